@@ -1,0 +1,11 @@
+import { Device } from '@capacitor/device';
+import type { DeviceInfo, DeviceDescription } from '../device';
+
+export const capacitorDeviceInfo = {
+  getInfo(done: (description: DeviceDescription | null) => void): void {
+    Device.getInfo().then(
+      (info) => done({ platform: info.platform, osVersion: info.osVersion ?? '' }),
+      () => done(null),
+    );
+  },
+} satisfies DeviceInfo;

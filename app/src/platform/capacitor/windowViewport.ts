@@ -1,0 +1,6 @@
+import type { Viewport } from '../viewport';
+
+export const windowViewport = {
+  width: () => window.innerWidth,
+  height: () => window.innerHeight,
+} satisfies Viewport;

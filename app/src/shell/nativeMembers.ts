@@ -1,0 +1,25 @@
+/**
+ * What `Native` asks of its three members at device ready. The members themselves (the app file store,
+ * usage tracking and display adaptation) are made by factories handed to `Native`, in that order.
+ */
+export interface NativeFileMember {
+  /** Chooses browser mode (true) or device mode (false); called once, at device ready. */
+  setUp(isBrowser: boolean): void;
+}
+
+export interface NativeTrackMember {
+  /** Starts tracking for the platform and sends the boot event. */
+  start(isAndroid: boolean): void;
+  onResume(): void;
+  onPause(): void;
+}
+
+export interface NativeAdaptMember {
+  adapt(isAndroid: boolean, osNum: number): void;
+}
+
+export interface NativeMemberFactories<F extends NativeFileMember, T extends NativeTrackMember, A extends NativeAdaptMember> {
+  file(): F;
+  track(): T;
+  adapt(): A;
+}
