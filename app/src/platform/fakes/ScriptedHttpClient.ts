@@ -1,5 +1,4 @@
 import type { HttpClient, HttpRequest, HttpResponse } from '../http';
-import { platformTimers, type Timers } from '../timers';
 
 export type ScriptedAnswer = HttpResponse | ((request: HttpRequest) => HttpResponse);
 
@@ -10,8 +9,8 @@ export const answer = (body: unknown, status = 200): HttpResponse => ({ status, 
 export const unreachable: HttpResponse = { status: 0, body: undefined, headers: {} };
 
 /**
- * An HTTP port for tests: records every request and answers from a script, one zero-delay timer after
- * the send, so answers come later as they do on a real network. When the script runs out, `fallback`
+ * An HTTP port for tests: records every request and answers from a script in a microtask after the
+ * send, so answers come later, as they do on a real network, without moving a fake clock. When the script runs out, `fallback`
  * answers (by default: the server cannot be reached).
  */
 export class ScriptedHttpClient implements HttpClient {
@@ -21,7 +20,6 @@ export class ScriptedHttpClient implements HttpClient {
   constructor(
     script: ScriptedAnswer[] = [],
     public fallback: ScriptedAnswer = unreachable,
-    private readonly timers: Timers = platformTimers,
   ) {
     this.script = [...script];
   }
@@ -36,7 +34,7 @@ export class ScriptedHttpClient implements HttpClient {
     this.sent.push(request);
     const next = this.script.shift() ?? this.fallback;
     const response = typeof next === 'function' ? next(request) : next;
-    this.timers.setTimeout(() => done(response), 0);
+    queueMicrotask(() => done(response));
   }
 
   /** The paths (the URL after the base) of every request sent so far. */

@@ -1,0 +1,4 @@
+/** The number shown on the application's icon. */
+export interface AppBadge {
+  set(count: number): void;
+}

@@ -1,0 +1,71 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FakeViewport } from '../platform/fakes/fakeDevice';
+import { ScriptedHttpClient } from '../platform/fakes/ScriptedHttpClient';
+import { platformTimers } from '../platform/timers';
+import { Base, RootAccess } from './Base';
+import { RedrawNotifier } from './RedrawNotifier';
+import { makeNative, testSettings } from './testing/makeNative';
+
+function makeRoot(native = makeNative({ platform: 'android', osVersion: '14' }).native) {
+  const modalStack = { dismissTop: vi.fn() };
+  const root = new Base({
+    native,
+    http: new ScriptedHttpClient(),
+    modalStack,
+    settings: testSettings,
+    timers: platformTimers,
+    viewport: new FakeViewport(390, 700),
+    redraw: new RedrawNotifier(),
+    log: { debug: () => undefined },
+    pictures: { encodeFromLink: () => undefined },
+  });
+  return { root, native, modalStack };
+}
+
+describe('Base', () => {
+  it('starts with the anonymous reader, hands itself and the modal stack to Native, and sizes requests once', () => {
+    const { root, native, modalStack } = makeRoot();
+    expect(root.user.isMe && !root.user.isLoggedin() && root.user.name === 'none').toBe(true);
+    expect(native.base).toBe(root);
+    expect(native.viewStack).toBe(modalStack);
+    expect(root.api.screenHeight).toBe(700);
+    expect(root.api.user).toBe(root.user);
+    expect(root.styles.system).toBe(root.system);
+  });
+
+  it('takes the platform flag when the device becomes ready after the root is made', async () => {
+    const { root, native } = makeRoot();
+    expect(root.api.isAndroid).toBe(false);
+    native.load();
+    await Promise.resolve();
+    expect(root.api.isAndroid).toBe(true);
+  });
+
+  it('is called back during its own construction when the device was ready first', async () => {
+    const { native } = makeNative({ platform: 'android', osVersion: '14' });
+    native.load();
+    await Promise.resolve();
+    const { root } = makeRoot(native);
+    expect(root.api.isAndroid).toBe(true);
+  });
+
+  it('asks the top bar for the login screen only once the top bar has registered', () => {
+    const { root } = makeRoot();
+    expect(() => root.requestRegistration(true)).not.toThrow();
+    const openRegModal = vi.fn();
+    root.topController = { openRegModal };
+    root.requestRegistration(false);
+    expect(openRegModal).toHaveBeenCalledWith(false);
+  });
+});
+
+describe('RootAccess', () => {
+  it('makes the root on the first request and returns the same one after', () => {
+    const make = vi.fn(() => makeRoot().root);
+    const access = new RootAccess(make);
+    expect(make).not.toHaveBeenCalled();
+    const first = access.get();
+    expect(access.get()).toBe(first);
+    expect(make).toHaveBeenCalledTimes(1);
+  });
+});

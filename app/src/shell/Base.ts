@@ -1,0 +1,93 @@
+import { APIBase } from '../api/APIBase';
+import type { DebugLog } from '../platform/debugLog';
+import type { HttpClient } from '../platform/http';
+import type { ModalStack } from '../platform/modalStack';
+import type { PictureEncoder } from '../platform/pictureEncoder';
+import type { Timers } from '../platform/timers';
+import type { Viewport } from '../platform/viewport';
+import type { Settings } from '../settings';
+import { User } from '../user/User';
+import type { Native } from './Native';
+import type { RedrawNotifier } from './RedrawNotifier';
+import { Styles } from './Styles';
+import { theSystem } from './theSystem';
+
+/** What the composition root is made from: the device bridge and the platform's services. */
+export interface BaseDependencies {
+  readonly native: Native;
+  readonly http: HttpClient;
+  readonly modalStack: ModalStack;
+  readonly settings: Settings;
+  readonly timers: Timers;
+  readonly viewport: Viewport;
+  readonly redraw: RedrawNotifier;
+  readonly log: DebugLog;
+  readonly pictures: PictureEncoder;
+}
+
+/** The top bar's controller, as far as other screens reach it through the root. */
+export interface TopBarRegistration {
+  openRegModal(chooseLogin: boolean): void;
+}
+
+/**
+ * The composition root: made once, when the first screen area asks for it, it creates and owns every
+ * service for the life of the process, and screens reach each other through it.
+ */
+export class Base {
+  readonly native: Native;
+  readonly user: User;
+  readonly system: theSystem;
+  readonly styles: Styles;
+  readonly api: APIBase;
+  readonly settings: Settings;
+  readonly redraw: RedrawNotifier;
+  /** The day pager, once the viewer's day paging exists. */
+  readonly pageManager: { readonly loaded: boolean; refreshStart(): void } | undefined = undefined;
+  bottomController: unknown = undefined;
+  cartoonController: unknown = undefined;
+  topController: TopBarRegistration | undefined = undefined;
+
+  constructor(dependencies: BaseDependencies) {
+    const { native, timers } = dependencies;
+    this.settings = dependencies.settings;
+    this.redraw = dependencies.redraw;
+    this.user = new User();
+    this.user.setAnon();
+    this.native = native;
+    native.setBase(this, dependencies.modalStack);
+    this.system = new theSystem(dependencies.viewport, timers, this.redraw);
+    this.styles = new Styles(this.system);
+    this.api = new APIBase({
+      screenHeight: this.system.getSizeY(),
+      http: dependencies.http,
+      user: this.user,
+      url: this.settings.baseUrl,
+      apiKey: this.settings.apiKey,
+      timers,
+      log: dependencies.log,
+      pictures: dependencies.pictures,
+    });
+    native.addNativeLoadCallback(this);
+  }
+
+  nativeLoadCallback(native: Native): void {
+    this.api.nativeLoadCallback(native);
+  }
+
+  requestRegistration(chooseLogin: boolean): void {
+    this.topController?.openRegModal(chooseLogin);
+  }
+}
+
+/** The one way screens reach the root: the first call makes it, every later call returns the same one. */
+export class RootAccess {
+  private root: Base | undefined;
+
+  constructor(private readonly make: () => Base) {}
+
+  get(): Base {
+    this.root ??= this.make();
+    return this.root;
+  }
+}
