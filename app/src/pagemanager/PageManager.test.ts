@@ -1,0 +1,219 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answer, ScriptedHttpClient } from '../platform/fakes/ScriptedHttpClient';
+import { platformTimers } from '../platform/timers';
+import { fromDayText, toDayText } from '../shell/calendarDays';
+import { RedrawNotifier } from '../shell/RedrawNotifier';
+import { makeApi } from '../api/testing/makeApi';
+import { PageManager } from './PageManager';
+import { ArchiveBackend, dayAnswer, dayFromToday } from './testing/archive';
+
+const day = (offset: number) => fromDayText(dayFromToday(offset)) as Date;
+
+/** A pager over an archive backend, started, with its viewer's callbacks recorded. */
+async function startedPager(backend = new ArchiveBackend()) {
+  const http = new ScriptedHttpClient([], backend.answer);
+  const pager = new PageManager(makeApi(http), platformTimers, new RedrawNotifier());
+  const told: boolean[] = [];
+  pager.start({ selectedNewCallback: (changed) => told.push(changed) });
+  await vi.advanceTimersByTimeAsync(0);
+  return { pager, backend, told, http };
+}
+
+/** Lets a day change's slide run to its end. */
+const settle = () => vi.advanceTimersByTimeAsync(520);
+
+describe('PageManager', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    // The Monday after the spring daylight-saving change in the United States.
+    vi.setSystemTime(new Date(2026, 2, 9, 10, 30));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('opens on yesterday at slot 1 when today is incomplete, and going forward from it does nothing', async () => {
+    const { pager, backend, told } = await startedPager();
+    expect(backend.daysAsked).toEqual([dayFromToday(0), dayFromToday(-1)]);
+    expect(pager.loaded).toBe(true);
+    expect(toDayText(pager.minDate as Date)).toBe(dayFromToday(-1));
+    expect(toDayText(pager.selectedDate as Date)).toBe(dayFromToday(-1));
+    expect(pager.getSelectedPage()?.slot).toBe(1);
+    expect(pager.visablePages).toHaveLength(1);
+    expect(told).toEqual([true]);
+    pager.goForwardOneDay();
+    await settle();
+    expect(backend.daysAsked).toHaveLength(2);
+    expect(pager.isSelectedDayMin()).toBe(true);
+  });
+
+  it('takes the newest day from the first cartoon of the complete answer, not from the day asked for', async () => {
+    const backend = new ArchiveBackend(30, 0);
+    backend.overrides.set(dayFromToday(0), answer(dayAnswer(dayFromToday(-3))));
+    const { pager } = await startedPager(backend);
+    expect(toDayText(pager.minDate as Date)).toBe(dayFromToday(-3));
+    expect(pager.getSelectedPage()?.id).toBe(dayAnswer(dayFromToday(-3)).cartoons[0]?.cartoon_id);
+  });
+
+  it('keeps the slot across days, asks once for each new day and never for a day it holds', async () => {
+    const { pager, backend } = await startedPager();
+    pager.moveMainIndex(2);
+    pager.goBackOneDay();
+    await settle();
+    expect(toDayText(pager.selectedDate as Date)).toBe(dayFromToday(-2));
+    expect(pager.getSelectedPage()?.slot).toBe(3);
+    pager.goBackOneDay();
+    await settle();
+    pager.moveMainIndex(4);
+    pager.goForwardOneDay();
+    await settle();
+    expect(pager.getSelectedPage()?.slot).toBe(5);
+    pager.goForwardOneDay();
+    await settle();
+    pager.goBackOneDay();
+    await settle();
+    expect(backend.daysAsked).toEqual([dayFromToday(0), dayFromToday(-1), dayFromToday(-2), dayFromToday(-3)]);
+    expect(pager.getSelectedDatePage()?.index).toBe(4);
+  });
+
+  it('aligns the loaded neighbours of the selected day on its position, without fetching them', async () => {
+    const { pager, backend } = await startedPager();
+    pager.goBackOneDay();
+    await settle();
+    pager.moveMainIndex(3);
+    expect(pager.datePages.get(dayFromToday(-1))?.index).toBe(3);
+    expect(pager.datePages.get(dayFromToday(-2))?.index).toBe(3);
+    expect(pager.hasDate(day(-3))).toBe(false);
+    expect(backend.daysAsked).toHaveLength(3);
+  });
+
+  it('goes no further back than the oldest day', async () => {
+    const { pager, backend } = await startedPager(new ArchiveBackend(2));
+    pager.goBackOneDay();
+    await settle();
+    expect(pager.isSelectedDayOldest()).toBe(true);
+    pager.goBackOneDay();
+    await settle();
+    expect(toDayText(pager.selectedDate as Date)).toBe(dayFromToday(-2));
+    expect(backend.daysAsked).not.toContain(dayFromToday(-3));
+  });
+
+  it('ignores a day move during a change, but a date jump grows the drawn days to three and settles on it', async () => {
+    const { pager } = await startedPager();
+    pager.goBackOneDay();
+    await vi.advanceTimersByTimeAsync(519);
+    pager.goBackOneDay();
+    expect(toDayText(pager.selectedDate as Date)).toBe(dayFromToday(-2));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(pager.lockSwiping).toBe(false);
+
+    pager.goBackOneDay();
+    await vi.advanceTimersByTimeAsync(100);
+    pager.setSelectedDate(day(-10), 0);
+    expect(pager.visablePages.map((d) => toDayText(d.date))).toEqual([dayFromToday(-2), dayFromToday(-3), dayFromToday(-10)]);
+    await vi.advanceTimersByTimeAsync(420);
+    expect(pager.visablePages).toHaveLength(2);
+    expect(pager.lockSwiping).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(pager.visablePages.map((d) => toDayText(d.date))).toEqual([dayFromToday(-10)]);
+    expect(pager.startAnimating).toBe(false);
+  });
+
+  it('gives the looks of the slide in both directions', async () => {
+    const { pager } = await startedPager();
+    const [rest] = pager.visablePages;
+    expect(pager.cartoonClass(rest!)).toBe('toon-carousel-container');
+    pager.goBackOneDay();
+    const [left, entered] = pager.visablePages;
+    expect([pager.cartoonClass(left!), pager.cartoonClass(entered!)]).toEqual(['toon-carousel-moving', 'toon-carousel-top']);
+    await vi.advanceTimersByTimeAsync(20);
+    expect([pager.cartoonClass(left!), pager.cartoonClass(entered!)]).toEqual([
+      'toon-carousel-moving toon-carousel-movedown',
+      'toon-carousel-top toon-carousel-movedown',
+    ]);
+    await settle();
+    pager.goForwardOneDay();
+    const [from, to] = pager.visablePages;
+    await vi.advanceTimersByTimeAsync(20);
+    expect([pager.cartoonClass(from!), pager.cartoonClass(to!)]).toEqual([
+      'toon-carousel-moving  toon-carousel-moveup',
+      'toon-carousel-bottom  toon-carousel-moveup',
+    ]);
+  });
+
+  it('on resume the same day sends nothing; a day later it adds the new newest day without moving the view', async () => {
+    const { pager, backend, http } = await startedPager(new ArchiveBackend(30, 5));
+    const sent = http.sent.length;
+    pager.refreshStart();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(http.sent.length).toBe(sent);
+
+    vi.setSystemTime(new Date(2026, 2, 10, 9, 0));
+    backend.overrides.set(dayFromToday(0), 5);
+    pager.refreshStart();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toDayText(pager.minDate as Date)).toBe(dayFromToday(0));
+    expect(toDayText(pager.selectedDate as Date)).toBe(dayFromToday(-1));
+    expect(pager.datePages.get(dayFromToday(0))?.loaded).toBe(true);
+    pager.goForwardOneDay();
+    await settle();
+    expect(pager.isSelectedDayMin()).toBe(true);
+    expect(backend.daysAsked.filter((d) => d === dayFromToday(0))).toHaveLength(1);
+  });
+
+  it('moves the oldest bound when the start date arrives after the first day was shown', async () => {
+    const backend = new ArchiveBackend(400);
+    backend.startDateAnswer = answer({ success: true, minimum_from_date: dayFromToday(-400) });
+    const late = new ScriptedHttpClient([], (request) =>
+      request.url.endsWith('cartoon_start_date') ? { status: 0, body: undefined, headers: {} } : backend.answer(request),
+    );
+    const pager = new PageManager(makeApi(late), platformTimers, new RedrawNotifier());
+    pager.start({ selectedNewCallback: () => undefined });
+    await vi.runAllTimersAsync();
+    expect(pager.isDateLegal(day(-380))).toBe(false);
+    const { pager: informed } = await startedPager(backend);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(informed.isDateLegal(day(-380))).toBe(true);
+    expect(informed.isDayOldest(day(-400))).toBe(true);
+  });
+
+  it('shows a day outside the range that the reader jumps to, instead of nothing', async () => {
+    const { pager, told } = await startedPager();
+    pager.setSelectedDate(day(0), 1);
+    await settle();
+    const shown = pager.getSelectedDatePage();
+    expect(shown?.loaded).toBe(true);
+    expect(pager.getSelectedPage()?.slot).toBe(2);
+    expect(told.at(-1)).toBe(false);
+    pager.goForwardOneDay();
+    await settle();
+    expect(toDayText(pager.selectedDate as Date)).toBe(dayFromToday(0));
+    pager.goBackOneDay();
+    await settle();
+    expect(pager.isSelectedDayMin()).toBe(true);
+  });
+
+  it('ends the start search without a day when requests fail or no complete day exists, and can try again', async () => {
+    const backend = new ArchiveBackend(3, 0);
+    for (const offset of [-1, -2, -3]) backend.overrides.set(dayFromToday(offset), 4);
+    const { pager } = await startedPager(backend);
+    await vi.runAllTimersAsync();
+    expect(pager.firstDaySearch).toBe('failed');
+    expect(pager.loaded).toBe(false);
+    expect(backend.daysAsked).toEqual([0, -1, -2, -3].map(dayFromToday));
+    backend.overrides.set(dayFromToday(-2), 5);
+    pager.retryStart();
+    await vi.runAllTimersAsync();
+    expect(pager.firstDaySearch).toBe('found');
+    expect(toDayText(pager.minDate as Date)).toBe(dayFromToday(-2));
+  });
+
+  it('selecting the selected day at another position only moves the position', async () => {
+    const { pager, told } = await startedPager();
+    pager.setSelectedDate(day(-1), 3);
+    expect(pager.visablePages).toHaveLength(1);
+    expect(pager.lockSwiping).toBe(false);
+    expect(pager.getSelectedPage()?.slot).toBe(4);
+    expect(told).toEqual([true, false]);
+  });
+});

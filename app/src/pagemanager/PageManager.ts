@@ -1,0 +1,343 @@
+import { addDays, isAfter, isBefore, isSameDay, startOfDay, subDays, subYears } from 'date-fns';
+import type { APIBase } from '../api/APIBase';
+import { listMember, member } from '../api/bodies';
+import type { Timers } from '../platform/timers';
+import { fromDayText, toDayText } from '../shell/calendarDays';
+import type { RedrawNotifier } from '../shell/RedrawNotifier';
+import type { Page } from './Page';
+import { PageDate } from './PageDate';
+
+/** The viewer, as the pager tells it of changes. */
+export interface PagerListener {
+  selectedNewCallback(dateChanged: boolean): void;
+}
+
+/** How the search for the newest complete day stands. */
+export type FirstDaySearch = 'searching' | 'found' | 'failed';
+
+/** A state change made outside a user action is drawn this long after it. */
+export const REFRESH_VIEW_DELAY_MS = 20;
+/** The slide of a day change starts this long after the change… */
+export const SLIDE_START_DELAY_MS = 20;
+/** …and runs this long; then the day left is dropped. */
+export const SLIDE_DURATION_MS = 500;
+
+export type PageManagerBackend = Pick<APIBase, 'cartoonsGetOnDate' | 'cartoonsGetStartDate'>;
+
+/**
+ * The day pager: finds the newest complete day, knows the range of days that can be shown, fetches a day
+ * the first time it is shown and keeps it for the run, moves between days with the slide, keeps the slot
+ * position across days, and picks up a newer day on resume.
+ *
+ * `minDate` is the NEWEST day that can be shown and `oldestDate` the earliest.
+ */
+export class PageManager {
+  loaded = false;
+  minDate: Date | undefined = undefined;
+  oldestDate: Date;
+  selectedDate: Date | undefined = undefined;
+  mainIndex = 0;
+  /** Every day asked for, by its day text; never evicted. */
+  readonly datePages = new Map<string, PageDate>();
+  /** The days the viewer draws: one at rest; the day left, then the day entered, while a change runs. */
+  readonly visablePages: PageDate[] = [];
+  readonly cartoonsPerDate = 5;
+  lockSwiping = false;
+  startAnimating = false;
+  readonly baseDatePageClass = 'toon-carousel-container';
+  pageCallback: PagerListener | undefined = undefined;
+  /** Whether the start search is running, found its day, or ended without one (network or no complete day). */
+  firstDaySearch: FirstDaySearch = 'searching';
+
+  constructor(
+    readonly api: PageManagerBackend,
+    private readonly timers: Timers,
+    private readonly redraw: RedrawNotifier,
+  ) {
+    this.oldestDate = startOfDay(subYears(new Date(), 1));
+  }
+
+  // ---- Start and refresh ----
+
+  start(listener: PagerListener): void {
+    this.pageCallback = listener;
+    this.searchForFirstDay();
+    this.api.cartoonsGetStartDate(
+      (answer) => {
+        const oldest = fromDayText(member(answer, 'minimum_from_date'));
+        if (oldest) {
+          this.oldestDate = oldest;
+          this.refreshView();
+        }
+      },
+      () => undefined,
+    );
+  }
+
+  /** Runs the start search again after it ended without a day (the viewer offers this to the reader). */
+  retryStart(): void {
+    if (this.loaded || this.firstDaySearch === 'searching') return;
+    this.searchForFirstDay();
+  }
+
+  refreshStart(): void {
+    const today = startOfDay(new Date());
+    if (this.isDayMin(today)) return;
+    this.findFirstDisplayToons(today, true, (answer) => {
+      const newest = this.publishDayOf(answer);
+      if (!newest || !this.minDate || !isAfter(newest, this.minDate)) return;
+      this.finishedDownloadingDatePage(newest, answer);
+      this.minDate = newest;
+      this.refreshView();
+    });
+  }
+
+  private searchForFirstDay(): void {
+    this.firstDaySearch = 'searching';
+    this.findFirstDisplayToons(
+      startOfDay(new Date()),
+      true,
+      (answer) => this.startSetFirstCartoons(answer),
+      () => {
+        this.firstDaySearch = 'failed';
+        this.refreshView();
+      },
+    );
+  }
+
+  /**
+   * Asks for one day after another, from the given day back, until an answer holds a complete day. The
+   * search never goes past the oldest day: reaching it, or a failed request, ends it without a result.
+   */
+  findFirstDisplayToons(date: Date, first: boolean, callback: (answer: unknown) => void, ended: () => void = () => undefined): void {
+    const day = first ? date : subDays(date, 1);
+    if (this.isDayBeforeOldest(day)) {
+      ended();
+      return;
+    }
+    this.api.cartoonsGetOnDate(
+      toDayText(day),
+      (answer) => {
+        if (listMember(answer, 'cartoons').length >= this.cartoonsPerDate) callback(answer);
+        else this.findFirstDisplayToons(day, false, callback, ended);
+      },
+      () => ended(),
+    );
+  }
+
+  startSetFirstCartoons(answer: unknown): void {
+    const newest = this.publishDayOf(answer);
+    if (!newest) {
+      this.firstDaySearch = 'failed';
+      this.refreshView();
+      return;
+    }
+    this.loaded = true;
+    this.firstDaySearch = 'found';
+    this.minDate = newest;
+    this.addDatePageFromJson(newest, answer);
+    this.setSelectedDate(newest, 0);
+  }
+
+  /** The calendar day of the first cartoon's publish date, which is the day the answer stands for. */
+  private publishDayOf(answer: unknown): Date | null {
+    const first = listMember(answer, 'cartoons')[0];
+    return fromDayText(member(first, 'platform_publish_date'));
+  }
+
+  // ---- Navigation ----
+
+  setSelectedDate(date: Date, newIndex: number): void {
+    let dateChanged: boolean;
+    if (this.selectedDate && !isSameDay(date, this.selectedDate) && this.visablePages.length > 0) {
+      this.lockSwiping = true;
+      this.selectedDate = new Date(date);
+      this.visablePages.push(this.selectedDayForDrawing());
+      this.timers.setTimeout(() => {
+        this.startAnimating = true;
+        this.redraw.notify();
+        this.timers.setTimeout(() => {
+          this.visablePages.shift();
+          this.lockSwiping = false;
+          this.startAnimating = false;
+          this.refreshView();
+        }, SLIDE_DURATION_MS);
+      }, SLIDE_START_DELAY_MS);
+      dateChanged = true;
+    } else if (this.visablePages.length === 0 || !this.selectedDate) {
+      this.selectedDate = new Date(date);
+      this.visablePages.push(this.selectedDayForDrawing());
+      dateChanged = true;
+    } else {
+      dateChanged = false;
+    }
+    this.moveMainIndex(newIndex);
+    this.checkMainIndex();
+    this.pageCallback?.selectedNewCallback(dateChanged);
+  }
+
+  /**
+   * The selected day's entry, to be drawn. A day outside the range (a cartoon of today's incomplete set,
+   * or a day the range no longer holds) has no entry of the pager's own; such a jump comes from a cartoon
+   * the reader chose on another screen, so the day is fetched as well and shown like any other.
+   */
+  private selectedDayForDrawing(): PageDate {
+    const selected = this.selectedDate as Date;
+    const inRange = this.getSelectedDatePage();
+    if (inRange) return inRange;
+    this.fetchDay(selected);
+    return this.datePages.get(toDayText(selected)) as PageDate;
+  }
+
+  goBackOneDay(): void {
+    const selected = this.selectedDate;
+    if (!selected || this.lockSwiping || this.isDayOldest(selected) || this.isDayBeforeOldest(selected)) return;
+    this.setSelectedDate(subDays(selected, 1), this.mainIndex);
+  }
+
+  goForwardOneDay(): void {
+    const selected = this.selectedDate;
+    if (!selected || this.lockSwiping || this.isDayMin(selected) || this.isDayAfterMin(selected)) return;
+    this.setSelectedDate(addDays(selected, 1), this.mainIndex);
+  }
+
+  goToStartDate(): void {
+    if (!this.selectedDate || !this.minDate) return;
+    this.setSelectedDate(this.minDate, 0);
+  }
+
+  moveMainIndex(n: number): void {
+    if (n === this.mainIndex) return;
+    this.mainIndex = n;
+    this.checkMainIndex();
+  }
+
+  checkMainIndex(): void {
+    const selected = this.selectedDate;
+    if (!selected) return;
+    this.datePages.get(toDayText(selected))?.setIndex(this.mainIndex);
+    this.datePages.get(toDayText(subDays(selected, 1)))?.setIndex(this.mainIndex);
+    if (!this.isDayMin(selected)) this.datePages.get(toDayText(addDays(selected, 1)))?.setIndex(this.mainIndex);
+  }
+
+  // ---- Access ----
+
+  getSelectedDatePage(): PageDate | undefined {
+    return this.getDatePage(this.selectedDate);
+  }
+
+  getSelectedPage(): Page | undefined {
+    const day = this.selectedDate ? this.datePages.get(toDayText(this.selectedDate)) : undefined;
+    if (!day || this.mainIndex >= day.pages.length) return undefined;
+    return day.pages[this.mainIndex];
+  }
+
+  getDatePage(date: Date | undefined): PageDate | undefined {
+    if (!date) return undefined;
+    if (!this.hasDate(date)) this.downloadDate(date);
+    return this.datePages.get(toDayText(date));
+  }
+
+  hasDate(date: Date): boolean {
+    return this.datePages.has(toDayText(date));
+  }
+
+  addDatePageFromJson(date: Date, answer: unknown): void {
+    const key = toDayText(date);
+    let day = this.datePages.get(key);
+    if (!day) {
+      day = new PageDate(startOfDay(date));
+      this.datePages.set(key, day);
+    }
+    day.load(answer);
+  }
+
+  shouldDownloadDatePage(date: Date): boolean {
+    return !this.hasDate(date) && !this.isDayMin(date) && !this.isDayAfterMin(date) && !this.isDayBeforeOldest(date);
+  }
+
+  downloadDate(date: Date): void {
+    if (this.shouldDownloadDatePage(date)) this.fetchDay(date);
+  }
+
+  /** Stores an empty placeholder at once, so the day is never asked for twice, then asks for the day. */
+  private fetchDay(date: Date): void {
+    const day = startOfDay(date);
+    this.datePages.set(toDayText(day), new PageDate(day));
+    this.api.cartoonsGetOnDate(
+      toDayText(day),
+      (answer) => this.finishedDownloadingDatePage(day, answer),
+      () => undefined,
+    );
+  }
+
+  finishedDownloadingDatePage(date: Date, answer: unknown): void {
+    this.addDatePageFromJson(date, answer);
+    this.pageCallback?.selectedNewCallback(false);
+    this.refreshView();
+  }
+
+  /** The look of one drawn day; the direction of a change is decided between the first two drawn days. */
+  cartoonClass(day: PageDate): string {
+    const [left, entered] = this.visablePages;
+    if (!left || !entered) return this.baseDatePageClass;
+    const goingBack = isBefore(entered.date, left.date);
+    const base = day === entered ? (goingBack ? 'toon-carousel-top' : 'toon-carousel-bottom') : 'toon-carousel-moving';
+    if (!this.startAnimating) return base;
+    return base + (goingBack ? ' toon-carousel-movedown' : '  toon-carousel-moveup');
+  }
+
+  refreshView(): void {
+    this.timers.setTimeout(() => this.redraw.notify(), REFRESH_VIEW_DELAY_MS);
+  }
+
+  // ---- Range queries, by calendar day ----
+
+  isDayMin(date: Date | undefined): boolean {
+    return !!date && !!this.minDate && isSameDay(date, this.minDate);
+  }
+
+  isDayAfterMin(date: Date): boolean {
+    return !!this.minDate && isAfter(startOfDay(date), startOfDay(this.minDate));
+  }
+
+  isSelectedDayMin(): boolean {
+    return this.isDayMin(this.selectedDate);
+  }
+
+  isDayOldest(date: Date): boolean {
+    return isSameDay(date, this.oldestDate);
+  }
+
+  isDayBeforeOldest(date: Date): boolean {
+    return isBefore(startOfDay(date), startOfDay(this.oldestDate));
+  }
+
+  isSelectedDayOldest(): boolean {
+    return !!this.selectedDate && this.isDayOldest(this.selectedDate);
+  }
+
+  isDateSelectedDate(date: Date): boolean {
+    return !!this.selectedDate && isSameDay(date, this.selectedDate);
+  }
+
+  isDateLegal(date: Date): boolean {
+    return !this.isDayAfterMin(date) && !this.isDayBeforeOldest(date);
+  }
+
+  getOldestDate(): Date {
+    return this.oldestDate;
+  }
+
+  getTrulyOldestDate(): Date {
+    return this.getOldestDate();
+  }
+
+  isDayBeforeTrulyOldest(date: Date): boolean {
+    return this.isDayBeforeOldest(date);
+  }
+
+  isDayTrulyOldest(date: Date): boolean {
+    return this.isDayOldest(date);
+  }
+}
