@@ -1,8 +1,18 @@
+import type { AppBadge } from '../platform/appBadge';
+import type { DebugLog } from '../platform/debugLog';
 import type { DeviceDescription, DeviceInfo } from '../platform/device';
+import type { Dialogs, PromptResult } from '../platform/dialogs';
 import type { GoogleAvailability } from '../platform/googleAvailability';
 import type { KeyboardScroll } from '../platform/keyboardScroll';
+import type { LocalNotifications } from '../platform/localNotifications';
 import type { ModalStack } from '../platform/modalStack';
+import type { PushService } from '../platform/push';
+import type { ShareSheet } from '../platform/shareSheet';
+import type { Sounds } from '../platform/sounds';
+import type { TimerHandle, Timers } from '../platform/timers';
+import type { Toasts } from '../platform/toasts';
 import type { Settings } from '../settings';
+import type { TrackedCartoon } from '../tracking/NativeTrack';
 import type { NativeLoadListener } from './nativeLoadListener';
 import type { NativeAdaptMember, NativeFileMember, NativeMemberFactories, NativeTrackMember } from './nativeMembers';
 
@@ -17,6 +27,61 @@ export interface NativeDependencies<F, T, A> {
   readonly googleAvailability: GoogleAvailability;
   readonly keyboardScroll: KeyboardScroll;
   readonly members: NativeMemberFactories<F & NativeFileMember, T & NativeTrackMember, A & NativeAdaptMember>;
+  readonly dialogs: Dialogs;
+  readonly toasts: Toasts;
+  readonly shareSheet: ShareSheet;
+  readonly push: PushService;
+  readonly localNotifications: LocalNotifications;
+  readonly sounds: Sounds;
+  readonly badge: AppBadge;
+  readonly timers: Timers;
+  readonly log: DebugLog;
+  /** Told after every answer of a dialog, so the screens draw what the callback changed. */
+  readonly redraw: { notify(): void };
+}
+
+/** A cartoon as the share sheet needs it. */
+export interface ShareablePage extends TrackedCartoon {
+  getShareURL(shareBaseUrl: string): string;
+}
+
+/** What the push registration callback is told: success, the device's token, and whether it came from the Android path. */
+export type PushRegistrationCallback = (success: boolean, token: string, isAndroid: boolean) => void;
+
+/** An event of the push service on Android and every platform other than iOS. */
+export interface AndroidPushEvent {
+  readonly event: string;
+  /** The device's registration id, with "registered". */
+  readonly regid?: string;
+  /** The notification's text, with "message". */
+  readonly message?: string;
+  /** What went wrong, with "error". */
+  readonly msg?: string;
+}
+
+/** An incoming notification on iOS; each part only when the notification carries it. */
+export interface ApplePushEvent {
+  readonly alert?: string;
+  readonly sound?: string;
+  readonly badge?: number;
+}
+
+/** The one daily reminder: the reader never has more than this one local notification. */
+export const DAILY_REMINDER_ID = 1;
+export const DAILY_REMINDER_TITLE = 'The Inkpost';
+export const DAILY_REMINDER_TEXT = 'New Cartoons available. Come check them out!';
+/** The reminder is scheduled this long after the call, so `registerForDaily` returns first. */
+export const DAILY_REMINDER_DELAY_MS = 10;
+
+/** The hour of the local day at which the daily reminder comes. */
+export const DAILY_REMINDER_HOUR = 9;
+
+/**
+ * Tomorrow (the local calendar day after `now`) at 09:00:00.000 local time, whatever the time is now.
+ * Built from calendar fields, not by adding 24 hours, so a day of 23 or 25 hours still gives tomorrow.
+ */
+export function dailyReminderTime(now: Date): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, DAILY_REMINDER_HOUR, 0, 0, 0);
 }
 
 /** The leading whole number of an OS version text ("14.2.1" gives 14); 0 when there is none. */
@@ -58,7 +123,21 @@ export class Native<
   private readonly googleAvailability: GoogleAvailability;
   private readonly keyboardScroll: KeyboardScroll;
   private readonly browserDevMode: boolean;
+  private readonly shareBaseUrl: string;
+  private readonly dialogs: Dialogs;
+  private readonly toasts: Toasts;
+  private readonly shareSheet: ShareSheet;
+  private readonly push: PushService;
+  private readonly localNotifications: LocalNotifications;
+  private readonly sounds: Sounds;
+  private readonly badge: AppBadge;
+  private readonly timers: Timers;
+  private readonly log: DebugLog;
+  private readonly redraw: { notify(): void };
   private osVersion = '';
+  /** The callback of the latest `registerForPush`; replaced by each registration, never cleared. */
+  private pushRegistrationCallback: PushRegistrationCallback | undefined;
+  private pendingDaily: TimerHandle | undefined;
 
   constructor(dependencies: NativeDependencies<F, T, A>) {
     const { settings, members } = dependencies;
@@ -66,6 +145,17 @@ export class Native<
     this.googleAvailability = dependencies.googleAvailability;
     this.keyboardScroll = dependencies.keyboardScroll;
     this.browserDevMode = settings.browserDevMode;
+    this.shareBaseUrl = settings.shareBaseUrl;
+    this.dialogs = dependencies.dialogs;
+    this.toasts = dependencies.toasts;
+    this.shareSheet = dependencies.shareSheet;
+    this.push = dependencies.push;
+    this.localNotifications = dependencies.localNotifications;
+    this.sounds = dependencies.sounds;
+    this.badge = dependencies.badge;
+    this.timers = dependencies.timers;
+    this.log = dependencies.log;
+    this.redraw = dependencies.redraw;
     this.file = members.file();
     this.track = members.track();
     this.adapt = members.adapt();
@@ -154,5 +244,144 @@ export class Native<
   /** The device's back button closes the top-most modal screen; with none open the program stays. */
   backButton(): void {
     this.viewStack?.dismissTop();
+  }
+
+  /**
+   * A confirm dialog. The callback gets the pressed button's number (the first button is 1) or 0 when the
+   * dialog was dismissed; in browser mode a plain alert shows the message and the callback gets 0 at once.
+   */
+  popUp(message: string, callback: (button: number) => void, title: string, buttonLabels: readonly string[] | string): void {
+    if (this.isBrowser) {
+      this.dialogs.alert(message, title, () => undefined);
+      callback(0);
+      return;
+    }
+    const labels = typeof buttonLabels === 'string' ? [buttonLabels] : buttonLabels;
+    this.dialogs.confirm(message, title, labels, (button) => {
+      callback(button);
+      this.redraw.notify();
+    });
+  }
+
+  /**
+   * A dialog with one text field. In browser mode a plain alert shows the message and the callback gets,
+   * at once, a result in which no button was pressed.
+   */
+  prompt(
+    message: string,
+    callback: (result: PromptResult) => void,
+    title: string,
+    buttonLabels: readonly string[],
+    placeholder: string,
+  ): void {
+    if (this.isBrowser) {
+      this.dialogs.alert(message, title, () => undefined);
+      callback({ buttonIndex: 0, input1: '' });
+      return;
+    }
+    this.dialogs.prompt(message, title, buttonLabels, placeholder, (result) => {
+      callback(result);
+      this.redraw.notify();
+    });
+  }
+
+  /** A transient message; browser mode has none. */
+  toast(message: string, top: boolean, short: boolean): void {
+    if (this.isBrowser) return;
+    this.toasts.show(message, { top, short });
+  }
+
+  /** Tracks the share, then opens the share sheet; whether the reader shared is not observed. */
+  requestShare(message: string | undefined, page: ShareablePage): void {
+    this.track.cartoonShare(page);
+    this.shareSheet.share({
+      message: message ?? '',
+      subject: `${this.shareTitle}${page.artist}`,
+      link: page.getShareURL(this.shareBaseUrl),
+    });
+  }
+
+  /**
+   * Registers the device for push. On iOS the callback hears of the token or of the failure; elsewhere
+   * the token arrives later as a "registered" event, and a failure only reaches the log.
+   */
+  registerForPush(callback: PushRegistrationCallback): void {
+    this.pushRegistrationCallback = callback;
+    if (this.isIOS) {
+      this.push.register({
+        registered: (token) => this.reportPushRegistration(true, token, false),
+        failed: (reason) => {
+          this.log.debug(`push registration failed: ${reason}`);
+          this.reportPushRegistration(false, '', false);
+        },
+        received: (notification) =>
+          this.onNotificationAPN({
+            ...(notification.body !== undefined && { alert: notification.body }),
+            ...(notification.sound !== undefined && { sound: notification.sound }),
+            ...(notification.badge !== undefined && { badge: notification.badge }),
+          }),
+      });
+      return;
+    }
+    this.push.register({
+      registered: (token) => this.onNotification({ event: 'registered', regid: token }),
+      failed: (reason) => this.onNotification({ event: 'error', msg: reason }),
+      received: (notification) => this.onNotification({ event: 'message', message: notification.body ?? '' }),
+    });
+  }
+
+  /** The push events on Android and every platform other than iOS. */
+  onNotification(event: AndroidPushEvent): void {
+    switch (event.event) {
+      case 'registered':
+        if (event.regid) this.reportPushRegistration(true, event.regid, true);
+        return;
+      case 'message':
+        this.popUp(event.message ?? '', () => undefined, 'Alert', ['Close']);
+        return;
+      case 'error':
+        this.log.debug(`push error: ${event.msg ?? ''}`);
+        return;
+      default:
+        this.log.debug(`push event not handled: ${event.event}`);
+    }
+  }
+
+  /** An incoming notification on iOS: its alert, its sound and its badge, each when it carries one. */
+  onNotificationAPN(event: ApplePushEvent): void {
+    if (event.alert) this.dialogs.alert(event.alert, 'Alert', () => this.redraw.notify());
+    if (event.sound) this.sounds.play(event.sound);
+    if (event.badge !== undefined) this.badge.set(event.badge);
+  }
+
+  /** Schedules the one daily reminder: first tomorrow at 09:00 local time, then every day. */
+  registerForDaily(): void {
+    const firstAt = dailyReminderTime(new Date());
+    this.cancelPendingDaily();
+    this.pendingDaily = this.timers.setTimeout(() => {
+      this.pendingDaily = undefined;
+      this.localNotifications.scheduleDaily({
+        id: DAILY_REMINDER_ID,
+        title: DAILY_REMINDER_TITLE,
+        body: DAILY_REMINDER_TEXT,
+        firstAt,
+      });
+    }, DAILY_REMINDER_DELAY_MS);
+  }
+
+  /** Cancels the reminder, including one still waiting to be scheduled, so a reminder switched off stays off. */
+  removeDaily(): void {
+    this.cancelPendingDaily();
+    this.localNotifications.cancel(DAILY_REMINDER_ID);
+  }
+
+  private cancelPendingDaily(): void {
+    if (this.pendingDaily) this.timers.clearTimeout(this.pendingDaily);
+    this.pendingDaily = undefined;
+  }
+
+  private reportPushRegistration(success: boolean, token: string, isAndroid: boolean): void {
+    this.pushRegistrationCallback?.(success, token, isAndroid);
+    this.redraw.notify();
   }
 }

@@ -1,3 +1,5 @@
+import type { TrackedCartoon } from '../tracking/NativeTrack';
+
 /**
  * What `Native` asks of its three members at device ready. The members themselves (the app file store,
  * usage tracking and display adaptation) are made by factories handed to `Native`, in that order.
@@ -12,6 +14,8 @@ export interface NativeTrackMember {
   start(isAndroid: boolean): void;
   onResume(): void;
   onPause(): void;
+  /** Reports a share request, before the share sheet opens. */
+  cartoonShare(page: TrackedCartoon): void;
 }
 
 export interface NativeAdaptMember {

@@ -1,5 +1,15 @@
 import type { DeviceDescription } from '../../platform/device';
+import {
+  FakeAppBadge,
+  FakeDialogs,
+  FakeLocalNotifications,
+  FakePush,
+  FakeShareSheet,
+  FakeSounds,
+  FakeToasts,
+} from '../../platform/fakes/fakeBridge';
 import { FakeDeviceInfo, FakeGoogleAvailability, FakeKeyboardScroll } from '../../platform/fakes/fakeDevice';
+import { platformTimers } from '../../platform/timers';
 import { defaultSettings, type Settings } from '../../settings';
 import { Native } from '../Native';
 import type { NativeAdaptMember, NativeFileMember, NativeTrackMember } from '../nativeMembers';
@@ -19,6 +29,9 @@ export class MemberJournal implements NativeFileMember, NativeTrackMember, Nativ
   onPause(): void {
     this.calls.push('track.onPause');
   }
+  cartoonShare(page: { artist: string }): void {
+    this.calls.push(`track.cartoonShare(${page.artist})`);
+  }
   adapt(isAndroid: boolean, osNum: number): void {
     this.calls.push(`adapt.adapt(${isAndroid}, ${osNum})`);
   }
@@ -31,6 +44,17 @@ export function makeNative(description: DeviceDescription | null, settings: Sett
   const google = new FakeGoogleAvailability();
   const keyboard = new FakeKeyboardScroll();
   const made: string[] = [];
+  const services = {
+    dialogs: new FakeDialogs(),
+    toasts: new FakeToasts(),
+    shareSheet: new FakeShareSheet(),
+    push: new FakePush(),
+    localNotifications: new FakeLocalNotifications(),
+    sounds: new FakeSounds(),
+    badge: new FakeAppBadge(),
+  };
+  const log = { lines: [] as string[], debug: (line: string) => log.lines.push(line) };
+  const redraw = { count: 0, notify: () => (redraw.count += 1) };
   const native = new Native({
     settings,
     deviceInfo: new FakeDeviceInfo(description),
@@ -41,6 +65,10 @@ export function makeNative(description: DeviceDescription | null, settings: Sett
       track: () => (made.push('track'), journal),
       adapt: () => (made.push('adapt'), journal),
     },
+    ...services,
+    timers: platformTimers,
+    log,
+    redraw,
   });
-  return { native, journal, google, keyboard, made };
+  return { native, journal, google, keyboard, made, ...services, log, redraw };
 }
