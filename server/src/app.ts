@@ -1,0 +1,117 @@
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { OAuthVerifiers } from './auth/oauth.js';
+import { installReaderCheck } from './auth/reader.js';
+import { connect, type Connection } from './db/database.js';
+import { migrateToLatest } from './db/migrate.js';
+import { installErrorHandlers } from './http/errors.js';
+import type { Mailer } from './mail/mailer.js';
+import { pictureRoutes } from './pictures/routes.js';
+import { accountRoutes } from './routes/accounts.js';
+import { avatarRoutes } from './routes/avatar.js';
+import { cartoonRoutes } from './routes/cartoons.js';
+import { commentRoutes } from './routes/comments.js';
+import { pushRoutes } from './routes/push.js';
+import { rankingRoutes } from './routes/ranking.js';
+import { resetPageRoutes } from './routes/resetPage.js';
+import { searchRoutes } from './routes/search.js';
+import { voteRoutes } from './routes/votes.js';
+import { startDemoArchive } from './seed/keeper.js';
+import { makeServices, type Services } from './services.js';
+import type { Settings } from './settings.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+  }
+}
+
+export interface AppDependencies {
+  /** An open database; by default one is opened from the settings and closed with the app. */
+  connection?: Connection;
+  mailer?: Mailer;
+  /** Token checks of the social sign-in providers; a provider without one is refused. */
+  oauth?: OAuthVerifiers;
+}
+
+/** Query strings can hold secrets (a reset token pasted by hand), so request logs name only the path. */
+const requestSerializer = (request: { method: string; url: string; ip: string }) => ({
+  method: request.method,
+  path: request.url.split('?')[0],
+  ip: request.ip,
+});
+
+export async function buildApp(settings: Settings, dependencies: AppDependencies = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: { level: settings.logLevel, serializers: { req: requestSerializer } },
+    bodyLimit: settings.bodyLimit,
+    trustProxy: settings.trustProxy,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
+  });
+
+  const connection = dependencies.connection ?? connect(settings.databaseUrl);
+  if (!dependencies.connection) app.addHook('onClose', () => connection.db.destroy());
+  await migrateToLatest(connection.db, connection.dialect);
+
+  let publicUrl = settings.publicUrl;
+  app.addHook('onListen', async () => {
+    if (publicUrl) return;
+    const address = app.server.address() as AddressInfo;
+    publicUrl = `http://localhost:${address.port}`;
+  });
+  const services = makeServices({
+    settings,
+    connection,
+    log: app.log,
+    publicUrl: () => publicUrl || `http://localhost:${settings.port}`,
+    mailer: dependencies.mailer,
+    oauth: dependencies.oauth,
+  });
+  await services.pictures.init();
+  app.decorate('services', services);
+  app.addHook('onClose', () => services.background.idle());
+
+  installErrorHandlers(app);
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['api_key', 'user_id', 'authorization', 'content-type'],
+    maxAge: 600,
+  });
+  await app.register(formbody, { bodyLimit: settings.bodyLimit });
+  await app.register(multipart, { limits: { fileSize: settings.uploadLimit, files: 1, fields: 10, parts: 11 } });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(new Error(`Too many attempts. Please wait ${context.after} and try again.`), { statusCode: 429 }),
+  });
+
+  await app.register(async (api) => {
+    installReaderCheck(api, settings.apiKeys);
+    await api.register(cartoonRoutes);
+    await api.register(searchRoutes);
+    await api.register(rankingRoutes);
+    await api.register(voteRoutes);
+    await api.register(commentRoutes);
+    await api.register(accountRoutes);
+    await api.register(avatarRoutes);
+    await api.register(pushRoutes);
+  }, { prefix: '/v2' });
+  await app.register(pictureRoutes, { store: services.pictures });
+  await app.register(resetPageRoutes);
+
+  if (fs.existsSync(settings.appDir)) {
+    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: 'index.html', wildcard: true });
+  } else {
+    app.log.warn({ appDir: settings.appDir }, 'no built client to serve; run "npm run build" at the root');
+  }
+
+  if (settings.demo) await startDemoArchive(app);
+  return app;
+}

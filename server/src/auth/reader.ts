@@ -1,0 +1,49 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { BAD_SESSION, NOT_SIGNED_IN } from '../http/answers.js';
+import { keyMatches, tokenHash } from './tokens.js';
+
+export interface Reader {
+  userId: number;
+  tokenHash: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    reader: Reader | null;
+  }
+}
+
+const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
+
+/**
+ * Every API request must carry an accepted "api_key". A request that names a reader ("user_id") must also carry
+ * that reader's session token; a user id alone proves nothing, so it is refused rather than served anonymously.
+ */
+export function installReaderCheck(app: FastifyInstance, apiKeys: readonly string[]): void {
+  app.decorateRequest('reader', null);
+  app.addHook('onRequest', async (request, reply) => {
+    const key = request.headers['api_key'];
+    if (typeof key !== 'string' || !keyMatches(key, apiKeys)) {
+      return reply.code(401).send({ success: false, error_message: 'Missing or unknown API key.', error_code: 'bad_api_key' });
+    }
+    const userId = request.headers['user_id'];
+    if (userId === undefined) return;
+    const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
+    if (typeof userId !== 'string' || !/^[0-9]{1,10}$/.test(userId) || !token) return reply.send(BAD_SESSION);
+    const hash = tokenHash(token);
+    const owner = await app.services.sessions.userOf(hash);
+    if (owner === undefined || String(owner) !== userId) return reply.send(BAD_SESSION);
+    request.reader = { userId: owner, tokenHash: hash };
+  });
+}
+
+/** preHandler of the calls that only a signed-in reader may make. */
+export async function signedIn(request: FastifyRequest, reply: FastifyReply) {
+  if (!request.reader) return reply.send(NOT_SIGNED_IN);
+}
+
+/** The reader of a request that passed `signedIn`. */
+export function readerOf(request: FastifyRequest): Reader {
+  if (!request.reader) throw new Error('route needs the signedIn preHandler');
+  return request.reader;
+}

@@ -1,0 +1,152 @@
+import { sql } from 'kysely';
+import type { Db } from './database.js';
+import type { CartoonRow } from './schema.js';
+
+export type CartoonWithAuthor = CartoonRow & { author_name: string };
+
+export interface SearchFilter {
+  today: string;
+  words: string[];
+  startDate?: string;
+  endDate?: string;
+  cartoonIds?: number[];
+  /** 0 every cartoon, 1 black and white only, 2 colour only. */
+  color: number;
+  authorIds?: string[];
+  limit: number;
+}
+
+/** A LIKE pattern that matches the word anywhere, with the pattern characters of the word taken literally. */
+function containsPattern(word: string): string {
+  return `%${word.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+function withAuthor(db: Db) {
+  return db
+    .selectFrom('cartoons')
+    .innerJoin('authors', 'authors.id', 'cartoons.author_id')
+    .selectAll('cartoons')
+    .select('authors.name as author_name');
+}
+
+/** A cartoon counts as published once its day has come; later days are scheduled, not shown. */
+export class CartoonRepository {
+  constructor(private readonly db: Db) {}
+
+  forDay(day: string, today: string): Promise<CartoonWithAuthor[]> {
+    return withAuthor(this.db)
+      .where('cartoons.publish_date', '=', day)
+      .where('cartoons.publish_date', '<=', today)
+      .orderBy('cartoons.slot')
+      .execute();
+  }
+
+  async oldestDay(today: string): Promise<string | undefined> {
+    const row = await this.db
+      .selectFrom('cartoons')
+      .select((eb) => eb.fn.min('publish_date').as('day'))
+      .where('publish_date', '<=', today)
+      .executeTakeFirst();
+    return row?.day ?? undefined;
+  }
+
+  async newestDay(): Promise<string | undefined> {
+    const row = await this.db
+      .selectFrom('cartoons')
+      .select((eb) => eb.fn.max('publish_date').as('day'))
+      .executeTakeFirst();
+    return row?.day ?? undefined;
+  }
+
+  async isPublished(cartoonId: number, today: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('cartoons')
+      .select('id')
+      .where('id', '=', cartoonId)
+      .where('publish_date', '<=', today)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** The newest matches first, so a capped answer keeps the most recent part of the range. */
+  search(filter: SearchFilter): Promise<CartoonWithAuthor[]> {
+    let query = withAuthor(this.db).where('cartoons.publish_date', '<=', filter.today);
+    if (filter.startDate) query = query.where('cartoons.publish_date', '>=', filter.startDate);
+    if (filter.endDate) query = query.where('cartoons.publish_date', '<=', filter.endDate);
+    if (filter.cartoonIds) query = query.where('cartoons.id', 'in', filter.cartoonIds.length ? filter.cartoonIds : [-1]);
+    if (filter.authorIds) query = query.where('cartoons.author_id', 'in', filter.authorIds.length ? filter.authorIds : ['']);
+    if (filter.color === 1) query = query.where('cartoons.color', '=', 0);
+    if (filter.color === 2) query = query.where('cartoons.color', '=', 1);
+    for (const word of filter.words) {
+      const pattern = containsPattern(word);
+      query = query.where((eb) =>
+        eb.or([
+          eb(sql`lower(cartoons.title)`, 'like', sql`${pattern} escape '\\'`),
+          eb(sql`lower(authors.name)`, 'like', sql`${pattern} escape '\\'`),
+        ]),
+      );
+    }
+    return query
+      .orderBy('cartoons.publish_date', 'desc')
+      .orderBy('cartoons.thumbs_up_count', 'desc')
+      .orderBy('cartoons.id')
+      .limit(filter.limit)
+      .execute();
+  }
+
+  /** Most thumbs up first; equal counts in id order, so "skip" pages never repeat or miss a cartoon. */
+  ranking(startDate: string, endDate: string, limit: number, skip: number): Promise<CartoonWithAuthor[]> {
+    return withAuthor(this.db)
+      .where('cartoons.publish_date', '>=', startDate)
+      .where('cartoons.publish_date', '<=', endDate)
+      .orderBy('cartoons.thumbs_up_count', 'desc')
+      .orderBy('cartoons.id', 'asc')
+      .limit(limit)
+      .offset(skip)
+      .execute();
+  }
+
+  topOfAuthor(authorId: string, today: string): Promise<CartoonWithAuthor | undefined> {
+    return withAuthor(this.db)
+      .where('cartoons.author_id', '=', authorId)
+      .where('cartoons.publish_date', '<=', today)
+      .orderBy('cartoons.thumbs_up_count', 'desc')
+      .orderBy('cartoons.id', 'asc')
+      .limit(1)
+      .executeTakeFirst();
+  }
+
+  /** Every cartoonist with the sum of the thumbs up of their published cartoons, most liked first. */
+  authorsByThumbsUp(today: string) {
+    return this.db
+      .selectFrom('authors')
+      .leftJoin('cartoons', (join) =>
+        join.onRef('cartoons.author_id', '=', 'authors.id').on('cartoons.publish_date', '<=', today),
+      )
+      .select(['authors.id', 'authors.name'])
+      .select(sql<number>`cast(coalesce(sum(cartoons.thumbs_up_count), 0) as integer)`.as('thumbs_up_count'))
+      .groupBy(['authors.id', 'authors.name'])
+      .orderBy('thumbs_up_count', 'desc')
+      .orderBy('authors.name')
+      .execute();
+  }
+
+  favoritesOf(userId: number): Promise<CartoonWithAuthor[]> {
+    return withAuthor(this.db)
+      .innerJoin('favorites', 'favorites.cartoon_id', 'cartoons.id')
+      .where('favorites.user_id', '=', userId)
+      .orderBy('favorites.created_at', 'desc')
+      .orderBy('cartoons.id', 'desc')
+      .execute();
+  }
+
+  votedBy(userId: number, value: 1 | -1): Promise<CartoonWithAuthor[]> {
+    return withAuthor(this.db)
+      .innerJoin('votes', 'votes.cartoon_id', 'cartoons.id')
+      .where('votes.user_id', '=', userId)
+      .where('votes.value', '=', value)
+      .orderBy('votes.created_at', 'desc')
+      .orderBy('cartoons.id', 'desc')
+      .execute();
+  }
+}

@@ -1,0 +1,92 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/** Row types of every table. Flags are stored as 0/1 integers and days as "yyyy-MM-dd" texts on both databases. */
+export interface AuthorTable {
+  id: string;
+  name: string;
+}
+
+export interface CartoonTable {
+  id: Generated<number>;
+  author_id: string;
+  title: string;
+  color: number;
+  publish_date: string;
+  slot: number;
+  picture_id: string;
+  thumbs_up_count: Generated<number>;
+  thumbs_down_count: Generated<number>;
+  favorite_count: Generated<number>;
+  comment_count: Generated<number>;
+}
+
+export interface UserTable {
+  id: Generated<number>;
+  email: string | null;
+  name: string;
+  password_hash: string | null;
+  oauth_type: string | null;
+  oauth_subject: string | null;
+  avatar_picture_id: string | null;
+  created_at: string;
+}
+
+export interface SessionTable {
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+}
+
+export interface VoteTable {
+  user_id: number;
+  cartoon_id: number;
+  /** 1 for a thumbs up, -1 for a thumbs down: one row per reader and cartoon, so the two exclude each other. */
+  value: number;
+  created_at: string;
+}
+
+export interface FavoriteTable {
+  user_id: number;
+  cartoon_id: number;
+  created_at: string;
+}
+
+export interface CommentTable {
+  id: Generated<number>;
+  cartoon_id: number;
+  user_id: number;
+  text: string;
+  posted_at: string;
+}
+
+export interface PushDeviceTable {
+  user_id: number;
+  token: string;
+  is_android: number;
+  sub_types: string;
+  updated_at: string;
+}
+
+export interface PasswordResetTable {
+  token_hash: string;
+  user_id: number;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface Database {
+  authors: AuthorTable;
+  cartoons: CartoonTable;
+  users: UserTable;
+  sessions: SessionTable;
+  votes: VoteTable;
+  favorites: FavoriteTable;
+  comments: CommentTable;
+  push_devices: PushDeviceTable;
+  password_resets: PasswordResetTable;
+}
+
+export type CartoonRow = Selectable<CartoonTable>;
+export type NewCartoon = Insertable<CartoonTable>;
+export type UserRow = Selectable<UserTable>;
+export type AuthorRow = Selectable<AuthorTable>;

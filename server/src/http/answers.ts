@@ -1,0 +1,24 @@
+/**
+ * A refusal the client is meant to handle travels as HTTP 200 with "success" false: the client resends any
+ * non-2xx answer, which would repeat a wrong password three times. "error_code" lets a client tell kinds apart.
+ */
+export interface Refusal {
+  success: false;
+  error_message: string;
+  error_code: string;
+}
+
+export function refusal(error_code: string, error_message: string): Refusal {
+  return { success: false, error_message, error_code };
+}
+
+export const NOT_SIGNED_IN = refusal('not_signed_in', 'Please sign in first.');
+export const BAD_SESSION = refusal(
+  'bad_session',
+  'This sign-in is not valid any more (signed out or replaced). Please sign in again.',
+);
+
+/** An error thrown for a malformed request: answered 400 in the refusal shape. */
+export class BadRequest extends Error {
+  readonly statusCode = 400;
+}

@@ -1,0 +1,21 @@
+/**
+ * JSON schemas of request bodies. Form values always arrive as text, so form fields are described as patterned
+ * strings and converted in the handler; JSON bodies are checked with their real types and no coercion.
+ */
+export const cartoonIdField = { type: 'string', pattern: '^[0-9]{1,9}$' } as const;
+export const screenHeightField = { type: 'string', pattern: '^[0-9]{1,5}$' } as const;
+export const dayField = { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' } as const;
+export const digestField = { type: 'string', pattern: '^[0-9a-fA-F]{40}$' } as const;
+export const emailField = { type: 'string', minLength: 3, maxLength: 254 } as const;
+export const nameField = { type: 'string', minLength: 1, maxLength: 200 } as const;
+export const cartoonIdList = { type: 'array', maxItems: 5000, items: { type: 'integer', minimum: 1, maximum: 2147483647 } } as const;
+export const authorIdList = { type: 'array', maxItems: 200, items: { type: 'string', maxLength: 200 } } as const;
+
+export function formBody(properties: Record<string, object>, required: string[] = []) {
+  return { type: 'object', properties, required, additionalProperties: false } as const;
+}
+
+/** The only e-mail test: something, one "@", a domain with a dot; no spaces. */
+export function isEmail(text: string): boolean {
+  return text.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
+}

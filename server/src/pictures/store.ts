@@ -1,0 +1,109 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import sharp from 'sharp';
+
+/** Picture ids are file names; this shape keeps every id inside the picture folder. */
+const ID_SHAPE = /^[a-z0-9][a-z0-9-]{0,79}$/;
+const EXTENSIONS = ['jpg', 'png', 'webp', 'svg'] as const;
+export type OriginalFormat = (typeof EXTENSIONS)[number];
+
+export function isPictureId(id: string): boolean {
+  return ID_SHAPE.test(id);
+}
+
+export function newPictureId(): string {
+  return randomBytes(16).toString('hex');
+}
+
+/**
+ * Originals live in "originals/", renderings for a screen height in "cache/". Renderings are written to a temporary
+ * name and renamed, so a reader never gets half a file, and one rendering per picture and height runs at a time.
+ */
+export class PictureStore {
+  private readonly originals: string;
+  private readonly cache: string;
+  private readonly rendering = new Map<string, Promise<string>>();
+
+  constructor(root: string) {
+    this.originals = path.join(root, 'originals');
+    this.cache = path.join(root, 'cache');
+  }
+
+  async init(): Promise<void> {
+    await fs.mkdir(this.originals, { recursive: true });
+    await fs.mkdir(this.cache, { recursive: true });
+  }
+
+  async saveOriginal(id: string, format: OriginalFormat, bytes: Buffer): Promise<void> {
+    if (!isPictureId(id)) throw new Error(`bad picture id: ${id}`);
+    const file = path.join(this.originals, `${id}.${format}`);
+    await writeAtomically(file, bytes);
+  }
+
+  async remove(id: string): Promise<void> {
+    if (!isPictureId(id)) return;
+    for (const format of EXTENSIONS) await fs.rm(path.join(this.originals, `${id}.${format}`), { force: true });
+    const cached = await fs.readdir(this.cache);
+    for (const name of cached.filter((file) => file.startsWith(`${id}-`))) await fs.rm(path.join(this.cache, name), { force: true });
+  }
+
+  /** The path of the JPEG rendering at the height, made on first demand; undefined when there is no such picture. */
+  async rendered(id: string, height: number): Promise<string | undefined> {
+    if (!isPictureId(id)) return undefined;
+    const target = path.join(this.cache, `${id}-${height}.jpg`);
+    if (await exists(target)) return target;
+    const key = `${id}-${height}`;
+    let job = this.rendering.get(key);
+    if (!job) {
+      job = this.render(id, height, target).finally(() => this.rendering.delete(key));
+      this.rendering.set(key, job);
+    }
+    return (await job) || undefined;
+  }
+
+  private async render(id: string, height: number, target: string): Promise<string> {
+    const original = await this.findOriginal(id);
+    if (!original) return '';
+    const bytes = await fs.readFile(original.file);
+    const input = original.format === 'svg' ? sharp(bytes, { density: svgDensity(bytes, height) }) : sharp(bytes);
+    const jpeg = await input
+      .rotate()
+      .resize({ height, withoutEnlargement: original.format !== 'svg' })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 82, mozjpeg: true })
+      .toBuffer();
+    await writeAtomically(target, jpeg);
+    return target;
+  }
+
+  private async findOriginal(id: string): Promise<{ file: string; format: OriginalFormat } | undefined> {
+    for (const format of EXTENSIONS) {
+      const file = path.join(this.originals, `${id}.${format}`);
+      if (await exists(file)) return { file, format };
+    }
+    return undefined;
+  }
+}
+
+/** Renders a vector original at the resolution of the wanted height instead of scaling up a small bitmap. */
+function svgDensity(svg: Buffer, height: number): number {
+  const match = /height="(\d+(?:\.\d+)?)"/.exec(svg.subarray(0, 512).toString('utf8'));
+  const drawn = match ? Number(match[1]) : height;
+  return Math.min(2400, Math.max(1, (72 * height) / drawn));
+}
+
+async function exists(file: string): Promise<boolean> {
+  try {
+    await fs.access(file);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function writeAtomically(file: string, bytes: Buffer): Promise<void> {
+  const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+  await fs.writeFile(temporary, bytes);
+  await fs.rename(temporary, file);
+}

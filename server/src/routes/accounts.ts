@@ -1,0 +1,231 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { hashPassword, placeholderHash, verifyPassword } from '../auth/password.js';
+import { readerOf, signedIn } from '../auth/reader.js';
+import { newToken, tokenHash } from '../auth/tokens.js';
+import { isUniqueViolation } from '../db/database.js';
+import type { UserRow } from '../db/schema.js';
+import { BadRequest, refusal } from '../http/answers.js';
+import { digestField, emailField, formBody, isEmail, nameField } from '../http/schemas.js';
+import { sendResetMail } from './resetMail.js';
+import { userData } from './userData.js';
+
+const WRONG_CREDENTIALS = refusal('wrong_credentials', 'Wrong e-mail address or password.');
+const NO_PASSWORD = refusal('no_password', 'This account signs in with Google or Facebook and has no password.');
+const EMAIL_TAKEN = refusal('email_taken', 'This e-mail address already belongs to an account.');
+const BAD_EMAIL = refusal('bad_email', 'Please give a valid e-mail address.');
+const BAD_NAME = refusal('bad_name', 'Please give a name of 1 to 60 characters.');
+const NAME_MAX = 60;
+
+function cleanName(name: string): string | undefined {
+  const trimmed = name.trim();
+  return trimmed.length > 0 && [...trimmed].length <= NAME_MAX ? trimmed : undefined;
+}
+
+/** Sign-in, sign-up, social sign-in, sign-out, profile, password and password reset. */
+export async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const { users, sessions, links, settings, oauth, now } = app.services;
+  const limited = { rateLimit: { max: settings.authRateLimit, timeWindow: '1 minute' } };
+
+  async function signedInAnswer(user: UserRow, extra: Record<string, unknown> = {}) {
+    const token = newToken();
+    await sessions.add(tokenHash(token), user.id, now());
+    return { success: true, user_data: userData(user, links), session_token: token, ...extra };
+  }
+
+  app.post<{ Body: { login_type: string; email: string; password: string } }>(
+    '/login',
+    {
+      config: limited,
+      schema: { body: formBody({ login_type: { type: 'string', enum: ['email'] }, email: emailField, password: digestField }, ['email', 'password']) },
+    },
+    async (request, reply) => {
+      const user = await users.byEmail(request.body.email.trim());
+      const digest = request.body.password.toLowerCase();
+      if (!user?.password_hash) {
+        await verifyPassword(digest, await placeholderHash(settings.scryptLogN));
+        return reply.send(user ? NO_PASSWORD : WRONG_CREDENTIALS);
+      }
+      if (!(await verifyPassword(digest, user.password_hash))) return reply.send(WRONG_CREDENTIALS);
+      return signedInAnswer(user);
+    },
+  );
+
+  app.post<{ Body: { medium: string; name: string; email: string; password: string } }>(
+    '/registration',
+    {
+      config: limited,
+      schema: {
+        body: formBody(
+          { medium: { type: 'string', enum: ['email'] }, name: nameField, email: emailField, password: digestField },
+          ['name', 'email', 'password'],
+        ),
+      },
+    },
+    async (request, reply) => {
+      const email = request.body.email.trim();
+      const name = cleanName(request.body.name);
+      if (!isEmail(email)) return reply.send(BAD_EMAIL);
+      if (!name) return reply.send(BAD_NAME);
+      if (await users.byEmail(email)) return reply.send(EMAIL_TAKEN);
+      const passwordHash = await hashPassword(request.body.password.toLowerCase(), settings.scryptLogN);
+      try {
+        const user = await users.create({ email, name, passwordHash }, now());
+        return signedInAnswer(user, { signed_up: true });
+      } catch (error) {
+        if (isUniqueViolation(error)) return reply.send(EMAIL_TAKEN);
+        throw error;
+      }
+    },
+  );
+
+  type OauthBody = { email: string; name: string; type: 'google' | 'facebook'; platform_id: string; token: string };
+  app.post<{ Body: OauthBody }>(
+    '/oauth_login',
+    {
+      config: limited,
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            email: { type: 'string', maxLength: 1000 },
+            name: { type: 'string', maxLength: 200 },
+            type: { type: 'string', enum: ['google', 'facebook'] },
+            platform_id: { type: 'string', minLength: 1, maxLength: 200 },
+            token: { type: 'string', minLength: 1, maxLength: 8192 },
+          },
+          required: ['email', 'name', 'type', 'platform_id', 'token'],
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request, reply) => oauthLogin(request.body, reply),
+  );
+
+  async function oauthLogin(body: OauthBody, reply: FastifyReply) {
+    let sentEmail: string;
+    try {
+      sentEmail = decodeURIComponent(body.email).trim();
+    } catch {
+      throw new BadRequest('Invalid request: "email" is not a percent-encoded text');
+    }
+    const verifier = oauth[body.type];
+    if (!verifier) {
+      return reply.send(refusal('oauth_unavailable', `Signing in with ${body.type === 'google' ? 'Google' : 'Facebook'} is not available on this server.`));
+    }
+    let identity;
+    try {
+      identity = await verifier.verify(body.token);
+    } catch (error) {
+      reply.log.warn({ err: error, provider: body.type }, 'token check failed');
+      return reply.send(refusal('oauth_failed', 'The sign-in service could not be reached. Please try again.'));
+    }
+    if (!identity || identity.subject !== body.platform_id) {
+      return reply.send(refusal('oauth_rejected', 'The sign-in service did not confirm this sign-in.'));
+    }
+    const known = await users.byOauth(body.type, identity.subject);
+    if (known) return signedInAnswer(known, { signed_up: false });
+
+    const email = identity.email ?? sentEmail;
+    const usable = email !== '' && isEmail(email);
+    const holder = usable ? await users.byEmail(email) : undefined;
+    if (holder) {
+      // Only the provider's word that the reader owns the address lets a social sign-in join an existing account.
+      if (!identity.emailVerified || identity.email?.toLowerCase() !== holder.email) return reply.send(EMAIL_TAKEN);
+      await users.linkOauth(holder.id, body.type, identity.subject);
+      return signedInAnswer(holder, { signed_up: false });
+    }
+    const name = cleanName(body.name) ?? 'Reader';
+    try {
+      const user = await users.create(
+        { email: usable ? email : null, name, passwordHash: null, oauthType: body.type, oauthSubject: identity.subject },
+        now(),
+      );
+      return signedInAnswer(user, { signed_up: true });
+    } catch (error) {
+      if (isUniqueViolation(error)) return reply.send(EMAIL_TAKEN);
+      throw error;
+    }
+  }
+
+  app.post('/logout', { preHandler: signedIn }, async (request) => {
+    await sessions.revoke(readerOf(request).tokenHash);
+    return { success: true };
+  });
+
+  app.post<{ Body: { email?: string; name?: string } }>(
+    '/change_profile',
+    { preHandler: signedIn, schema: { body: formBody({ email: emailField, name: nameField }) } },
+    async (request, reply) => {
+      const changes: { email?: string; name?: string } = {};
+      const userId = readerOf(request).userId;
+      if (request.body?.email !== undefined) {
+        const email = request.body.email.trim();
+        if (!isEmail(email)) return reply.send(BAD_EMAIL);
+        const holder = await users.byEmail(email);
+        if (holder && holder.id !== userId) return reply.send(EMAIL_TAKEN);
+        changes.email = email;
+      }
+      if (request.body?.name !== undefined) {
+        const name = cleanName(request.body.name);
+        if (!name) return reply.send(BAD_NAME);
+        changes.name = name;
+      }
+      if (changes.email === undefined && changes.name === undefined) {
+        return reply.send(refusal('nothing_to_change', 'There is nothing to change.'));
+      }
+      try {
+        await users.updateProfile(userId, changes);
+      } catch (error) {
+        if (isUniqueViolation(error)) return reply.send(EMAIL_TAKEN);
+        throw error;
+      }
+      const user = await users.byId(userId);
+      return { success: true, user_data: user ? userData(user, links) : undefined };
+    },
+  );
+
+  app.post<{ Body: { new_password: string; current_password: string } }>(
+    '/change_password',
+    {
+      preHandler: signedIn,
+      config: limited,
+      schema: { body: formBody({ new_password: digestField, current_password: digestField }, ['new_password', 'current_password']) },
+    },
+    async (request, reply) => {
+      const reader = readerOf(request);
+      const user = await users.byId(reader.userId);
+      if (!user?.password_hash) return reply.send(NO_PASSWORD);
+      if (!(await verifyPassword(request.body.current_password.toLowerCase(), user.password_hash))) {
+        return reply.send(refusal('wrong_password', 'The current password is not right.'));
+      }
+      await users.setPasswordHash(user.id, await hashPassword(request.body.new_password.toLowerCase(), settings.scryptLogN));
+      // Other devices signed in with the old password lose their sessions; this one stays signed in.
+      await sessions.revokeAllOf(user.id, reader.tokenHash);
+      return { success: true };
+    },
+  );
+
+  app.get('/user/profile', { preHandler: signedIn }, async (request, reply) => {
+    const user = await users.byId(readerOf(request).userId);
+    if (!user) return reply.send(refusal('not_signed_in', 'Please sign in first.'));
+    return {
+      success: true,
+      user_data: userData(user, links),
+      email: user.email ?? '',
+      has_password: user.password_hash !== null,
+      oauth_type: user.oauth_type ?? '',
+    };
+  });
+
+  app.post<{ Body: { email: string } }>(
+    '/reset_password',
+    { config: limited, schema: { body: formBody({ email: emailField }, ['email']) } },
+    async (request, reply) => {
+      const email = request.body.email.trim();
+      if (!isEmail(email)) return reply.send(BAD_EMAIL);
+      // The same answer, at the same speed, whether or not the address has an account: the mail goes out later.
+      app.services.background.run(() => sendResetMail(app.services, email));
+      return { success: true };
+    },
+  );
+}

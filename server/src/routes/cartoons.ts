@@ -1,0 +1,87 @@
+import type { FastifyInstance } from 'fastify';
+import { isDay } from '../days.js';
+import { BadRequest } from '../http/answers.js';
+import { dayField, formBody, screenHeightField } from '../http/schemas.js';
+import { THUMBNAIL_HEIGHT } from '../pictures/heights.js';
+import { cartoonListAnswer, cartoonObject } from './cartoonObject.js';
+
+export function screenHeightOf(text: string | undefined): number {
+  return text === undefined ? THUMBNAIL_HEIGHT : Math.max(1, Number(text));
+}
+
+export function dayOf(text: string): string {
+  if (!isDay(text)) throw new BadRequest(`Invalid request: "${text}" is not a calendar day`);
+  return text;
+}
+
+/** The day's cartoons, the archive's first day, the cartoonists and the most liked cartoon of each cartoonist. */
+export async function cartoonRoutes(app: FastifyInstance): Promise<void> {
+  const { cartoons, links, today } = app.services;
+
+  app.post<{ Body: { screen_height?: string; date?: string } }>(
+    '/cartoon/data',
+    { schema: { body: formBody({ screen_height: screenHeightField, date: dayField }), response: cartoonListAnswer } },
+    async (request) => {
+      const body = request.body ?? {};
+      const day = body.date === undefined ? today() : dayOf(body.date);
+      const height = screenHeightOf(body.screen_height);
+      const rows = await cartoons.forDay(day, today());
+      return { success: true, cartoons: rows.map((row) => cartoonObject(row, links, height)) };
+    },
+  );
+
+  app.get('/cartoon_start_date', async () => {
+    const now = today();
+    return { success: true, minimum_from_date: (await cartoons.oldestDay(now)) ?? now };
+  });
+
+  app.get('/authors', async () => {
+    const rows = await cartoons.authorsByThumbsUp(today());
+    return {
+      success: true,
+      authors: rows.map((row) => ({ author_id: row.id, author_name: row.name, thumbs_up_count: Number(row.thumbs_up_count) })),
+    };
+  });
+
+  app.post<{ Body: { data: { author_ids: string[] } } }>(
+    '/top_cartoon',
+    {
+      preValidation: parseJsonField('data'),
+      schema: {
+        body: formBody(
+          {
+            data: {
+              type: 'object',
+              properties: { author_ids: { type: 'array', maxItems: 200, items: { type: 'string', maxLength: 200 } } },
+              required: ['author_ids'],
+            },
+          },
+          ['data'],
+        ),
+      },
+    },
+    async (request) => {
+      const now = today();
+      const data = [];
+      for (const authorId of request.body.data.author_ids) {
+        const top = await cartoons.topOfAuthor(authorId, now);
+        data.push({ author_id: authorId, cartoons: top ? [cartoonObject(top, links, THUMBNAIL_HEIGHT)] : [] });
+      }
+      return { success: true, data };
+    },
+  );
+}
+
+/** Some form fields hold a JSON text; it is decoded before validation so the schema can check its members. */
+export function parseJsonField(field: string) {
+  return async (request: { body: unknown }) => {
+    const body = request.body as Record<string, unknown> | undefined;
+    const raw = body?.[field];
+    if (typeof raw !== 'string') return;
+    try {
+      body![field] = JSON.parse(raw);
+    } catch {
+      throw new BadRequest(`Invalid request: the field "${field}" is not JSON text`);
+    }
+  };
+}

@@ -1,0 +1,53 @@
+import type { FastifyInstance } from 'fastify';
+import { readerOf, signedIn } from '../auth/reader.js';
+import { refusal } from '../http/answers.js';
+import { cartoonIdField, formBody } from '../http/schemas.js';
+
+export const COMMENT_MAX_LENGTH = 1000;
+
+/**
+ * Comments of a cartoon. The author's "user_data" carries only a name and a picture: no id, since an id is what
+ * signed-in calls are made with and a comment must not hand one out.
+ */
+export async function commentRoutes(app: FastifyInstance): Promise<void> {
+  const { comments, cartoons, links, today, now } = app.services;
+
+  app.post<{ Body: { cartoon_id: string } }>(
+    '/cartoon/comments',
+    { schema: { body: formBody({ cartoon_id: cartoonIdField }, ['cartoon_id']) } },
+    async (request) => {
+      const rows = await comments.forCartoon(Number(request.body.cartoon_id));
+      return {
+        success: true,
+        comments: rows.map((row) => ({
+          comment_id: row.id,
+          comment_text: row.text,
+          posted: row.posted_at,
+          user_data: { user_name: row.user_name, avatar_url: links.avatar(row.avatar_picture_id) },
+        })),
+      };
+    },
+  );
+
+  app.post<{ Body: { cartoon_id: string; comment_text: string } }>(
+    '/cartoon/comment',
+    {
+      preHandler: signedIn,
+      schema: { body: formBody({ cartoon_id: cartoonIdField, comment_text: { type: 'string', maxLength: 20000 } }, ['cartoon_id', 'comment_text']) },
+    },
+    async (request, reply) => {
+      const cartoonId = Number(request.body.cartoon_id);
+      const text = request.body.comment_text.trim();
+      if (text.length === 0) return reply.send(refusal('empty_comment', 'Write a comment first.'));
+      if ([...text].length > COMMENT_MAX_LENGTH) {
+        return reply.send(refusal('comment_too_long', `A comment may have at most ${COMMENT_MAX_LENGTH} characters.`));
+      }
+      if (!(await cartoons.isPublished(cartoonId, today()))) {
+        return reply.send(refusal('no_such_cartoon', 'There is no such cartoon.'));
+      }
+      const postedAt = now();
+      const id = await comments.add(cartoonId, readerOf(request).userId, text, postedAt);
+      return { success: true, comment: { comment_id: id, comment_text: text, posted: postedAt } };
+    },
+  );
+}

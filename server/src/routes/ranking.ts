@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify';
+import { dayField } from '../http/schemas.js';
+import { cartoonListAnswer, cartoonObject } from './cartoonObject.js';
+import { dayOf } from './cartoons.js';
+
+interface RankingBody {
+  screen_size: number;
+  limit: number;
+  skip: number;
+  start_date: string;
+  end_date: string;
+}
+
+/** The most liked cartoons of a range of days, a page at a time (the client's ranking list). */
+export async function rankingRoutes(app: FastifyInstance): Promise<void> {
+  const { cartoons, links, today } = app.services;
+
+  app.post<{ Body: RankingBody }>(
+    '/old_client/cartoon/search',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            screen_size: { type: 'integer', minimum: 1, maximum: 100000 },
+            limit: { type: 'integer', minimum: 1, maximum: 100 },
+            skip: { type: 'integer', minimum: 0, maximum: 1000000 },
+            start_date: dayField,
+            end_date: dayField,
+          },
+          required: ['screen_size', 'limit', 'skip', 'start_date', 'end_date'],
+          additionalProperties: false,
+        },
+        response: cartoonListAnswer,
+      },
+    },
+    async (request) => {
+      const { screen_size, limit, skip } = request.body;
+      const start = dayOf(request.body.start_date);
+      const now = today();
+      const end = dayOf(request.body.end_date) < now ? request.body.end_date : now;
+      const rows = await cartoons.ranking(start, end, limit, skip);
+      return { success: true, cartoons: rows.map((row) => cartoonObject(row, links, screen_size)) };
+    },
+  );
+}

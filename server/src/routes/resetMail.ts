@@ -1,0 +1,27 @@
+import { newToken, tokenHash } from '../auth/tokens.js';
+import type { Services } from '../services.js';
+
+/** Makes a one-time, expiring reset link for the address's account, if it has one, and mails it. */
+export async function sendResetMail(services: Services, email: string): Promise<void> {
+  const user = await services.users.byEmail(email);
+  if (!user?.email) return;
+  const token = newToken();
+  const expiresAt = new Date(Date.now() + services.settings.resetTokenMinutes * 60_000).toISOString();
+  await services.resets.add(tokenHash(token), user.id, expiresAt);
+  // The token travels after "#", so it never reaches a server log or a Referer header.
+  const link = `${services.publicUrl()}/reset-password#token=${token}`;
+  await services.mailer.send({
+    to: user.email,
+    subject: 'Set a new password for The Inkpost',
+    text: [
+      `Hello ${user.name},`,
+      '',
+      'Someone asked to set a new password for your Inkpost account. To choose one, open this link:',
+      '',
+      link,
+      '',
+      `The link works once, for ${services.settings.resetTokenMinutes} minutes. If you did not ask for it, ignore this mail;`,
+      'your password stays as it is.',
+    ].join('\n'),
+  });
+}

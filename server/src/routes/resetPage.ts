@@ -1,0 +1,51 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { hashPassword } from '../auth/password.js';
+import { tokenHash } from '../auth/tokens.js';
+import { serverRoot } from '../settings.js';
+
+const assets = path.join(serverRoot, 'assets');
+const page = fs.readFileSync(path.join(assets, 'reset-password.html'), 'utf8');
+const script = fs.readFileSync(path.join(assets, 'reset-password.js'), 'utf8');
+
+const PAGE_HEADERS = {
+  'content-security-policy': "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
+  'referrer-policy': 'no-referrer',
+  'cache-control': 'no-store',
+  'x-content-type-options': 'nosniff',
+};
+
+function resultPage(reply: FastifyReply, status: number, message: string) {
+  const html = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>The Inkpost</title></head><body><p>${message}</p></body></html>`;
+  return reply.code(status).headers(PAGE_HEADERS).type('text/html; charset=utf-8').send(html);
+}
+
+/** The page that the reset mail links to: the reader sets a new password there, once, before the link expires. */
+export async function resetPageRoutes(app: FastifyInstance): Promise<void> {
+  const { resets, users, sessions, settings, now } = app.services;
+
+  app.get('/reset-password', async (_request, reply) => reply.headers(PAGE_HEADERS).type('text/html; charset=utf-8').send(page));
+  app.get('/reset-password.js', async (_request, reply) =>
+    reply.headers(PAGE_HEADERS).type('text/javascript; charset=utf-8').send(script),
+  );
+
+  app.post<{ Body: Record<string, unknown> }>(
+    '/reset-password',
+    { config: { rateLimit: { max: settings.authRateLimit, timeWindow: '1 minute' } } },
+    async (request, reply) => {
+      const token = request.body?.token;
+      const password = request.body?.password;
+      if (typeof token !== 'string' || !/^[A-Za-z0-9_-]{43}$/.test(token) || typeof password !== 'string' || !/^[0-9a-f]{40}$/.test(password)) {
+        return resultPage(reply, 400, 'This link is not complete. Please open the link from the mail again.');
+      }
+      const userId = await resets.consume(tokenHash(token), now());
+      if (userId === undefined) {
+        return resultPage(reply, 400, 'This link has expired or has been used already. Ask the app for a new one.');
+      }
+      await users.setPasswordHash(userId, await hashPassword(password, settings.scryptLogN));
+      await sessions.revokeAllOf(userId);
+      return resultPage(reply, 200, 'Your new password is set. Sign in with it in the app.');
+    },
+  );
+}

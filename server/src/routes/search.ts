@@ -1,0 +1,58 @@
+import type { FastifyInstance } from 'fastify';
+import { dayField, formBody } from '../http/schemas.js';
+import { THUMBNAIL_HEIGHT } from '../pictures/heights.js';
+import { cartoonListAnswer, cartoonObject } from './cartoonObject.js';
+import { dayOf, parseJsonField } from './cartoons.js';
+
+/** The search answers in one list; past this many matches the newest ones are kept. */
+export const SEARCH_CAP = 200;
+const MAX_WORDS = 10;
+
+interface SearchQuery {
+  keywords?: string;
+  start_date?: string;
+  end_date?: string;
+  cartoon_ids?: number[];
+  color?: number;
+  author_ids?: string[];
+}
+
+const querySchema = {
+  type: 'object',
+  properties: {
+    keywords: { type: 'string', maxLength: 500 },
+    end_date: dayField,
+    start_date: dayField,
+    cartoon_ids: { type: 'array', maxItems: 5000, items: { type: 'integer', minimum: 1, maximum: 2147483647 } },
+    color: { type: 'integer', enum: [0, 1, 2] },
+    author_ids: { type: 'array', maxItems: 200, items: { type: 'string', maxLength: 200 } },
+  },
+} as const;
+
+/** Words over titles and cartoonist names (every word must match), within days, ids, colour and cartoonists. */
+export async function searchRoutes(app: FastifyInstance): Promise<void> {
+  const { cartoons, links, today } = app.services;
+
+  app.post<{ Body: { query: SearchQuery } }>(
+    '/cartoon/search',
+    {
+      preValidation: parseJsonField('query'),
+      schema: { body: formBody({ query: querySchema }, ['query']), response: cartoonListAnswer },
+    },
+    async (request) => {
+      const query = request.body.query;
+      const words = (query.keywords ?? '').split(/\s+/).filter((word) => word.length > 0).slice(0, MAX_WORDS);
+      const rows = await cartoons.search({
+        today: today(),
+        words,
+        startDate: query.start_date === undefined ? undefined : dayOf(query.start_date),
+        endDate: query.end_date === undefined ? undefined : dayOf(query.end_date),
+        cartoonIds: query.cartoon_ids,
+        color: query.color ?? 0,
+        authorIds: query.author_ids,
+        limit: SEARCH_CAP,
+      });
+      return { success: true, cartoons: rows.map((row) => cartoonObject(row, links, THUMBNAIL_HEIGHT)) };
+    },
+  );
+}

@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify';
+import { isArchiveEmpty, seedArchive, topUpArchive } from './archive.js';
+
+/** How often a running demo looks whether a new day has begun. */
+export const DEMO_CHECK_MS = 10 * 60_000;
+
+/**
+ * Demo mode: an empty database gets the demo archive at start, and the archive is carried up to today at start
+ * and whenever the day changes while the server runs, so a demo left running still opens on a recent day.
+ */
+export async function startDemoArchive(app: FastifyInstance): Promise<void> {
+  const { db, pictures, settings, today, now, background } = app.services;
+  let keptUpTo = '';
+  let running: Promise<void> | undefined;
+
+  const keep = async () => {
+    const day = today();
+    if (day === keptUpTo) return;
+    const added = (await isArchiveEmpty(db))
+      ? await seedArchive(db, pictures, { today: day, days: settings.seedDays, now: now() })
+      : await topUpArchive(db, pictures, { today: day, now: now() });
+    keptUpTo = day;
+    if (added > 0) app.log.info({ added, day }, 'demo archive brought up to today');
+  };
+  const keepOnce = () => {
+    running ??= keep().finally(() => (running = undefined));
+    return running;
+  };
+
+  await keepOnce();
+  const timer = setInterval(() => background.run(keepOnce), DEMO_CHECK_MS);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+}

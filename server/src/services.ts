@@ -1,0 +1,77 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { localDay } from './days.js';
+import { BackgroundTasks } from './background.js';
+import type { OAuthVerifiers } from './auth/oauth.js';
+import { ActionRepository } from './db/actions.js';
+import { CartoonRepository } from './db/cartoons.js';
+import { CommentRepository } from './db/comments.js';
+import type { Connection, Db, Dialect } from './db/database.js';
+import { PushRepository } from './db/push.js';
+import { PasswordResetRepository } from './db/resets.js';
+import { SessionRepository } from './db/sessions.js';
+import { UserRepository } from './db/users.js';
+import { outboxMailer, smtpMailer, type Mailer } from './mail/mailer.js';
+import { PictureLinks } from './pictures/links.js';
+import { PictureStore } from './pictures/store.js';
+import type { Settings } from './settings.js';
+
+/** Everything a route needs, made once per app. */
+export interface Services {
+  settings: Settings;
+  db: Db;
+  dialect: Dialect;
+  cartoons: CartoonRepository;
+  actions: ActionRepository;
+  comments: CommentRepository;
+  users: UserRepository;
+  sessions: SessionRepository;
+  push: PushRepository;
+  resets: PasswordResetRepository;
+  pictures: PictureStore;
+  links: PictureLinks;
+  mailer: Mailer;
+  background: BackgroundTasks;
+  oauth: OAuthVerifiers;
+  publicUrl(): string;
+  /** The server's local calendar day: the newest day that counts as published. */
+  today(): string;
+  /** The present instant as ISO 8601 UTC text, the form every timestamp is stored in. */
+  now(): string;
+}
+
+export interface ServiceOptions {
+  settings: Settings;
+  connection: Connection;
+  log: FastifyBaseLogger;
+  publicUrl: () => string;
+  mailer?: Mailer;
+  oauth?: OAuthVerifiers;
+}
+
+export function makeServices({ settings, connection, log, publicUrl, mailer, oauth }: ServiceOptions): Services {
+  const { db, dialect } = connection;
+  return {
+    settings,
+    db,
+    dialect,
+    cartoons: new CartoonRepository(db),
+    actions: new ActionRepository(db),
+    comments: new CommentRepository(db),
+    users: new UserRepository(db),
+    sessions: new SessionRepository(db),
+    push: new PushRepository(db),
+    resets: new PasswordResetRepository(db),
+    pictures: new PictureStore(settings.pictureDir),
+    links: new PictureLinks(publicUrl),
+    mailer:
+      mailer ??
+      (settings.smtpUrl
+        ? smtpMailer(settings.smtpUrl, settings.mailFrom, log)
+        : outboxMailer(settings.mailOutbox, settings.mailFrom, log)),
+    background: new BackgroundTasks((error) => log.error({ err: error }, 'background task failed')),
+    oauth: oauth ?? {},
+    publicUrl,
+    today: () => localDay(new Date()),
+    now: () => new Date().toISOString(),
+  };
+}

@@ -1,0 +1,98 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The server package's own folder, so default paths do not depend on the working directory. */
+export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The development API key that the client also ships with by default. */
+export const DEFAULT_API_KEY = '8d5f0c1e4b7a49e2a6c3d9f1e0b2a4c6';
+
+export interface Settings {
+  host: string;
+  port: number;
+  /** "postgres://…" or "postgresql://…" for PostgreSQL; anything else names an SQLite file. */
+  databaseUrl: string;
+  apiKeys: string[];
+  /** Base address that picture and reset links are built on; empty means "the address the server listens on". */
+  publicUrl: string;
+  pictureDir: string;
+  /** The built client served at "/"; skipped when the folder does not exist. */
+  appDir: string;
+  /** Seed an empty database with the demo archive and keep it topped up to today. */
+  demo: boolean;
+  seedDays: number;
+  corsOrigins: string[];
+  smtpUrl: string;
+  mailFrom: string;
+  mailOutbox: string;
+  resetTokenMinutes: number;
+  /** Requests per minute and client address on each of sign-in, sign-up and password reset. */
+  authRateLimit: number;
+  bodyLimit: number;
+  uploadLimit: number;
+  trustProxy: boolean;
+  /** log2 of the scrypt cost parameter N for new password hashes. */
+  scryptLogN: number;
+  logLevel: string;
+}
+
+export type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new Error(`${name} must be true or false, got "${raw}"`);
+}
+
+function list(env: Env, name: string, fallback: string[]): string[] {
+  const raw = env[name];
+  if (raw === undefined) return fallback;
+  return raw.split(',').map((item) => item.trim()).filter((item) => item.length > 0);
+}
+
+const dataDir = path.join(serverRoot, 'data');
+
+/** Reads every setting from the environment; a missing or empty variable leaves the default. */
+export function loadSettings(env: Env = process.env): Settings {
+  const apiKeys = list(env, 'API_KEYS', [DEFAULT_API_KEY]);
+  if (apiKeys.length === 0) throw new Error('API_KEYS must name at least one key');
+  return {
+    host: text(env, 'HOST', 'localhost'),
+    port: integer(env, 'PORT', 8000, 0, 65535),
+    databaseUrl: text(env, 'DATABASE_URL', path.join(dataDir, 'inkpost.db')),
+    apiKeys,
+    publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
+    pictureDir: path.resolve(text(env, 'PICTURE_DIR', path.join(dataDir, 'pictures'))),
+    appDir: path.resolve(text(env, 'APP_DIR', path.join(serverRoot, '..', 'app', 'dist'))),
+    demo: flag(env, 'DEMO', true),
+    seedDays: integer(env, 'SEED_DAYS', 90, 1, 36600),
+    corsOrigins: list(env, 'CORS_ORIGINS', ['capacitor://localhost', 'http://localhost', 'https://localhost']),
+    smtpUrl: text(env, 'SMTP_URL', ''),
+    mailFrom: text(env, 'MAIL_FROM', 'The Inkpost <no-reply@inkpost.example>'),
+    mailOutbox: path.resolve(text(env, 'MAIL_OUTBOX', path.join(dataDir, 'outbox'))),
+    resetTokenMinutes: integer(env, 'RESET_TOKEN_MINUTES', 60, 1, 10080),
+    authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 10, 1, 1_000_000),
+    bodyLimit: integer(env, 'BODY_LIMIT', 256 * 1024, 1024, 64 * 1024 * 1024),
+    uploadLimit: integer(env, 'UPLOAD_LIMIT', 5 * 1024 * 1024, 1024, 256 * 1024 * 1024),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    scryptLogN: integer(env, 'SCRYPT_LOG_N', 15, 10, 20),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+  };
+}
