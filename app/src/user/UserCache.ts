@@ -1,0 +1,193 @@
+import type { SecureStore } from '../platform/secureStore';
+import type { User } from './User';
+
+/** The app file store, as far as the user cache reads and writes it. */
+export interface UserCacheFiles {
+  readFile(name: string, callback: (text: string | undefined) => void): void;
+  writeFile(name: string, text: string): void;
+}
+
+/** The key under which the session token is kept: in secure storage, or in the record where there is none. */
+export const SESSION_TOKEN_KEY = 'sessionToken';
+export const FIRST_BOOT_FILE = 'firstboot.txt';
+export const FIRST_BOOT_MARK = 'alreadybootedbefore';
+
+type JsonObject = Record<string, unknown>;
+
+function asObject(value: unknown): JsonObject | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : undefined;
+}
+
+/** The user id as the record reads it: a non-empty text, or a whole number that the backend may have sent. */
+function isStoredId(value: unknown): boolean {
+  return (typeof value === 'string' && value !== '') || Number.isSafeInteger(value);
+}
+
+/**
+ * Keeps the reader's record in "usercache.txt" so that a signed-in reader is still signed in at the next
+ * start, and the first-boot marker that opens the tutorial on the very first start only. The password
+ * digest and the provider's token never reach the file. The session token is kept in the device's secure
+ * storage where there is one, and otherwise as the record's last key.
+ */
+export class UserCache {
+  readonly userCacheFile = 'usercache.txt';
+  readonly userCacheObjectName = 'userCache';
+  readonly userCacheValues: readonly string[] = ['id', 'email', 'name', 'password', 'avatarURL'];
+  file: UserCacheFiles | undefined;
+  checkedFirstBoot = false;
+
+  constructor(
+    readonly user: User,
+    readonly userLoadedCallBack: (restored: boolean) => void,
+    readonly firstBootCallback: () => void,
+    private readonly secrets: SecureStore,
+    private readonly random: () => number = Math.random,
+  ) {}
+
+  /** Called once, at device ready: the two reads are independent and may answer in either order. */
+  start(file: UserCacheFiles): void {
+    this.file = file;
+    this.checkLocalCache();
+    this.checkFirstBoot();
+  }
+
+  /**
+   * A record that was read and found invalid is replaced by the anonymous one. A file that could not be read
+   * at all is left as it is: the reader is anonymous for this run only, and a stored reader comes back at
+   * the next start.
+   */
+  checkLocalCache(): void {
+    this.file?.readFile(this.userCacheFile, (text) => {
+      if (text === undefined) {
+        this.user.setAnon();
+        this.userLoadedCallBack(false);
+      } else if (this.checkCacheString(text)) {
+        this.loginFromCache(text);
+      } else {
+        this.loginAnonFromCache();
+      }
+    });
+  }
+
+  /**
+   * Whether the text is a stored reader: a JSON object whose "userCache" is an object holding the required
+   * keys, with a non-empty "id" and texts for the others. Extra keys are ignored.
+   */
+  checkCacheString(text: string | undefined): boolean {
+    if (!text) return false;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return false;
+    }
+    const record = asObject(asObject(parsed)?.[this.userCacheObjectName]);
+    if (!record) return false;
+    if (!this.userCacheValues.every((key) => Object.hasOwn(record, key))) return false;
+    const texts = this.userCacheValues.filter((key) => key !== 'id').every((key) => typeof record[key] === 'string');
+    return texts && isStoredId(record.id);
+  }
+
+  /** Restores the reader; the file is not written. The session token comes from secure storage where there is one. */
+  loginFromCache(text: string): void {
+    const stored = (JSON.parse(text) as JsonObject)[this.userCacheObjectName];
+    this.user.loginFromCache(stored);
+    if (!this.secrets.available) {
+      this.userLoadedCallBack(true);
+      return;
+    }
+    this.secrets.get(SESSION_TOKEN_KEY, (token) => {
+      // A record written before the token moved to secure storage still holds it; that one is kept.
+      if (token) this.user.sessionToken = token;
+      this.userLoadedCallBack(true);
+    });
+  }
+
+  loginAnonFromCache(): void {
+    this.user.setAnon();
+    this.setUserCache();
+    this.userLoadedCallBack(false);
+  }
+
+  /** At most once per process. A marker that cannot be read counts as set: no tutorial, nothing written. */
+  checkFirstBoot(): void {
+    if (this.checkedFirstBoot || !this.file) return;
+    this.checkedFirstBoot = true;
+    const file = this.file;
+    file.readFile(FIRST_BOOT_FILE, (text) => {
+      if (text !== '') return;
+      file.writeFile(FIRST_BOOT_FILE, FIRST_BOOT_MARK);
+      this.firstBootCallback();
+    });
+  }
+
+  /** Writes the record as one compact JSON object, replacing the file's whole content. */
+  setUserCache(): void {
+    const { user } = this;
+    const record: JsonObject = {
+      id: user.id,
+      name: user.name,
+      avatarURL: user.avatarURL,
+      isMe: user.isMe,
+      loggedin: user.loggedin,
+      email: user.email,
+      password: '',
+      pushInfo: {
+        sub: user.pushInfo.sub,
+        firstTime: user.pushInfo.firstTime,
+        types: [...user.pushInfo.types],
+        token: user.pushInfo.token,
+      },
+      oauth: { isOauth: user.oauth.isOauth, id: user.oauth.id, token: '', type: user.oauth.type },
+    };
+    if (this.secrets.available) this.keepSessionToken(user.sessionToken);
+    else record[SESSION_TOKEN_KEY] = user.sessionToken;
+    this.file?.writeFile(this.userCacheFile, JSON.stringify({ [this.userCacheObjectName]: record }));
+  }
+
+  setPassword(password: string): void {
+    this.user.password = password;
+    this.setUserCache();
+  }
+
+  setUserInfo(email?: string, name?: string): void {
+    if (email !== undefined) this.user.email = email;
+    if (name !== undefined) this.user.name = name;
+    this.setUserCache();
+  }
+
+  loginFromEmail(userData: unknown, email: string, password: string): void {
+    this.user.loginFromEmail(userData, email, password);
+    this.finishLogin();
+  }
+
+  loginFromOauth(type: string, token: string, providerId: string, userData: unknown, email: string): void {
+    this.user.loginFromOauth(type, token, providerId);
+    this.user.loginFromEmail(userData, email, '');
+    this.finishLogin();
+  }
+
+  finishLogin(): void {
+    this.setUserCache();
+  }
+
+  /** A fresh cache breaker on every upload, so the avatar view loads the picture anew even at the same address. */
+  setUserAvatar(address: string): void {
+    this.user.avatarURL = `${address}?cache=${this.random()}`;
+    this.setUserCache();
+  }
+
+  logout(): void {
+    this.user.setAnon();
+    this.flushUserCache();
+  }
+
+  flushUserCache(): void {
+    this.file?.writeFile(this.userCacheFile, '');
+    if (this.secrets.available) this.keepSessionToken('');
+  }
+
+  private keepSessionToken(token: string): void {
+    this.secrets.set(SESSION_TOKEN_KEY, token, () => undefined);
+  }
+}
