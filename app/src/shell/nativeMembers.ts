@@ -7,6 +7,10 @@ import type { TrackedCartoon } from '../tracking/NativeTrack';
 export interface NativeFileMember {
   /** Chooses browser mode (true) or device mode (false); called once, at device ready. */
   setUp(isBrowser: boolean): void;
+  /** Calls back with the file's whole text: the empty text for a file never written, undefined when it cannot be read. */
+  readFile(name: string, callback: (text: string | undefined) => void): void;
+  /** Replaces the file's whole content; calls on one file take effect in the order made. */
+  writeFile(name: string, text: string): void;
 }
 
 export interface NativeTrackMember {

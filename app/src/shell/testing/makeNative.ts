@@ -9,17 +9,16 @@ import {
   FakeToasts,
 } from '../../platform/fakes/fakeBridge';
 import { FakeDeviceInfo, FakeGoogleAvailability, FakeKeyboardScroll } from '../../platform/fakes/fakeDevice';
+import { MemoryAppFiles } from '../../platform/fakes/MemoryAppFiles';
 import { platformTimers } from '../../platform/timers';
 import { defaultSettings, type Settings } from '../../settings';
 import { Native } from '../Native';
+import { NativeFile } from '../NativeFile';
 import type { NativeAdaptMember, NativeFileMember, NativeTrackMember } from '../nativeMembers';
 
-/** Native's three members as a test sees them: every call written into one shared journal. */
-export class MemberJournal implements NativeFileMember, NativeTrackMember, NativeAdaptMember {
+/** Native's tracking and adaptation members as a test sees them: every call written into one shared journal. */
+export class MemberJournal implements NativeTrackMember, NativeAdaptMember {
   readonly calls: string[] = [];
-  setUp(isBrowser: boolean): void {
-    this.calls.push(`file.setUp(${isBrowser})`);
-  }
   start(isAndroid: boolean): void {
     this.calls.push(`track.start(${isAndroid})`);
   }
@@ -37,10 +36,29 @@ export class MemberJournal implements NativeFileMember, NativeTrackMember, Nativ
   }
 }
 
+/** The real file store over files in memory, whose mode changes go into the journal too. */
+export class JournalledFile extends NativeFile implements NativeFileMember {
+  constructor(
+    files: MemoryAppFiles,
+    private readonly journal: MemberJournal,
+  ) {
+    super(files, { debug: () => undefined }, { notify: () => undefined });
+  }
+  override setUp(isBrowser: boolean): void {
+    this.journal.calls.push(`file.setUp(${isBrowser})`);
+    super.setUp(isBrowser);
+  }
+}
+
 export const testSettings: Settings = { ...defaultSettings, baseUrl: 'http://cartoons.test/' };
 
-export function makeNative(description: DeviceDescription | null, settings: Settings = testSettings) {
+export function makeNative(
+  description: DeviceDescription | null,
+  settings: Settings = testSettings,
+  files: MemoryAppFiles = new MemoryAppFiles(),
+) {
   const journal = new MemberJournal();
+  const file = new JournalledFile(files, journal);
   const google = new FakeGoogleAvailability();
   const keyboard = new FakeKeyboardScroll();
   const made: string[] = [];
@@ -61,7 +79,7 @@ export function makeNative(description: DeviceDescription | null, settings: Sett
     googleAvailability: google,
     keyboardScroll: keyboard,
     members: {
-      file: () => (made.push('file'), journal),
+      file: () => (made.push('file'), file),
       track: () => (made.push('track'), journal),
       adapt: () => (made.push('adapt'), journal),
     },
@@ -70,5 +88,5 @@ export function makeNative(description: DeviceDescription | null, settings: Sett
     log,
     redraw,
   });
-  return { native, journal, google, keyboard, made, ...services, log, redraw };
+  return { native, journal, files, google, keyboard, made, ...services, log, redraw };
 }
