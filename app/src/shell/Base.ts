@@ -1,4 +1,7 @@
 import { APIBase } from '../api/APIBase';
+import type { Page } from '../pagemanager/Page';
+import type { PageDate } from '../pagemanager/PageDate';
+import { PageManager } from '../pagemanager/PageManager';
 import type { DebugLog } from '../platform/debugLog';
 import type { HttpClient } from '../platform/http';
 import type { ModalStack } from '../platform/modalStack';
@@ -25,6 +28,12 @@ export interface BaseDependencies {
   readonly pictures: PictureEncoder;
 }
 
+/** The bottom bar's controller, as the viewer tells it of the day and cartoon on screen. */
+export interface BottomBarRegistration {
+  changeDateInfo(day: PageDate): void;
+  changePage(page: Page | undefined): void;
+}
+
 /** The top bar's controller, as far as other screens reach it through the root. */
 export interface TopBarRegistration {
   openRegModal(chooseLogin: boolean): void;
@@ -42,9 +51,8 @@ export class Base {
   readonly api: APIBase;
   readonly settings: Settings;
   readonly redraw: RedrawNotifier;
-  /** The day pager, once the viewer's day paging exists. */
-  readonly pageManager: { readonly loaded: boolean; refreshStart(): void } | undefined = undefined;
-  bottomController: unknown = undefined;
+  readonly pageManager: PageManager;
+  bottomController: BottomBarRegistration | undefined = undefined;
   cartoonController: unknown = undefined;
   topController: TopBarRegistration | undefined = undefined;
 
@@ -68,6 +76,7 @@ export class Base {
       log: dependencies.log,
       pictures: dependencies.pictures,
     });
+    this.pageManager = new PageManager(this.api, timers, this.redraw);
     native.addNativeLoadCallback(this);
   }
 

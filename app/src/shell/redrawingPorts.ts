@@ -1,0 +1,30 @@
+import type { HttpClient } from '../platform/http';
+import type { Timers } from '../platform/timers';
+import type { RedrawNotifier } from './RedrawNotifier';
+
+/**
+ * Ports whose callbacks are followed by a redraw: state changed in a network answer or a timer is drawn
+ * without each service having to ask for it.
+ */
+export function redrawingHttp(http: HttpClient, redraw: RedrawNotifier): HttpClient {
+  return {
+    send(request, done) {
+      http.send(request, (response) => {
+        done(response);
+        redraw.notify();
+      });
+    },
+  };
+}
+
+export function redrawingTimers(timers: Timers, redraw: RedrawNotifier): Timers {
+  return {
+    setTimeout(callback, ms) {
+      return timers.setTimeout(() => {
+        callback();
+        redraw.notify();
+      }, ms);
+    },
+    clearTimeout: (handle) => timers.clearTimeout(handle),
+  };
+}

@@ -1,0 +1,40 @@
+import { useState, type CSSProperties } from 'react';
+import './pictureViews.css';
+
+interface PictureViewProps {
+  readonly src: string;
+  readonly className?: string;
+}
+
+/** Keeps the first address it was given: these views draw their picture once. */
+function useFirst(src: string): string {
+  const [first] = useState(src);
+  return first;
+}
+
+const background = (src: string): CSSProperties => ({ backgroundImage: `url("${src.replaceAll('"', '%22')}")` });
+
+/** Stretched to exactly the box's width and height; the address is taken once. */
+export function BackImgScaled({ src, className = '' }: PictureViewProps) {
+  return <div className={`picture-view picture-stretched ${className}`} style={background(useFirst(src))} />;
+}
+
+/** Stretched like `BackImgScaled`, drawn again whenever the address changes. */
+export function BackImgScaledRefresh({ src, className = '' }: PictureViewProps) {
+  return <div className={`picture-view picture-stretched ${className}`} style={background(src)} />;
+}
+
+/** Twice the box's size, so the box shows the middle of the picture, magnified; taken once. */
+export function BackImgScaledLarge({ src, className = '' }: PictureViewProps) {
+  return <div className={`picture-view picture-large ${className}`} style={background(useFirst(src))} />;
+}
+
+/** Fills the box, proportions kept, the overflow cut off, darkened at top and bottom; taken once. */
+export function BackImgFav({ src, className = '' }: PictureViewProps) {
+  return <div className={`picture-view picture-cover picture-darkened ${className}`} style={background(useFirst(src))} />;
+}
+
+/** As `BackImgFav`, drawn again whenever the address changes (lists refilled in place). */
+export function DynBackImgFav({ src, className = '' }: PictureViewProps) {
+  return <div className={`picture-view picture-cover picture-darkened ${className}`} style={background(src)} />;
+}

@@ -1,0 +1,82 @@
+import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
+
+type Direction = 'left' | 'right' | 'up' | 'down';
+
+/** The main screen as a reader uses it: the cartoon on screen, the bars, and touch gestures. */
+export class ViewerPage {
+  readonly topBar: Locator;
+  readonly bottomBar: Locator;
+  readonly selectedDay: Locator;
+  /** Cartoon-day requests the page sent. */
+  readonly dayRequests: string[] = [];
+  private touch: CDPSession | undefined;
+
+  constructor(readonly page: Page) {
+    this.topBar = page.locator('header.top-bar');
+    this.bottomBar = page.locator('footer.bottom-bar');
+    this.selectedDay = page.getByTestId('selected-day');
+    page.on('request', (request) => {
+      if (request.url().endsWith('/v2/cartoon/data')) this.dayRequests.push(new URLSearchParams(request.postData() ?? '').get('date') ?? '');
+    });
+  }
+
+  async open(): Promise<void> {
+    await this.page.goto(process.env.E2E_BASE_URL ?? '');
+    await expect(this.restingDay).toBeVisible();
+    this.touch = await this.page.context().newCDPSession(this.page);
+  }
+
+  /** The day at rest on screen (not one sliding in or out). */
+  get restingDay(): Locator {
+    return this.page.locator('.toon-carousel-container');
+  }
+
+  /** The picture of the cartoon on screen. */
+  get currentPicture(): Locator {
+    return this.restingDay.locator('.swiper-slide-active img');
+  }
+
+  async expectSlot(slot: number): Promise<void> {
+    await expect(this.currentPicture).toHaveAttribute('data-slot', String(slot));
+  }
+
+  async expectDay(text: string): Promise<void> {
+    await expect(this.selectedDay).toHaveText(text);
+    await expect(this.restingDay).toHaveCount(1);
+    await expect(this.restingDay).toHaveAttribute('data-day', text);
+  }
+
+  /**
+   * A finger drawn across the middle of the screen, through the browser's touch input. It crosses more than
+   * half the width, so the carousel turns even when a busy machine makes the swipe slow.
+   */
+  async swipe(direction: Direction): Promise<void> {
+    const { width, height } = this.page.viewportSize() ?? { width: 390, height: 844 };
+    const [x, y] = [width / 2, height / 2];
+    const reach = { left: [-0.6 * width, 0], right: [0.6 * width, 0], up: [0, -0.3 * height], down: [0, 0.3 * height] }[direction];
+    const steps = 8;
+    await this.dispatch('touchStart', x, y);
+    for (let i = 1; i <= steps; i += 1) {
+      await this.dispatch('touchMove', x + ((reach[0] ?? 0) * i) / steps, y + ((reach[1] ?? 0) * i) / steps);
+    }
+    await this.dispatch('touchEnd', x + (reach[0] ?? 0), y + (reach[1] ?? 0));
+    await this.carouselsAtRest();
+  }
+
+  /** Waits, as a reader's eye does, until no carousel is still moving between two cartoons. */
+  async carouselsAtRest(): Promise<void> {
+    await this.page.waitForFunction(() =>
+      [...document.querySelectorAll('.swiper')].every((element) => !(element as HTMLElement & { swiper?: { animating: boolean } }).swiper?.animating),
+    );
+  }
+
+  async tap(): Promise<void> {
+    const { width, height } = this.page.viewportSize() ?? { width: 390, height: 844 };
+    await this.page.touchscreen.tap(width / 2, height / 2);
+  }
+
+  private async dispatch(type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number): Promise<void> {
+    if (!this.touch) throw new Error('open the viewer first');
+    await this.touch.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  }
+}

@@ -1,0 +1,8 @@
+import { startReferenceBackend } from './referenceBackend';
+
+/** One reference backend for the whole run; its address reaches the workers through the environment. */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const backend = await startReferenceBackend();
+  process.env.E2E_BASE_URL = backend.baseURL;
+  return () => backend.stop();
+}

@@ -1,0 +1,78 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const repositoryRoot = resolve(import.meta.dirname, '..', '..');
+
+/** Days of the small fixed seed the browser tests run on. */
+export const SEED_DAYS = 12;
+
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolvePort(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+async function waitUntilServing(url: string, server: ChildProcess, log: () => string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (server.exitCode !== null) throw new Error(`The reference backend exited early:\n${log()}`);
+    try {
+      const answer = await fetch(url);
+      if (answer.ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((next) => setTimeout(next, 200));
+  }
+  throw new Error(`The reference backend did not answer at ${url}:\n${log()}`);
+}
+
+export interface RunningBackend {
+  readonly baseURL: string;
+  stop(): Promise<void>;
+}
+
+/** Starts the reference backend on a free port, on a fresh SQLite file with the demo seed, serving the built app. */
+export async function startReferenceBackend(): Promise<RunningBackend> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'inkpost-e2e-'));
+  const port = await freePort();
+  let output = '';
+  const server = spawn(process.execPath, ['--import', 'tsx', join(repositoryRoot, 'server', 'src', 'cli.ts'), 'serve'], {
+    cwd: repositoryRoot,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATABASE_URL: join(dataDir, 'inkpost.db'),
+      PICTURE_DIR: join(dataDir, 'pictures'),
+      MAIL_OUTBOX: join(dataDir, 'outbox'),
+      APP_DIR: join(repositoryRoot, 'app', 'dist'),
+      SEED_DAYS: String(SEED_DAYS),
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  server.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  server.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const baseURL = `http://127.0.0.1:${port}`;
+  await waitUntilServing(`${baseURL}/`, server, () => output);
+  return {
+    baseURL,
+    async stop() {
+      if (server.exitCode === null) {
+        const exited = new Promise((done) => server.once('exit', done));
+        server.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
