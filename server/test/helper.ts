@@ -7,6 +7,8 @@ import pg from 'pg';
 import { buildApp, type AppDependencies } from '../src/app.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 
+export const TEST_SCHEMA_PREFIX = 'inkpost_test_';
+
 export const API_KEY = '8d5f0c1e4b7a49e2a6c3d9f1e0b2a4c6';
 
 /** Every server suite runs on SQLite, and on PostgreSQL too when TEST_DATABASE_URL names a database. */
@@ -20,25 +22,21 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A fresh app on a fresh database: its own SQLite file, or its own PostgreSQL schema. */
+/**
+ * A fresh app on a fresh database: its own SQLite file, or its own PostgreSQL schema. The schemas are dropped
+ * together when the run ends (globalSetup.ts): dropping one while another app introspects the catalogue fails.
+ */
 export async function startServer(dialect: TestDialect, overrides: Partial<Settings> = {}, dependencies: AppDependencies = {}): Promise<TestServer> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'inkpost-test-'));
   let databaseUrl = path.join(dir, 'test.db');
-  let dropSchema = async () => {};
   if (dialect === 'postgres') {
     const base = process.env.TEST_DATABASE_URL!;
-    const schema = `t_${randomBytes(6).toString('hex')}`;
+    const schema = `${TEST_SCHEMA_PREFIX}${randomBytes(6).toString('hex')}`;
     const admin = new pg.Client({ connectionString: base });
     await admin.connect();
     await admin.query(`create schema ${schema}`);
     await admin.end();
     databaseUrl = `${base}${base.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
-    dropSchema = async () => {
-      const client = new pg.Client({ connectionString: base });
-      await client.connect();
-      await client.query(`drop schema ${schema} cascade`);
-      await client.end();
-    };
   }
   const settings: Settings = {
     ...loadSettings({}),
@@ -60,7 +58,6 @@ export async function startServer(dialect: TestDialect, overrides: Partial<Setti
     dir,
     async close() {
       await app.close();
-      await dropSchema();
       await fs.rm(dir, { recursive: true, force: true });
     },
   };

@@ -1,4 +1,4 @@
-import { Migrator, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 import type { Db, Dialect } from './database.js';
 import { initialMigration } from './migrations/001_initial.js';
 
@@ -12,7 +12,13 @@ class StaticMigrations implements MigrationProvider {
 
 /** Brings the schema up to date; fails loudly rather than serving on a half-migrated database. */
 export async function migrateToLatest(db: Db, dialect: Dialect): Promise<void> {
-  const migrator = new Migrator({ db, provider: new StaticMigrations(dialect) });
+  // Kysely looks for its bookkeeping tables in any schema unless told which one; the database's current schema is
+  // the one the app's tables live in, so servers sharing a database in separate schemas keep apart.
+  const schema =
+    dialect === 'postgres'
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+      : undefined;
+  const migrator = new Migrator({ db, provider: new StaticMigrations(dialect), ...(schema ? { migrationTableSchema: schema } : {}) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {

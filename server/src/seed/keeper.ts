@@ -12,6 +12,7 @@ export async function startDemoArchive(app: FastifyInstance): Promise<void> {
   const { db, pictures, settings, today, now, background } = app.services;
   let keptUpTo = '';
   let running: Promise<void> | undefined;
+  let askedAgain = false;
 
   const keep = async () => {
     const day = today();
@@ -22,8 +23,18 @@ export async function startDemoArchive(app: FastifyInstance): Promise<void> {
     keptUpTo = day;
     if (added > 0) app.log.info({ added, day }, 'demo archive brought up to today');
   };
+  // One check at a time; a check asked for meanwhile runs right after, so a day change is never skipped.
   const keepOnce = () => {
-    running ??= keep().finally(() => (running = undefined));
+    if (running) {
+      askedAgain = true;
+      return running;
+    }
+    running = (async () => {
+      do {
+        askedAgain = false;
+        await keep();
+      } while (askedAgain);
+    })().finally(() => (running = undefined));
     return running;
   };
 

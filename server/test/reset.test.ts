@@ -1,0 +1,98 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MailMessage } from '../src/mail/mailer.js';
+import { body, client, digestOf, dialects, formText, signUp, startServer, type Client, type TestServer } from './helper.js';
+
+describe.each(dialects)('password reset, on %s', (dialect) => {
+  let server: TestServer;
+  let api: Client;
+  let mails: MailMessage[];
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-04-01T10:00:00.000Z'));
+    mails = [];
+    server = await startServer(dialect, { resetTokenMinutes: 60 }, { mailer: { send: async (mail) => void mails.push(mail) } });
+    api = client(server.app);
+  });
+  afterEach(async () => {
+    await server.close();
+    vi.useRealTimers();
+  });
+
+  const ask = async (email: string) => {
+    const answer = body(await api.form('/v2/reset_password', { email }));
+    await server.app.services.background.idle();
+    return answer;
+  };
+  const tokenOf = (mail: MailMessage) => /\/reset-password#token=([A-Za-z0-9_-]{43})/.exec(mail.text)![1]!;
+  const setPassword = (token: string, password: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/reset-password',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: formText({ token, password: digestOf(password) }),
+    });
+  const login = async (email: string, password: string) =>
+    body(await api.form('/v2/login', { login_type: 'email', email, password: digestOf(password) })).success;
+
+  it('answers the same whether or not the address has an account, and mails only an account', async () => {
+    const reader = await signUp(api);
+    expect(await ask('nobody@example.com')).toEqual({ success: true });
+    expect(await ask(reader.email)).toEqual({ success: true });
+    expect(mails.map((mail) => mail.to)).toEqual([reader.email]);
+    expect(mails[0]!.text).toContain('http://inkpost.test/reset-password#token=');
+  });
+
+  it('sets a new password once through the link, and signs out every device', async () => {
+    const reader = await signUp(api, 'Pat', 'old-password');
+    await ask(reader.email);
+    const token = tokenOf(mails[0]!);
+    const page = await setPassword(token, 'new-password');
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('new password is set');
+    expect(await login(reader.email, 'new-password')).toBe(true);
+    expect(await login(reader.email, 'old-password')).toBe(false);
+    expect(body(await api.get('/v2/user/profile', reader))).toMatchObject({ error_code: 'bad_session' });
+    const again = await setPassword(token, 'third-password');
+    expect(again.statusCode).toBe(400);
+    expect(await login(reader.email, 'third-password')).toBe(false);
+  });
+
+  it('refuses the link once it has expired', async () => {
+    const reader = await signUp(api, 'Pat', 'old-password');
+    await ask(reader.email);
+    vi.setSystemTime(new Date('2026-04-01T11:00:01.000Z'));
+    expect((await setPassword(tokenOf(mails[0]!), 'new-password')).statusCode).toBe(400);
+    expect(await login(reader.email, 'old-password')).toBe(true);
+  });
+
+  it('serves the reset page with its script, a strict content policy and no referrer', async () => {
+    const page = await server.app.inject({ method: 'GET', url: '/reset-password' });
+    expect(page.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(page.headers['referrer-policy']).toBe('no-referrer');
+    expect(page.body).toContain('src="/reset-password.js"');
+    const script = await server.app.inject({ method: 'GET', url: '/reset-password.js' });
+    expect(script.headers['content-type']).toContain('javascript');
+  });
+});
+
+describe('the mail outbox', () => {
+  it('writes the reset mail as a file when no SMTP server is set', async () => {
+    const server = await startServer('sqlite');
+    try {
+      const api = client(server.app);
+      const reader = await signUp(api);
+      await api.form('/v2/reset_password', { email: reader.email });
+      await server.app.services.background.idle();
+      const files = await fs.readdir(server.settings.mailOutbox);
+      expect(files).toHaveLength(1);
+      const mail = await fs.readFile(path.join(server.settings.mailOutbox, files[0]!), 'utf8');
+      expect(mail).toContain(`To: ${reader.email}`);
+      expect(mail.replace(/=\r?\n/g, '')).toContain('reset-password#token');
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -1,0 +1,109 @@
+import { beforeAll, afterAll, describe, expect, it, vi } from 'vitest';
+import { addDays } from '../src/days.js';
+import { SEARCH_CAP } from '../src/routes/search.js';
+import { addCartoons, body, client, dialects, startServer, type Client, type TestServer } from './helper.js';
+
+describe.each(dialects)('search and ranking, on %s', (dialect) => {
+  let server: TestServer;
+  let api: Client;
+  let ids: number[];
+
+  beforeAll(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 4, 20, 12, 0));
+    server = await startServer(dialect);
+    api = client(server.app);
+    ids = await addCartoons(server.app, [
+      { date: '2026-05-01', slot: 1, title: 'The Budget Summit', author: 'ann|Ann Artist', color: true, thumbsUp: 5 },
+      { date: '2026-05-02', slot: 1, title: 'Rainy Summit', author: 'bob|Bob Brush', color: false, thumbsUp: 9 },
+      { date: '2026-05-03', slot: 1, title: '100% Pure_Gold', author: 'bob|Bob Brush', color: true, thumbsUp: 5 },
+      { date: '2026-05-04', slot: 1, title: "O'Brien; DROP TABLE cartoons", author: 'cleo|Cleo Budget', color: false, thumbsUp: 1 },
+      { date: '2026-05-05', slot: 1, title: 'Quiet Week', author: 'ann|Ann Artist', color: true, thumbsUp: 5 },
+      { date: '2026-06-01', slot: 1, title: 'Future Summit', author: 'ann|Ann Artist', color: true, thumbsUp: 99 },
+    ]);
+  });
+  afterAll(async () => {
+    await server.close();
+    vi.useRealTimers();
+  });
+
+  const search = async (query: Record<string, unknown>) => {
+    const answer = body(await api.form('/v2/cartoon/search', { query: JSON.stringify(query) }));
+    expect(answer.success).toBe(true);
+    return (answer.cartoons as Array<{ cartoon_id: number }>).map((c) => ids.indexOf(c.cartoon_id));
+  };
+  const range = { start_date: '2026-05-01', end_date: '2026-05-31' };
+
+  it.each([
+    ['every word over titles and names, any case', { keywords: 'SUMMIT', ...range, color: 0 }, [1, 0]],
+    ['words that must all match', { keywords: 'summit budget', ...range, color: 0 }, [0]],
+    ['a cartoonist name', { keywords: 'brush', ...range, color: 0 }, [2, 1]],
+    ['LIKE wildcards taken literally', { keywords: '%', ...range, color: 0 }, [2]],
+    ['an underscore taken literally', { keywords: 'p_r', ...range, color: 0 }, []],
+    ['SQL metacharacters as plain text', { keywords: "o'brien; drop", ...range, color: 0 }, [3]],
+    ['an inclusive day range', { start_date: '2026-05-02', end_date: '2026-05-04', color: 0 }, [3, 2, 1]],
+    ['black and white only', { ...range, color: 1 }, [3, 1]],
+    ['colour only', { ...range, color: 2 }, [4, 2, 0]],
+    ['cartoon ids', { ...range, cartoon_ids: [], color: 0 }, []],
+    ['cartoonists', { ...range, color: 0, author_ids: ['ann'] }, [4, 0]],
+    ['never a cartoon of a later day', { keywords: 'future', start_date: '2026-01-01', end_date: '2026-12-31', color: 0 }, []],
+  ])('finds by %s', async (_case, query, expected) => {
+    expect(await search(query)).toEqual(expected);
+  });
+
+  it('combines cartoon ids with the other filters', async () => {
+    expect(await search({ ...range, cartoon_ids: [ids[0], ids[1], ids[2]], color: 2 })).toEqual([2, 0]);
+  });
+
+  it.each([
+    ['not JSON', 'not json {'],
+    ['a wrong colour', JSON.stringify({ color: 7 })],
+    ['a text where ids belong', JSON.stringify({ cartoon_ids: 'all' })],
+  ])('refuses a query that is %s with 400', async (_case, query) => {
+    const response = await api.form('/v2/cartoon/search', { query });
+    expect(response.statusCode).toBe(400);
+    expect(body(response).success).toBe(false);
+  });
+
+  it(`answers at most ${SEARCH_CAP} cartoons, the newest`, async () => {
+    const big = await startServer(dialect);
+    try {
+      await addCartoons(big.app, Array.from({ length: SEARCH_CAP + 5 }, (_, n) => ({ date: addDays('2026-01-01', Math.floor(n / 5)), slot: 1 + (n % 5) })));
+      const answer = body(await client(big.app).form('/v2/cartoon/search', { query: JSON.stringify({ color: 0 }) }));
+      const days = (answer.cartoons as Array<{ platform_publish_date: string }>).map((c) => c.platform_publish_date);
+      expect(days).toHaveLength(SEARCH_CAP);
+      expect(days[0]).toBe(addDays('2026-01-01', Math.floor((SEARCH_CAP + 4) / 5)));
+      expect(days).toEqual([...days].sort().reverse());
+    } finally {
+      await big.close();
+    }
+  });
+
+  describe('ranking list', () => {
+    const rank = async (limit: number, skip: number, start = '2026-05-01', end = '2026-06-30') => {
+      const response = await api.json('/v2/old_client/cartoon/search', { screen_size: 640, limit, skip, start_date: start, end_date: end });
+      const answer = body(response);
+      expect(Object.keys(answer).sort()).toEqual(['cartoons', 'success']);
+      return (answer.cartoons as Array<{ cartoon_id: number; image_url: string }>).map((c) => ids.indexOf(c.cartoon_id));
+    };
+
+    it('orders by thumbs up, equal counts by id, and pages with limit and skip without repeats', async () => {
+      expect(await rank(10, 0)).toEqual([1, 0, 2, 4, 3]);
+      const pages = [...(await rank(2, 0)), ...(await rank(2, 2)), ...(await rank(2, 4)), ...(await rank(2, 6))];
+      expect(pages).toEqual([1, 0, 2, 4, 3]);
+    });
+
+    it('keeps to the day range', async () => {
+      expect(await rank(10, 0, '2026-05-03', '2026-05-04')).toEqual([2, 3]);
+    });
+
+    it.each([
+      [{ screen_size: 640, limit: 0, skip: 0, start_date: '2026-05-01', end_date: '2026-05-31' }],
+      [{ screen_size: 640, limit: '6', skip: 0, start_date: '2026-05-01', end_date: '2026-05-31' }],
+      [{ screen_size: 640, limit: 6, skip: 0, start_date: '2026-13-01', end_date: '2026-05-31' }],
+      [{ screen_size: 640, limit: 6, skip: 0 }],
+    ])('refuses %j with 400', async (request) => {
+      expect((await api.json('/v2/old_client/cartoon/search', request)).statusCode).toBe(400);
+    });
+  });
+});
