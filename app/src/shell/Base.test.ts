@@ -8,9 +8,10 @@ import { makeNative, testSettings } from './testing/makeNative';
 
 function makeRoot(native = makeNative({ platform: 'android', osVersion: '14' }).native) {
   const modalStack = { dismissTop: vi.fn() };
+  const http = new ScriptedHttpClient();
   const root = new Base({
     native,
-    http: new ScriptedHttpClient(),
+    http,
     modalStack,
     settings: testSettings,
     timers: platformTimers,
@@ -19,7 +20,7 @@ function makeRoot(native = makeNative({ platform: 'android', osVersion: '14' }).
     log: { debug: () => undefined },
     pictures: { encodeFromLink: () => undefined },
   });
-  return { root, native, modalStack };
+  return { root, native, modalStack, http };
 }
 
 describe('Base', () => {
@@ -31,6 +32,17 @@ describe('Base', () => {
     expect(root.api.screenHeight).toBe(700);
     expect(root.api.user).toBe(root.user);
     expect(root.styles.system).toBe(root.system);
+    expect(root.cache.permissions).toBe(root.permissions);
+  });
+
+  it('sends the cartoonists request first of all', async () => {
+    const { root, http } = makeRoot();
+    root.pageManager.start({ selectedNewCallback: () => undefined });
+    expect(http.sent.map((request) => request.url)).toEqual([
+      'http://cartoons.test/v2/authors',
+      'http://cartoons.test/v2/cartoon/data',
+      'http://cartoons.test/v2/cartoon_start_date',
+    ]);
   });
 
   it('takes the platform flag when the device becomes ready after the root is made', async () => {

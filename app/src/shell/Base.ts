@@ -1,4 +1,5 @@
 import { APIBase } from '../api/APIBase';
+import { Cache } from '../cache/Cache';
 import type { Page } from '../pagemanager/Page';
 import type { PageDate } from '../pagemanager/PageDate';
 import { PageManager } from '../pagemanager/PageManager';
@@ -9,6 +10,7 @@ import type { PictureEncoder } from '../platform/pictureEncoder';
 import type { Timers } from '../platform/timers';
 import type { Viewport } from '../platform/viewport';
 import type { Settings } from '../settings';
+import { Permissions } from '../user/Permissions';
 import { User } from '../user/User';
 import type { Native } from './Native';
 import type { RedrawNotifier } from './RedrawNotifier';
@@ -49,6 +51,8 @@ export class Base {
   readonly system: theSystem;
   readonly styles: Styles;
   readonly api: APIBase;
+  readonly cache: Cache;
+  readonly permissions: Permissions;
   readonly settings: Settings;
   readonly redraw: RedrawNotifier;
   readonly pageManager: PageManager;
@@ -76,7 +80,11 @@ export class Base {
       log: dependencies.log,
       pictures: dependencies.pictures,
     });
+    // The cache asks for the cartoonists at once: the first request of the program.
+    this.cache = new Cache(this.api, dependencies.log);
     this.pageManager = new PageManager(this.api, timers, this.redraw);
+    this.permissions = new Permissions(this.user);
+    this.cache.setPermissions(this.permissions);
     native.addNativeLoadCallback(this);
   }
 
