@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { canvasPictureEncoder } from './platform/capacitor/CanvasPictureEncoder';
 import { CapacitorAppFiles } from './platform/capacitor/CapacitorAppFiles';
+import { CapacitorSecureStore } from './platform/capacitor/CapacitorSecureStore';
 import { capacitorDeviceInfo } from './platform/capacitor/CapacitorDeviceInfo';
 import { capacitorKeyboardEvents } from './platform/capacitor/CapacitorKeyboardEvents';
 import { capacitorKeyboardScroll } from './platform/capacitor/CapacitorKeyboardScroll';
@@ -82,6 +83,7 @@ const root = new RootAccess(
       redraw,
       log: consoleDebugLog,
       pictures: canvasPictureEncoder,
+      secureStore: new CapacitorSecureStore(),
     }),
 );
 

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { FakeSecureStore } from '../platform/fakes/fakeBridge';
 import { FakeViewport } from '../platform/fakes/fakeDevice';
 import { ScriptedHttpClient } from '../platform/fakes/ScriptedHttpClient';
 import { platformTimers } from '../platform/timers';
@@ -19,6 +20,7 @@ function makeRoot(native = makeNative({ platform: 'android', osVersion: '14' }).
     redraw: new RedrawNotifier(),
     log: { debug: () => undefined },
     pictures: { encodeFromLink: () => undefined },
+    secureStore: new FakeSecureStore(false),
   });
   return { root, native, modalStack, http };
 }
@@ -68,6 +70,26 @@ describe('Base', () => {
     root.topController = { openRegModal };
     root.requestRegistration(false);
     expect(openRegModal).toHaveBeenCalledWith(false);
+  });
+});
+
+describe('Base at device ready', () => {
+  it('starts the user cache on the file store: the anonymous record, the tutorial once, and the local actions', async () => {
+    vi.useFakeTimers();
+    try {
+      const made = makeNative({ platform: 'android', osVersion: '14' });
+      const { root } = makeRoot(made.native);
+      const openTutorial = vi.fn();
+      root.topController = { openRegModal: vi.fn(), openTutorial };
+      made.native.load();
+      await vi.runAllTimersAsync();
+      expect(openTutorial).toHaveBeenCalledTimes(1);
+      expect(made.files.files.get('firstboot.txt')).toBe('alreadybootedbefore');
+      expect(JSON.parse(made.files.files.get('usercache.txt') ?? '')).toMatchObject({ userCache: { id: '', name: 'none' } });
+      expect(made.files.files.has('local_fav_cache.txt')).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -7,11 +7,13 @@ import type { DebugLog } from '../platform/debugLog';
 import type { HttpClient } from '../platform/http';
 import type { ModalStack } from '../platform/modalStack';
 import type { PictureEncoder } from '../platform/pictureEncoder';
+import type { SecureStore } from '../platform/secureStore';
 import type { Timers } from '../platform/timers';
 import type { Viewport } from '../platform/viewport';
 import type { Settings } from '../settings';
 import { Permissions } from '../user/Permissions';
 import { User } from '../user/User';
+import { UserCache } from '../user/UserCache';
 import type { Native } from './Native';
 import type { RedrawNotifier } from './RedrawNotifier';
 import { Styles } from './Styles';
@@ -28,6 +30,8 @@ export interface BaseDependencies {
   readonly redraw: RedrawNotifier;
   readonly log: DebugLog;
   readonly pictures: PictureEncoder;
+  /** Where the session token is kept across starts, when the device has secure storage. */
+  readonly secureStore: SecureStore;
 }
 
 /** The bottom bar's controller, as the viewer tells it of the day and cartoon on screen. */
@@ -39,6 +43,8 @@ export interface BottomBarRegistration {
 /** The top bar's controller, as far as other screens reach it through the root. */
 export interface TopBarRegistration {
   openRegModal(chooseLogin: boolean): void;
+  /** Opens the tutorial; asked for on the very first start of the app. */
+  openTutorial?(): void;
 }
 
 /**
@@ -52,6 +58,7 @@ export class Base {
   readonly styles: Styles;
   readonly api: APIBase;
   readonly cache: Cache;
+  readonly userCache: UserCache;
   readonly permissions: Permissions;
   readonly settings: Settings;
   readonly redraw: RedrawNotifier;
@@ -82,6 +89,13 @@ export class Base {
     });
     // The cache asks for the cartoonists at once: the first request of the program.
     this.cache = new Cache(this.api, dependencies.log);
+    // Until the user manager drives it, the root starts the stored reader and loads the reader's actions.
+    this.userCache = new UserCache(
+      this.user,
+      () => this.cache.loadUser(this.native.file),
+      () => this.topController?.openTutorial?.(),
+      dependencies.secureStore,
+    );
     this.pageManager = new PageManager(this.api, timers, this.redraw);
     this.permissions = new Permissions(this.user);
     this.cache.setPermissions(this.permissions);
@@ -90,6 +104,7 @@ export class Base {
 
   nativeLoadCallback(native: Native): void {
     this.api.nativeLoadCallback(native);
+    this.userCache.start(native.file);
   }
 
   requestRegistration(chooseLogin: boolean): void {
