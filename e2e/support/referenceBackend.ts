@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 const repositoryRoot = resolve(import.meta.dirname, '..', '..');
+export const appDist = join(repositoryRoot, 'app', 'dist');
 
 /** Days of the small fixed seed the browser tests run on. */
 export const SEED_DAYS = 12;
@@ -40,8 +41,13 @@ export interface RunningBackend {
   stop(): Promise<void>;
 }
 
+export interface BackendOptions {
+  /** The folder served at "/" (by default the built client). */
+  readonly appDir?: string;
+}
+
 /** Starts the reference backend on a free port, on a fresh SQLite file with the demo seed, serving the built app. */
-export async function startReferenceBackend(): Promise<RunningBackend> {
+export async function startReferenceBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'inkpost-e2e-'));
   const port = await freePort();
   let output = '';
@@ -54,7 +60,7 @@ export async function startReferenceBackend(): Promise<RunningBackend> {
       DATABASE_URL: join(dataDir, 'inkpost.db'),
       PICTURE_DIR: join(dataDir, 'pictures'),
       MAIL_OUTBOX: join(dataDir, 'outbox'),
-      APP_DIR: join(repositoryRoot, 'app', 'dist'),
+      APP_DIR: options.appDir ?? appDist,
       SEED_DAYS: String(SEED_DAYS),
       LOG_LEVEL: 'warn',
     },

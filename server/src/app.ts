@@ -107,7 +107,21 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
   await app.register(resetPageRoutes);
 
   if (fs.existsSync(settings.appDir)) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: 'index.html', wildcard: true });
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: '/',
+      // A list, not a text: with compressed copies the plugin finds a folder's index only from a list.
+      index: ['index.html'],
+      wildcard: true,
+      // The client build writes a brotli and a gzip copy beside each text asset: send those, not the raw bytes.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(reply, filePath) {
+        // Built assets carry a content hash in their names, so they never change; the page itself always may.
+        const hashed = /[\\/]assets[\\/]/.test(filePath);
+        reply.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
   } else {
     app.log.warn({ appDir: settings.appDir }, 'no built client to serve; run "npm run build" at the root');
   }

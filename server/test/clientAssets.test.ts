@@ -1,0 +1,38 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startServer, type TestServer } from './helper.js';
+
+describe('the built client', () => {
+  let server: TestServer | undefined;
+  afterEach(async () => {
+    await server?.close();
+  });
+
+  it('is served with its compressed copies, hashed assets cached for good and the page never', async () => {
+    const appDir = await fs.mkdtemp(path.join(os.tmpdir(), 'inkpost-client-'));
+    await fs.mkdir(path.join(appDir, 'assets'), { recursive: true });
+    await fs.writeFile(path.join(appDir, 'index.html'), '<!doctype html><title>The Inkpost</title>');
+    const script = 'console.log("the app");'.repeat(50);
+    await fs.writeFile(path.join(appDir, 'assets', 'index-abc123.js'), script);
+    await fs.writeFile(path.join(appDir, 'assets', 'index-abc123.js.br'), brotliCompressSync(script));
+    server = await startServer('sqlite', { appDir });
+
+    const page = await server.app.inject({ url: '/', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('The Inkpost');
+    expect(page.headers['cache-control']).toBe('no-cache');
+
+    const asset = await server.app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(asset.headers['content-encoding']).toBe('br');
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(asset.rawPayload.length).toBeLessThan(script.length);
+
+    const plain = await server.app.inject({ url: '/assets/index-abc123.js' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(script);
+    await fs.rm(appDir, { recursive: true, force: true });
+  });
+});
