@@ -1,11 +1,9 @@
 import { expect, test } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { createRequire } from 'node:module';
-import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
+import { build } from 'vite';
 
 const fixture = resolve(import.meta.dirname, '..', 'fixtures', 'bridge');
 const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
@@ -13,13 +11,9 @@ const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javas
 let server: Server;
 let address = '';
 
-test.beforeAll(() => {
+test.beforeAll(async () => {
   const out = mkdtempSync(join(tmpdir(), 'inkpost-bridge-'));
-  const vite = createRequire(import.meta.url).resolve('vite/bin/vite.js');
-  const built = spawnSync(process.execPath, [vite, 'build', fixture, '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
-    encoding: 'utf8',
-  });
-  if (built.status !== 0) throw new Error(`The bridge page did not build:\n${built.stdout}${built.stderr}`);
+  await build({ root: fixture, configFile: false, logLevel: 'error', build: { outDir: out, emptyOutDir: true } });
   server = createServer((request, response) => {
     const path = join(out, request.url === '/' ? 'index.html' : (request.url ?? ''));
     try {
@@ -29,7 +23,7 @@ test.beforeAll(() => {
       response.writeHead(404).end();
     }
   });
-  return new Promise<void>((listening) =>
+  await new Promise<void>((listening) =>
     server.listen(0, '127.0.0.1', () => {
       const where = server.address();
       if (where && typeof where === 'object') address = `http://127.0.0.1:${where.port}/`;
@@ -38,7 +32,7 @@ test.beforeAll(() => {
   );
 });
 
-test.afterAll(() => new Promise<void>((closed) => server.close(() => closed())));
+test.afterAll(() => new Promise<void>((closed) => (server ? server.close(() => closed()) : closed())));
 
 test.describe('the device bridge in a browser', () => {
   test.beforeEach(async ({ page }) => {
