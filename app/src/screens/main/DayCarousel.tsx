@@ -15,11 +15,17 @@ interface DayCarouselProps {
 /** One day: a full-screen looping carousel of its cartoons, bound both ways to the day's `index`. */
 export function DayCarousel({ day, look, onMoved, eager }: DayCarouselProps) {
   const swiper = useRef<SwiperInstance | null>(null);
+  // A day may lack a slot (an incomplete day): the carousel shows the filled positions only, so its own
+  // positions are mapped to the day's.
+  const positions = day.pages.flatMap((page, position) => (page ? [position] : []));
   const pages = day.pages.filter((page) => page !== undefined);
+  const shown = Math.max(0, positions.indexOf(day.index));
 
   useEffect(() => {
     const instance = swiper.current;
-    if (instance && !instance.destroyed && instance.realIndex !== day.index) instance.slideToLoop(day.index, 0, false);
+    if (instance && !instance.destroyed && positions.includes(day.index) && instance.realIndex !== shown) {
+      instance.slideToLoop(shown, 0, false);
+    }
   });
 
   return (
@@ -28,11 +34,11 @@ export function DayCarousel({ day, look, onMoved, eager }: DayCarouselProps) {
         <Swiper
           className="toon-carousel"
           loop={pages.length > 2}
-          initialSlide={day.index}
+          initialSlide={shown}
           onSwiper={(instance) => {
             swiper.current = instance;
           }}
-          onSlideChange={(instance) => onMoved(day, instance.realIndex)}
+          onSlideChange={(instance) => onMoved(day, positions[instance.realIndex] ?? 0)}
         >
           {pages.map((page, position) => (
             <SwiperSlide key={page.id} className="toon-slide">
@@ -43,7 +49,7 @@ export function DayCarousel({ day, look, onMoved, eager }: DayCarouselProps) {
                 data-slot={page.slot}
                 draggable={false}
                 loading={eager && position === 0 ? 'eager' : 'lazy'}
-                fetchPriority={eager && position === day.index ? 'high' : 'auto'}
+                fetchPriority={eager && position === shown ? 'high' : 'auto'}
               />
             </SwiperSlide>
           ))}
