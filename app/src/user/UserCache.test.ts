@@ -182,6 +182,24 @@ describe('UserCache', () => {
     expect(files.files.get(RECORD)).toBe(stored(signedIn));
   });
 
+  it('leaves the reader anonymous for this run, and every file as it is, when secure storage cannot be read', async () => {
+    const files = new MemoryAppFiles();
+    const secrets = new FakeSecureStore(true);
+    files.files.set(RECORD, stored(signedIn));
+    secrets.values.set('sessionToken', 'session-4');
+    secrets.failReads = true;
+    const locked = start(files, secrets);
+    await settle();
+    expect(locked.loaded).toEqual([false]);
+    expect(locked.user.isLoggedin()).toBe(false);
+    expect(files.files.get(RECORD)).toBe(stored(signedIn));
+    expect(secrets.values.get('sessionToken')).toBe('session-4');
+    secrets.failReads = false;
+    const next = start(files, secrets);
+    await settle();
+    expect(next.user).toMatchObject({ id: '42', sessionToken: 'session-4' });
+  });
+
   it.each<[string, (files: MemoryAppFiles) => void, string | undefined]>([
     ['holds any text', (files) => files.files.set(FIRST_BOOT_FILE, 'x'), 'x'],
     ['cannot be read', (files) => files.failReads.add(FIRST_BOOT_FILE), undefined],

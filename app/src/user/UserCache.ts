@@ -88,7 +88,10 @@ export class UserCache {
     return texts && isStoredId(record.id);
   }
 
-  /** Restores the reader; the file is not written. The session token comes from secure storage where there is one. */
+  /**
+   * Restores the reader; the file is not written. The session token comes from secure storage where there
+   * is one.
+   */
   loginFromCache(text: string): void {
     const stored = (JSON.parse(text) as JsonObject)[this.userCacheObjectName];
     this.user.loginFromCache(stored);
@@ -97,8 +100,15 @@ export class UserCache {
       return;
     }
     this.secrets.get(SESSION_TOKEN_KEY, (token) => {
+      // Secure storage that cannot be read now (a locked device, say) must not cost the reader the stored
+      // sign-in: as with a record file that cannot be read, the reader is anonymous for this run only.
+      if (token === undefined) {
+        this.user.setAnon();
+        this.userLoadedCallBack(false);
+        return;
+      }
       // A record written before the token moved to secure storage still holds it; that one is kept.
-      if (token) this.user.sessionToken = token;
+      if (token !== null) this.user.sessionToken = token;
       this.userLoadedCallBack(true);
     });
   }
