@@ -40,8 +40,14 @@ export class GtagAnalytics implements Analytics {
     this.page.head.appendChild(script);
   }
 
+  /** A view is a page of the app's own: its name is the title and, under the page's origin, the address. */
   trackView(name: string): void {
-    this.gtag?.('event', 'page_view', { page_title: name, page_path: name, send_to: this.propertyId });
+    const origin = this.page.defaultView?.location.origin ?? '';
+    this.gtag?.('event', 'page_view', {
+      page_title: name,
+      page_location: `${origin}${encodeURI(name)}`,
+      send_to: this.propertyId,
+    });
   }
 
   trackEvent(category: string, action: string, label?: string): void {

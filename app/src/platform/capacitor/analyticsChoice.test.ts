@@ -5,7 +5,7 @@ import { RecordingAnalytics } from './RecordingAnalytics';
 
 /** Just enough of a page for the measurement script's loader: a window with its data layer and a head. */
 function page() {
-  const host: { dataLayer?: IArguments[] } = {};
+  const host: { dataLayer?: IArguments[]; location: { origin: string } } = { location: { origin: 'https://app.test' } };
   const added: { src: string; async: boolean }[] = [];
   const doc = {
     defaultView: host,
@@ -51,14 +51,18 @@ describe('choosing the analytics service', () => {
     expect(added).toEqual([]);
     gtag.start('G-ABC');
     gtag.start('G-ABC');
-    gtag.trackView('/search/');
+    gtag.trackView('/cartoon/02-18-2015/Ann Bee');
     gtag.trackEvent('System', 'OnBoot');
     gtag.trackEvent('/cartoons', 'like', '02-18-2015 Slot: 3');
     gtag.setUserId('42');
     expect(added.map((script) => [script.src, script.async])).toEqual([['https://www.googletagmanager.com/gtag/js?id=G-ABC', true]]);
     expect(commands().slice(1)).toEqual([
       ['config', 'G-ABC', { send_page_view: false }],
-      ['event', 'page_view', { page_title: '/search/', page_path: '/search/', send_to: 'G-ABC' }],
+      [
+        'event',
+        'page_view',
+        { page_title: '/cartoon/02-18-2015/Ann Bee', page_location: 'https://app.test/cartoon/02-18-2015/Ann%20Bee', send_to: 'G-ABC' },
+      ],
       ['event', 'OnBoot', { event_category: 'System', send_to: 'G-ABC' }],
       ['event', 'like', { event_category: '/cartoons', event_label: '02-18-2015 Slot: 3', send_to: 'G-ABC' }],
       ['set', { user_id: '42' }],
