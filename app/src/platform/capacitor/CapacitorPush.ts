@@ -1,5 +1,7 @@
-import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
+import { PushNotifications, type PushNotificationSchema, type PushNotificationsPlugin } from '@capacitor/push-notifications';
 import type { PushHandlers, PushMessage, PushService } from '../push';
+
+type PushCalls = Pick<PushNotificationsPlugin, 'addListener' | 'requestPermissions' | 'register'>;
 
 function describe(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
@@ -24,26 +26,25 @@ function toMessage(notification: PushNotificationSchema): PushMessage {
  */
 export class CapacitorPush implements PushService {
   private handlers: PushHandlers | undefined;
-  private listening = false;
+  private listening: Promise<void> | undefined;
+
+  constructor(private readonly plugin: PushCalls = PushNotifications) {}
 
   register(handlers: PushHandlers): void {
     this.handlers = handlers;
-    this.listen()
-      .then(() => PushNotifications.requestPermissions())
+    this.listening ??= this.listen();
+    this.listening
+      .then(() => this.plugin.requestPermissions())
       .then(async ({ receive }) => {
         if (receive !== 'granted') throw new Error(`push permission ${receive}`);
-        await PushNotifications.register();
+        await this.plugin.register();
       })
       .catch((failure: unknown) => this.handlers?.failed(describe(failure)));
   }
 
   private async listen(): Promise<void> {
-    if (this.listening) return;
-    this.listening = true;
-    await PushNotifications.addListener('registration', ({ value }) => this.handlers?.registered(value));
-    await PushNotifications.addListener('registrationError', ({ error }) => this.handlers?.failed(error));
-    await PushNotifications.addListener('pushNotificationReceived', (notification) =>
-      this.handlers?.received(toMessage(notification)),
-    );
+    await this.plugin.addListener('registration', ({ value }) => this.handlers?.registered(value));
+    await this.plugin.addListener('registrationError', ({ error }) => this.handlers?.failed(error));
+    await this.plugin.addListener('pushNotificationReceived', (notification) => this.handlers?.received(toMessage(notification)));
   }
 }
