@@ -2,7 +2,7 @@ import { connect } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { localDay } from './days.js';
 import { PictureStore } from './pictures/store.js';
-import { DEMO_SIZE, seedArchive } from './seed/archive.js';
+import { DEMO_SIZE, refreshStatistics, seedArchive } from './seed/archive.js';
 import { publishCartoon, readManifest } from './seed/publish.js';
 import type { Settings } from './settings.js';
 
@@ -66,5 +66,6 @@ export function runImport(settings: Settings, options: Options): Promise<void> {
       const id = await publishCartoon(db, store, cartoon);
       process.stdout.write(`published cartoon ${id}: ${cartoon.date} slot ${cartoon.slot}\n`);
     }
+    await refreshStatistics(db);
   });
 }

@@ -5,6 +5,7 @@ import type { OAuthVerifiers } from './auth/oauth.js';
 import { ActionRepository } from './db/actions.js';
 import { CartoonRepository } from './db/cartoons.js';
 import { CommentRepository } from './db/comments.js';
+import { DayCache } from './db/dayCache.js';
 import type { Connection, Db, Dialect } from './db/database.js';
 import { PushRepository } from './db/push.js';
 import { PasswordResetRepository } from './db/resets.js';
@@ -21,6 +22,8 @@ export interface Services {
   db: Db;
   dialect: Dialect;
   cartoons: CartoonRepository;
+  /** Cleared by every write that changes a cartoon's counters. */
+  dayCache: DayCache;
   actions: ActionRepository;
   comments: CommentRepository;
   users: UserRepository;
@@ -55,6 +58,7 @@ export function makeServices({ settings, connection, log, publicUrl, mailer, oau
     db,
     dialect,
     cartoons: new CartoonRepository(db),
+    dayCache: new DayCache(settings.dayCacheMs),
     actions: new ActionRepository(db),
     comments: new CommentRepository(db),
     users: new UserRepository(db),

@@ -31,6 +31,8 @@ export interface Settings {
   bodyLimit: number;
   uploadLimit: number;
   trustProxy: boolean;
+  /** How long a day's cartoons may be answered from memory; 0 turns the cache off. */
+  dayCacheMs: number;
   /** log2 of the scrypt cost parameter N for new password hashes. */
   scryptLogN: number;
   logLevel: string;
@@ -93,6 +95,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadLimit: integer(env, 'UPLOAD_LIMIT', 5 * 1024 * 1024, 1024, 256 * 1024 * 1024),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     scryptLogN: integer(env, 'SCRYPT_LOG_N', 15, 10, 20),
+    dayCacheMs: integer(env, 'DAY_CACHE_MS', 1000, 0, 60_000),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
   };
 }

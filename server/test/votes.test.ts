@@ -50,6 +50,18 @@ describe.each(dialects)('thumbs and favourites, on %s', (dialect) => {
     expect((await counts(cartoon)).up).toBe(200);
   });
 
+  it('shows a vote in the day\'s answer at once, though days are cached', async () => {
+    const upOf = async () => {
+      const answer = body(await api.form('/v2/cartoon/data', { screen_height: 800, date: day }));
+      return (answer.cartoons as Array<{ cartoon_id: number; thumbs_up_count: number }>).find((c) => c.cartoon_id === cartoon)!.thumbs_up_count;
+    };
+    expect(await upOf()).toBe(0);
+    await press('thumbs_up');
+    expect(await upOf()).toBe(1);
+    await press('thumbs_up/undo');
+    expect(await upOf()).toBe(0);
+  });
+
   it('lists the reader\'s favourites, likes and dislikes as cartoon objects sized for the screen', async () => {
     await press('favorite', other);
     await press('thumbs_up', cartoon);

@@ -69,7 +69,7 @@ export class CartoonRepository {
   }
 
   /** The newest matches first, so a capped answer keeps the most recent part of the range. */
-  search(filter: SearchFilter): Promise<CartoonWithAuthor[]> {
+  async search(filter: SearchFilter): Promise<CartoonWithAuthor[]> {
     let query = withAuthor(this.db).where('cartoons.publish_date', '<=', filter.today);
     if (filter.startDate) query = query.where('cartoons.publish_date', '>=', filter.startDate);
     if (filter.endDate) query = query.where('cartoons.publish_date', '<=', filter.endDate);
@@ -78,13 +78,8 @@ export class CartoonRepository {
     if (filter.color === 1) query = query.where('cartoons.color', '=', 0);
     if (filter.color === 2) query = query.where('cartoons.color', '=', 1);
     for (const word of filter.words) {
-      const pattern = containsPattern(word);
-      query = query.where((eb) =>
-        eb.or([
-          eb(sql`lower(cartoons.title)`, 'like', sql`${pattern} escape '\\'`),
-          eb(sql`lower(authors.name)`, 'like', sql`${pattern} escape '\\'`),
-        ]),
-      );
+      const like = sql`${containsPattern(word)} escape '\\'`;
+      query = query.where((eb) => eb.or([eb(sql`lower(cartoons.title)`, 'like', like), eb(sql`lower(authors.name)`, 'like', like)]));
     }
     return query
       .orderBy('cartoons.publish_date', 'desc')

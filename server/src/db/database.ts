@@ -36,7 +36,37 @@ export function connect(databaseUrl: string): Connection {
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  return { dialect, db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }) };
+  // Reads of a large archive go through memory-mapped pages and a larger page cache instead of a read call per page.
+  database.pragma('cache_size = -32768');
+  database.pragma('mmap_size = 268435456');
+  return { dialect, db: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) }) };
+}
+
+const STATEMENT_CACHE_SIZE = 200;
+
+/**
+ * Kysely prepares every query anew; the app runs the same few query texts over and over, so prepared statements
+ * are kept (the least recently used ones dropped past a bound) and only bound to new parameters each time.
+ */
+function withStatementCache(database: SQLite.Database) {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(sql: string) {
+      let statement = statements.get(sql);
+      if (statement) {
+        statements.delete(sql);
+      } else {
+        statement = database.prepare(sql);
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!);
+      }
+      statements.set(sql, statement);
+      return statement;
+    },
+  };
 }
 
 /** Unique-constraint violations of either database, so callers can answer "already taken" instead of failing. */

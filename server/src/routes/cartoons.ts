@@ -16,7 +16,7 @@ export function dayOf(text: string): string {
 
 /** The day's cartoons, the archive's first day, the cartoonists and the most liked cartoon of each cartoonist. */
 export async function cartoonRoutes(app: FastifyInstance): Promise<void> {
-  const { cartoons, links, today } = app.services;
+  const { cartoons, dayCache, links, today } = app.services;
 
   app.post<{ Body: { screen_height?: string; date?: string } }>(
     '/cartoon/data',
@@ -25,7 +25,8 @@ export async function cartoonRoutes(app: FastifyInstance): Promise<void> {
       const body = request.body ?? {};
       const day = body.date === undefined ? today() : dayOf(body.date);
       const height = screenHeightOf(body.screen_height);
-      const rows = await cartoons.forDay(day, today());
+      const now = today();
+      const rows = day > now ? [] : await dayCache.get(day, () => cartoons.forDay(day, now));
       return { success: true, cartoons: rows.map((row) => cartoonObject(row, links, height)) };
     },
   );

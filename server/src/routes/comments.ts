@@ -10,7 +10,7 @@ export const COMMENT_MAX_LENGTH = 1000;
  * signed-in calls are made with and a comment must not hand one out.
  */
 export async function commentRoutes(app: FastifyInstance): Promise<void> {
-  const { comments, cartoons, links, today, now } = app.services;
+  const { comments, cartoons, dayCache, links, today, now } = app.services;
 
   app.post<{ Body: { cartoon_id: string } }>(
     '/cartoon/comments',
@@ -47,6 +47,7 @@ export async function commentRoutes(app: FastifyInstance): Promise<void> {
       }
       const postedAt = now();
       const id = await comments.add(cartoonId, readerOf(request).userId, text, postedAt);
+      dayCache.clear();
       return { success: true, comment: { comment_id: id, comment_text: text, posted: postedAt } };
     },
   );

@@ -13,13 +13,14 @@ const NO_SUCH_CARTOON = refusal('no_such_cartoon', 'There is no such cartoon.');
 
 /** Favourites and thumbs: each call is idempotent, so a resent request changes nothing more. */
 export async function voteRoutes(app: FastifyInstance): Promise<void> {
-  const { actions, cartoons, links, today, now } = app.services;
+  const { actions, cartoons, dayCache, links, today, now } = app.services;
 
   const onCartoon = (act: (userId: number, cartoonId: number) => Promise<void>) =>
     async (request: FastifyRequest<CartoonBody>, reply: FastifyReply) => {
       const cartoonId = Number(request.body.cartoon_id);
       if (!(await cartoons.isPublished(cartoonId, today()))) return reply.send(NO_SUCH_CARTOON);
       await act(readerOf(request).userId, cartoonId);
+      dayCache.clear();
       return { success: true };
     };
 
@@ -67,6 +68,7 @@ export async function voteRoutes(app: FastifyInstance): Promise<void> {
       };
       const known = await actions.existingCartoonIds([...lists.favorites, ...lists.likes, ...lists.dislikes], today());
       await actions.bulk(readerOf(request).userId, lists, known, now());
+      dayCache.clear();
       return { success: true };
     },
   );

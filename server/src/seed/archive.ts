@@ -118,10 +118,17 @@ async function fillDays(db: Db, store: PictureStore, first: string, today: strin
   return fresh.length;
 }
 
+/** Fresh planner statistics after a bulk load, so that day ranges and rankings pick the right index. */
+export async function refreshStatistics(db: Db): Promise<void> {
+  for (const table of ['authors', 'cartoons', 'votes', 'favorites', 'comments']) await sql`analyze ${sql.table(table)}`.execute(db);
+}
+
 /** A demo archive of `days` days ending today. Returns the number of cartoons added. */
 export async function seedArchive(db: Db, store: PictureStore, options: { today: string; days: number; now: string; size?: ArchiveSize }): Promise<number> {
   await ensureAuthors(db);
-  return fillDays(db, store, addDays(options.today, 1 - options.days), options.today, options.size ?? DEMO_SIZE, options.now);
+  const added = await fillDays(db, store, addDays(options.today, 1 - options.days), options.today, options.size ?? DEMO_SIZE, options.now);
+  await refreshStatistics(db);
+  return added;
 }
 
 /** Carries the archive from its newest published day up to today; nothing when the archive is empty. */

@@ -9,7 +9,7 @@ export const DEMO_CHECK_MS = 10 * 60_000;
  * and whenever the day changes while the server runs, so a demo left running still opens on a recent day.
  */
 export async function startDemoArchive(app: FastifyInstance): Promise<void> {
-  const { db, pictures, settings, today, now, background } = app.services;
+  const { db, pictures, settings, today, now, background, dayCache } = app.services;
   let keptUpTo = '';
   let running: Promise<void> | undefined;
   let askedAgain = false;
@@ -21,7 +21,10 @@ export async function startDemoArchive(app: FastifyInstance): Promise<void> {
       ? await seedArchive(db, pictures, { today: day, days: settings.seedDays, now: now() })
       : await topUpArchive(db, pictures, { today: day, now: now() });
     keptUpTo = day;
-    if (added > 0) app.log.info({ added, day }, 'demo archive brought up to today');
+    if (added > 0) {
+      dayCache.clear();
+      app.log.info({ added, day }, 'demo archive brought up to today');
+    }
   };
   // One check at a time; a check asked for meanwhile runs right after, so a day change is never skipped.
   const keepOnce = () => {

@@ -1,0 +1,185 @@
+/**
+ * Load benchmark of the hot read paths on a ten-year archive: the day's cartoons, the search and the ranking list,
+ * side by side with a bare route of the same server that answers a fixed JSON of the same size as a day's answer.
+ * The load stays on loopback and is bounded in connections and seconds. Figures are printed, never asserted.
+ *
+ *   npm run bench -w server        (BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_DATABASE_URL to change the run)
+ */
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import autocannon from 'autocannon';
+import { CartoonRepository } from '../src/db/cartoons.js';
+import { connect } from '../src/db/database.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import { addDays, localDay } from '../src/days.js';
+import { PictureStore } from '../src/pictures/store.js';
+import { DEMO_SIZE, seedArchive } from '../src/seed/archive.js';
+import { DEFAULT_API_KEY } from '../src/settings.js';
+import { explainPostgres, recordingDatabase } from './explain.js';
+
+const DAYS = 3650;
+const SIZE = { ...DEMO_SIZE, readers: 10_000, votesPerCartoon: 55, commentShare: 0.05 };
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+
+async function main() {
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'inkpost-bench-'));
+  const databaseUrl = process.env.BENCH_DATABASE_URL ?? path.join(dir, 'bench.db');
+  const settings = {
+    databaseUrl,
+    pictureDir: path.join(dir, 'pictures'),
+    appDir: path.join(dir, 'no-app'),
+  };
+  const today = localDay(new Date());
+  const connection = connect(databaseUrl);
+  await migrateToLatest(connection.db, connection.dialect);
+  const store = new PictureStore(settings.pictureDir);
+  await store.init();
+
+  const seedStart = performance.now();
+  await seedArchive(connection.db, store, { today, days: DAYS, now: new Date().toISOString(), size: SIZE });
+  const count = async (table: 'cartoons' | 'users' | 'votes') =>
+    Number((await connection.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  console.log(`archive: ${await count('cartoons')} cartoons, ${await count('users')} readers, ${await count('votes')} votes; seeded in ${((performance.now() - seedStart) / 1000).toFixed(1)} s on ${connection.dialect}`);
+
+  await showPlans(connection.dialect, databaseUrl, today);
+
+  await connection.db.destroy();
+
+  const server = await startServer(settings, addDays(today, -1));
+  const base = `http://127.0.0.1:${server.port}`;
+  const headers = { api_key: DEFAULT_API_KEY, 'content-type': 'application/x-www-form-urlencoded' };
+
+  let n = 0;
+  const pickDay = () => addDays(today, -1 - (n++ % (DAYS - 2)));
+  const targets: Array<{ name: string; path: string; json?: boolean; body: () => string; p99Target?: number; connections?: number }> = [
+    { name: 'bare route (same size)', path: '/bench/bare', body: () => '' },
+    { name: 'cartoon/data (newest week)', path: '/v2/cartoon/data', body: () => `screen_height=800&date=${addDays(today, -(n++ % 7))}`, p99Target: 20 },
+    { name: 'cartoon/data (any day, 10 years)', path: '/v2/cartoon/data', body: () => `screen_height=800&date=${pickDay()}`, p99Target: 20 },
+    {
+      name: 'cartoon/search (a month, as the app opens it)',
+      path: '/v2/cartoon/search',
+      body: () => {
+        const end = pickDay();
+        return `query=${encodeURIComponent(JSON.stringify({ end_date: end, start_date: addDays(end, -30), color: 0 }))}`;
+      },
+      p99Target: 100,
+    },
+    {
+      name: 'cartoon/search (a year, one word)',
+      path: '/v2/cartoon/search',
+      body: () => {
+        const end = pickDay();
+        return `query=${encodeURIComponent(JSON.stringify({ keywords: 'budget', end_date: end, start_date: addDays(end, -365), color: 0 }))}`;
+      },
+      p99Target: 100,
+    },
+    {
+      name: 'cartoon/search (a month), 10 connections',
+      path: '/v2/cartoon/search',
+      connections: 10,
+      body: () => {
+        const end = pickDay();
+        return `query=${encodeURIComponent(JSON.stringify({ end_date: end, start_date: addDays(end, -30), color: 0 }))}`;
+      },
+      p99Target: 100,
+    },
+    {
+      name: 'ranking list (all time)',
+      path: '/v2/old_client/cartoon/search',
+      json: true,
+      body: () => JSON.stringify({ screen_size: 800, limit: 6, skip: 6 * (n++ % 50), start_date: addDays(today, -DAYS), end_date: today }),
+      p99Target: 100,
+    },
+    {
+      name: 'ranking list (this month)',
+      path: '/v2/old_client/cartoon/search',
+      json: true,
+      body: () => JSON.stringify({ screen_size: 800, limit: 6, skip: 6 * (n++ % 5), start_date: addDays(today, -30), end_date: today }),
+      p99Target: 100,
+    },
+  ];
+
+  console.log(`\nload: ${CONNECTIONS} connections, ${SECONDS} s per route, loopback; body of a day: ${server.bytes} bytes\n`);
+  const rows: string[][] = [];
+  let bare = 0;
+  for (const target of targets) {
+    const result = await autocannon({
+      url: base,
+      connections: target.connections ?? CONNECTIONS,
+      duration: SECONDS,
+      requests: [
+        {
+          method: 'POST',
+          path: target.path,
+          headers: target.json ? { ...headers, 'content-type': 'application/json' } : headers,
+          setupRequest: (request) => ({ ...request, body: target.body() }),
+        },
+      ],
+    });
+    const rps = result.requests.average;
+    if (target.path === '/bench/bare') bare = rps;
+    const verdict = target.p99Target === undefined ? '' : result.latency.p99 <= target.p99Target ? `p99 ≤ ${target.p99Target} ms: met` : `p99 ≤ ${target.p99Target} ms: MISSED`;
+    const share = bare ? `${((100 * rps) / bare).toFixed(0)}% of bare` : '';
+    rows.push([target.name, rps.toFixed(0), String(result.latency.p50), String(result.latency.p99), String(result.non2xx + result.errors), share, verdict]);
+  }
+  const head = ['route', 'req/s', 'p50 ms', 'p99 ms', 'failed', 'throughput', 'target'];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+  for (const row of [head, ...rows]) console.log(row.map((cell, i) => cell.padEnd(widths[i]!)).join('  '));
+
+  server.child.kill('SIGTERM');
+  await once(server.child, 'exit');
+  await fs.rm(dir, { recursive: true, force: true });
+}
+
+/** Starts bench/serve.ts in its own process and waits for the port it listens on. */
+async function startServer(settings: { databaseUrl: string; pictureDir: string; appDir: string }, sampleDay: string) {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'serve.ts')], {
+    env: { ...process.env, DATABASE_URL: settings.databaseUrl, PICTURE_DIR: settings.pictureDir, APP_DIR: settings.appDir, BENCH_SAMPLE_DAY: sampleDay },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  for await (const line of createInterface({ input: child.stdout! })) {
+    const message = JSON.parse(line) as { port?: number; bytes?: number };
+    if (message.port) return { child, port: message.port, bytes: message.bytes ?? 0 };
+  }
+  throw new Error('the benchmark server ended before it listened');
+}
+
+/** The plan of each benchmarked query, to show that each one reads through an index. */
+async function showPlans(dialect: 'sqlite' | 'postgres', databaseUrl: string, today: string) {
+  const queries = new Map<string, () => Promise<unknown>>();
+  let explainOne: (name: string) => Promise<string[]>;
+  if (dialect === 'sqlite') {
+    const recorder = recordingDatabase(dialect, databaseUrl);
+    const repository = new CartoonRepository(recorder.db);
+    queries.set('cartoon/data', () => repository.forDay(addDays(today, -10), today));
+    queries.set('cartoon/search', () => repository.search({ today, words: ['budget'], startDate: addDays(today, -365), endDate: today, color: 0, limit: 200 }));
+    queries.set('ranking list', () => repository.ranking(addDays(today, -DAYS), today, 6, 60));
+    explainOne = async (name) => {
+      recorder.queries.length = 0;
+      await queries.get(name)!();
+      return recorder.explain(recorder.queries[0]!);
+    };
+  } else {
+    const { db } = connect(databaseUrl);
+    const repository = new CartoonRepository(db);
+    const compiled = {
+      'cartoon/data': () => db.selectFrom('cartoons').selectAll().where('publish_date', '=', addDays(today, -10)).compile(),
+    } as const;
+    explainOne = async (name) => (name in compiled ? explainPostgres(databaseUrl, compiled[name as keyof typeof compiled]()) : [`(run ${name} with EXPLAIN by hand)`]);
+    queries.set('cartoon/data', () => repository.forDay(today, today));
+    queries.set('cartoon/search', async () => undefined);
+    queries.set('ranking list', async () => undefined);
+  }
+  console.log('\nquery plans:');
+  for (const name of queries.keys()) console.log(`  ${name}: ${(await explainOne(name)).join(' | ')}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
