@@ -6,20 +6,14 @@ import { capacitorDeviceInfo } from './platform/capacitor/CapacitorDeviceInfo';
 import { capacitorKeyboardEvents } from './platform/capacitor/CapacitorKeyboardEvents';
 import { capacitorKeyboardScroll } from './platform/capacitor/CapacitorKeyboardScroll';
 import { CapacitorLifecycle } from './platform/capacitor/CapacitorLifecycle';
-import { CapacitorLocalNotifications } from './platform/capacitor/CapacitorLocalNotifications';
-import { CapacitorPush } from './platform/capacitor/CapacitorPush';
-import { CapacitorShareSheet } from './platform/capacitor/CapacitorShareSheet';
 import { capacitorSplashScreen } from './platform/capacitor/CapacitorSplashScreen';
 import { ConfiguredGoogleAvailability } from './platform/capacitor/ConfiguredGoogleAvailability';
 import { DocumentPinnedAreas } from './platform/capacitor/documentPinnedAreas';
 import { DocumentViewScaling } from './platform/capacitor/documentViewScaling';
 import { FetchHttpClient } from './platform/capacitor/FetchHttpClient';
-import { IonicDialogs } from './platform/capacitor/IonicDialogs';
 import { ModalRegistry } from './platform/capacitor/ModalRegistry';
-import { pageAppBadge } from './platform/capacitor/pageAppBadge';
-import { pageSounds } from './platform/capacitor/pageSounds';
 import { platformAnalytics } from './platform/capacitor/platformAnalytics';
-import { PlatformToasts } from './platform/capacitor/PlatformToasts';
+import { platformBridgeServices } from './platform/capacitor/platformBridgeServices';
 import { windowViewport } from './platform/capacitor/windowViewport';
 import { consoleDebugLog } from './platform/debugLog';
 import { platformTimers } from './platform/timers';
@@ -39,7 +33,6 @@ import { RootContext } from './ui/RootContext';
 const settings = readSettings(import.meta.env, window.location.origin);
 const redraw = new RedrawNotifier();
 const timers = redrawingTimers(platformTimers, redraw);
-const dialogs = new IonicDialogs();
 const native = new Native({
   settings,
   deviceInfo: capacitorDeviceInfo,
@@ -57,13 +50,7 @@ const native = new Native({
         redraw,
       }),
   },
-  dialogs,
-  toasts: new PlatformToasts(),
-  shareSheet: new CapacitorShareSheet(dialogs),
-  push: new CapacitorPush(),
-  localNotifications: new CapacitorLocalNotifications(),
-  sounds: pageSounds,
-  badge: pageAppBadge,
+  ...platformBridgeServices(),
   timers,
   log: consoleDebugLog,
   redraw,

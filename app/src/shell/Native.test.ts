@@ -65,16 +65,18 @@ describe('Native', () => {
     expect(order).toEqual(['first true', 'second', 'late']);
   });
 
-  it('refreshes the day pager on resume only once it has loaded, and tracks every resume and pause', () => {
+  it('on resume refreshes the day pager once it has loaded, retries a pending upload, and tracks every resume and pause', () => {
     const { native, journal } = makeNative(null);
     const pager = { loaded: false, refreshStart: vi.fn() };
     native.onResume();
-    native.setBase({ pageManager: pager }, { dismissTop: vi.fn() });
+    const cache = { retryPendingUpload: vi.fn() };
+    native.setBase({ pageManager: pager, cache }, { dismissTop: vi.fn() });
     native.onResume();
     pager.loaded = true;
     native.onResume();
     native.onPause();
     expect(pager.refreshStart).toHaveBeenCalledTimes(1);
+    expect(cache.retryPendingUpload).toHaveBeenCalledTimes(2);
     expect(journal.calls).toEqual(['track.onResume', 'track.onResume', 'track.onResume', 'track.onPause']);
   });
 

@@ -19,6 +19,8 @@ import type { NativeAdaptMember, NativeFileMember, NativeMemberFactories, Native
 /** The root and the modal stack, as far as the device bridge needs them. */
 export interface NativeRoot {
   readonly pageManager?: { readonly loaded: boolean; refreshStart(): void };
+  /** The reader's actions: a sign-up upload the server has not accepted yet is sent again on resume. */
+  readonly cache?: { retryPendingUpload(): void };
 }
 
 export interface NativeDependencies<F, T, A> {
@@ -234,6 +236,7 @@ export class Native<
   onResume(): void {
     const pager = this.base?.pageManager;
     if (pager?.loaded) pager.refreshStart();
+    this.base?.cache?.retryPendingUpload();
     this.track.onResume();
   }
 

@@ -1,6 +1,6 @@
-import { alertController, type AlertButton } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import type { AlertButton, AlertInput } from '@ionic/core/components';
 import type { Dialogs, PromptResult } from '../dialogs';
+import type { IonicOverlays } from './IonicOverlays';
 
 const DISMISSED = 0;
 
@@ -10,9 +10,7 @@ const DISMISSED = 0;
  * dialog, the back button or Escape closes it without a button, which reports 0.
  */
 export class IonicDialogs implements Dialogs {
-  constructor() {
-    defineAlert();
-  }
+  constructor(private readonly overlays: IonicOverlays) {}
 
   confirm(message: string, title: string, buttonLabels: readonly string[], done: (button: number) => void): void {
     let pressed = DISMISSED;
@@ -67,11 +65,12 @@ export class IonicDialogs implements Dialogs {
   }
 
   private present(
-    options: { header: string; message: string; inputs?: Parameters<typeof alertController.create>[0]['inputs']; buttons: (AlertButton | string)[] },
+    options: { header: string; message: string; inputs?: AlertInput[]; buttons: (AlertButton | string)[] },
     closed: () => void,
   ): void {
-    alertController
-      .create({ ...options, backdropDismiss: true })
+    this.overlays
+      .load()
+      .then(({ alertController }) => alertController.create({ ...options, backdropDismiss: true }))
       .then(async (alert) => {
         await alert.present();
         await alert.onDidDismiss();

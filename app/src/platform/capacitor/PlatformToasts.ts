@@ -1,8 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Toast } from '@capacitor/toast';
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type { ToastOptions, Toasts } from '../toasts';
+import type { IonicOverlays } from './IonicOverlays';
 
 /** The same lengths as the device's short and long toasts. */
 const SHORT_MS = 2000;
@@ -15,9 +14,7 @@ const LONG_MS = 3500;
 export class PlatformToasts implements Toasts {
   private readonly native = Capacitor.isNativePlatform();
 
-  constructor() {
-    if (!this.native) defineToast();
-  }
+  constructor(private readonly overlays: IonicOverlays) {}
 
   show(message: string, options: ToastOptions): void {
     const position = options.top ? 'top' : 'bottom';
@@ -25,8 +22,9 @@ export class PlatformToasts implements Toasts {
       Toast.show({ text: message, duration: options.short ? 'short' : 'long', position }).catch(() => undefined);
       return;
     }
-    toastController
-      .create({ message, position, duration: options.short ? SHORT_MS : LONG_MS })
+    this.overlays
+      .load()
+      .then(({ toastController }) => toastController.create({ message, position, duration: options.short ? SHORT_MS : LONG_MS }))
       .then((toast) => toast.present())
       .catch(() => undefined);
   }

@@ -24,6 +24,7 @@ export function CartoonViewerScreen({ makeController, redraw }: CartoonViewerScr
   return (
     <main
       className="viewer"
+      data-pinned-area="viewer"
       onPointerDown={(event) => {
         touchStart.current = { x: event.clientX, y: event.clientY };
       }}

@@ -11,6 +11,7 @@ export function LoadingCover({ system }: { readonly system: theSystem }) {
       className={system.showLoading ? 'loading-cover loading-cover-shown' : 'loading-cover'}
       aria-hidden={!system.showLoading}
       role="status"
+      data-pinned-area="loading-cover"
       onClick={swallow}
       onPointerDown={swallow}
       onPointerUp={swallow}

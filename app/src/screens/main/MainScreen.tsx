@@ -12,7 +12,7 @@ function TopBarArea() {
   useRedraw(root.redraw);
   return (
     <>
-      <header className={root.system.hideNavBar ? 'top-bar bar-hidden' : 'top-bar'}>
+      <header className={root.system.hideNavBar ? 'top-bar bar-hidden' : 'top-bar'} data-pinned-area="top-bar">
         <h1 className="top-bar-title">The Inkpost</h1>
       </header>
       <LoadingCover system={root.system} />
@@ -31,7 +31,7 @@ function BottomBarArea() {
   useRedraw(root.redraw);
   const day = root.pageManager.getSelectedDatePage();
   return (
-    <footer className={root.system.hideNavBar ? 'bottom-bar bar-hidden' : 'bottom-bar'}>
+    <footer className={root.system.hideNavBar ? 'bottom-bar bar-hidden' : 'bottom-bar'} data-pinned-area="bottom-bar">
       <span className="bottom-bar-date" data-testid="selected-day">
         {day?.displayDate() ?? ''}
       </span>
