@@ -1,37 +1,36 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type CompiledQuery } from 'kysely';
 import pg from 'pg';
-import type { Dialect } from '../src/db/database.js';
+import { dialectOf } from '../src/db/database.js';
 import type { Database } from '../src/db/schema.js';
 
-/** A Kysely that records every query it runs, so the benchmark can show the plan of exactly those queries. */
-export function recordingDatabase(dialect: Dialect, databaseUrl: string) {
+/**
+ * A Kysely on the benchmark's database that records every query it runs, and gives the database's own plan of a
+ * recorded query, so the benchmark shows the plan of exactly the queries the server makes.
+ */
+export function planReader(databaseUrl: string) {
   const queries: CompiledQuery[] = [];
-  if (dialect !== 'sqlite') throw new Error('plans are read through SQLite here; PostgreSQL uses explainPostgres');
-  const database = new SQLite(databaseUrl, { readonly: true });
+  const log = (event: { level: string; query: CompiledQuery }) => {
+    if (event.level === 'query') queries.push(event.query);
+  };
+  const postgres = dialectOf(databaseUrl) === 'postgres';
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database }),
-    log: (event) => {
-      if (event.level === 'query') queries.push(event.query);
-    },
+    dialect: postgres
+      ? new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: 1 }) })
+      : new SqliteDialect({ database: new SQLite(databaseUrl, { readonly: true }) }),
+    log,
   });
   return {
     db,
-    queries,
-    explain(query: CompiledQuery): string[] {
-      const rows = database.prepare(`explain query plan ${query.sql}`).all(...(query.parameters as unknown[])) as Array<{ detail: string }>;
-      return rows.map((row) => row.detail);
+    /** The plan of the first query that `run` makes, one line per step. */
+    async planOf(run: () => Promise<unknown>): Promise<string[]> {
+      queries.length = 0;
+      await run();
+      const query = queries[0];
+      if (!query) return [];
+      const explain = postgres ? sql`explain ` : sql`explain query plan `;
+      const { rows } = await db.executeQuery<Record<string, string>>({ ...query, sql: `${explain.compile(db).sql}${query.sql}` });
+      return rows.map((row) => row.detail ?? row['QUERY PLAN'] ?? JSON.stringify(row));
     },
   };
-}
-
-export async function explainPostgres(databaseUrl: string, query: CompiledQuery): Promise<string[]> {
-  const client = new pg.Client({ connectionString: databaseUrl });
-  await client.connect();
-  try {
-    const { rows } = await client.query<{ 'QUERY PLAN': string }>(`explain ${query.sql}`, query.parameters as unknown[]);
-    return rows.map((row) => row['QUERY PLAN']);
-  } finally {
-    await client.end();
-  }
 }

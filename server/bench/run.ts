@@ -19,7 +19,7 @@ import { addDays, localDay } from '../src/days.js';
 import { PictureStore } from '../src/pictures/store.js';
 import { DEMO_SIZE, seedArchive } from '../src/seed/archive.js';
 import { DEFAULT_API_KEY } from '../src/settings.js';
-import { explainPostgres, recordingDatabase } from './explain.js';
+import { planReader } from './explain.js';
 
 const DAYS = 3650;
 const SIZE = { ...DEMO_SIZE, readers: 10_000, votesPerCartoon: 55, commentShare: 0.05 };
@@ -46,7 +46,7 @@ async function main() {
     Number((await connection.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
   console.log(`archive: ${await count('cartoons')} cartoons, ${await count('users')} readers, ${await count('votes')} votes; seeded in ${((performance.now() - seedStart) / 1000).toFixed(1)} s on ${connection.dialect}`);
 
-  await showPlans(connection.dialect, databaseUrl, today);
+  await showPlans(databaseUrl, today);
 
   await connection.db.destroy();
 
@@ -150,33 +150,18 @@ async function startServer(settings: { databaseUrl: string; pictureDir: string; 
 }
 
 /** The plan of each benchmarked query, to show that each one reads through an index. */
-async function showPlans(dialect: 'sqlite' | 'postgres', databaseUrl: string, today: string) {
-  const queries = new Map<string, () => Promise<unknown>>();
-  let explainOne: (name: string) => Promise<string[]>;
-  if (dialect === 'sqlite') {
-    const recorder = recordingDatabase(dialect, databaseUrl);
-    const repository = new CartoonRepository(recorder.db);
-    queries.set('cartoon/data', () => repository.forDay(addDays(today, -10), today));
-    queries.set('cartoon/search', () => repository.search({ today, words: ['budget'], startDate: addDays(today, -365), endDate: today, color: 0, limit: 200 }));
-    queries.set('ranking list', () => repository.ranking(addDays(today, -DAYS), today, 6, 60));
-    explainOne = async (name) => {
-      recorder.queries.length = 0;
-      await queries.get(name)!();
-      return recorder.explain(recorder.queries[0]!);
-    };
-  } else {
-    const { db } = connect(databaseUrl);
-    const repository = new CartoonRepository(db);
-    const compiled = {
-      'cartoon/data': () => db.selectFrom('cartoons').selectAll().where('publish_date', '=', addDays(today, -10)).compile(),
-    } as const;
-    explainOne = async (name) => (name in compiled ? explainPostgres(databaseUrl, compiled[name as keyof typeof compiled]()) : [`(run ${name} with EXPLAIN by hand)`]);
-    queries.set('cartoon/data', () => repository.forDay(today, today));
-    queries.set('cartoon/search', async () => undefined);
-    queries.set('ranking list', async () => undefined);
-  }
+async function showPlans(databaseUrl: string, today: string) {
+  const reader = planReader(databaseUrl);
+  const repository = new CartoonRepository(reader.db);
+  const queries: Array<[string, () => Promise<unknown>]> = [
+    ['cartoon/data', () => repository.forDay(addDays(today, -10), today)],
+    ['cartoon/search', () => repository.search({ today, words: ['budget'], startDate: addDays(today, -365), endDate: today, color: 0, limit: 200 })],
+    ['ranking list, all time', () => repository.ranking(addDays(today, -DAYS), today, 6, 60)],
+    ['ranking list, this month', () => repository.ranking(addDays(today, -30), today, 6, 0)],
+  ];
   console.log('\nquery plans:');
-  for (const name of queries.keys()) console.log(`  ${name}: ${(await explainOne(name)).join(' | ')}`);
+  for (const [name, run] of queries) console.log(`  ${name}: ${(await reader.planOf(run)).map((line) => line.trim()).join(' | ')}`);
+  await reader.db.destroy();
 }
 
 main().catch((error: unknown) => {

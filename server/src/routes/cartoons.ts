@@ -1,18 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { isDay } from '../days.js';
-import { BadRequest } from '../http/answers.js';
+import { dayOf, parseJsonField, screenHeightOf } from '../http/fields.js';
 import { dayField, formBody, screenHeightField } from '../http/schemas.js';
 import { THUMBNAIL_HEIGHT } from '../pictures/heights.js';
 import { cartoonListAnswer, cartoonObject } from './cartoonObject.js';
-
-export function screenHeightOf(text: string | undefined): number {
-  return text === undefined ? THUMBNAIL_HEIGHT : Math.max(1, Number(text));
-}
-
-export function dayOf(text: string): string {
-  if (!isDay(text)) throw new BadRequest(`Invalid request: "${text}" is not a calendar day`);
-  return text;
-}
 
 /** The day's cartoons, the archive's first day, the cartoonists and the most liked cartoon of each cartoonist. */
 export async function cartoonRoutes(app: FastifyInstance): Promise<void> {
@@ -71,18 +61,4 @@ export async function cartoonRoutes(app: FastifyInstance): Promise<void> {
       return { success: true, data };
     },
   );
-}
-
-/** Some form fields hold a JSON text; it is decoded before validation so the schema can check its members. */
-export function parseJsonField(field: string) {
-  return async (request: { body: unknown }) => {
-    const body = request.body as Record<string, unknown> | undefined;
-    const raw = body?.[field];
-    if (typeof raw !== 'string') return;
-    try {
-      body![field] = JSON.parse(raw);
-    } catch {
-      throw new BadRequest(`Invalid request: the field "${field}" is not JSON text`);
-    }
-  };
 }

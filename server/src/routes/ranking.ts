@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { dayField } from '../http/schemas.js';
 import { cartoonListAnswer, cartoonObject } from './cartoonObject.js';
-import { dayOf } from './cartoons.js';
+import { dayOf } from '../http/fields.js';
 
 interface RankingBody {
   screen_size: number;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { dayField, formBody } from '../http/schemas.js';
 import { THUMBNAIL_HEIGHT } from '../pictures/heights.js';
 import { cartoonListAnswer, cartoonObject } from './cartoonObject.js';
-import { dayOf, parseJsonField } from './cartoons.js';
+import { dayOf, parseJsonField } from '../http/fields.js';
 
 /** The search answers in one list; past this many matches the newest ones are kept. */
 export const SEARCH_CAP = 200;

@@ -4,7 +4,7 @@ import type { VoteValue } from '../db/actions.js';
 import { refusal } from '../http/answers.js';
 import { cartoonIdField, cartoonIdList, formBody, screenHeightField } from '../http/schemas.js';
 import { cartoonListAnswer, cartoonObject } from './cartoonObject.js';
-import { screenHeightOf } from './cartoons.js';
+import { screenHeightOf } from '../http/fields.js';
 
 type CartoonBody = { Body: { cartoon_id: string } };
 const cartoonBody = { body: formBody({ cartoon_id: cartoonIdField }, ['cartoon_id']) };
