@@ -44,7 +44,7 @@ describe.each(dialects)('search and ranking, on %s', (dialect) => {
     ['an inclusive day range', { start_date: '2026-05-02', end_date: '2026-05-04', color: 0 }, [3, 2, 1]],
     ['black and white only', { ...range, color: 1 }, [3, 1]],
     ['colour only', { ...range, color: 2 }, [4, 2, 0]],
-    ['cartoon ids', { ...range, cartoon_ids: [], color: 0 }, []],
+    ['empty id lists, as no filter', { ...range, keywords: '', cartoon_ids: [], author_ids: [], color: 0 }, [4, 3, 2, 1, 0]],
     ['cartoonists', { ...range, color: 0, author_ids: ['ann'] }, [4, 0]],
     ['never a cartoon of a later day', { keywords: 'future', start_date: '2026-01-01', end_date: '2026-12-31', color: 0 }, []],
   ])('finds by %s', async (_case, query, expected) => {

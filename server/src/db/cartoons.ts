@@ -69,12 +69,13 @@ export class CartoonRepository {
   }
 
   /** The newest matches first, so a capped answer keeps the most recent part of the range. */
-  async search(filter: SearchFilter): Promise<CartoonWithAuthor[]> {
+  search(filter: SearchFilter): Promise<CartoonWithAuthor[]> {
     let query = withAuthor(this.db).where('cartoons.publish_date', '<=', filter.today);
     if (filter.startDate) query = query.where('cartoons.publish_date', '>=', filter.startDate);
     if (filter.endDate) query = query.where('cartoons.publish_date', '<=', filter.endDate);
-    if (filter.cartoonIds) query = query.where('cartoons.id', 'in', filter.cartoonIds.length ? filter.cartoonIds : [-1]);
-    if (filter.authorIds) query = query.where('cartoons.author_id', 'in', filter.authorIds.length ? filter.authorIds : ['']);
+    // An empty list of ids is no filter: the client leaves a list out, or sends it empty, when nothing is chosen.
+    if (filter.cartoonIds?.length) query = query.where('cartoons.id', 'in', filter.cartoonIds);
+    if (filter.authorIds?.length) query = query.where('cartoons.author_id', 'in', filter.authorIds);
     if (filter.color === 1) query = query.where('cartoons.color', '=', 0);
     if (filter.color === 2) query = query.where('cartoons.color', '=', 1);
     for (const word of filter.words) {
