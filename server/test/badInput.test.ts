@@ -58,20 +58,21 @@ describe.each(dialects)('bad input, on %s', (dialect) => {
     expect(await snapshot()).toEqual(before);
   });
 
-  const textFields: Array<[string, string, Record<string, string>]> = [
-    ['/v2/login', 'email', { login_type: 'email', password: digestOf('x') }],
-    ['/v2/registration', 'name', { medium: 'email', email: 'bobby@example.com', password: digestOf('x') }],
-    ['/v2/registration', 'email', { medium: 'email', name: 'Bobby', password: digestOf('x') }],
-    ['/v2/reset_password', 'email', {}],
-    ['/v2/cartoon/search', 'query', {}],
-    ['/v2/top_cartoon', 'data', {}],
+  const textFields: Array<[string, string, Record<string, string>, number, string | undefined]> = [
+    ['/v2/login', 'email', { login_type: 'email', password: digestOf('x') }, 200, 'wrong_credentials'],
+    ['/v2/registration', 'email', { medium: 'email', name: 'Bobby', password: digestOf('x') }, 200, 'bad_email'],
+    ['/v2/reset_password', 'email', {}, 200, 'bad_email'],
+    ['/v2/cartoon/search', 'query', {}, 400, 'bad_request'],
+    ['/v2/top_cartoon', 'data', {}, 400, 'bad_request'],
+    ['/v2/cartoon/data', 'date', { screen_height: '500' }, 400, 'bad_request'],
   ];
 
-  it.each(textFields)('takes SQL metacharacters in %s "%s" as plain text', async (url, field, rest) => {
+  it.each(textFields)('takes SQL metacharacters in %s "%s" as plain text', async (url, field, rest, status, code) => {
+    const before = await snapshot();
     const response = await api.form(url, { ...rest, [field]: SQL_TEXT });
-    expect(response.statusCode).toBeLessThan(500);
-    expect(body(response).success === true || typeof body(response).error_message === 'string').toBe(true);
-    expect(await server.app.services.db.selectFrom('users').select('id').execute()).not.toHaveLength(0);
+    expect(response.statusCode).toBe(status);
+    expect(body(response)).toMatchObject({ success: false, error_code: code });
+    expect(await snapshot()).toEqual(before);
   });
 
   it('stores SQL metacharacters in a name, a comment and a search word unchanged', async () => {
