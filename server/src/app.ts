@@ -47,6 +47,12 @@ const requestSerializer = (request: { method: string; url: string; ip: string })
   ip: request.ip,
 });
 
+/** The host that links name when no public address is set: the listening one, unless it means every interface. */
+function linkHost(host: string): string {
+  if (['0.0.0.0', '::', ''].includes(host)) return 'localhost';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
 export async function buildApp(settings: Settings, dependencies: AppDependencies = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: settings.logLevel, serializers: { req: requestSerializer } },
@@ -63,13 +69,13 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
   app.addHook('onListen', async () => {
     if (publicUrl) return;
     const address = app.server.address() as AddressInfo;
-    publicUrl = `http://localhost:${address.port}`;
+    publicUrl = `http://${linkHost(settings.host)}:${address.port}`;
   });
   const services = makeServices({
     settings,
     connection,
     log: app.log,
-    publicUrl: () => publicUrl || `http://localhost:${settings.port}`,
+    publicUrl: () => publicUrl || `http://${linkHost(settings.host)}:${settings.port}`,
     mailer: dependencies.mailer,
     oauth: dependencies.oauth,
   });

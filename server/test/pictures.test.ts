@@ -80,3 +80,20 @@ describe.each(dialects)('avatars and pictures, on %s', (dialect) => {
     }
   });
 });
+
+describe('picture links without a public address', () => {
+  it.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['0.0.0.0', 'localhost'],
+  ])('name the address the server listens on (%s → %s)', async (host, linkHost) => {
+    const server = await startServer('sqlite', { publicUrl: '', host });
+    try {
+      await server.app.services.pictures.saveOriginal('sample', 'svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="3" height="4"/>'));
+      await server.app.listen({ host, port: 0 });
+      const port = (server.app.server.address() as { port: number }).port;
+      expect(server.app.services.links.forScreen('sample', 500)).toBe(`http://${linkHost}:${port}/pictures/sample/640.jpg`);
+    } finally {
+      await server.close();
+    }
+  });
+});
