@@ -38,6 +38,8 @@ export interface AppDependencies {
   mailer?: Mailer;
   /** Token checks of the social sign-in providers; a provider without one is refused. */
   oauth?: OAuthVerifiers;
+  /** Where the log lines go; standard output by default. */
+  logStream?: { write(line: string): void };
 }
 
 /** Query strings can hold secrets (a reset token pasted by hand), so request logs name only the path. */
@@ -55,7 +57,11 @@ function linkHost(host: string): string {
 
 export async function buildApp(settings: Settings, dependencies: AppDependencies = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: settings.logLevel, serializers: { req: requestSerializer } },
+    logger: {
+      level: settings.logLevel,
+      serializers: { req: requestSerializer },
+      ...(dependencies.logStream ? { stream: dependencies.logStream } : {}),
+    },
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
