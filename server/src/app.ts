@@ -55,6 +55,10 @@ function linkHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+/**
+ * The whole server as one Fastify instance, its schema migrated and, in demo mode, its archive current; not yet
+ * listening, so tests can use it with inject() or listen on port 0. A database it opened is closed with it.
+ */
 export async function buildApp(settings: Settings, dependencies: AppDependencies = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
@@ -68,7 +72,26 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
   });
 
   const connection = dependencies.connection ?? connect(settings.databaseUrl);
-  if (!dependencies.connection) app.addHook('onClose', () => connection.db.destroy());
+  const release = async () => {
+    if (!dependencies.connection) await connection.db.destroy();
+  };
+  try {
+    await assemble(app, settings, dependencies, connection, release);
+  } catch (error) {
+    await release();
+    throw error;
+  }
+  return app;
+}
+
+/** External plugins first, then the API under /v2, the pictures, the reset page and the built client. */
+async function assemble(
+  app: FastifyInstance,
+  settings: Settings,
+  dependencies: AppDependencies,
+  connection: Connection,
+  release: () => Promise<void>,
+): Promise<void> {
   await migrateToLatest(connection.db, connection.dialect);
 
   let publicUrl = settings.publicUrl;
@@ -87,7 +110,6 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
   });
   await services.pictures.init();
   app.decorate('services', services);
-  app.addHook('onClose', () => services.background.idle());
 
   installErrorHandlers(app);
   await app.register(cors, {
@@ -138,6 +160,11 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
     app.log.warn({ appDir: settings.appDir }, 'no built client to serve; run "npm run build" at the root');
   }
 
-  if (settings.demo) await startDemoArchive(app);
-  return app;
+  const stopDemo = settings.demo ? await startDemoArchive(app) : undefined;
+  // Stop making new work, finish the work under way, then let go of the database, in that order.
+  app.addHook('onClose', async () => {
+    stopDemo?.();
+    await services.background.idle();
+    await release();
+  });
 }

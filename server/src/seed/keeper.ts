@@ -7,8 +7,9 @@ export const DEMO_CHECK_MS = 10 * 60_000;
 /**
  * Demo mode: an empty database gets the demo archive at start, and the archive is carried up to today at start
  * and whenever the day changes while the server runs, so a demo left running still opens on a recent day.
+ * Gives the function that stops the checks.
  */
-export async function startDemoArchive(app: FastifyInstance): Promise<void> {
+export async function startDemoArchive(app: FastifyInstance): Promise<() => void> {
   const { db, pictures, settings, today, now, background, dayCache } = app.services;
   let keptUpTo = '';
   let running: Promise<void> | undefined;
@@ -44,5 +45,5 @@ export async function startDemoArchive(app: FastifyInstance): Promise<void> {
   await keepOnce();
   const timer = setInterval(() => background.run(keepOnce), DEMO_CHECK_MS);
   timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
+  return () => clearInterval(timer);
 }
