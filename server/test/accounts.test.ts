@@ -153,6 +153,9 @@ describe.each(dialects)('accounts, on %s', (dialect) => {
       const stale = { userId: reader.userId, token: otherDevice.session_token as string };
       expect(body(await api.get('/v2/user/profile', stale))).toMatchObject({ error_code: 'bad_session' });
       expect(body(await api.get('/v2/user/profile', reader)).success).toBe(true);
+      // The ended session still reads what anyone may read, as no one in particular.
+      expect(body(await api.form('/v2/cartoon/data', { screen_height: 500 }, stale))).toMatchObject({ success: true, cartoons: [] });
+      expect(body(await api.form('/v2/user/favorites', { screen_height: 500 }, stale))).toMatchObject({ error_code: 'bad_session' });
     });
   });
 

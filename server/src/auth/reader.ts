@@ -10,6 +10,8 @@ export interface Reader {
 declare module 'fastify' {
   interface FastifyRequest {
     reader: Reader | null;
+    /** The request named a reader ("user_id") without that reader's valid session token. */
+    badSession: boolean;
   }
 }
 
@@ -17,10 +19,14 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 
 /**
  * Every API request must carry an accepted "api_key". A request that names a reader ("user_id") must also carry
- * that reader's session token; a user id alone proves nothing, so it is refused rather than served anonymously.
+ * that reader's session token: a user id alone proves nothing. Such a request is never served as that reader.
+ * The calls of a signed-in reader refuse it (`signedIn`); public reads (a day's cartoons, search, comments) are
+ * answered as for anyone, so a reader whose session ended elsewhere (a password reset, a sign-out on another
+ * device) still sees the cartoons and learns of the ended session at the first action.
  */
 export function installReaderCheck(app: FastifyInstance, apiKeys: readonly string[]): void {
   app.decorateRequest('reader', null);
+  app.decorateRequest('badSession', false);
   app.addHook('onRequest', async (request, reply) => {
     const key = request.headers['api_key'];
     if (typeof key !== 'string' || !keyMatches(key, apiKeys)) {
@@ -29,16 +35,23 @@ export function installReaderCheck(app: FastifyInstance, apiKeys: readonly strin
     const userId = request.headers['user_id'];
     if (userId === undefined) return;
     const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
-    if (typeof userId !== 'string' || !/^[0-9]{1,10}$/.test(userId) || !token) return reply.send(BAD_SESSION);
+    if (typeof userId !== 'string' || !/^[0-9]{1,10}$/.test(userId) || !token) {
+      request.badSession = true;
+      return;
+    }
     const hash = tokenHash(token);
     const owner = await app.services.sessions.userOf(hash);
-    if (owner === undefined || String(owner) !== userId) return reply.send(BAD_SESSION);
+    if (owner === undefined || String(owner) !== userId) {
+      request.badSession = true;
+      return;
+    }
     request.reader = { userId: owner, tokenHash: hash };
   });
 }
 
 /** preHandler of the calls that only a signed-in reader may make. */
 export async function signedIn(request: FastifyRequest, reply: FastifyReply) {
+  if (request.badSession) return reply.send(BAD_SESSION);
   if (!request.reader) return reply.send(NOT_SIGNED_IN);
 }
 
