@@ -17,6 +17,7 @@ const signedIn = {
   password: '',
   pushInfo: { sub: true, firstTime: false, types: [2, 1], token: 'push-token' },
   oauth: { isOauth: false, id: '', token: '', type: '' },
+  sessionToken: 'session-42',
 };
 
 const stored = (record: object) => JSON.stringify({ userCache: record });
@@ -157,6 +158,38 @@ describe('UserCache', () => {
     expect(loaded).toEqual([false]);
     expect(user.shouldRequestReg()).toBe(true);
     expect(record(files).userCache).toMatchObject({ id: '', name: 'none', isMe: true, loggedin: false, password: '' });
+  });
+
+  it('keeps the reader anonymous until the session token has come from secure storage', async () => {
+    const files = new MemoryAppFiles();
+    files.files.set(RECORD, stored({ ...signedIn, sessionToken: undefined }));
+    const secrets = new FakeSecureStore(true);
+    secrets.values.set('sessionToken', 'kept-apart');
+    let answer: (() => void) | undefined;
+    const get = secrets.get.bind(secrets);
+    secrets.get = (key, done) => {
+      answer = () => get(key, done);
+    };
+    const { user, loaded } = start(files, secrets);
+    await settle();
+    expect(user.isLoggedin()).toBe(false);
+    answer?.();
+    await settle();
+    expect(loaded).toEqual([true]);
+    expect(user).toMatchObject({ id: '42', sessionToken: 'kept-apart' });
+    expect(user.isLoggedin()).toBe(true);
+  });
+
+  it.each([
+    ['no secure storage and no token in the record', false],
+    ['secure storage that holds no token', true],
+  ])('starts a signed-in record with %s as the anonymous reader', async (_name, secure) => {
+    const files = new MemoryAppFiles();
+    files.files.set(RECORD, stored({ ...signedIn, sessionToken: '' }));
+    const { user, loaded } = start(files, new FakeSecureStore(secure));
+    await settle();
+    expect(loaded).toEqual([false]);
+    expect(user.isLoggedin()).toBe(false);
   });
 
   it('drops extra keys of a stored record at the next write', async () => {

@@ -90,13 +90,14 @@ export class UserCache {
 
   /**
    * Restores the reader; the file is not written. The session token comes from secure storage where there
-   * is one.
+   * is one, and the record is applied only once it is there: until then the reader stays anonymous, so no
+   * request names the reader without the proof. A signed-in record left without any token (secure storage
+   * lost, say) is no sign-in at all: the reader starts anonymous and signs in again.
    */
   loginFromCache(text: string): void {
     const stored = (JSON.parse(text) as JsonObject)[this.userCacheObjectName];
-    this.user.loginFromCache(stored);
     if (!this.secrets.available) {
-      this.userLoadedCallBack(true);
+      this.restore(stored, null);
       return;
     }
     this.secrets.get(SESSION_TOKEN_KEY, (token) => {
@@ -107,10 +108,20 @@ export class UserCache {
         this.userLoadedCallBack(false);
         return;
       }
-      // A record written before the token moved to secure storage still holds it; that one is kept.
-      if (token !== null) this.user.sessionToken = token;
-      this.userLoadedCallBack(true);
+      this.restore(stored, token);
     });
+  }
+
+  /** `token` null: none kept apart from the record (a record written before the token moved out keeps its own). */
+  private restore(stored: unknown, token: string | null): void {
+    this.user.loginFromCache(stored);
+    if (token !== null) this.user.sessionToken = token;
+    if (this.user.isLoggedin() && this.user.sessionToken === '') {
+      this.user.setAnon();
+      this.userLoadedCallBack(false);
+      return;
+    }
+    this.userLoadedCallBack(true);
   }
 
   loginAnonFromCache(): void {
