@@ -211,9 +211,14 @@ export class Cache {
    */
   private vote(page: Page, callback: PressCallback, own: 'likes' | 'dislikes', opposite: 'likes' | 'dislikes'): void {
     if (this.onDevice) {
-      const toggleOwn = () => this.localCache.addRemoveList(page, this[own], () => callback(true));
-      if (this[opposite].hasToon(page)) this.localCache.addRemoveList(page, this[opposite], toggleOwn);
-      else toggleOwn();
+      // Which list to toggle is decided only once both files have been read: a press made earlier could
+      // otherwise miss a stored opposite vote and leave the cartoon in both lists.
+      const [ownList, oppositeList] = [this[own], this[opposite]];
+      this.localCache.whenRead([ownList, oppositeList], () => {
+        const toggleOwn = () => this.localCache.addRemoveList(page, ownList, () => callback(true));
+        if (oppositeList.hasToon(page)) this.localCache.addRemoveList(page, oppositeList, toggleOwn);
+        else toggleOwn();
+      });
       return;
     }
     if (this[opposite].hasToon(page)) {

@@ -126,6 +126,21 @@ describe('the device-kept actions', () => {
     expect(idsIn(files.files.get(FAV))).toEqual([100, CARTOON.cartoon_id]);
   });
 
+  it('decides a like made before the dislikes were read only once they are, so it never ends in both lists', async () => {
+    const files = new MemoryAppFiles(undefined, (operation) => (operation.kind === 'read' && operation.name === DIS ? 50 : 0));
+    files.files.set(DIS, JSON.stringify({ cartoons: [Page.createFromJson(CARTOON).toCache()] }));
+    const world = cacheWorld({ signedIn: false, files });
+    world.cache.loadUser(world.store);
+    await vi.advanceTimersByTimeAsync(10);
+    const page = cartoonOnScreen();
+    const done = vi.fn();
+    world.cache.setLikeThisPage(page, done);
+    await vi.runAllTimersAsync();
+    expect(done).toHaveBeenCalledWith(true);
+    expect([world.cache.likes.hasToon(page), world.cache.dislikes.hasToon(page)]).toEqual([true, false]);
+    expect([idsIn(files.files.get(LIKE)), idsIn(files.files.get(DIS))]).toEqual([[CARTOON.cartoon_id], []]);
+  });
+
   it('empties the three files at sign-out and then loads empty device lists', async () => {
     const files = new MemoryAppFiles();
     files.files.set(FAV, stored('2015-02-17'));
@@ -174,6 +189,17 @@ describe('the upload after a sign-up', () => {
     expect(world.files.files.get(LIKE)).not.toBe('');
     expect(world.files.files.get(PENDING_UPLOAD_FILE)).toBe('');
     expect(world.cache.loaded).toBe(true);
+  });
+
+  it('waits for the files to be read before it uploads a sign-up made right after the start', async () => {
+    const files = new MemoryAppFiles(undefined, (operation) => (operation.kind === 'read' ? 50 : 0));
+    files.files.set(LIKE, stored('2015-02-16'));
+    const world = cacheWorld({ signedIn: false, files });
+    world.cache.loadUser(world.store);
+    world.reader.loginFromEmail({ user_id: '7' }, 'ann@example.org', 'digest');
+    world.cache.loadUser(world.store, true);
+    await vi.runAllTimersAsync();
+    expect(bulk(world).map((request) => JSON.parse(request.body as string))).toEqual([{ favorites: [], likes: [100], dislikes: [] }]);
   });
 
   it('sends nothing when the device holds no action', async () => {

@@ -41,11 +41,12 @@ export class LocalCache {
   readonly dislikesFileLocation = 'local_dis_cache.txt';
   readonly likesFileLocation = 'local_like_cache.txt';
 
-  /** Toggles asked for before their list's file was read; they run once it has been. */
-  private readonly waitingToggles = new Map<CartoonInformationHolder, (() => void)[]>();
+  /** What waits for a list's file to be read (presses made before, an upload); it runs once it has been. */
+  private readonly waitingReads = new Map<CartoonInformationHolder, (() => void)[]>();
   /** Lists whose file could not be read this run: they change in memory but never overwrite the file. */
   private readonly unreadable = new Set<CartoonInformationHolder>();
   private uploading = false;
+  private nextUpload: (() => void) | undefined = undefined;
 
   constructor(private readonly log: DebugLog) {}
 
@@ -71,9 +72,9 @@ export class LocalCache {
         this.setCache(fileName, []);
       }
       holder.readFromCache(stored ?? { cartoons: [] });
-      const waiting = this.waitingToggles.get(holder) ?? [];
-      this.waitingToggles.delete(holder);
-      for (const toggle of waiting) toggle();
+      const waiting = this.waitingReads.get(holder) ?? [];
+      this.waitingReads.delete(holder);
+      for (const next of waiting) next();
     });
   }
 
@@ -91,13 +92,25 @@ export class LocalCache {
       if (!this.unreadable.has(holder) && this.fileOf(holder) === fileName) this.setCache(fileName, holder.list);
       callback();
     };
-    if (holder.loaded) {
-      toggle();
+    this.whenRead([holder], toggle);
+  }
+
+  /** Runs `then` once every one of the holders has been read from its file (at once when they all have). */
+  whenRead(holders: readonly CartoonInformationHolder[], then: () => void): void {
+    const unread = holders.filter((holder) => !holder.loaded);
+    let left = unread.length;
+    if (left === 0) {
+      then();
       return;
     }
-    const waiting = this.waitingToggles.get(holder) ?? [];
-    waiting.push(toggle);
-    this.waitingToggles.set(holder, waiting);
+    for (const holder of unread) {
+      const waiting = this.waitingReads.get(holder) ?? [];
+      waiting.push(() => {
+        left -= 1;
+        if (left === 0) then();
+      });
+      this.waitingReads.set(holder, waiting);
+    }
   }
 
   private fileOf(holder: CartoonInformationHolder): string | undefined {
@@ -108,11 +121,14 @@ export class LocalCache {
   }
 
   /**
-   * Sends the three lists to the account that was just made for the reader. Until the server accepts them
-   * the upload stays pending in a file and `retryPendingUpload` sends it again.
+   * Sends the three lists to the account that was just made for the reader, once their files have been
+   * read. Until the server accepts them the upload stays pending in a file and `retryPendingUpload` sends
+   * it again; a list whose file could not be read keeps it pending even then, since it was not all sent.
    */
   uploadBulkDataToCloud(api: Pick<APIBase, 'userBulkSetFavLikeDis'>, readerId: string): void {
-    this.upload(api, readerId, [this.favorites, this.likes, this.dislikes]);
+    const holders = [this.favorites, this.likes, this.dislikes];
+    const known = holders.filter((holder): holder is CartoonInformationHolder => holder !== undefined);
+    this.whenRead(known, () => this.upload(api, readerId, holders, !known.some((holder) => this.unreadable.has(holder))));
   }
 
   /** Sends a pending sign-up upload of this reader again, from the device files. */
@@ -124,33 +140,46 @@ export class LocalCache {
       const holders = [new CartoonInformationHolder('favCount'), new CartoonInformationHolder('thumbUpCount'), new CartoonInformationHolder('thumbDownCount')];
       const names = [this.favoritesFileLocation, this.likesFileLocation, this.dislikesFileLocation];
       let read = 0;
+      let complete = true;
       holders.forEach((holder, at) =>
         file.readFile(names[at] as string, (listText) => {
+          if (listText === undefined) complete = false;
           holder.readFromCache((listText && parseListFile(listText)) ?? { cartoons: [] });
           read += 1;
-          if (read === holders.length) this.upload(api, readerId, holders);
+          if (read === holders.length) this.upload(api, readerId, holders, complete);
         }),
       );
     });
   }
 
-  private upload(api: Pick<APIBase, 'userBulkSetFavLikeDis'>, readerId: string, lists: (CartoonInformationHolder | undefined)[]): void {
+  /**
+   * One upload at a time: one asked for meanwhile is sent after it. The pending mark is written before the
+   * request and cleared only when a complete upload was accepted with none waiting behind it.
+   */
+  private upload(
+    api: Pick<APIBase, 'userBulkSetFavLikeDis'>,
+    readerId: string,
+    lists: readonly (CartoonInformationHolder | undefined)[],
+    complete: boolean,
+  ): void {
     const [favorites, likes, dislikes] = lists.map((holder) => holder?.ids() ?? []) as [number[], number[], number[]];
-    if (favorites.length + likes.length + dislikes.length === 0 || this.uploading) return;
-    this.uploading = true;
+    const empty = favorites.length + likes.length + dislikes.length === 0;
+    if (empty && complete) return;
     this.file?.writeFile(PENDING_UPLOAD_FILE, JSON.stringify({ user_id: readerId }));
-    api.userBulkSetFavLikeDis(
-      favorites,
-      likes,
-      dislikes,
-      () => {
-        this.uploading = false;
-        this.file?.writeFile(PENDING_UPLOAD_FILE, '');
-      },
-      () => {
-        this.uploading = false;
-      },
-    );
+    if (empty) return;
+    if (this.uploading) {
+      this.nextUpload = () => this.upload(api, readerId, lists, complete);
+      return;
+    }
+    this.uploading = true;
+    const finished = (accepted: boolean) => {
+      this.uploading = false;
+      const next = this.nextUpload;
+      this.nextUpload = undefined;
+      if (accepted && complete && !next) this.file?.writeFile(PENDING_UPLOAD_FILE, '');
+      next?.();
+    };
+    api.userBulkSetFavLikeDis(favorites, likes, dislikes, () => finished(true), () => finished(false));
   }
 
   setCache(fileName: string, pages: readonly Page[]): void {
