@@ -28,6 +28,21 @@ describe('FetchHttpClient', () => {
     expect(outcomes[0]?.status).toBe(0);
   });
 
+  it('lets a fault in the caller’s callback surface instead of reporting the send a second time', async () => {
+    const faults: unknown[] = [];
+    const onFault = (fault: unknown) => faults.push(fault);
+    process.on('uncaughtException', onFault);
+    const calls: number[] = [];
+    const fetchFn: typeof fetch = () => Promise.resolve(new Response('{"success":true}'));
+    new FetchHttpClient(platformTimers, fetchFn).send({ method: 'GET', url: 'http://x/', headers: {}, timeoutMs: 1000 }, (response) => {
+      calls.push(response.status);
+      throw new Error('caller fault');
+    });
+    await vi.waitFor(() => expect(faults).toHaveLength(1));
+    process.off('uncaughtException', onFault);
+    expect(calls).toEqual([200]);
+  });
+
   it('decodes a JSON answer and keeps a text one as text', async () => {
     const answers = ['{"success":true}', 'Not Found'];
     const fetchFn: typeof fetch = () => Promise.resolve(new Response(answers.shift(), { status: 404 }));

@@ -21,7 +21,8 @@ export class FetchHttpClient implements HttpClient {
       if (reported) return;
       reported = true;
       this.timers.clearTimeout(limit);
-      done(response);
+      // Outside the promise chain: a fault in the caller's callback must surface, not be taken for a failed send.
+      queueMicrotask(() => done(response));
     };
     const init: RequestInit = { method: request.method, headers: { ...request.headers }, signal: abort.signal };
     if (request.method !== 'GET' && request.body !== undefined) {
