@@ -164,17 +164,34 @@ describe('PageManager', () => {
   it('moves the oldest bound when the start date arrives after the first day was shown', async () => {
     const backend = new ArchiveBackend(400);
     backend.startDateAnswer = answer({ success: true, minimum_from_date: dayFromToday(-400) });
-    const late = new ScriptedHttpClient([], (request) =>
-      request.url.endsWith('cartoon_start_date') ? { status: 0, body: undefined, headers: {} } : backend.answer(request),
-    );
-    const pager = new PageManager(makeApi(late), platformTimers, new RedrawNotifier());
+    let answerStartDate: (() => void) | undefined;
+    const http = new ScriptedHttpClient([], backend.answer);
+    const send = http.send.bind(http);
+    http.send = (request, done) =>
+      send(request, (response) => {
+        if (request.url.endsWith('cartoon_start_date')) answerStartDate = () => done(response);
+        else done(response);
+      });
+    const pager = new PageManager(makeApi(http), platformTimers, new RedrawNotifier());
     pager.start({ selectedNewCallback: () => undefined });
-    await vi.runAllTimersAsync();
-    expect(pager.isDateLegal(day(-380))).toBe(false);
-    const { pager: informed } = await startedPager(backend);
     await vi.advanceTimersByTimeAsync(0);
-    expect(informed.isDateLegal(day(-380))).toBe(true);
-    expect(informed.isDayOldest(day(-400))).toBe(true);
+    expect(pager.loaded).toBe(true);
+    expect(pager.isDateLegal(day(-380))).toBe(false);
+    answerStartDate?.();
+    expect(pager.isDateLegal(day(-380))).toBe(true);
+    expect(pager.isDayOldest(day(-400))).toBe(true);
+  });
+
+  it('ignores a jump to a day that is no date, and keys a day drawn twice apart', async () => {
+    const { pager, backend } = await startedPager();
+    pager.setSelectedDate(new Date(NaN), 2);
+    expect([pager.visablePages.length, pager.mainIndex, backend.daysAsked.length]).toEqual([1, 0, 2]);
+    pager.goBackOneDay();
+    pager.setSelectedDate(day(-1), 0);
+    expect(pager.visablePages[0]).toBe(pager.visablePages[2]);
+    expect(new Set(pager.visableKeys).size).toBe(3);
+    await settle();
+    expect(pager.visableKeys).toHaveLength(1);
   });
 
   it('shows a day outside the range that the reader jumps to, instead of nothing', async () => {

@@ -41,6 +41,9 @@ export class PageManager {
   readonly datePages = new Map<string, PageDate>();
   /** The days the viewer draws: one at rest; the day left, then the day entered, while a change runs. */
   readonly visablePages: PageDate[] = [];
+  /** One key per entry of `visablePages`, for drawing: quick jumps may put the same day there twice. */
+  readonly visableKeys: number[] = [];
+  private nextVisableKey = 0;
   readonly cartoonsPerDate = 5;
   lockSwiping = false;
   startAnimating = false;
@@ -148,16 +151,19 @@ export class PageManager {
   // ---- Navigation ----
 
   setSelectedDate(date: Date, newIndex: number): void {
+    // A cartoon whose publish date could not be read names no day: the reader stays where they are.
+    if (Number.isNaN(date.getTime())) return;
     let dateChanged: boolean;
     if (this.selectedDate && !isSameDay(date, this.selectedDate) && this.visablePages.length > 0) {
       this.lockSwiping = true;
       this.selectedDate = new Date(date);
-      this.visablePages.push(this.selectedDayForDrawing());
+      this.draw(this.selectedDayForDrawing());
       this.timers.setTimeout(() => {
         this.startAnimating = true;
         this.redraw.notify();
         this.timers.setTimeout(() => {
           this.visablePages.shift();
+          this.visableKeys.shift();
           this.lockSwiping = false;
           this.startAnimating = false;
           this.refreshView();
@@ -166,7 +172,7 @@ export class PageManager {
       dateChanged = true;
     } else if (this.visablePages.length === 0 || !this.selectedDate) {
       this.selectedDate = new Date(date);
-      this.visablePages.push(this.selectedDayForDrawing());
+      this.draw(this.selectedDayForDrawing());
       dateChanged = true;
     } else {
       dateChanged = false;
@@ -174,6 +180,12 @@ export class PageManager {
     this.moveMainIndex(newIndex);
     this.checkMainIndex();
     this.pageCallback?.selectedNewCallback(dateChanged);
+  }
+
+  private draw(day: PageDate): void {
+    this.visablePages.push(day);
+    this.visableKeys.push(this.nextVisableKey);
+    this.nextVisableKey += 1;
   }
 
   /**

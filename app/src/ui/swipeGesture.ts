@@ -3,7 +3,7 @@ export type ViewerGesture = 'tap' | 'left' | 'right' | 'up' | 'down';
 
 /** Movements shorter than this, in pixels, are taps. */
 const TAP_SLOP = 10;
-/** A swipe covers at least this many pixels along its main axis. */
+/** A swipe up or down covers at least this many pixels. */
 const SWIPE_MIN = 40;
 
 /** Reads a touch from its start and end points: a tap, a swipe in one of four directions, or nothing. */
@@ -11,7 +11,8 @@ export function classifyGesture(dx: number, dy: number): ViewerGesture | undefin
   const ax = Math.abs(dx);
   const ay = Math.abs(dy);
   if (ax < TAP_SLOP && ay < TAP_SLOP) return 'tap';
-  if (Math.max(ax, ay) < SWIPE_MIN) return undefined;
-  if (ay > ax) return dy < 0 ? 'up' : 'down';
-  return dx < 0 ? 'left' : 'right';
+  // A short sideways flick can turn the carousel, so it counts as a swipe; a day change needs a longer move.
+  if (ax >= ay) return dx < 0 ? 'left' : 'right';
+  if (ay < SWIPE_MIN) return undefined;
+  return dy < 0 ? 'up' : 'down';
 }

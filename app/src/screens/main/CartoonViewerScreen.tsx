@@ -37,7 +37,7 @@ export function CartoonViewerScreen({ makeController, redraw }: CartoonViewerScr
       }}
     >
       {controller.days.map((day, position) => (
-        <DayCarousel key={day.date.getTime()} day={day} look={controller.lookOf(day)} onMoved={moved} eager={position === 0} />
+        <DayCarousel key={controller.keyOf(position)} day={day} look={controller.lookOf(day)} onMoved={moved} eager={position === 0} />
       ))}
       {empty === 'loading' && <p className="viewer-message">Loading today's cartoons…</p>}
       {empty === 'failed' && (

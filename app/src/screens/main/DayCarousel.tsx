@@ -22,10 +22,14 @@ export function DayCarousel({ day, look, onMoved, eager }: DayCarouselProps) {
   const shown = Math.max(0, positions.indexOf(day.index));
 
   useEffect(() => {
-    const instance = swiper.current;
-    if (instance && !instance.destroyed && positions.includes(day.index) && instance.realIndex !== shown) {
-      instance.slideToLoop(shown, 0, false);
+    const first = positions[0];
+    // A position without a cartoon cannot be shown: the day moves to the cartoon the carousel shows instead.
+    if (first !== undefined && !positions.includes(day.index)) {
+      onMoved(day, first);
+      return;
     }
+    const instance = swiper.current;
+    if (instance && !instance.destroyed && instance.realIndex !== shown) instance.slideToLoop(shown, 0, false);
   });
 
   return (

@@ -30,6 +30,11 @@ export class cartoonViewerController implements PagerListener {
     return this.root.pageManager.visablePages;
   }
 
+  /** The key to draw the day at position n of `days` by. */
+  keyOf(n: number): number {
+    return this.root.pageManager.visableKeys[n] ?? -n;
+  }
+
   selectedNewCallback(dateChanged: boolean): void {
     const pager = this.root.pageManager;
     if (dateChanged) {
