@@ -6,7 +6,7 @@ import { ActionRepository } from './db/actions.js';
 import { CartoonRepository } from './db/cartoons.js';
 import { CommentRepository } from './db/comments.js';
 import { DayCache } from './db/dayCache.js';
-import type { Connection, Db, Dialect } from './db/database.js';
+import { changeStamp, type Connection, type Db, type Dialect } from './db/database.js';
 import { PushRepository } from './db/push.js';
 import { PasswordResetRepository } from './db/resets.js';
 import { SessionRepository } from './db/sessions.js';
@@ -58,7 +58,7 @@ export function makeServices({ settings, connection, log, publicUrl, mailer, oau
     db,
     dialect,
     cartoons: new CartoonRepository(db),
-    dayCache: new DayCache(settings.dayCacheMs),
+    dayCache: new DayCache(settings.dayCacheMs, () => changeStamp(connection)),
     actions: new ActionRepository(db),
     comments: new CommentRepository(db),
     users: new UserRepository(db),

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { connect } from '../src/db/database.js';
 import { addCartoons, body, client, dialects, startServer, type Client, type TestServer } from './helper.js';
 
 describe.each(dialects)('cartoons of a day, on %s', (dialect) => {
@@ -65,6 +66,22 @@ describe.each(dialects)('cartoons of a day, on %s', (dialect) => {
     const response = await api.form('/v2/cartoon/data', { screen_height: 700, date });
     expect(response.statusCode).toBe(400);
     expect(body(response)).toMatchObject({ success: false, error_message: expect.stringContaining('Invalid request') });
+  });
+
+  it('shows a cartoon that another process adds to a day already answered, once the cache period is up', async () => {
+    const ask = async () => (body(await api.form('/v2/cartoon/data', { date: '2026-03-09' })).cartoons as Array<{ slot: number }>).map((c) => c.slot);
+    expect(await ask()).toEqual([2]);
+    const other = connect(server.settings.databaseUrl);
+    try {
+      await other.db
+        .insertInto('cartoons')
+        .values({ author_id: 'Bob Brush', title: 'Late', color: 1, publish_date: '2026-03-09', slot: 5, picture_id: 'pic-late' })
+        .execute();
+    } finally {
+      await other.db.destroy();
+    }
+    vi.advanceTimersByTime(server.settings.dayCacheMs);
+    expect(await ask()).toEqual([2, 5]);
   });
 
   it('gives the oldest published day as the start date', async () => {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 
@@ -92,6 +92,21 @@ function rowsAsObjects(statement: SQLite.Statement) {
       for (const values of arrays.iterate(parameters) as IterableIterator<unknown[]>) yield toObject(values);
     },
   };
+}
+
+/**
+ * A text that changes whenever another connection commits a write, read without touching any table: SQLite's
+ * data_version (it ignores this connection's own commits, which clear the caches themselves), PostgreSQL's
+ * current snapshot (a new transaction id or the end of a running one changes it; it may also change for writes
+ * elsewhere in the cluster, which only costs a reload). Caches of rows compare it to know they are still true.
+ */
+export async function changeStamp(connection: Connection): Promise<string> {
+  const query =
+    connection.dialect === 'postgres'
+      ? sql<{ stamp: string }>`select pg_current_snapshot()::text as stamp`
+      : sql<{ stamp: string }>`select data_version as stamp from pragma_data_version`;
+  const { rows } = await query.execute(connection.db);
+  return String(rows[0]?.stamp);
 }
 
 /** Unique-constraint violations of either database, so callers can answer "already taken" instead of failing. */

@@ -4,48 +4,81 @@ import { DayCache } from './dayCache.js';
 
 describe('the day cache', () => {
   let loads: number;
+  let stamp: string;
+  let stampReads: number;
   const load = async () => {
     loads += 1;
     return [{ id: loads } as CartoonWithAuthor];
   };
+  const readStamp = async () => {
+    stampReads += 1;
+    return stamp;
+  };
 
   beforeEach(() => {
     loads = 0;
+    stamp = 'a';
+    stampReads = 0;
     vi.useFakeTimers({ toFake: ['Date'] });
   });
   afterEach(() => vi.useRealTimers());
 
-  it('answers a day from memory until the time is up, then loads it again', async () => {
-    const cache = new DayCache(1000);
+  it('answers a day from memory while the database is unchanged, reading the stamp once a period', async () => {
+    const cache = new DayCache(1000, readStamp);
     await cache.get('2026-01-01', load);
     vi.advanceTimersByTime(999);
     expect((await cache.get('2026-01-01', load))[0]!.id).toBe(1);
+    expect(stampReads).toBe(1);
+    vi.advanceTimersByTime(5000);
+    expect((await cache.get('2026-01-01', load))[0]!.id).toBe(1);
+    expect(stampReads).toBe(2);
+  });
+
+  it('loads every day again once another process has written, but not before the period is up', async () => {
+    const cache = new DayCache(1000, readStamp);
+    await cache.get('2026-01-01', load);
+    await cache.get('2026-01-02', load);
+    stamp = 'b';
+    vi.advanceTimersByTime(999);
+    expect((await cache.get('2026-01-01', load))[0]!.id).toBe(1);
     vi.advanceTimersByTime(1);
-    expect((await cache.get('2026-01-01', load))[0]!.id).toBe(2);
+    expect((await cache.get('2026-01-01', load))[0]!.id).toBe(3);
+    expect((await cache.get('2026-01-02', load))[0]!.id).toBe(4);
+  });
+
+  it('reads the stamp once for requests that arrive together', async () => {
+    const cache = new DayCache(1000, readStamp);
+    await Promise.all([cache.get('2026-01-01', load), cache.get('2026-01-02', load), cache.get('2026-01-01', load)]);
+    expect(stampReads).toBe(1);
+    expect(loads).toBe(2);
   });
 
   it('loads again after a clear, keeps days apart, and keeps nothing when turned off', async () => {
-    const cache = new DayCache(1000);
+    const cache = new DayCache(1000, readStamp);
     await cache.get('2026-01-01', load);
     await cache.get('2026-01-02', load);
     expect(loads).toBe(2);
     cache.clear();
     await cache.get('2026-01-01', load);
     expect(loads).toBe(3);
-    const off = new DayCache(0);
+    const off = new DayCache(0, readStamp);
     await off.get('2026-01-01', load);
     await off.get('2026-01-01', load);
     expect(loads).toBe(5);
   });
 
-  it('does not keep a failed load', async () => {
-    const cache = new DayCache(1000);
+  it('does not keep a failed load, nor anything when the stamp cannot be read', async () => {
+    const cache = new DayCache(1000, readStamp);
     await expect(cache.get('2026-01-01', () => Promise.reject(new Error('down')))).rejects.toThrow('down');
     expect((await cache.get('2026-01-01', load))[0]!.id).toBe(1);
+    const blind = new DayCache(1000, () => Promise.reject(new Error('down')));
+    await blind.get('2026-01-01', load);
+    await blind.get('2026-01-01', load);
+    expect(loads).toBe(3);
   });
 
   it('holds a bounded number of days, dropping the oldest', async () => {
-    const cache = new DayCache(1000, 2);
+    const cache = new DayCache(1000, readStamp, 2);
     for (const day of ['a', 'b', 'c']) await cache.get(day, load);
     await cache.get('c', load);
     await cache.get('a', load);

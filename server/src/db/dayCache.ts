@@ -1,32 +1,59 @@
 import type { CartoonWithAuthor } from './cartoons.js';
 
 /**
- * The cartoons of a day, kept for a moment: most readers open the same few days, and a day's rows are the same
- * for every one of them. This process's own writes clear the cache at once; writes made by other server processes
- * on the same database show after at most `ttlMs`.
+ * The cartoons of each day, kept while the database is unchanged: a day's rows are the same for every reader,
+ * and readers open days all over the archive, so a per-day timer would almost never find a day still fresh.
+ * This process's own writes clear the cache at once. Writes made by other processes on the same database are
+ * noticed through the database's change stamp, read at most once every `ttlMs`, so they show after at most
+ * `ttlMs`; a changed stamp drops every day.
  */
 export class DayCache {
-  private readonly days = new Map<string, { rows: Promise<CartoonWithAuthor[]>; until: number }>();
+  private readonly days = new Map<string, Promise<CartoonWithAuthor[]>>();
+  private stamp: string | undefined;
+  private checkedUntil = -Infinity;
+  private checking: Promise<void> | undefined;
 
   constructor(
     private readonly ttlMs: number,
-    private readonly maxDays = 512,
+    private readonly readStamp: () => Promise<string>,
+    private readonly maxDays = 8192,
   ) {}
 
-  get(day: string, load: () => Promise<CartoonWithAuthor[]>): Promise<CartoonWithAuthor[]> {
+  async get(day: string, load: () => Promise<CartoonWithAuthor[]>): Promise<CartoonWithAuthor[]> {
     if (this.ttlMs <= 0) return load();
-    const now = Date.now();
+    if (Date.now() >= this.checkedUntil) await this.check();
     const cached = this.days.get(day);
-    if (cached && cached.until > now) return cached.rows;
+    if (cached) return cached;
     const rows = load();
-    rows.catch(() => this.days.delete(day));
-    this.days.delete(day);
+    rows.catch(() => {
+      if (this.days.get(day) === rows) this.days.delete(day);
+    });
     if (this.days.size >= this.maxDays) this.days.delete(this.days.keys().next().value!);
-    this.days.set(day, { rows, until: now + this.ttlMs });
+    this.days.set(day, rows);
     return rows;
   }
 
   clear(): void {
     this.days.clear();
+  }
+
+  /** One stamp read for all the requests that find the last one too old; rows loaded after it are at least as new. */
+  private check(): Promise<void> {
+    this.checking ??= (async () => {
+      const started = Date.now();
+      try {
+        const stamp = await this.readStamp();
+        if (stamp !== this.stamp) {
+          this.days.clear();
+          this.stamp = stamp;
+        }
+        this.checkedUntil = started + this.ttlMs;
+      } catch {
+        this.days.clear();
+      } finally {
+        this.checking = undefined;
+      }
+    })();
+    return this.checking;
   }
 }
