@@ -1,4 +1,5 @@
 import { beforeAll, afterAll, describe, expect, it, vi } from 'vitest';
+import { connect } from '../src/db/database.js';
 import { addDays } from '../src/days.js';
 import { SEARCH_CAP } from '../src/routes/search.js';
 import { addCartoons, body, client, dialects, startServer, type Client, type TestServer } from './helper.js';
@@ -76,6 +77,30 @@ describe.each(dialects)('search and ranking, on %s', (dialect) => {
       expect(days).toEqual([...days].sort().reverse());
     } finally {
       await big.close();
+    }
+  });
+
+  it('finds at once a cartoon that another process adds to a day already answered', async () => {
+    const fresh = await startServer(dialect);
+    try {
+      await addCartoons(fresh.app, [{ date: '2026-05-01', slot: 1, title: 'Early Bird' }]);
+      const found = async () => {
+        const answer = body(await client(fresh.app).form('/v2/cartoon/search', { query: JSON.stringify({ ...range, keywords: 'bird', color: 0 }) }));
+        return (answer.cartoons as Array<{ title: string }>).map((c) => c.title);
+      };
+      expect(await found()).toEqual(['Early Bird']);
+      const other = connect(fresh.settings.databaseUrl);
+      try {
+        await other.db
+          .insertInto('cartoons')
+          .values({ author_id: 'Ann Artist', title: 'Late Bird', color: 1, publish_date: '2026-05-01', slot: 2, picture_id: 'pic-late' })
+          .execute();
+      } finally {
+        await other.db.destroy();
+      }
+      expect(await found()).toEqual(['Early Bird', 'Late Bird']);
+    } finally {
+      await fresh.close();
     }
   });
 

@@ -1,6 +1,6 @@
-import { sql } from 'kysely';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Db } from './database.js';
-import type { CartoonRow } from './schema.js';
+import type { CartoonRow, Database } from './schema.js';
 
 export type CartoonWithAuthor = CartoonRow & { author_name: string };
 
@@ -27,6 +27,33 @@ function withAuthor(db: Db) {
     .innerJoin('authors', 'authors.id', 'cartoons.author_id')
     .selectAll('cartoons')
     .select('authors.name as author_name');
+}
+
+/** Cartoons joined to their cartoonist, as every search filter needs. */
+type CartoonsWithAuthors = SelectQueryBuilder<Database, 'cartoons' | 'authors', object>;
+
+function searchWhere<Q extends CartoonsWithAuthors>(query: Q, filter: SearchFilter): Q {
+  let q: CartoonsWithAuthors = query.where('cartoons.publish_date', '<=', filter.today);
+  if (filter.startDate) q = q.where('cartoons.publish_date', '>=', filter.startDate);
+  if (filter.endDate) q = q.where('cartoons.publish_date', '<=', filter.endDate);
+  // An empty list of ids is no filter: the client leaves a list out, or sends it empty, when nothing is chosen.
+  if (filter.cartoonIds?.length) q = q.where('cartoons.id', 'in', filter.cartoonIds);
+  if (filter.authorIds?.length) q = q.where('cartoons.author_id', 'in', filter.authorIds);
+  if (filter.color === 1) q = q.where('cartoons.color', '=', 0);
+  if (filter.color === 2) q = q.where('cartoons.color', '=', 1);
+  for (const word of filter.words) {
+    const like = sql`${containsPattern(word)} escape '\\'`;
+    q = q.where((eb) => eb.or([eb(sql`lower(cartoons.title)`, 'like', like), eb(sql`lower(authors.name)`, 'like', like)]));
+  }
+  return q as Q;
+}
+
+function searchOrder<Q extends CartoonsWithAuthors>(query: Q, filter: SearchFilter): Q {
+  return query
+    .orderBy('cartoons.publish_date', 'desc')
+    .orderBy('cartoons.thumbs_up_count', 'desc')
+    .orderBy('cartoons.id')
+    .limit(filter.limit) as Q;
 }
 
 /** A cartoon counts as published once its day has come; later days are scheduled, not shown. */
@@ -70,23 +97,23 @@ export class CartoonRepository {
 
   /** The newest matches first, so a capped answer keeps the most recent part of the range. */
   search(filter: SearchFilter): Promise<CartoonWithAuthor[]> {
-    let query = withAuthor(this.db).where('cartoons.publish_date', '<=', filter.today);
-    if (filter.startDate) query = query.where('cartoons.publish_date', '>=', filter.startDate);
-    if (filter.endDate) query = query.where('cartoons.publish_date', '<=', filter.endDate);
-    // An empty list of ids is no filter: the client leaves a list out, or sends it empty, when nothing is chosen.
-    if (filter.cartoonIds?.length) query = query.where('cartoons.id', 'in', filter.cartoonIds);
-    if (filter.authorIds?.length) query = query.where('cartoons.author_id', 'in', filter.authorIds);
-    if (filter.color === 1) query = query.where('cartoons.color', '=', 0);
-    if (filter.color === 2) query = query.where('cartoons.color', '=', 1);
-    for (const word of filter.words) {
-      const like = sql`${containsPattern(word)} escape '\\'`;
-      query = query.where((eb) => eb.or([eb(sql`lower(cartoons.title)`, 'like', like), eb(sql`lower(authors.name)`, 'like', like)]));
-    }
-    return query
-      .orderBy('cartoons.publish_date', 'desc')
-      .orderBy('cartoons.thumbs_up_count', 'desc')
-      .orderBy('cartoons.id')
-      .limit(filter.limit)
+    return searchOrder(searchWhere(withAuthor(this.db), filter), filter).execute();
+  }
+
+  /** The id and day of each cartoon that `search` answers, in its order: the cheap half of a search. */
+  searchMatches(filter: SearchFilter): Promise<Array<{ id: number; publish_date: string }>> {
+    const query = this.db.selectFrom('cartoons').innerJoin('authors', 'authors.id', 'cartoons.author_id');
+    return searchOrder(searchWhere(query, filter), filter).select(['cartoons.id', 'cartoons.publish_date']).execute();
+  }
+
+  /** The cartoons of several days, each day's in slot order. */
+  forDays(days: string[], today: string): Promise<CartoonWithAuthor[]> {
+    if (days.length === 0) return Promise.resolve([]);
+    return withAuthor(this.db)
+      .where('cartoons.publish_date', 'in', days)
+      .where('cartoons.publish_date', '<=', today)
+      .orderBy('cartoons.publish_date')
+      .orderBy('cartoons.slot')
       .execute();
   }
 

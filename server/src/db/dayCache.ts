@@ -25,16 +25,37 @@ export class DayCache {
     const cached = this.days.get(day);
     if (cached) return cached;
     const rows = load();
+    this.keep(day, rows);
+    return rows;
+  }
+
+  /** The cartoons of each of the days, the ones not held loaded together by one `load` of those days. */
+  async getMany(days: string[], load: (missing: string[]) => Promise<CartoonWithAuthor[]>): Promise<Map<string, CartoonWithAuthor[]>> {
+    if (this.ttlMs > 0 && Date.now() >= this.checkedUntil) await this.check();
+    const missing = this.ttlMs > 0 ? days.filter((day) => !this.days.has(day)) : days;
+    const loaded = missing.length > 0 ? load(missing) : undefined;
+    const answer = new Map<string, Promise<CartoonWithAuthor[]>>();
+    for (const day of days) {
+      let rows = this.ttlMs > 0 ? this.days.get(day) : undefined;
+      if (!rows) {
+        rows = loaded!.then((all) => all.filter((row) => row.publish_date === day));
+        if (this.ttlMs > 0) this.keep(day, rows);
+      }
+      answer.set(day, rows);
+    }
+    return new Map(await Promise.all([...answer].map(async ([day, rows]) => [day, await rows] as const)));
+  }
+
+  clear(): void {
+    this.days.clear();
+  }
+
+  private keep(day: string, rows: Promise<CartoonWithAuthor[]>): void {
     rows.catch(() => {
       if (this.days.get(day) === rows) this.days.delete(day);
     });
     if (this.days.size >= this.maxDays) this.days.delete(this.days.keys().next().value!);
     this.days.set(day, rows);
-    return rows;
-  }
-
-  clear(): void {
-    this.days.clear();
   }
 
   /** One stamp read for all the requests that find the last one too old; rows loaded after it are at least as new. */

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { CartoonWithAuthor, SearchFilter } from '../db/cartoons.js';
 import { dayField, formBody } from '../http/schemas.js';
 import { THUMBNAIL_HEIGHT } from '../pictures/heights.js';
 import { cartoonListAnswer, cartoonObject } from './cartoonObject.js';
@@ -31,7 +32,25 @@ const querySchema = {
 
 /** Words over titles and cartoonist names (every word must match), within days, ids, colour and cartoonists. */
 export async function searchRoutes(app: FastifyInstance): Promise<void> {
-  const { cartoons, links, today } = app.services;
+  const { cartoons, dayCache, links, today } = app.services;
+
+  /**
+   * The database picks and orders the matches by id; their rows come from the day cache, since making every
+   * matched row into an object was most of a search's time. A match missing from its cached day (a cartoon
+   * another process has just added) sends the whole search to the database.
+   */
+  async function searchRows(filter: SearchFilter): Promise<CartoonWithAuthor[]> {
+    const matches = await cartoons.searchMatches(filter);
+    const days = [...new Set(matches.map((match) => match.publish_date))];
+    const byDay = await dayCache.getMany(days, (missing) => cartoons.forDays(missing, filter.today));
+    const rows = [];
+    for (const match of matches) {
+      const row = byDay.get(match.publish_date)?.find((candidate) => candidate.id === match.id);
+      if (!row) return cartoons.search(filter);
+      rows.push(row);
+    }
+    return rows;
+  }
 
   app.post<{ Body: { query: SearchQuery } }>(
     '/cartoon/search',
@@ -42,7 +61,7 @@ export async function searchRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const query = request.body.query;
       const words = (query.keywords ?? '').split(/\s+/).filter((word) => word.length > 0).slice(0, MAX_WORDS);
-      const rows = await cartoons.search({
+      const filter = {
         today: today(),
         words,
         startDate: query.start_date === undefined ? undefined : dayOf(query.start_date),
@@ -51,7 +70,8 @@ export async function searchRoutes(app: FastifyInstance): Promise<void> {
         color: query.color ?? 0,
         authorIds: query.author_ids,
         limit: SEARCH_CAP,
-      });
+      };
+      const rows = await searchRows(filter);
       return { success: true, cartoons: rows.map((row) => cartoonObject(row, links, THUMBNAIL_HEIGHT)) };
     },
   );
