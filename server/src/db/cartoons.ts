@@ -41,9 +41,16 @@ function searchWhere<Q extends CartoonsWithAuthors>(query: Q, filter: SearchFilt
   if (filter.authorIds?.length) q = q.where('cartoons.author_id', 'in', filter.authorIds);
   if (filter.color === 1) q = q.where('cartoons.color', '=', 0);
   if (filter.color === 2) q = q.where('cartoons.color', '=', 1);
+  // The cartoonists whose names hold the word are found once, in a subquery over the few cartoonists, instead of
+  // lowering and matching the joined name again on every cartoon of the range.
   for (const word of filter.words) {
     const like = sql`${containsPattern(word)} escape '\\'`;
-    q = q.where((eb) => eb.or([eb(sql`lower(cartoons.title)`, 'like', like), eb(sql`lower(authors.name)`, 'like', like)]));
+    q = q.where((eb) =>
+      eb.or([
+        eb(sql`lower(cartoons.title)`, 'like', like),
+        eb('cartoons.author_id', 'in', eb.selectFrom('authors as named').select('named.id').where(sql`lower(named.name)`, 'like', like)),
+      ]),
+    );
   }
   return q as Q;
 }
