@@ -154,8 +154,9 @@ async function showPlans(databaseUrl: string, today: string) {
   const reader = planReader(databaseUrl);
   const repository = new CartoonRepository(reader.db);
   const queries: Array<[string, () => Promise<unknown>]> = [
-    ['cartoon/data', () => repository.forDay(addDays(today, -10), today)],
-    ['cartoon/search', () => repository.search({ today, words: ['budget'], startDate: addDays(today, -365), endDate: today, color: 0, limit: 200 })],
+    ['cartoon/data, a block of days', () => repository.forDays(Array.from({ length: 8 }, (_, n) => addDays(today, -10 - n)), today)],
+    ['cartoon/search, the matches', () => repository.searchMatches({ today, words: ['budget'], startDate: addDays(today, -365), endDate: today, color: 0, limit: 200 })],
+    ['cartoon/search, all in one', () => repository.search({ today, words: ['budget'], startDate: addDays(today, -365), endDate: today, color: 0, limit: 200 })],
     ['ranking list, all time', () => repository.ranking(addDays(today, -DAYS), today, 6, 60)],
     ['ranking list, this month', () => repository.ranking(addDays(today, -30), today, 6, 0)],
   ];

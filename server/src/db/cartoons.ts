@@ -67,14 +67,6 @@ function searchOrder<Q extends CartoonsWithAuthors>(query: Q, filter: SearchFilt
 export class CartoonRepository {
   constructor(private readonly db: Db) {}
 
-  forDay(day: string, today: string): Promise<CartoonWithAuthor[]> {
-    return withAuthor(this.db)
-      .where('cartoons.publish_date', '=', day)
-      .where('cartoons.publish_date', '<=', today)
-      .orderBy('cartoons.slot')
-      .execute();
-  }
-
   async oldestDay(today: string): Promise<string | undefined> {
     const row = await this.db
       .selectFrom('cartoons')

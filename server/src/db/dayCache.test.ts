@@ -77,6 +77,20 @@ describe('the day cache', () => {
     expect(loads).toBe(3);
   });
 
+  it('loads a missing day together with the missing days of its block, in one load', async () => {
+    const cache = new DayCache(1000, readStamp);
+    const asked: string[][] = [];
+    const loadDays = async (days: string[]) => {
+      asked.push(days);
+      return days.map((day, n) => ({ id: n, publish_date: day }) as CartoonWithAuthor);
+    };
+    await cache.get('b', load);
+    const rows = await cache.getInBlock('c', () => ['a', 'b', 'c'], loadDays);
+    expect(rows.map((row) => row.publish_date)).toEqual(['c']);
+    expect((await cache.getInBlock('a', () => ['a', 'b', 'c'], loadDays)).map((row) => row.publish_date)).toEqual(['a']);
+    expect(asked).toEqual([['a', 'c']]);
+  });
+
   it('holds a bounded number of days, dropping the oldest', async () => {
     const cache = new DayCache(1000, readStamp, 2);
     for (const day of ['a', 'b', 'c']) await cache.get(day, load);

@@ -29,6 +29,15 @@ export class DayCache {
     return rows;
   }
 
+  /** The day's cartoons; a day not held is loaded in one `load` together with the missing days of `block()`. */
+  async getInBlock(day: string, block: () => string[], load: (missing: string[]) => Promise<CartoonWithAuthor[]>): Promise<CartoonWithAuthor[]> {
+    if (this.ttlMs > 0 && Date.now() >= this.checkedUntil) await this.check();
+    const cached = this.ttlMs > 0 ? this.days.get(day) : undefined;
+    if (cached) return cached;
+    const days = block();
+    return (await this.getMany(days.includes(day) ? days : [day, ...days], load)).get(day)!;
+  }
+
   /** The cartoons of each of the days, the ones not held loaded together by one `load` of those days. */
   async getMany(days: string[], load: (missing: string[]) => Promise<CartoonWithAuthor[]>): Promise<Map<string, CartoonWithAuthor[]>> {
     if (this.ttlMs > 0 && Date.now() >= this.checkedUntil) await this.check();

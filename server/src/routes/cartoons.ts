@@ -1,8 +1,24 @@
 import type { FastifyInstance } from 'fastify';
+import { addDays, daysBetween } from '../days.js';
 import { dayOf, parseJsonField, screenHeightOf } from '../http/fields.js';
 import { dayField, formBody, screenHeightField } from '../http/schemas.js';
 import { THUMBNAIL_HEIGHT } from '../pictures/heights.js';
 import { cartoonListAnswer, cartoonObject } from './cartoonObject.js';
+
+/** Days of the archive are loaded in blocks of this many: the reader's pager asks for the days beside the shown one. */
+const DAYS_PER_LOAD = 8;
+
+/** The published days of the aligned block that holds `day`, so that neighbouring days share one query. */
+function blockOf(day: string, today: string): string[] {
+  const first = addDays(day, -(((daysBetween(EPOCH, day) % DAYS_PER_LOAD) + DAYS_PER_LOAD) % DAYS_PER_LOAD));
+  const days = [];
+  for (let n = 0; n < DAYS_PER_LOAD; n++) {
+    const next = addDays(first, n);
+    if (next <= today) days.push(next);
+  }
+  return days;
+}
+const EPOCH = '2000-01-01';
 
 /** The day's cartoons, the archive's first day, the cartoonists and the most liked cartoon of each cartoonist. */
 export async function cartoonRoutes(app: FastifyInstance): Promise<void> {
@@ -16,7 +32,8 @@ export async function cartoonRoutes(app: FastifyInstance): Promise<void> {
       const day = body.date === undefined ? today() : dayOf(body.date);
       const height = screenHeightOf(body.screen_height);
       const now = today();
-      const rows = day > now ? [] : await dayCache.get(day, () => cartoons.forDay(day, now));
+      const rows =
+        day > now ? [] : await dayCache.getInBlock(day, () => blockOf(day, now), (missing) => cartoons.forDays(missing, now));
       return { success: true, cartoons: rows.map((row) => cartoonObject(row, links, height)) };
     },
   );
