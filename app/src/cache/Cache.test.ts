@@ -23,6 +23,14 @@ function heldBy(cache: ReturnType<typeof cacheWorld>['cache'], page: ReturnType<
   return (['favorites', 'likes', 'dislikes'] as const).filter((name) => cache[name].hasToon(page));
 }
 
+/** A world whose reader's lists have been loaded. */
+async function loadedWorld(options: Parameters<typeof cacheWorld>[0]) {
+  const world = cacheWorld(options);
+  world.cache.loadUser(world.store);
+  await vi.runAllTimersAsync();
+  return world;
+}
+
 describe('the user-action cache', () => {
   beforeEach(() => {
     vi.useFakeTimers();
@@ -36,9 +44,7 @@ describe('the user-action cache', () => {
     ['device path', false],
   ])('%s', (_path, signedIn) => {
     it.each(table)('from %j a %s press ends in %j with counts %j', async (start, press, end, counts, requests) => {
-      const world = cacheWorld({ signedIn, holding: start });
-      world.cache.loadUser(world.store);
-      await vi.runAllTimersAsync();
+      const world = await loadedWorld({ signedIn, holding: start });
       const page = cartoonOnScreen();
       const outcome = vi.fn();
       world.cache[pressOf[press]](page, outcome);
@@ -51,9 +57,7 @@ describe('the user-action cache', () => {
   });
 
   it('moves the down count after the undo and the up count only after the thumbs up is accepted', async () => {
-    const world = cacheWorld({ signedIn: true, holding: ['dislikes'] });
-    world.cache.loadUser(world.store);
-    await vi.runAllTimersAsync();
+    const world = await loadedWorld({ signedIn: true, holding: ['dislikes'] });
     const page = cartoonOnScreen();
     const seen: number[][] = [];
     const send = world.http.send.bind(world.http);
@@ -74,9 +78,7 @@ describe('the user-action cache', () => {
     ['the undo is refused', ['v2/cartoon/thumbs_down/undo'], ['dislikes'], [4, 2], 1],
     ['the undo is accepted and the like refused', ['v2/cartoon/thumbs_up'], [], [4, 1], 2],
   ] as const)('reports false when %s', async (_name, refused, end, [up, down], sent) => {
-    const world = cacheWorld({ signedIn: true, holding: ['dislikes'], refused });
-    world.cache.loadUser(world.store);
-    await vi.runAllTimersAsync();
+    const world = await loadedWorld({ signedIn: true, holding: ['dislikes'], refused });
     const page = cartoonOnScreen();
     const outcome = vi.fn();
     world.cache.setLikeThisPage(page, outcome);
@@ -88,9 +90,7 @@ describe('the user-action cache', () => {
   });
 
   it('ends a cartoon that both server lists hold in neither, without looping', async () => {
-    const world = cacheWorld({ signedIn: true, holding: ['likes', 'dislikes'] });
-    world.cache.loadUser(world.store);
-    await vi.runAllTimersAsync();
+    const world = await loadedWorld({ signedIn: true, holding: ['likes', 'dislikes'] });
     const page = cartoonOnScreen();
     const outcome = vi.fn();
     world.cache.setLikeThisPage(page, outcome);
