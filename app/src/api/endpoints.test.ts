@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, ScriptedHttpClient, unreachable } from '../platform/fakes/ScriptedHttpClient';
 import type { MultipartBody } from '../platform/http';
+import { cartoonJson } from '../pagemanager/testing/archive';
 import type { APIBase } from './APIBase';
 import { makeApi, TEST_BASE_URL, TestReader } from './testing/makeApi';
 
@@ -91,19 +92,7 @@ describe('the avatar upload', () => {
   });
 });
 
-const cartoon = {
-  author: { author_id: 'a1', author_name: 'Ann Lee' },
-  cartoon_id: 5,
-  color: true,
-  comment_count: 1,
-  favorite_count: 2,
-  image_url: 'http://x/5.jpg',
-  platform_publish_date: '2015-02-18',
-  slot: 2,
-  thumbs_down_count: 3,
-  thumbs_up_count: 4,
-  title: 'Five',
-};
+const cartoon = cartoonJson('2015-02-18', 2, 5);
 
 describe('the ranking list', () => {
   beforeEach(() => {

@@ -36,9 +36,4 @@ export class ScriptedHttpClient implements HttpClient {
     const response = typeof next === 'function' ? next(request) : next;
     queueMicrotask(() => done(response));
   }
-
-  /** The paths (the URL after the base) of every request sent so far. */
-  pathsAfter(base: string): string[] {
-    return this.sent.map((request) => request.url.slice(base.length));
-  }
 }
