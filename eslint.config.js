@@ -3,6 +3,34 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+/**
+ * The client's folders from the bottom layer up: a folder may import only the folders before it in this list,
+ * never one after it, so services never reach up into the root, the view pieces or the screens.
+ */
+const clientLayers = ['lib', 'platform', 'records', 'api', 'tracking', 'device', 'pagemanager', 'cache', 'user', 'root', 'ui', 'screens'];
+
+const layerRules = clientLayers.map((layer, at) => {
+  const above = clientLayers.slice(at + 1);
+  const forbidden = layer === 'lib' ? [...above, 'settings'] : above;
+  return {
+    files: [`app/src/${layer}/**/*.{ts,tsx}`],
+    ignores: ['**/*.test.ts', '**/testing/**', '**/fakes/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^\\.{1,2}/(?:.*/)?(?:${forbidden.join('|')})(?:/|$)`,
+              message: `${layer}/ may import only the layers below it (${clientLayers.slice(0, at).join(', ') || 'none'}).`,
+            },
+          ],
+        },
+      ],
+    },
+  };
+});
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', '**/test-results/**', '**/playwright-report/**', 'server/data/**'] },
   js.configs.recommended,
@@ -19,4 +47,5 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: { ...reactHooks.configs.recommended.rules },
   },
+  ...layerRules,
 );

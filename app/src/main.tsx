@@ -1,76 +1,49 @@
 import { createRoot } from 'react-dom/client';
-import { canvasPictureEncoder } from './platform/capacitor/CanvasPictureEncoder';
-import { CapacitorAppFiles } from './platform/capacitor/CapacitorAppFiles';
-import { CapacitorSecureStore } from './platform/capacitor/CapacitorSecureStore';
-import { capacitorDeviceInfo } from './platform/capacitor/CapacitorDeviceInfo';
-import { capacitorKeyboardEvents } from './platform/capacitor/CapacitorKeyboardEvents';
-import { capacitorKeyboardScroll } from './platform/capacitor/CapacitorKeyboardScroll';
-import { CapacitorLifecycle } from './platform/capacitor/CapacitorLifecycle';
-import { capacitorSplashScreen } from './platform/capacitor/CapacitorSplashScreen';
-import { ConfiguredGoogleAvailability } from './platform/capacitor/ConfiguredGoogleAvailability';
-import { DocumentPinnedAreas } from './platform/capacitor/documentPinnedAreas';
-import { DocumentViewScaling } from './platform/capacitor/documentViewScaling';
-import { FetchHttpClient } from './platform/capacitor/FetchHttpClient';
-import { ModalRegistry } from './platform/capacitor/ModalRegistry';
-import { platformAnalytics } from './platform/capacitor/platformAnalytics';
-import { platformBridgeServices } from './platform/capacitor/platformBridgeServices';
-import { windowViewport } from './platform/capacitor/windowViewport';
-import { consoleDebugLog } from './platform/debugLog';
-import { platformTimers } from './platform/timers';
+import { app } from './device/app';
+import { Native } from './device/Native';
+import { NativeAdapt } from './device/NativeAdapt';
+import { NativeFile } from './device/NativeFile';
+import { RedrawNotifier } from './lib/RedrawNotifier';
+import { makePlatformPorts } from './platform';
+import { Base, RootAccess } from './root/Base';
+import { redrawingHttp, redrawingTimers } from './root/redrawingPorts';
 import { MainScreen } from './screens/main/MainScreen';
 import { readSettings } from './settings';
-import { app } from './shell/app';
-import { Base, RootAccess } from './shell/Base';
-import { Native } from './shell/Native';
-import { NativeAdapt } from './shell/NativeAdapt';
-import { NativeFile } from './shell/NativeFile';
-import { RedrawNotifier } from './shell/RedrawNotifier';
-import { redrawingHttp, redrawingTimers } from './shell/redrawingPorts';
 import { NativeTrack } from './tracking/NativeTrack';
+import { ModalRegistry } from './ui/modal/ModalRegistry';
 import { RootContext } from './ui/RootContext';
 
 // Program load: the device bridge first, then the device notices, and only then the UI.
 const settings = readSettings(import.meta.env, window.location.origin);
+const ports = makePlatformPorts(settings);
+// Every port that calls back is wrapped once here, so the screens are redrawn after each callback.
 const redraw = new RedrawNotifier();
-const timers = redrawingTimers(platformTimers, redraw);
+const timers = redrawingTimers(ports.timers, redraw);
 const native = new Native({
+  ...ports,
   settings,
-  deviceInfo: capacitorDeviceInfo,
-  googleAvailability: new ConfiguredGoogleAvailability(settings.googleClientId),
-  keyboardScroll: capacitorKeyboardScroll,
   members: {
-    file: () => new NativeFile(new CapacitorAppFiles(), consoleDebugLog, redraw),
-    track: () => new NativeTrack(platformAnalytics(), settings),
+    file: () => new NativeFile(ports.appFiles, ports.log, redraw),
+    track: () => new NativeTrack(ports.analytics, settings),
     adapt: () =>
-      new NativeAdapt({
-        scaling: new DocumentViewScaling(),
-        keyboard: capacitorKeyboardEvents,
-        areas: new DocumentPinnedAreas(),
-        timers,
-        redraw,
-      }),
+      new NativeAdapt({ scaling: ports.viewScaling, keyboard: ports.keyboardEvents, areas: ports.pinnedAreas, timers, redraw }),
   },
-  ...platformBridgeServices(),
   timers,
-  log: consoleDebugLog,
   redraw,
 });
-new app(native, new CapacitorLifecycle(), capacitorSplashScreen, timers).initialize();
+new app(native, ports.lifecycle, ports.splash, timers).initialize();
 
 const modalStack = new ModalRegistry();
 const root = new RootAccess(
   () =>
     new Base({
+      ...ports,
       native,
-      http: redrawingHttp(new FetchHttpClient(platformTimers), redraw),
+      http: redrawingHttp(ports.http, redraw),
       modalStack,
       settings,
       timers,
-      viewport: windowViewport,
       redraw,
-      log: consoleDebugLog,
-      pictures: canvasPictureEncoder,
-      secureStore: new CapacitorSecureStore(),
     }),
 );
 

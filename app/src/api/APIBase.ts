@@ -2,10 +2,11 @@ import type { DebugLog } from '../platform/debugLog';
 import { isTransportSuccess, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
 import type { PictureEncoder } from '../platform/pictureEncoder';
 import type { Timers } from '../platform/timers';
-import { Page } from '../pagemanager/Page';
-import { validateEmail } from '../shell/helpers';
+import { Page } from '../records/Page';
+import { validateEmail } from '../lib/helpers';
 import { GetAPINames, PostAPINames, RANKING_TOP_LIST_PATH } from './apiPaths';
-import { formBody, isAnswerObject, jsonBody, member, type FormValue } from './bodies';
+import { isJsonObject as isAnswerObject, member } from '../lib/json';
+import { formBody, jsonBody, type FormValue } from './bodies';
 import { dataURItoBlob } from './dataURItoBlob';
 
 /** A callback of a backend call: the decoded answer, then the HTTP status and the answer's headers. */

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FetchHttpClient } from '../platform/capacitor/FetchHttpClient';
+import { FetchHttpClient } from '../platform/browser/FetchHttpClient';
 import { platformTimers } from '../platform/timers';
 import type { APIBase } from './APIBase';
 import { makeApi } from './testing/makeApi';

@@ -1,4 +1,4 @@
-import { listMember, member } from '../api/bodies';
+import { listMember, member } from '../lib/json';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);

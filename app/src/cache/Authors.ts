@@ -1,5 +1,5 @@
 import type { APIBase } from '../api/APIBase';
-import { listMember, member } from '../api/bodies';
+import { listMember, member } from '../lib/json';
 import type { DebugLog } from '../platform/debugLog';
 import { Author } from './Author';
 

@@ -1,7 +1,6 @@
 import type { APIBase } from '../api/APIBase';
-import type { Page } from '../pagemanager/Page';
+import type { Page } from '../records/Page';
 import type { DebugLog } from '../platform/debugLog';
-import type { Permissions } from '../user/Permissions';
 import { Authors } from './Authors';
 import { CartoonInformationHolder } from './CartoonInformationHolder';
 import { LocalCache, type ActionFiles } from './LocalCache';
@@ -21,6 +20,12 @@ export type CacheBackend = Pick<
 
 type PressCallback = (tookEffect: boolean) => void;
 
+/** The access rule that decides where the reader's actions live. */
+export interface ActionPlace {
+  /** True while the reader's actions are kept on the device rather than on the server. */
+  shouldCacheUserActionsLocally(): boolean;
+}
+
 /**
  * What the reader has done to cartoons: favourites, likes and dislikes, on the server for a signed-in
  * reader and in the device's files otherwise, with the directory of cartoonists. Other parts read the three
@@ -33,7 +38,7 @@ export class Cache {
   favorites = new CartoonInformationHolder('favCount');
   likes = new CartoonInformationHolder('thumbUpCount');
   dislikes = new CartoonInformationHolder('thumbDownCount');
-  permissions: Permissions | undefined = undefined;
+  permissions: ActionPlace | undefined = undefined;
   bottomBarCallBack: (() => void) | undefined = undefined;
   /** The search screen's state while the screen is closed; this cache only keeps it. */
   searchCache: unknown = undefined;
@@ -52,7 +57,7 @@ export class Cache {
     this.start();
   }
 
-  setPermissions(permissions: Permissions): void {
+  setPermissions(permissions: ActionPlace): void {
     this.permissions = permissions;
   }
 

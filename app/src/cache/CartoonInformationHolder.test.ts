@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Page } from '../pagemanager/Page';
+import { Page } from '../records/Page';
 import { cartoonJson } from '../pagemanager/testing/archive';
 import { CartoonInformationHolder } from './CartoonInformationHolder';
 

@@ -1,5 +1,5 @@
-import { isAnswerObject, listMember } from '../api/bodies';
-import { Page } from '../pagemanager/Page';
+import { isJsonObject as isAnswerObject, listMember } from '../lib/json';
+import { Page } from '../records/Page';
 
 /** The counter of a `Page` that one list moves. */
 export type CounterName = 'favCount' | 'thumbUpCount' | 'thumbDownCount';

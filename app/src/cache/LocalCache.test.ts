@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Page } from '../pagemanager/Page';
+import { Page } from '../records/Page';
 import { cartoonJson } from '../pagemanager/testing/archive';
 import { MemoryAppFiles } from '../platform/fakes/MemoryAppFiles';
 import { PENDING_UPLOAD_FILE } from './LocalCache';

@@ -1,6 +1,6 @@
 import type { APIBase } from '../api/APIBase';
-import { isAnswerObject, member } from '../api/bodies';
-import type { Page } from '../pagemanager/Page';
+import { isJsonObject as isAnswerObject, member } from '../lib/json';
+import type { Page } from '../records/Page';
 import type { DebugLog } from '../platform/debugLog';
 import { CartoonInformationHolder } from './CartoonInformationHolder';
 

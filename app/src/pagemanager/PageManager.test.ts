@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, ScriptedHttpClient } from '../platform/fakes/ScriptedHttpClient';
 import { platformTimers } from '../platform/timers';
-import { fromDayText, toDayText } from '../shell/calendarDays';
-import { RedrawNotifier } from '../shell/RedrawNotifier';
+import { fromDayText, toDayText } from '../lib/calendarDays';
+import { RedrawNotifier } from '../lib/RedrawNotifier';
 import { makeApi } from '../api/testing/makeApi';
 import { PageManager } from './PageManager';
 import { ArchiveBackend, dayAnswer, dayFromToday } from './testing/archive';

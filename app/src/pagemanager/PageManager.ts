@@ -1,11 +1,11 @@
 import { addDays, isAfter, isBefore, isSameDay, startOfDay, subDays, subYears } from 'date-fns';
 import type { APIBase } from '../api/APIBase';
-import { listMember, member } from '../api/bodies';
+import { listMember, member } from '../lib/json';
 import type { Timers } from '../platform/timers';
-import { fromDayText, toDayText } from '../shell/calendarDays';
-import type { RedrawNotifier } from '../shell/RedrawNotifier';
-import type { Page } from './Page';
-import { PageDate } from './PageDate';
+import { fromDayText, toDayText } from '../lib/calendarDays';
+import type { RedrawNotifier } from '../lib/RedrawNotifier';
+import type { Page } from '../records/Page';
+import { PageDate } from '../records/PageDate';
 
 /** The viewer, as the pager tells it of changes. */
 export interface PagerListener {

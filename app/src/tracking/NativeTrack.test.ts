@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingAnalytics } from '../platform/capacitor/RecordingAnalytics';
+import { RecordingAnalytics } from '../platform/RecordingAnalytics';
 import { NativeTrack, type TrackedCartoon } from './NativeTrack';
 
 const cartoon: TrackedCartoon = { artist: 'Ann Bee', slot: 3, trackDisplayDate: () => '02-18-2015' };

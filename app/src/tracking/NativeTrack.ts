@@ -1,5 +1,4 @@
 import type { Analytics } from '../platform/analytics';
-import type { NativeTrackMember } from '../shell/nativeMembers';
 
 /** What tracking reads of a cartoon. */
 export interface TrackedCartoon {
@@ -18,7 +17,7 @@ export interface TrackingIds {
  * Usage tracking: screen views and events built from fixed texts and the cartoon concerned. It keeps no
  * queue: whatever is reported before `start` (and in browser mode, where it never starts) is dropped.
  */
-export class NativeTrack implements NativeTrackMember {
+export class NativeTrack {
   readonly iOSID: string;
   readonly androidID: string;
   loaded = false;

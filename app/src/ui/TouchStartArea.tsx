@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { RedrawNotifier } from '../shell/RedrawNotifier';
+import type { RedrawNotifier } from '../lib/RedrawNotifier';
 
 interface TouchStartAreaProps {
   readonly onTouchBegin: () => void;

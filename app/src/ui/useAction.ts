@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import type { RedrawNotifier } from '../shell/RedrawNotifier';
+import type { RedrawNotifier } from '../lib/RedrawNotifier';
 
 /** Wraps a handler that a view calls so that the UI is redrawn after it. */
 export function useAction<A extends unknown[]>(notifier: RedrawNotifier, handler: (...args: A) => void): (...args: A) => void {

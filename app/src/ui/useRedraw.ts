@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import type { RedrawNotifier } from '../shell/RedrawNotifier';
+import type { RedrawNotifier } from '../lib/RedrawNotifier';
 
 /** Redraws the calling view whenever the app's one redraw notifier fires. */
 export function useRedraw(notifier: RedrawNotifier): number {

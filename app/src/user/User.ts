@@ -1,22 +1,9 @@
+import { asBoolean, asObject, asText } from '../lib/json';
 /** App-relative path of the built-in default avatar picture. */
 export const DEFAULT_AVATAR = 'assets/Access.png';
 
 /** Push types applied at a reader's first registration: the daily alert and new archive cartoons. */
 const DEFAULT_PUSH_TYPES: readonly number[] = [1, 2];
-
-type JsonObject = Record<string, unknown>;
-
-function asObject(value: unknown): JsonObject | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : undefined;
-}
-
-function asText(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function asBoolean(value: unknown, fallback: boolean): boolean {
-  return typeof value === 'boolean' ? value : fallback;
-}
 
 /**
  * The backend's user id is handled as text everywhere; one that arrives as a number becomes its decimal text. A

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeSecureStore } from '../platform/fakes/fakeBridge';
 import { MemoryAppFiles } from '../platform/fakes/MemoryAppFiles';
-import { NativeFile } from '../shell/NativeFile';
+import { NativeFile } from '../device/NativeFile';
 import { User } from './User';
 import { FIRST_BOOT_FILE, UserCache } from './UserCache';
 

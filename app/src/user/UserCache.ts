@@ -1,3 +1,4 @@
+import { asObject, type JsonObject } from '../lib/json';
 import type { SecureStore } from '../platform/secureStore';
 import type { User } from './User';
 
@@ -11,12 +12,6 @@ export interface UserCacheFiles {
 export const SESSION_TOKEN_KEY = 'sessionToken';
 export const FIRST_BOOT_FILE = 'firstboot.txt';
 export const FIRST_BOOT_MARK = 'alreadybootedbefore';
-
-type JsonObject = Record<string, unknown>;
-
-function asObject(value: unknown): JsonObject | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : undefined;
-}
 
 /** The user id as the record reads it: a non-empty text, or a whole number that the backend may have sent. */
 function isStoredId(value: unknown): boolean {

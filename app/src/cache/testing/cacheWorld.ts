@@ -1,10 +1,10 @@
 import { makeApi, RecordingLog } from '../../api/testing/makeApi';
-import { Page } from '../../pagemanager/Page';
+import { Page } from '../../records/Page';
 import { cartoonJson } from '../../pagemanager/testing/archive';
 import { MemoryAppFiles } from '../../platform/fakes/MemoryAppFiles';
 import { answer, ScriptedHttpClient } from '../../platform/fakes/ScriptedHttpClient';
 import type { HttpRequest, HttpResponse } from '../../platform/http';
-import { NativeFile } from '../../shell/NativeFile';
+import { NativeFile } from '../../device/NativeFile';
 import { Permissions } from '../../user/Permissions';
 import { User } from '../../user/User';
 import { Cache } from '../Cache';

@@ -1,7 +1,7 @@
 import { addDays, startOfDay } from 'date-fns';
 import { answer } from '../../platform/fakes/ScriptedHttpClient';
 import type { HttpRequest, HttpResponse } from '../../platform/http';
-import { toDayText } from '../../shell/calendarDays';
+import { toDayText } from '../../lib/calendarDays';
 
 /** A cartoon object as the backend sends it. */
 export function cartoonJson(day: string, slot: number, id = Number(day.replaceAll('-', '')) * 10 + slot) {

@@ -1,4 +1,4 @@
-import type { DeviceDescription, DeviceInfo } from '../device';
+import type { DeviceDescription, DeviceInfo } from '../deviceInfo';
 import type { GoogleAvailability } from '../googleAvailability';
 import type { KeyboardScroll } from '../keyboardScroll';
 import type { Lifecycle, LifecycleHandlers } from '../lifecycle';

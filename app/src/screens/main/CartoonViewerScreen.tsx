@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import type { RedrawNotifier } from '../../shell/RedrawNotifier';
+import type { RedrawNotifier } from '../../lib/RedrawNotifier';
 import { classifyGesture } from '../../ui/swipeGesture';
 import { useAction } from '../../ui/useAction';
 import { useRedraw } from '../../ui/useRedraw';

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper';
-import type { PageDate } from '../../pagemanager/PageDate';
+import type { PageDate } from '../../records/PageDate';
 import 'swiper/css';
 
 interface DayCarouselProps {

@@ -1,4 +1,4 @@
-import type { theSystem } from '../../shell/theSystem';
+import type { theSystem } from '../../root/theSystem';
 
 /** Covers the whole screen while something loads and swallows every tap, so the reader cannot act meanwhile. */
 export function LoadingCover({ system }: { readonly system: theSystem }) {

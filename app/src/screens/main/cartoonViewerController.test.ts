@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeApi } from '../../api/testing/makeApi';
-import type { Page } from '../../pagemanager/Page';
-import type { PageDate } from '../../pagemanager/PageDate';
+import type { Page } from '../../records/Page';
+import type { PageDate } from '../../records/PageDate';
 import { PageManager } from '../../pagemanager/PageManager';
 import { ArchiveBackend, dayFromToday } from '../../pagemanager/testing/archive';
 import { FakeViewport } from '../../platform/fakes/fakeDevice';
 import { ScriptedHttpClient } from '../../platform/fakes/ScriptedHttpClient';
 import { platformTimers } from '../../platform/timers';
-import { fromDayText, toDayText } from '../../shell/calendarDays';
-import { RedrawNotifier } from '../../shell/RedrawNotifier';
-import { theSystem } from '../../shell/theSystem';
+import { fromDayText, toDayText } from '../../lib/calendarDays';
+import { RedrawNotifier } from '../../lib/RedrawNotifier';
+import { theSystem } from '../../root/theSystem';
 import { cartoonViewerController, type ViewerRoot } from './cartoonViewerController';
 
 class RecordingBottomBar {

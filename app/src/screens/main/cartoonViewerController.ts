@@ -1,7 +1,7 @@
-import type { PageDate } from '../../pagemanager/PageDate';
+import type { PageDate } from '../../records/PageDate';
 import type { PageManager, PagerListener } from '../../pagemanager/PageManager';
-import type { BottomBarRegistration } from '../../shell/Base';
-import type { theSystem } from '../../shell/theSystem';
+import type { BottomBarRegistration } from '../../root/Base';
+import type { theSystem } from '../../root/theSystem';
 import type { ViewerGesture } from '../../ui/swipeGesture';
 
 /** What the viewer needs of the composition root. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { answer, ScriptedHttpClient } from '../platform/fakes/ScriptedHttpClient';
 import { platformTimers } from '../platform/timers';
-import { RedrawNotifier } from './RedrawNotifier';
+import { RedrawNotifier } from '../lib/RedrawNotifier';
 import { redrawingHttp, redrawingTimers } from './redrawingPorts';
 
 describe('the redrawing ports', () => {

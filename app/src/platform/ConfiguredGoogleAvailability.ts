@@ -1,4 +1,4 @@
-import type { GoogleAvailability } from '../googleAvailability';
+import type { GoogleAvailability } from './googleAvailability';
 
 /**
  * Google sign-in is offered exactly when the app was built with a Google client id: without one the

@@ -1,8 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import type { Analytics } from '../analytics';
-import { ConfiguredAnalytics } from './ConfiguredAnalytics';
+import { ConfiguredAnalytics } from '../ConfiguredAnalytics';
 import { FirebaseAnalyticsNative } from './FirebaseAnalyticsNative';
-import { GtagAnalytics } from './GtagAnalytics';
+import { GtagAnalytics } from '../browser/GtagAnalytics';
 
 /** The analytics service of this platform: Firebase's on a phone, the measurement script in a browser. */
 export function platformAnalytics(): Analytics {

@@ -4,8 +4,8 @@ import { FakeViewport } from '../platform/fakes/fakeDevice';
 import { ScriptedHttpClient } from '../platform/fakes/ScriptedHttpClient';
 import { platformTimers } from '../platform/timers';
 import { Base, RootAccess } from './Base';
-import { RedrawNotifier } from './RedrawNotifier';
-import { makeNative, testSettings } from './testing/makeNative';
+import { RedrawNotifier } from '../lib/RedrawNotifier';
+import { makeNative, testSettings } from '../device/testing/makeNative';
 
 function makeRoot(native = makeNative({ platform: 'android', osVersion: '14' }).native) {
   const modalStack = { dismissTop: vi.fn() };

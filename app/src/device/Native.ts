@@ -1,6 +1,6 @@
 import type { AppBadge } from '../platform/appBadge';
 import type { DebugLog } from '../platform/debugLog';
-import type { DeviceDescription, DeviceInfo } from '../platform/device';
+import type { DeviceDescription, DeviceInfo } from '../platform/deviceInfo';
 import type { Dialogs, PromptResult } from '../platform/dialogs';
 import type { GoogleAvailability } from '../platform/googleAvailability';
 import type { KeyboardScroll } from '../platform/keyboardScroll';

@@ -1,5 +1,5 @@
 import { Device } from '@capacitor/device';
-import type { DeviceInfo, DeviceDescription } from '../device';
+import type { DeviceInfo, DeviceDescription } from '../deviceInfo';
 
 export const capacitorDeviceInfo = {
   getInfo(done: (description: DeviceDescription | null) => void): void {

@@ -1,5 +1,6 @@
 import { isValid, parseISO } from 'date-fns';
-import { formatDay, fromDayText } from '../shell/calendarDays';
+import { formatDay, fromDayText } from '../lib/calendarDays';
+import { asCount, asObject, asText } from '../lib/json';
 
 /** A Page as the local action store writes it: the field names as keys, the date as ISO 8601 in UTC. */
 export interface StoredPage {
@@ -18,20 +19,6 @@ export interface StoredPage {
 }
 
 type PageFields = Omit<StoredPage, 'date'> & { date: Date };
-
-type JsonObject = Record<string, unknown>;
-
-function asObject(value: unknown): JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : {};
-}
-
-function asText(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function asCount(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
 
 /** Cartoon ids are numbers, but some lists carry them as digit texts. */
 function asCartoonId(value: unknown): number {
@@ -93,8 +80,8 @@ export class Page {
 
   /** From the backend's cartoon object. */
   static createFromJson(obj: unknown): Page {
-    const cartoon = asObject(obj);
-    const author = asObject(cartoon.author);
+    const cartoon = asObject(obj) ?? {};
+    const author = asObject(cartoon.author) ?? {};
     return new Page({
       artist: asText(author.author_name),
       artistID: asText(author.author_id),
@@ -113,7 +100,7 @@ export class Page {
 
   /** From the stored form; keys other than the twelve are ignored. */
   static createFromCache(obj: unknown): Page {
-    const stored = asObject(obj);
+    const stored = asObject(obj) ?? {};
     return new Page({
       artist: asText(stored.artist),
       artistID: asText(stored.artistID),

@@ -1,4 +1,4 @@
-import type { DeviceDescription } from '../../platform/device';
+import type { DeviceDescription } from '../../platform/deviceInfo';
 import {
   FakeAppBadge,
   FakeDialogs,

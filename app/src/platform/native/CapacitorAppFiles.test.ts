@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { Directory } from '@capacitor/filesystem';
 import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web.js';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { NativeFile } from '../../shell/NativeFile';
+import { NativeFile } from '../../device/NativeFile';
 import { CapacitorAppFiles } from './CapacitorAppFiles';
 
 // The plugin's browser half looks for IndexedDB on `window`; in Node the fake one is installed globally.

@@ -1,4 +1,4 @@
-import type { ModalStack } from '../modalStack';
+import type { ModalStack } from '../../platform/modalStack';
 
 /** How an open modal screen is closed without a result. */
 export type CloseModal = () => void;

@@ -1,5 +1,5 @@
-import { formatDay } from '../shell/calendarDays';
-import { DatesEqualEachOther } from '../shell/helpers';
+import { formatDay } from '../lib/calendarDays';
+import { DatesEqualEachOther } from '../lib/helpers';
 import { Page } from './Page';
 
 /** One calendar day of the service: its cartoons by slot (slot 1 at position 0) and the position on show. */

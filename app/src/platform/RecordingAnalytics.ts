@@ -1,4 +1,4 @@
-import type { Analytics } from '../analytics';
+import type { Analytics } from './analytics';
 
 export type AnalyticsCall =
   | { readonly kind: 'start'; readonly propertyId: string }

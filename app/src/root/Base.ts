@@ -1,7 +1,7 @@
 import { APIBase } from '../api/APIBase';
 import { Cache } from '../cache/Cache';
-import type { Page } from '../pagemanager/Page';
-import type { PageDate } from '../pagemanager/PageDate';
+import type { Page } from '../records/Page';
+import type { PageDate } from '../records/PageDate';
 import { PageManager } from '../pagemanager/PageManager';
 import type { DebugLog } from '../platform/debugLog';
 import type { HttpClient } from '../platform/http';
@@ -14,8 +14,8 @@ import type { Settings } from '../settings';
 import { Permissions } from '../user/Permissions';
 import { User } from '../user/User';
 import { UserCache } from '../user/UserCache';
-import type { Native } from './Native';
-import type { RedrawNotifier } from './RedrawNotifier';
+import type { Native } from '../device/Native';
+import type { RedrawNotifier } from '../lib/RedrawNotifier';
 import { Styles } from './Styles';
 import { theSystem } from './theSystem';
 

@@ -1,0 +1,53 @@
+import { RecordingAnalytics } from '../RecordingAnalytics';
+import type { PlatformPorts } from '../ports';
+import { platformTimers } from '../timers';
+import {
+  FakeAppBadge,
+  FakeDialogs,
+  FakeLocalNotifications,
+  FakePush,
+  FakeSecureStore,
+  FakeShareSheet,
+  FakeSounds,
+  FakeToasts,
+} from './fakeBridge';
+import { FakeDeviceInfo, FakeGoogleAvailability, FakeKeyboardScroll, FakeLifecycle, FakeSplashScreen, FakeViewport } from './fakeDevice';
+import { FakePictureEncoder } from './FakePictureEncoder';
+import { FakeKeyboardEvents, FakePinnedAreas, FakeViewScaling } from './fakeDisplay';
+import { MemoryAppFiles } from './MemoryAppFiles';
+import { ScriptedHttpClient } from './ScriptedHttpClient';
+
+/**
+ * The fake set of every port, for tests: each fake keeps what it was asked and answers when the test says.
+ * Timers are the platform's own, so a test's fake clock drives them.
+ */
+export function makeFakePorts() {
+  const log = { lines: [] as string[], debug: (line: string) => log.lines.push(line) };
+  return {
+    deviceInfo: new FakeDeviceInfo({ platform: 'android', osVersion: '14' }),
+    lifecycle: new FakeLifecycle(),
+    splash: new FakeSplashScreen(true),
+    googleAvailability: new FakeGoogleAvailability(),
+    keyboardScroll: new FakeKeyboardScroll(),
+    keyboardEvents: new FakeKeyboardEvents(),
+    viewScaling: new FakeViewScaling(),
+    pinnedAreas: new FakePinnedAreas(),
+    viewport: new FakeViewport(),
+    appFiles: new MemoryAppFiles(),
+    secureStore: new FakeSecureStore(),
+    http: new ScriptedHttpClient(),
+    timers: platformTimers,
+    log,
+    pictures: new FakePictureEncoder(),
+    analytics: new RecordingAnalytics(),
+    dialogs: new FakeDialogs(),
+    toasts: new FakeToasts(),
+    shareSheet: new FakeShareSheet(),
+    push: new FakePush(),
+    localNotifications: new FakeLocalNotifications(),
+    sounds: new FakeSounds(),
+    badge: new FakeAppBadge(),
+  } satisfies PlatformPorts;
+}
+
+export type FakePorts = ReturnType<typeof makeFakePorts>;

@@ -1,0 +1,70 @@
+import { canvasPictureEncoder } from './browser/CanvasPictureEncoder';
+import { DocumentPinnedAreas } from './browser/documentPinnedAreas';
+import { DocumentViewScaling } from './browser/documentViewScaling';
+import { FetchHttpClient } from './browser/FetchHttpClient';
+import { pageAppBadge } from './browser/pageAppBadge';
+import { pageSounds } from './browser/pageSounds';
+import { windowViewport } from './browser/windowViewport';
+import { ConfiguredGoogleAvailability } from './ConfiguredGoogleAvailability';
+import { consoleDebugLog } from './debugLog';
+import { IonicDialogs } from './ionic/IonicDialogs';
+import { IonicOverlays } from './ionic/IonicOverlays';
+import { PlatformToasts } from './ionic/PlatformToasts';
+import { CapacitorAppFiles } from './native/CapacitorAppFiles';
+import { capacitorDeviceInfo } from './native/CapacitorDeviceInfo';
+import { capacitorKeyboardEvents } from './native/CapacitorKeyboardEvents';
+import { capacitorKeyboardScroll } from './native/CapacitorKeyboardScroll';
+import { CapacitorLifecycle } from './native/CapacitorLifecycle';
+import { CapacitorLocalNotifications } from './native/CapacitorLocalNotifications';
+import { CapacitorPush } from './native/CapacitorPush';
+import { CapacitorSecureStore } from './native/CapacitorSecureStore';
+import { CapacitorShareSheet } from './native/CapacitorShareSheet';
+import { capacitorSplashScreen } from './native/CapacitorSplashScreen';
+import { platformAnalytics } from './native/platformAnalytics';
+import type { PlatformPorts } from './ports';
+import { platformTimers } from './timers';
+
+export type { PlatformPorts } from './ports';
+
+/** What the real ports are made from: the settings they need. */
+export interface PlatformSettings {
+  readonly googleClientId: string;
+}
+
+/** The device services of the bridge alone (dialogs, toasts, share, push, reminder, sounds, badge). */
+export function platformBridgeServices() {
+  const overlays = new IonicOverlays();
+  const dialogs = new IonicDialogs(overlays);
+  return {
+    dialogs,
+    toasts: new PlatformToasts(overlays),
+    shareSheet: new CapacitorShareSheet(dialogs),
+    push: new CapacitorPush(),
+    localNotifications: new CapacitorLocalNotifications(),
+    sounds: pageSounds,
+    badge: pageAppBadge,
+  };
+}
+
+/** The real ports of this platform: Capacitor's plugins on a phone, their web implementations in a browser. */
+export function makePlatformPorts(settings: PlatformSettings): PlatformPorts {
+  return {
+    deviceInfo: capacitorDeviceInfo,
+    lifecycle: new CapacitorLifecycle(),
+    splash: capacitorSplashScreen,
+    googleAvailability: new ConfiguredGoogleAvailability(settings.googleClientId),
+    keyboardScroll: capacitorKeyboardScroll,
+    keyboardEvents: capacitorKeyboardEvents,
+    viewScaling: new DocumentViewScaling(),
+    pinnedAreas: new DocumentPinnedAreas(),
+    viewport: windowViewport,
+    appFiles: new CapacitorAppFiles(),
+    secureStore: new CapacitorSecureStore(),
+    http: new FetchHttpClient(platformTimers),
+    timers: platformTimers,
+    log: consoleDebugLog,
+    pictures: canvasPictureEncoder,
+    analytics: platformAnalytics(),
+    ...platformBridgeServices(),
+  };
+}

@@ -1,0 +1,50 @@
+import type { Analytics } from './analytics';
+import type { AppBadge } from './appBadge';
+import type { AppFiles } from './appFiles';
+import type { DebugLog } from './debugLog';
+import type { DeviceInfo } from './deviceInfo';
+import type { Dialogs } from './dialogs';
+import type { GoogleAvailability } from './googleAvailability';
+import type { HttpClient } from './http';
+import type { KeyboardEvents } from './keyboardEvents';
+import type { KeyboardScroll } from './keyboardScroll';
+import type { Lifecycle } from './lifecycle';
+import type { LocalNotifications } from './localNotifications';
+import type { PictureEncoder } from './pictureEncoder';
+import type { PinnedAreas } from './pinnedAreas';
+import type { PushService } from './push';
+import type { SecureStore } from './secureStore';
+import type { ShareSheet } from './shareSheet';
+import type { Sounds } from './sounds';
+import type { SplashScreen } from './splash';
+import type { Timers } from './timers';
+import type { Toasts } from './toasts';
+import type { ViewScaling } from './viewScaling';
+import type { Viewport } from './viewport';
+
+/** Every device and platform service the app reaches, one port each: the real set and the fake set share this shape. */
+export interface PlatformPorts {
+  readonly deviceInfo: DeviceInfo;
+  readonly lifecycle: Lifecycle;
+  readonly splash: SplashScreen;
+  readonly googleAvailability: GoogleAvailability;
+  readonly keyboardScroll: KeyboardScroll;
+  readonly keyboardEvents: KeyboardEvents;
+  readonly viewScaling: ViewScaling;
+  readonly pinnedAreas: PinnedAreas;
+  readonly viewport: Viewport;
+  readonly appFiles: AppFiles;
+  readonly secureStore: SecureStore;
+  readonly http: HttpClient;
+  readonly timers: Timers;
+  readonly log: DebugLog;
+  readonly pictures: PictureEncoder;
+  readonly analytics: Analytics;
+  readonly dialogs: Dialogs;
+  readonly toasts: Toasts;
+  readonly shareSheet: ShareSheet;
+  readonly push: PushService;
+  readonly localNotifications: LocalNotifications;
+  readonly sounds: Sounds;
+  readonly badge: AppBadge;
+}
