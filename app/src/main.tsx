@@ -10,6 +10,7 @@ import { redrawingHttp, redrawingTimers } from './root/redrawingPorts';
 import { MainScreen } from './screens/main/MainScreen';
 import { readSettings } from './settings';
 import { NativeTrack } from './tracking/NativeTrack';
+import { ModalNavigator } from './ui/modal/ModalNavigator';
 import { ModalRegistry } from './ui/modal/ModalRegistry';
 import { RootContext } from './ui/RootContext';
 
@@ -34,6 +35,7 @@ const native = new Native({
 new app(native, ports.lifecycle, ports.splash, timers).initialize();
 
 const modalStack = new ModalRegistry();
+const screens = new ModalNavigator(modalStack, redraw);
 const root = new RootAccess(
   () =>
     new Base({
@@ -41,6 +43,7 @@ const root = new RootAccess(
       native,
       http: redrawingHttp(ports.http, redraw),
       modalStack,
+      screens,
       settings,
       timers,
       redraw,

@@ -4,8 +4,13 @@ import { FakeViewport } from '../platform/fakes/fakeDevice';
 import { ScriptedHttpClient } from '../platform/fakes/ScriptedHttpClient';
 import { platformTimers } from '../platform/timers';
 import { Base, RootAccess } from './Base';
+import type { TopBarRole } from './controllerRoles';
 import { RedrawNotifier } from '../lib/RedrawNotifier';
 import { makeNative, testSettings } from '../device/testing/makeNative';
+
+function topBar(overrides: Partial<TopBarRole> = {}): TopBarRole {
+  return { openRegModal: vi.fn(), openTutorial: vi.fn(() => true), openSearchToAuthor: vi.fn(), animateFavorites: vi.fn(), ...overrides };
+}
 
 function makeRoot(native = makeNative({ platform: 'android', osVersion: '14' }).native) {
   const modalStack = { dismissTop: vi.fn() };
@@ -21,6 +26,7 @@ function makeRoot(native = makeNative({ platform: 'android', osVersion: '14' }).
     log: { debug: () => undefined },
     pictures: { encodeFromLink: () => undefined },
     secureStore: new FakeSecureStore(false),
+    screens: { open: () => ({ onResult: () => undefined }) },
   });
   return { root, native, modalStack, http };
 }
@@ -67,7 +73,7 @@ describe('Base', () => {
     const { root } = makeRoot();
     expect(() => root.requestRegistration(true)).not.toThrow();
     const openRegModal = vi.fn();
-    root.topController = { openRegModal };
+    root.topController = topBar({ openRegModal });
     root.requestRegistration(false);
     expect(openRegModal).toHaveBeenCalledWith(false);
   });
@@ -79,8 +85,8 @@ describe('Base at device ready', () => {
     try {
       const made = makeNative({ platform: 'android', osVersion: '14' });
       const { root } = makeRoot(made.native);
-      const openTutorial = vi.fn();
-      root.topController = { openRegModal: vi.fn(), openTutorial };
+      const openTutorial = vi.fn(() => true);
+      root.topController = topBar({ openTutorial });
       made.native.load();
       await vi.runAllTimersAsync();
       expect(openTutorial).toHaveBeenCalledTimes(1);

@@ -1,7 +1,5 @@
 import { APIBase } from '../api/APIBase';
 import { Cache } from '../cache/Cache';
-import type { Page } from '../records/Page';
-import type { PageDate } from '../records/PageDate';
 import { PageManager } from '../pagemanager/PageManager';
 import type { DebugLog } from '../platform/debugLog';
 import type { HttpClient } from '../platform/http';
@@ -16,6 +14,8 @@ import { User } from '../user/User';
 import { UserCache } from '../user/UserCache';
 import type { Native } from '../device/Native';
 import type { RedrawNotifier } from '../lib/RedrawNotifier';
+import type { BottomBarRole, TopBarRole, ViewerRole } from './controllerRoles';
+import type { ScreenOpener } from './screenOpener';
 import { Styles } from './Styles';
 import { theSystem } from './theSystem';
 
@@ -32,19 +32,8 @@ export interface BaseDependencies {
   readonly pictures: PictureEncoder;
   /** Where the session token is kept across starts, when the device has secure storage. */
   readonly secureStore: SecureStore;
-}
-
-/** The bottom bar's controller, as the viewer tells it of the day and cartoon on screen. */
-export interface BottomBarRegistration {
-  changeDateInfo(day: PageDate): void;
-  changePage(page: Page | undefined): void;
-}
-
-/** The top bar's controller, as far as other screens reach it through the root. */
-export interface TopBarRegistration {
-  openRegModal(chooseLogin: boolean): void;
-  /** Opens the tutorial; asked for on the very first start of the app. */
-  openTutorial?(): void;
+  /** Opens the screens over the viewer. */
+  readonly screens: ScreenOpener;
 }
 
 /**
@@ -63,14 +52,18 @@ export class Base {
   readonly settings: Settings;
   readonly redraw: RedrawNotifier;
   readonly pageManager: PageManager;
-  bottomController: BottomBarRegistration | undefined = undefined;
-  cartoonController: unknown = undefined;
-  topController: TopBarRegistration | undefined = undefined;
+  readonly timers: Timers;
+  readonly screens: ScreenOpener;
+  bottomController: BottomBarRole | undefined = undefined;
+  cartoonController: ViewerRole | undefined = undefined;
+  topController: TopBarRole | undefined = undefined;
 
   constructor(dependencies: BaseDependencies) {
     const { native, timers } = dependencies;
     this.settings = dependencies.settings;
     this.redraw = dependencies.redraw;
+    this.timers = timers;
+    this.screens = dependencies.screens;
     this.user = new User();
     this.user.setAnon();
     this.native = native;
@@ -93,7 +86,7 @@ export class Base {
     this.userCache = new UserCache(
       this.user,
       () => this.cache.loadUser(this.native.file),
-      () => this.topController?.openTutorial?.(),
+      () => this.topController?.openTutorial(),
       dependencies.secureStore,
     );
     this.pageManager = new PageManager(this.api, timers, this.redraw);

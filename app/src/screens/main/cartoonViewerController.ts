@@ -1,6 +1,6 @@
 import type { PageDate } from '../../records/PageDate';
 import type { PageManager, PagerListener } from '../../pagemanager/PageManager';
-import type { BottomBarRegistration } from '../../root/Base';
+import type { BottomBarRole, ViewerRole } from '../../root/controllerRoles';
 import type { theSystem } from '../../root/theSystem';
 import type { ViewerGesture } from '../../ui/swipeGesture';
 
@@ -8,8 +8,8 @@ import type { ViewerGesture } from '../../ui/swipeGesture';
 export interface ViewerRoot {
   readonly pageManager: PageManager;
   readonly system: theSystem;
-  cartoonController: unknown;
-  readonly bottomController: BottomBarRegistration | undefined;
+  cartoonController: ViewerRole | undefined;
+  readonly bottomController: BottomBarRole | undefined;
 }
 
 /**

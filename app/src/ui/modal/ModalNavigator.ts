@@ -1,0 +1,89 @@
+import type { RedrawNotifier } from '../../lib/RedrawNotifier';
+import type {
+  CloseData,
+  ScreenExit,
+  ScreenHandle,
+  ScreenName,
+  ScreenOpener,
+  ScreenResult,
+  WindowStyle,
+} from '../../root/screenOpener';
+import type { ModalRegistry } from './ModalRegistry';
+
+/** One screen on the stack, as the modal layer draws it. */
+export interface OpenScreen {
+  readonly id: number;
+  readonly screen: ScreenName;
+  readonly style: WindowStyle;
+  readonly inputs: Readonly<Record<string, unknown>>;
+  readonly exit: ScreenExit;
+  /** How the screen ended, once decided; the toolkit is then taking it off the screen. */
+  readonly ending: ScreenResult | undefined;
+}
+
+interface Entry extends OpenScreen {
+  ending: ScreenResult | undefined;
+  readonly listeners: ((result: ScreenResult) => void)[];
+  readonly unregister: () => void;
+}
+
+/**
+ * The stack of screens over the viewer. A screen ends exactly once, by its own exit (closed, with or
+ * without data, or dismissed), by the back button (closed without data), or by the toolkit (a tap on the
+ * backdrop: dismissed). Its result is handed out only after the toolkit has reported it gone, so a screen
+ * that the result opens never lands on top of the one that is leaving.
+ */
+export class ModalNavigator implements ScreenOpener {
+  private readonly entries: Entry[] = [];
+  private nextId = 1;
+
+  constructor(
+    private readonly registry: ModalRegistry,
+    private readonly redraw: Pick<RedrawNotifier, 'notify'>,
+  ) {}
+
+  /** The open screens, bottom first. */
+  get screens(): readonly OpenScreen[] {
+    return this.entries;
+  }
+
+  open(screen: ScreenName, style: WindowStyle, inputs: Readonly<Record<string, unknown>> = {}): ScreenHandle {
+    const id = this.nextId++;
+    const listeners: ((result: ScreenResult) => void)[] = [];
+    const exit: ScreenExit = {
+      close: (data?: CloseData) => this.end(id, data ? { kind: 'closed', data } : { kind: 'closedWithoutData' }),
+      dismiss: (reason: string) => this.end(id, { kind: 'dismissed', reason }),
+    };
+    const unregister = this.registry.push(() => this.end(id, { kind: 'closedWithoutData' }));
+    this.entries.push({ id, screen, style, inputs, exit, ending: undefined, listeners, unregister });
+    this.redraw.notify();
+    return { onResult: (listener) => listeners.push(listener) };
+  }
+
+  /** The toolkit took the screen off by itself (`reason` is its word for why: "backdrop", say). */
+  dismissedByToolkit(id: number, reason: string): void {
+    this.end(id, { kind: 'dismissed', reason });
+  }
+
+  /** The toolkit has taken the screen off the screen: its result goes out now. */
+  removed(id: number): void {
+    const at = this.entries.findIndex((entry) => entry.id === id);
+    const entry = this.entries[at];
+    if (!entry) return;
+    const result = entry.ending ?? { kind: 'dismissed', reason: 'removed' };
+    entry.ending = result;
+    entry.unregister();
+    this.entries.splice(at, 1);
+    for (const listener of entry.listeners) listener(result);
+    this.redraw.notify();
+  }
+
+  private end(id: number, result: ScreenResult): void {
+    const entry = this.entries.find((candidate) => candidate.id === id);
+    if (!entry || entry.ending) return;
+    entry.ending = result;
+    // Off the back button's stack at once: a second press closes the screen below, not this one again.
+    entry.unregister();
+    this.redraw.notify();
+  }
+}
