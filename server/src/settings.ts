@@ -36,6 +36,16 @@ export interface Settings {
   /** log2 of the scrypt cost parameter N for new password hashes. */
   scryptLogN: number;
   logLevel: string;
+  /** OAuth client ids whose Google ID tokens are accepted; none turns Google sign-in off. */
+  googleClientIds: string[];
+  /** Google's published signing keys (a JSON Web Key Set). */
+  googleJwksUrl: string;
+  /** Facebook sign-in needs both the app id and the app secret; without them it is off. */
+  facebookAppId: string;
+  /** Secret: it goes to Facebook only, never into a log. */
+  facebookAppSecret: string;
+  /** Base address of the Graph API, always ending in "/" so paths resolve below it. */
+  facebookGraphUrl: string;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -69,12 +79,30 @@ function list(env: Env, name: string, fallback: string[]): string[] {
   return raw.split(',').map((item) => item.trim()).filter((item) => item.length > 0);
 }
 
+/** An http or https address; a base address keeps its path when it ends in "/". */
+function address(env: Env, name: string, fallback: string, base = false): string {
+  const raw = text(env, name, fallback);
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${name} must be an http or https address, got "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must be an http or https address, got "${raw}"`);
+  if (base && !url.pathname.endsWith('/')) url.pathname += '/';
+  return url.href;
+}
+
 const dataDir = path.join(serverRoot, 'data');
 
 /** Reads every setting from the environment; a missing or empty variable leaves the default. */
 export function loadSettings(env: Env = process.env): Settings {
   const apiKeys = list(env, 'API_KEYS', [DEFAULT_API_KEY]);
   if (apiKeys.length === 0) throw new Error('API_KEYS must name at least one key');
+  const facebookAppId = text(env, 'FACEBOOK_APP_ID', '');
+  const facebookAppSecret = text(env, 'FACEBOOK_APP_SECRET', '');
+  // One without the other would quietly leave Facebook sign-in off.
+  if (!facebookAppId !== !facebookAppSecret) throw new Error('FACEBOOK_APP_ID and FACEBOOK_APP_SECRET must be set together');
   return {
     host: text(env, 'HOST', 'localhost'),
     port: integer(env, 'PORT', 8000, 0, 65535),
@@ -97,5 +125,10 @@ export function loadSettings(env: Env = process.env): Settings {
     scryptLogN: integer(env, 'SCRYPT_LOG_N', 15, 10, 20),
     dayCacheMs: integer(env, 'DAY_CACHE_MS', 1000, 0, 60_000),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    googleClientIds: list(env, 'GOOGLE_CLIENT_IDS', []),
+    googleJwksUrl: address(env, 'GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),
+    facebookAppId,
+    facebookAppSecret,
+    facebookGraphUrl: address(env, 'FACEBOOK_GRAPH_URL', 'https://graph.facebook.com/', true),
   };
 }
