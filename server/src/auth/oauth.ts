@@ -8,7 +8,16 @@ export interface VerifiedIdentity {
   emailVerified?: boolean;
 }
 
-/** Checks a provider's access token with the provider; null when the provider does not accept it. */
+/** How long a provider may take to answer one request before the sign-in counts as failed. */
+export const PROVIDER_TIMEOUT_MS = 5000;
+
+/** The present instant; verifiers take it as a parameter so tests can set the time. */
+export type Clock = () => Date;
+
+/**
+ * Checks a provider's token with the provider; null when the provider does not accept it. Throws when the
+ * provider could not be asked, which is not a verdict on the token.
+ */
 export interface OAuthVerifier {
   verify(token: string): Promise<VerifiedIdentity | null>;
 }
