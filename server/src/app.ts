@@ -36,7 +36,7 @@ export interface AppDependencies {
   /** An open database; by default one is opened from the settings and closed with the app. */
   connection?: Connection;
   mailer?: Mailer;
-  /** Token checks of the social sign-in providers; a provider without one is refused. */
+  /** Token checks of the social sign-in providers in place of those from the settings; a provider without one is refused. */
   oauth?: OAuthVerifiers;
   /** Where the log lines go; standard output by default. */
   logStream?: { write(line: string): void };

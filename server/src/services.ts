@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { localDay } from './days.js';
 import { BackgroundTasks } from './background.js';
 import type { OAuthVerifiers } from './auth/oauth.js';
+import { oauthVerifiers } from './auth/providers.js';
 import { ActionRepository } from './db/actions.js';
 import { CartoonRepository } from './db/cartoons.js';
 import { CommentRepository } from './db/comments.js';
@@ -48,6 +49,7 @@ export interface ServiceOptions {
   log: FastifyBaseLogger;
   publicUrl: () => string;
   mailer?: Mailer;
+  /** By default the verifiers that the settings configure. */
   oauth?: OAuthVerifiers;
 }
 
@@ -73,7 +75,7 @@ export function makeServices({ settings, connection, log, publicUrl, mailer, oau
         ? smtpMailer(settings.smtpUrl, settings.mailFrom, log)
         : outboxMailer(settings.mailOutbox, settings.mailFrom, log)),
     background: new BackgroundTasks((error) => log.error({ err: error }, 'background task failed')),
-    oauth: oauth ?? {},
+    oauth: oauth ?? oauthVerifiers(settings),
     publicUrl,
     today: () => localDay(new Date()),
     now: () => new Date().toISOString(),
