@@ -13,15 +13,20 @@ import { Permissions } from '../user/Permissions';
 import { User } from '../user/User';
 import { UserCache } from '../user/UserCache';
 import type { Native } from '../device/Native';
+import type { NativeAdaptMember, NativeFileMember } from '../device/nativeMembers';
+import type { NativeTrack } from '../tracking/NativeTrack';
 import type { RedrawNotifier } from '../lib/RedrawNotifier';
 import type { BottomBarRole, TopBarRole, ViewerRole } from './controllerRoles';
 import type { ScreenOpener } from './screenOpener';
 import { Styles } from './Styles';
 import { theSystem } from './theSystem';
 
+/** The device bridge as the program sees it: its tracking member is the app's usage tracking. */
+export type AppNative = Native<NativeFileMember, NativeTrack, NativeAdaptMember>;
+
 /** What the composition root is made from: the device bridge and the platform's services. */
 export interface BaseDependencies {
-  readonly native: Native;
+  readonly native: AppNative;
   readonly http: HttpClient;
   readonly modalStack: ModalStack;
   readonly settings: Settings;
@@ -41,7 +46,7 @@ export interface BaseDependencies {
  * service for the life of the process, and screens reach each other through it.
  */
 export class Base {
-  readonly native: Native;
+  readonly native: AppNative;
   readonly user: User;
   readonly system: theSystem;
   readonly styles: Styles;
@@ -95,7 +100,7 @@ export class Base {
     native.addNativeLoadCallback(this);
   }
 
-  nativeLoadCallback(native: Native): void {
+  nativeLoadCallback(native: AppNative): void {
     this.api.nativeLoadCallback(native);
     this.userCache.start(native.file);
   }

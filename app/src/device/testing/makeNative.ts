@@ -10,25 +10,30 @@ import {
 } from '../../platform/fakes/fakeBridge';
 import { FakeDeviceInfo, FakeGoogleAvailability, FakeKeyboardScroll } from '../../platform/fakes/fakeDevice';
 import { MemoryAppFiles } from '../../platform/fakes/MemoryAppFiles';
+import { RecordingAnalytics } from '../../platform/RecordingAnalytics';
 import { platformTimers } from '../../platform/timers';
+import { NativeTrack } from '../../tracking/NativeTrack';
 import { defaultSettings, type Settings } from '../../settings';
 import { Native } from '../Native';
 import { NativeFile } from '../NativeFile';
 import type { NativeAdaptMember, NativeFileMember, NativeTrackMember } from '../nativeMembers';
 
 /** Native's tracking and adaptation members as a test sees them: every call written into one shared journal. */
-export class MemberJournal implements NativeTrackMember, NativeAdaptMember {
+export class MemberJournal extends NativeTrack implements NativeTrackMember, NativeAdaptMember {
   readonly calls: string[] = [];
-  start(isAndroid: boolean): void {
+  constructor() {
+    super(new RecordingAnalytics(), defaultSettings);
+  }
+  override start(isAndroid: boolean): void {
     this.calls.push(`track.start(${isAndroid})`);
   }
-  onResume(): void {
+  override onResume(): void {
     this.calls.push('track.onResume');
   }
-  onPause(): void {
+  override onPause(): void {
     this.calls.push('track.onPause');
   }
-  cartoonShare(page: { artist: string }): void {
+  override cartoonShare(page: { artist: string }): void {
     this.calls.push(`track.cartoonShare(${page.artist})`);
   }
   adapt(isAndroid: boolean, osNum: number): void {
