@@ -1,0 +1,4 @@
+import type { ScreenViews } from '../ui/modal/screenView';
+
+/** Every screen that can open over the viewer; `lazy` loads each the first time it opens. */
+export const screenViews: ScreenViews = {};

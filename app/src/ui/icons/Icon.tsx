@@ -1,0 +1,26 @@
+import { iconMask, iconTone, type IconName } from './iconSet';
+import './icons.css';
+
+const masks = new Map<IconName, string>();
+
+function maskOf(name: IconName): string {
+  let mask = masks.get(name);
+  if (!mask) {
+    mask = iconMask(name);
+    masks.set(name, mask);
+  }
+  return mask;
+}
+
+/** A named icon, drawn in the colour of its variant; decorative, so the control around it carries the label. */
+export function Icon({ name, className }: { readonly name: IconName; readonly className?: string }) {
+  const mask = maskOf(name);
+  return (
+    <span
+      className={`icon icon-${iconTone(name)}${className ? ` ${className}` : ''}`}
+      data-icon={name}
+      aria-hidden="true"
+      style={{ maskImage: mask, WebkitMaskImage: mask }}
+    />
+  );
+}

@@ -1,0 +1,36 @@
+import type { ReactNode } from 'react';
+import { Icon } from '../icons/Icon';
+import type { IconName } from '../icons/iconSet';
+
+interface PanelFrameProps {
+  readonly title: string;
+  readonly icon: IconName;
+  /** The screen's own exit: a tap on the close icon or on the head row outside the tab. */
+  readonly onExit: () => void;
+  /** The body's height in pixels (`modalHeight` of the layout rules). */
+  readonly bodyHeight: number;
+  readonly children: ReactNode;
+}
+
+/**
+ * The frame every panel screen shares: a head row of one tab (the screen's icon and title) and a close icon,
+ * and under it the screen's body.
+ */
+export function PanelFrame({ title, icon, onExit, bodyHeight, children }: PanelFrameProps) {
+  return (
+    <section className="panel-frame" aria-label={title}>
+      <header className="panel-head" onClick={onExit}>
+        <h2 className="panel-tab" onClick={(event) => event.stopPropagation()}>
+          <Icon name={icon} />
+          <span>{title}</span>
+        </h2>
+        <button type="button" className="panel-close" aria-label="Close">
+          <Icon name="Close" />
+        </button>
+      </header>
+      <div className="panel-body" style={{ height: `${bodyHeight}px` }}>
+        {children}
+      </div>
+    </section>
+  );
+}
