@@ -8,11 +8,13 @@ import { makePlatformPorts } from './platform';
 import { Base, RootAccess } from './root/Base';
 import { redrawingHttp, redrawingTimers } from './root/redrawingPorts';
 import { MainScreen } from './screens/main/MainScreen';
+import { screenViews } from './screens/screenViews';
 import { readSettings } from './settings';
 import { NativeTrack } from './tracking/NativeTrack';
+import { ModalLayer } from './ui/modal/ModalLayer';
 import { ModalNavigator } from './ui/modal/ModalNavigator';
 import { ModalRegistry } from './ui/modal/ModalRegistry';
-import { RootContext } from './ui/RootContext';
+import { RootContext, useRoot } from './ui/RootContext';
 
 // Program load: the device bridge first, then the device notices, and only then the UI.
 const settings = readSettings(import.meta.env, window.location.origin);
@@ -50,12 +52,18 @@ const root = new RootAccess(
     }),
 );
 
+/** The screens over the viewer, drawn after the main screen has made the root. */
+function Screens() {
+  return <ModalLayer navigator={screens} views={screenViews} root={useRoot()} />;
+}
+
 const container = document.getElementById('root');
 if (container) {
   // No StrictMode: its doubled first render would make the process-lifetime controllers twice.
   createRoot(container).render(
     <RootContext value={root}>
       <MainScreen />
+      <Screens />
     </RootContext>,
   );
 }
