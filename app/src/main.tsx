@@ -9,6 +9,7 @@ import { Base, RootAccess } from './root/Base';
 import { redrawingHttp, redrawingTimers } from './root/redrawingPorts';
 import { MainScreen } from './screens/main/MainScreen';
 import { screenViews } from './screens/screenViews';
+import { screenNames } from './ui/modal/screenView';
 import { readSettings } from './settings';
 import { NativeTrack } from './tracking/NativeTrack';
 import { ModalLayer } from './ui/modal/ModalLayer';
@@ -37,7 +38,7 @@ const native = new Native({
 new app(native, ports.lifecycle, ports.splash, timers).initialize();
 
 const modalStack = new ModalRegistry();
-const screens = new ModalNavigator(modalStack, redraw);
+const screens = new ModalNavigator(modalStack, redraw, new Set(screenNames(screenViews)));
 const root = new RootAccess(
   () =>
     new Base({

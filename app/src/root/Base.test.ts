@@ -26,7 +26,7 @@ function makeRoot(native = makeNative({ platform: 'android', osVersion: '14' }).
     log: { debug: () => undefined },
     pictures: { encodeFromLink: () => undefined },
     secureStore: new FakeSecureStore(false),
-    screens: { open: () => ({ onResult: () => undefined }) },
+    screens: { canOpen: () => true, open: () => ({ onResult: () => undefined }) },
   });
   return { root, native, modalStack, http };
 }

@@ -31,5 +31,7 @@ export interface ScreenExit {
 }
 
 export interface ScreenOpener {
+  /** False for a screen this build cannot show yet: opening it ends it at once, dismissed as "unavailable". */
+  canOpen(screen: ScreenName): boolean;
   open(screen: ScreenName, style: WindowStyle, inputs?: Readonly<Record<string, unknown>>): ScreenHandle;
 }

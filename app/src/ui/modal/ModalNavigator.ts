@@ -40,7 +40,12 @@ export class ModalNavigator implements ScreenOpener {
   constructor(
     private readonly registry: ModalRegistry,
     private readonly redraw: Pick<RedrawNotifier, 'notify'>,
+    private readonly available: ReadonlySet<ScreenName>,
   ) {}
+
+  canOpen(screen: ScreenName): boolean {
+    return this.available.has(screen);
+  }
 
   /** The open screens, bottom first. */
   get screens(): readonly OpenScreen[] {
@@ -48,6 +53,11 @@ export class ModalNavigator implements ScreenOpener {
   }
 
   open(screen: ScreenName, style: WindowStyle, inputs: Readonly<Record<string, unknown>> = {}): ScreenHandle {
+    if (!this.canOpen(screen)) {
+      // Never drawn: the caller gets its one result as soon as it asks for it.
+      const result: ScreenResult = { kind: 'dismissed', reason: 'unavailable' };
+      return { onResult: (listener) => listener(result) };
+    }
     const id = this.nextId++;
     const listeners: ((result: ScreenResult) => void)[] = [];
     const exit: ScreenExit = {

@@ -12,3 +12,8 @@ export interface ScreenViewProps {
 
 /** The view of each screen that can open, made with `lazy` so that it loads on first use and the first bundle carries none. */
 export type ScreenViews = Readonly<Partial<Record<ScreenName, LazyExoticComponent<ComponentType<ScreenViewProps>>>>>;
+
+/** The screens that have a view in `views`. */
+export function screenNames(views: ScreenViews): ScreenName[] {
+  return (Object.keys(views) as ScreenName[]).filter((name) => views[name] !== undefined);
+}
