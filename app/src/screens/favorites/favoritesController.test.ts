@@ -1,0 +1,185 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CartoonInformationHolder } from '../../cache/CartoonInformationHolder';
+import { cacheWorld } from '../../cache/testing/cacheWorld';
+import { RedrawNotifier } from '../../lib/RedrawNotifier';
+import { cartoonJson } from '../../pagemanager/testing/archive';
+import { FakeViewport } from '../../platform/fakes/fakeDevice';
+import { RecordingAnalytics } from '../../platform/RecordingAnalytics';
+import { platformTimers } from '../../platform/timers';
+import { Page } from '../../records/Page';
+import type { CloseData, ScreenExit } from '../../root/screenOpener';
+import { Styles } from '../../root/Styles';
+import { theSystem } from '../../root/theSystem';
+import { NativeTrack } from '../../tracking/NativeTrack';
+import { favoritesController, type FavoritesRoot } from './favoritesController';
+
+/** Cartoons `first` to `first + count - 1`, one a day going back from 2015-03-31: newest first. */
+function favoritesAnswer(count: number, first = 0) {
+  return {
+    success: true,
+    cartoons: Array.from({ length: count }, (_, n) => cartoonJson(`2015-03-${String(31 - first - n).padStart(2, '0')}`, 1 + ((first + n) % 5))),
+  };
+}
+
+/** How the screens ended, in order: the data they closed with, or "dismissed". */
+class RecordingExit implements ScreenExit {
+  readonly ends: (CloseData | undefined | 'dismissed')[] = [];
+  close(data?: CloseData): void {
+    this.ends.push(data);
+  }
+  dismiss(): void {
+    this.ends.push('dismissed');
+  }
+}
+
+/** The screen's world: a root with a real favourites holder, layout rules and tracking. */
+function favoritesWorld(height = 844) {
+  const viewport = new FakeViewport(390, height);
+  const analytics = new RecordingAnalytics();
+  const track = new NativeTrack(analytics, { analyticsIOSId: 'G-IOS', analyticsAndroidId: 'G-ANDROID' });
+  track.start(true);
+  analytics.calls.splice(0);
+  const root: FavoritesRoot & { cache: { favorites: CartoonInformationHolder } } = {
+    cache: { favorites: new CartoonInformationHolder('favCount') },
+    styles: new Styles(new theSystem(viewport, platformTimers, new RedrawNotifier())),
+    native: { track },
+  };
+  const exit = new RecordingExit();
+  const open = () => new favoritesController(root, exit);
+  return { root, viewport, analytics, open, exit };
+}
+
+const pageSizes = (controller: favoritesController) => controller.favoriteSets.map((page) => page.length);
+
+describe('favoritesController', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['no favourites: one empty page, the empty text', 844, 0, [0], false, 2],
+    ['seven on a tall screen: pages of six and one', 844, 7, [6, 1], true, 2],
+    ['twelve on a tall screen: two full pages', 844, 12, [6, 6], true, 2],
+    ['three on a screen 599 high: one row of three', 599, 3, [3], true, 1],
+    ['four on a screen 599 high: pages of three and one', 599, 4, [3, 1], true, 1],
+    ['seven on a screen exactly 600 high: pages of six and one', 600, 7, [6, 1], true, 2],
+  ])('%s', (_case, height, count, sizes, hasFavorites, rows) => {
+    const world = favoritesWorld(height);
+    world.root.cache.favorites.readJSON(favoritesAnswer(count));
+    const controller = world.open();
+    expect(pageSizes(controller)).toEqual(sizes);
+    expect(controller.hasFavorites).toBe(hasFavorites);
+    expect(controller.rowsPerPage).toBe(rows);
+    expect(controller.index).toBe(0);
+  });
+
+  it('tracks the view once per opening', () => {
+    const world = favoritesWorld();
+    world.root.cache.favorites.readJSON(favoritesAnswer(1));
+    world.open();
+    world.open();
+    expect(world.analytics.calls).toEqual([
+      { kind: 'view', name: '/favorites/' },
+      { kind: 'view', name: '/favorites/' },
+    ]);
+  });
+
+  it('keeps the list order: newest day first as read, then a favourite added since at the end', () => {
+    const world = favoritesWorld();
+    const favorites = world.root.cache.favorites;
+    const { cartoons } = favoritesAnswer(6);
+    favorites.readJSON({ cartoons: [cartoons[3], cartoons[0], cartoons[5], cartoons[1], cartoons[4], cartoons[2]] });
+    const added = Page.createFromJson(cartoonJson('2015-04-02', 3));
+    favorites.addToon(added);
+    const controller = world.open();
+    expect(controller.favoriteSets[0]?.map((page) => page.id)).toEqual(cartoons.map((cartoon) => cartoon.cartoon_id));
+    expect(controller.favoriteSets[1]).toEqual([added]);
+    // The pages hold the list's own records, so the viewer is sent to the shared cartoon.
+    expect(controller.favoriteSets[0]?.[0]).toBe(favorites.list[0]);
+  });
+
+  it('shows the empty text while the list is being read, then the grid, with the page size of the opening', () => {
+    const world = favoritesWorld();
+    const controller = world.open();
+    expect(controller.hasFavorites).toBe(false);
+    expect(controller.favoriteSets).toEqual([]);
+    world.viewport.h = 500;
+    world.root.cache.favorites.readJSON(favoritesAnswer(8));
+    expect(controller.hasFavorites).toBe(true);
+    expect(pageSizes(controller)).toEqual([6, 2]);
+  });
+
+  it('stays on the empty text when the list arrives empty', () => {
+    const world = favoritesWorld();
+    const controller = world.open();
+    world.root.cache.favorites.readJSON({ success: true });
+    expect(controller.hasFavorites).toBe(false);
+    expect(pageSizes(controller)).toEqual([0]);
+  });
+
+  it('fills both screens opened while the list is being read, the closed one too, and nothing more is closed', () => {
+    const world = favoritesWorld();
+    const first = world.open();
+    first.exit();
+    const second = world.open();
+    world.root.cache.favorites.readJSON(favoritesAnswer(2));
+    for (const controller of [first, second]) {
+      expect(controller.hasFavorites).toBe(true);
+      expect(pageSizes(controller)).toEqual([2]);
+    }
+    expect(world.exit.ends).toEqual([new Map()]);
+  });
+
+  it('builds its pages anew, not twice over, when the same holder is read again', () => {
+    const world = favoritesWorld();
+    const controller = world.open();
+    const favorites = world.root.cache.favorites;
+    favorites.readJSON(favoritesAnswer(4));
+    favorites.readJSON(favoritesAnswer(3, 4));
+    expect(pageSizes(controller)).toEqual([6, 1]);
+  });
+
+  it('fills from the server list of a signed-in reader once it arrives', async () => {
+    const server = cacheWorld({ signedIn: true, holding: ['favorites'], answerDelayMs: 300 });
+    server.cache.loadUser(server.store);
+    const world = favoritesWorld();
+    const root: FavoritesRoot = { ...world.root, cache: server.cache };
+    const controller = new favoritesController(root, new RecordingExit());
+    expect(controller.hasFavorites).toBe(false);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(controller.hasFavorites).toBe(true);
+    expect(controller.favoriteSets[0]?.[0]).toBe(server.cache.favorites.list[0]);
+  });
+
+  it.each([
+    ['the next page', 1, 1],
+    ['past the last page: no wrap to the first', 2, 1],
+    ['before the first page: no wrap to the last', -1, 0],
+  ])('a swipe to %s', (_case, requested, shown) => {
+    const world = favoritesWorld();
+    world.root.cache.favorites.readJSON(favoritesAnswer(7));
+    const controller = world.open();
+    controller.showPage(requested);
+    expect(controller.index).toBe(shown);
+  });
+
+  it('a tap on a thumbnail closes with the tapped cartoon under "openDatePage"', () => {
+    const world = favoritesWorld();
+    world.root.cache.favorites.readJSON(favoritesAnswer(7));
+    const controller = world.open();
+    const tapped = controller.favoriteSets[1]?.[0] as Page;
+    controller.clickedPic(tapped);
+    expect(world.exit.ends).toEqual([new Map([['openDatePage', tapped]])]);
+    expect((world.exit.ends[0] as CloseData).get('openDatePage')).toBe(tapped);
+  });
+
+  it('the exit closes with an empty map', () => {
+    const world = favoritesWorld();
+    world.root.cache.favorites.readJSON(favoritesAnswer(2));
+    world.open().exit();
+    expect(world.exit.ends).toEqual([new Map()]);
+  });
+});
