@@ -1,20 +1,24 @@
 import { useState } from 'react';
 import { useRedraw } from '../../ui/useRedraw';
 import { useRoot } from '../../ui/RootContext';
+import { BottomNavBar } from './BottomNavBar';
+import { bottomNavBarController } from './bottomNavBarController';
 import { cartoonViewerController } from './cartoonViewerController';
 import { CartoonViewerScreen } from './CartoonViewerScreen';
 import { LoadingCover } from './LoadingCover';
+import { TopNavBar } from './TopNavBar';
+import { topNavBarController } from './topNavBarController';
+import './bars.css';
 import './main.css';
 
 /** The top bar area, built first: asking for the root here is what makes it. */
 function TopBarArea() {
   const root = useRoot();
   useRedraw(root.redraw);
+  const [bar] = useState(() => new topNavBarController(root));
   return (
     <>
-      <header className={root.system.hideNavBar ? 'top-bar bar-hidden' : 'top-bar'} data-pinned-area="top-bar">
-        <h1 className="top-bar-title">The Inkpost</h1>
-      </header>
+      <TopNavBar bar={bar} hidden={root.system.hideNavBar} redraw={root.redraw} />
       <LoadingCover system={root.system} />
     </>
   );
@@ -29,14 +33,8 @@ function ViewerArea() {
 function BottomBarArea() {
   const root = useRoot();
   useRedraw(root.redraw);
-  const day = root.pageManager.getSelectedDatePage();
-  return (
-    <footer className={root.system.hideNavBar ? 'bottom-bar bar-hidden' : 'bottom-bar'} data-pinned-area="bottom-bar">
-      <span className="bottom-bar-date" data-testid="selected-day">
-        {day?.displayDate() ?? ''}
-      </span>
-    </footer>
-  );
+  const [bar] = useState(() => new bottomNavBarController(root));
+  return <BottomNavBar bar={bar} hidden={root.system.hideNavBar} redraw={root.redraw} />;
 }
 
 /** The main screen: top bar, viewer and bottom bar, made in that order. */

@@ -1,0 +1,130 @@
+import { useEffect, useRef, type PointerEvent } from 'react';
+import { Icon } from '../../ui/icons/Icon';
+import type { IconName } from '../../ui/icons/iconSet';
+import type { RedrawNotifier } from '../../lib/RedrawNotifier';
+import { useAction } from '../../ui/useAction';
+import type { bottomNavBarController } from './bottomNavBarController';
+
+interface BottomNavBarProps {
+  readonly bar: bottomNavBarController;
+  readonly hidden: boolean;
+  readonly redraw: RedrawNotifier;
+}
+
+const SLOTS = [1, 2, 3, 4, 5] as const;
+
+/** A count bubble above its button. */
+function CountTooltip({ hidden, count, name }: { readonly hidden: boolean; readonly count: number | undefined; readonly name: string }) {
+  return (
+    <span className={hidden ? 'count-tooltip tooltip-hidden' : 'count-tooltip tooltip-active'} data-testid={`${name}-count`} aria-hidden={hidden}>
+      {count ?? ''}
+    </span>
+  );
+}
+
+function ActionButton(props: {
+  readonly label: string;
+  readonly icon: IconName;
+  readonly pressed?: boolean;
+  readonly onPress: () => void;
+  readonly children?: React.ReactNode;
+}) {
+  return (
+    <span className="bar-action">
+      {props.children}
+      <button type="button" className="bar-button" aria-label={props.label} aria-pressed={props.pressed} onClick={props.onPress}>
+        <Icon name={props.icon} />
+      </button>
+    </span>
+  );
+}
+
+/** The strip along the lower edge: day, cartoonist, slot dots and the reader's buttons, with the date box. */
+export function BottomNavBar({ bar, hidden, redraw }: BottomNavBarProps) {
+  const act = useAction(redraw, (run: () => void) => run());
+  const dateCell = useRef<HTMLDivElement>(null);
+  const page = bar.page;
+
+  // On a touch screen the box closes at a tap anywhere outside the date cell.
+  useEffect(() => {
+    if (bar.hideTheDateBox) return;
+    const outside = (event: globalThis.PointerEvent) => {
+      if (!dateCell.current?.contains(event.target as Node)) act(() => bar.hideDateSelect(true));
+    };
+    document.addEventListener('pointerdown', outside);
+    return () => document.removeEventListener('pointerdown', outside);
+  });
+
+  const byMouse = (event: PointerEvent) => event.pointerType === 'mouse';
+
+  return (
+    <footer className={hidden ? 'bottom-bar bar-hidden' : 'bottom-bar'} data-pinned-area="bottom-bar">
+      <div
+        ref={dateCell}
+        className="bar-cell bar-date"
+        onPointerEnter={(event) => byMouse(event) && act(() => bar.hideDateSelect(false))}
+        onPointerLeave={(event) => byMouse(event) && act(() => bar.hideDateSelect(true))}
+      >
+        <button
+          type="button"
+          className="bar-date-open"
+          aria-label={`Choose a day, showing ${bar.dateText}`}
+          aria-expanded={!bar.hideTheDateBox}
+          onClick={() => act(() => bar.hideDateSelect(false))}
+        >
+          <Icon name={bar.hideTheDateBox ? 'Calendar_rest' : 'Calendar_active'} />
+          <span className="bar-text" data-testid="selected-day">
+            {bar.dateText}
+          </span>
+        </button>
+        {!bar.hideTheDateBox && (
+          <div className="date-box" role="dialog" aria-label="Choose a day">
+            <div className="date-box-row">
+              <button type="button" aria-label="Previous month" onClick={() => act(() => bar.setSelectDateBackOneMonth())}>
+                <Icon name="CalendarArrow_rest" className="arrow-back" />
+              </button>
+              <span data-testid="date-box-month">{bar.selectedMonthText}</span>
+              <button type="button" aria-label="Next month" onClick={() => act(() => bar.setSelectDateForwardOneMonth())}>
+                <Icon name="CalendarArrow_rest" />
+              </button>
+            </div>
+            <div className="date-box-row">
+              <button type="button" aria-label="Previous day" onClick={() => act(() => bar.setSelectDateBackOneDay())}>
+                <Icon name="CalendarArrow_rest" className="arrow-back" />
+              </button>
+              <span data-testid="date-box-day">{bar.selectedDayText}</span>
+              <button type="button" aria-label="Next day" onClick={() => act(() => bar.setSelectDateForwardOneDay())}>
+                <Icon name="CalendarArrow_rest" />
+              </button>
+            </div>
+            <button type="button" className="date-box-submit" onClick={() => act(() => bar.dateBoxSetDate())}>
+              Submit
+            </button>
+          </div>
+        )}
+      </div>
+      <button type="button" className="bar-cell bar-artist" onClick={() => act(() => bar.pressedArtist())}>
+        <Icon name="Artist_rest" />
+        <span className="bar-text">{page?.artist ?? ''}</span>
+      </button>
+      <div className="bar-cell bar-pager" role="img" aria-label={page ? `Cartoon ${page.slot} of 5` : 'No cartoon'}>
+        {SLOTS.map((slot) => (
+          <span key={slot} className={page?.slot === slot ? 'pager-dot dot-active' : 'pager-dot dot-rest'} />
+        ))}
+      </div>
+      <div className="bar-cell bar-actions">
+        <ActionButton label="Favorite" icon={bar.hasFav ? 'Favorite_active' : 'Favorite_rest'} pressed={bar.hasFav} onPress={() => act(() => bar.favButtonPressed())}>
+          <CountTooltip hidden={bar.hideFavToolTip} count={page?.favCount} name="favorite" />
+        </ActionButton>
+        <ActionButton label="Comments" icon={bar.commentSelected ? 'Comment_active' : 'Comment_rest'} onPress={() => act(() => bar.commentsPressed())} />
+        <ActionButton label="Like" icon={bar.hasLike ? 'Like_active' : 'Like_rest'} pressed={bar.hasLike} onPress={() => act(() => bar.likeButtonPressed())}>
+          <CountTooltip hidden={bar.hideLikeToolTip} count={page?.thumbUpCount} name="like" />
+        </ActionButton>
+        <ActionButton label="Dislike" icon={bar.hasDislike ? 'Dislike_active' : 'Dislike_rest'} pressed={bar.hasDislike} onPress={() => act(() => bar.dislikeButtonPressed())}>
+          <CountTooltip hidden={bar.hideDisToolTip} count={page?.thumbDownCount} name="dislike" />
+        </ActionButton>
+        <ActionButton label="Share" icon="Share_rest" onPress={() => act(() => bar.sharePressed())} />
+      </div>
+    </footer>
+  );
+}
