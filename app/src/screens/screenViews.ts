@@ -1,4 +1,7 @@
+import { lazy } from 'react';
 import type { ScreenViews } from '../ui/modal/screenView';
 
 /** Every screen that can open over the viewer; `lazy` loads each the first time it opens. */
-export const screenViews: ScreenViews = {};
+export const screenViews: ScreenViews = {
+  favorites: lazy(() => import('./favorites/FavoritesScreen')),
+};

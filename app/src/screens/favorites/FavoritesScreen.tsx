@@ -1,0 +1,37 @@
+import { useState } from 'react';
+import type { Page } from '../../records/Page';
+import { CartoonThumbnail } from '../../ui/CartoonThumbnail';
+import type { ScreenViewProps } from '../../ui/modal/screenView';
+import { PanelFrame } from '../../ui/modal/PanelFrame';
+import { ThumbnailPager } from '../../ui/ThumbnailPager';
+import { useAction } from '../../ui/useAction';
+import { useRedraw } from '../../ui/useRedraw';
+import { favoritesController, THUMBNAILS_PER_ROW } from './favoritesController';
+import './favorites.css';
+
+/** The reader's favourites, a page of thumbnails at a time. */
+export default function FavoritesScreen({ root, exit }: ScreenViewProps) {
+  const [controller] = useState(() => new favoritesController(root, exit));
+  useRedraw(root.redraw);
+  const onExit = useAction(root.redraw, () => controller.exit());
+  const onMoved = useAction(root.redraw, (n: number) => controller.showPage(n));
+  const clickedPic = useAction(root.redraw, (page: Page) => controller.clickedPic(page));
+
+  return (
+    <PanelFrame title="Favorites" icon="Favorites" onExit={onExit} bodyHeight={root.styles.modalHeight()}>
+      {controller.hasFavorites ? (
+        <ThumbnailPager
+          pages={controller.favoriteSets}
+          index={controller.index}
+          onMoved={onMoved}
+          rows={controller.rowsPerPage}
+          columns={THUMBNAILS_PER_ROW}
+          keyOf={(page) => page.id}
+          renderItem={(page) => <CartoonThumbnail page={page} onTap={() => clickedPic(page)} />}
+        />
+      ) : (
+        <p className="favorites-empty">You have no favorite cartoon yet.</p>
+      )}
+    </PanelFrame>
+  );
+}
