@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAppFiles } from '../platform/fakes/MemoryAppFiles';
-import { cacheWorld, cartoonOnScreen, type ListName, pressesSent } from './testing/cacheWorld';
+import { cacheWorld, cartoonOnScreen, listPaths, type ListName, pressesSent } from './testing/cacheWorld';
 
 type Press = 'like' | 'dislike' | 'favourite';
 
@@ -145,5 +145,70 @@ describe('the user-action cache', () => {
     expect(world.cache.likes).not.toBe(deviceLikes);
     world.cache.setLikeThisPage(cartoonOnScreen(), () => undefined);
     expect(deviceLikes.list).toHaveLength(1);
+  });
+
+  describe('a press made while a sign-in loads the lists', () => {
+    /** A reader who starts anonymous with nothing on the device, then signs in; the server answers after 500 ms. */
+    async function signingIn(holding: ListName[], refused: string[] = []) {
+      const world = cacheWorld({ signedIn: false, holding, refused, files: new MemoryAppFiles(), answerDelayMs: 500 });
+      world.cache.loadUser(world.store);
+      await vi.runAllTimersAsync();
+      world.reader.loginFromEmail({ user_id: '7' }, 'ann@example.org', 'digest');
+      world.cache.loadUser(world.store);
+      return world;
+    }
+    const lengths = (cache: ReturnType<typeof cacheWorld>['cache']) => [cache.favorites.list.length, cache.likes.list.length, cache.dislikes.list.length];
+
+    it.each([
+      ['favourite', ['favorites'], ['v2/cartoon/favorite/undo'], [0, 0, 0], [0, 4, 2]],
+      ['like', ['likes'], ['v2/cartoon/thumbs_up/undo'], [0, 0, 0], [1, 3, 2]],
+      ['like', ['dislikes'], ['v2/cartoon/thumbs_down/undo', 'v2/cartoon/thumbs_up'], [0, 1, 0], [1, 5, 1]],
+      ['dislike', ['favorites', 'likes'], ['v2/cartoon/thumbs_up/undo', 'v2/cartoon/thumbs_down'], [1, 0, 1], [1, 3, 3]],
+    ] as [Press, ListName[], string[], number[], number[]][])(
+      'decides a %s from the server lists %j once they are read',
+      async (press, holding, requests, listLengths, counts) => {
+        const world = await signingIn(holding);
+        const page = cartoonOnScreen();
+        const outcome = vi.fn();
+        world.cache[pressOf[press]](page, outcome);
+        await vi.advanceTimersByTimeAsync(400);
+        expect(pressesSent(world.http)).toEqual([]);
+        await vi.runAllTimersAsync();
+        expect(outcome.mock.calls).toEqual([[true]]);
+        expect(pressesSent(world.http)).toEqual(requests);
+        expect(lengths(world.cache)).toEqual(listLengths);
+        expect([page.favCount, page.thumbUpCount, page.thumbDownCount]).toEqual(counts);
+      },
+    );
+
+    it.each([
+      ['favourite', 'favorites', ['v2/cartoon/favorite/undo']],
+      ['like', 'dislikes', ['v2/cartoon/thumbs_down/undo', 'v2/cartoon/thumbs_up']],
+    ] as [Press, ListName, string[]][])('fails a %s whose %s could not be loaded, and fetches that list again at the next press', async (press, list, requests) => {
+      const world = await signingIn([list], [listPaths[list]]);
+      const outcome = vi.fn();
+      world.cache[pressOf[press]](cartoonOnScreen(), outcome);
+      await vi.runAllTimersAsync();
+      expect(outcome.mock.calls).toEqual([[false]]);
+      expect(pressesSent(world.http)).toEqual([]);
+
+      world.refused.clear();
+      world.cache[pressOf[press]](cartoonOnScreen(), outcome);
+      await vi.runAllTimersAsync();
+      expect(outcome.mock.calls).toEqual([[false], [true]]);
+      expect(pressesSent(world.http)).toEqual(requests);
+      expect(world.cache.loaded).toBe(true);
+    });
+
+    it('fails a press still waiting for the lists when the reader signs out', async () => {
+      const world = await signingIn(['favorites']);
+      const outcome = vi.fn();
+      world.cache.setFavThisPage(cartoonOnScreen(), outcome);
+      world.reader.logout();
+      world.cache.clearCache();
+      await vi.runAllTimersAsync();
+      expect(outcome.mock.calls).toEqual([[false]]);
+      expect(pressesSent(world.http)).toEqual([]);
+    });
   });
 });

@@ -20,6 +20,14 @@ export type CacheBackend = Pick<
 
 type PressCallback = (tookEffect: boolean) => void;
 
+type ListName = 'favorites' | 'likes' | 'dislikes';
+
+/** One list's fetch from the server in the current load: `read` stays undefined until it answers. */
+interface ListFetch {
+  read: boolean | undefined;
+  readonly waiting: ((read: boolean) => void)[];
+}
+
 /** The access rule that decides where the reader's actions live. */
 export interface ActionPlace {
   /** True while the reader's actions are kept on the device rather than on the server. */
@@ -47,6 +55,8 @@ export class Cache {
 
   /** Numbers the loads, so that list answers of an earlier reader's load are dropped. */
   private loadNumber = 0;
+  /** The server fetches of the current load, by list; a press waits for those of its lists. */
+  private fetches: Partial<Record<ListName, ListFetch>> = {};
 
   constructor(
     readonly api: CacheBackend,
@@ -82,12 +92,20 @@ export class Cache {
   }
 
   loadUser(file: ActionFiles, signedUp = false): void {
-    this.loadNumber += 1;
+    this.startLoad();
     this.numOfLoads = 0;
     this.loaded = false;
     this.localCache.file = file;
     if (this.onDevice) this.loadLocalUser();
     else this.loadCloudUser(signedUp);
+  }
+
+  /** A new load (or the clearing): presses still waiting for the lists of the one before answer false. */
+  private startLoad(): void {
+    this.loadNumber += 1;
+    const fetches = Object.values(this.fetches);
+    this.fetches = {};
+    for (const fetch of fetches) if (fetch.read === undefined) this.settleFetch(fetch, false);
   }
 
   loadLocalUser(): void {
@@ -120,42 +138,107 @@ export class Cache {
   }
 
   loadFavorites(): void {
-    const load = this.loadNumber;
     this.favorites = new CartoonInformationHolder('favCount');
-    this.api.userFavoritesGetList(
-      (answer) => {
-        if (load !== this.loadNumber) return;
-        this.favorites.readJSON(answer);
-        this.successfulLoad();
-      },
-      () => undefined,
-    );
+    this.fetchList('favorites', (success, error) => this.api.userFavoritesGetList(success, error), (answer) => this.favorites.readJSON(answer));
   }
 
   loadLikes(): void {
-    const load = this.loadNumber;
-    this.api.userThumpsUpGetList(
+    this.fetchList(
+      'likes',
+      (success, error) => this.api.userThumpsUpGetList(success, error),
       (answer) => {
-        if (load !== this.loadNumber) return;
         this.likes = new CartoonInformationHolder('thumbUpCount');
         this.likes.readJSON(answer);
-        this.successfulLoad();
       },
-      () => undefined,
     );
   }
 
   loadDislikes(): void {
-    const load = this.loadNumber;
-    this.api.userThumpsDownGetList(
+    this.fetchList(
+      'dislikes',
+      (success, error) => this.api.userThumpsDownGetList(success, error),
       (answer) => {
-        if (load !== this.loadNumber) return;
         this.dislikes = new CartoonInformationHolder('thumbDownCount');
         this.dislikes.readJSON(answer);
+      },
+    );
+  }
+
+  /** Fetches one list in the current load; its answer counts only while that load is still the current one. */
+  private fetchList(
+    name: ListName,
+    send: (success: (answer: unknown) => void, error: () => void) => void,
+    read: (answer: unknown) => void,
+  ): void {
+    const load = this.loadNumber;
+    const fetch: ListFetch = { read: undefined, waiting: [] };
+    this.fetches[name] = fetch;
+    send(
+      (answer) => {
+        if (load !== this.loadNumber) return;
+        read(answer);
+        this.settleFetch(fetch, true);
         this.successfulLoad();
       },
-      () => undefined,
+      () => {
+        if (load === this.loadNumber) this.settleFetch(fetch, false);
+      },
     );
+  }
+
+  private settleFetch(fetch: ListFetch, read: boolean): void {
+    fetch.read = read;
+    const waiting = fetch.waiting.splice(0);
+    for (const next of waiting) next(read);
+  }
+
+  private refetch(name: ListName): void {
+    if (name === 'favorites') this.loadFavorites();
+    else if (name === 'likes') this.loadLikes();
+    else this.loadDislikes();
+  }
+
+  /**
+   * Runs `then` once the current reader's lists of these names are read: fetched from the server in this
+   * load, or read from their files when the lists are the device's (right after a sign-up). A list whose
+   * fetch failed is fetched again. `then` gets false when a list could not be read or the load changed.
+   */
+  private whenListsRead(names: readonly ListName[], then: (read: boolean) => void): void {
+    const load = this.loadNumber;
+    let left = names.length;
+    let allRead = true;
+    const one = (read: boolean) => {
+      allRead &&= read;
+      left -= 1;
+      if (left === 0) then(allRead && load === this.loadNumber);
+    };
+    for (const name of names) {
+      const holder = this[name];
+      if (!this.fetches[name] && this.isDeviceList(holder)) {
+        this.localCache.whenRead([holder], () => one(true));
+        continue;
+      }
+      const earlier = this.fetches[name];
+      if (!earlier || earlier.read === false) this.refetch(name);
+      const fetch = this.fetches[name] as ListFetch;
+      if (fetch.read === undefined) fetch.waiting.push(one);
+      else one(fetch.read);
+    }
+  }
+
+  private isDeviceList(holder: CartoonInformationHolder): boolean {
+    return holder === this.localCache.favorites || holder === this.localCache.likes || holder === this.localCache.dislikes;
+  }
+
+  /**
+   * A press of the signed-in reader: it waits for its lists, then decides from the lists as read; it
+   * answers false when they could not be read or the reader changed meanwhile.
+   */
+  private serverPress(names: readonly ListName[], callback: PressCallback, press: (done: PressCallback) => void): void {
+    this.whenListsRead(names, (read) => {
+      if (read) press(callback);
+      else callback(false);
+    });
   }
 
   successfulLoad(): void {
@@ -167,7 +250,7 @@ export class Cache {
   }
 
   clearCache(): void {
-    this.loadNumber += 1;
+    this.startLoad();
     this.numOfLoads = 0;
     this.favorites = new CartoonInformationHolder('favCount');
     this.likes = new CartoonInformationHolder('thumbUpCount');
@@ -199,7 +282,7 @@ export class Cache {
 
   setFavThisPage(page: Page, callback: PressCallback): void {
     if (this.onDevice) this.localCache.addRemoveList(page, this.favorites, () => callback(true));
-    else this.setHelper(this.favorites, page, callback);
+    else this.serverPress(['favorites'], callback, (done) => this.setHelper(this.favorites, page, done));
   }
 
   setLikeThisPage(page: Page, callback: PressCallback): void {
@@ -226,23 +309,24 @@ export class Cache {
       });
       return;
     }
-    if (this[opposite].hasToon(page)) {
+    this.serverPress([own, opposite], callback, (done) => {
+      const voteOwn = () =>
+        this.setHelper(this[own], page, (voted) => {
+          if (voted) this.updateCacheWithPage(page);
+          done(voted);
+        });
+      if (!this[opposite].hasToon(page)) {
+        voteOwn();
+        return;
+      }
       this.setHelper(this[opposite], page, (undone) => {
         if (!undone) {
-          callback(false);
+          done(false);
           return;
         }
         this.updateCacheWithPage(page);
-        this.setHelper(this[own], page, (voted) => {
-          if (voted) this.updateCacheWithPage(page);
-          callback(voted);
-        });
+        voteOwn();
       });
-      return;
-    }
-    this.setHelper(this[own], page, (voted) => {
-      if (voted) this.updateCacheWithPage(page);
-      callback(voted);
     });
   }
 

@@ -24,7 +24,7 @@ export interface WorldOptions {
   readonly signedIn: boolean;
   /** The lists that hold the test cartoon at the start: on the server, or in the device files. */
   readonly holding?: readonly ListName[];
-  /** Paths whose requests the server refuses. */
+  /** Paths whose requests the server refuses (the world's `refused` set, which a test may change later). */
   readonly refused?: readonly string[];
   readonly files?: MemoryAppFiles;
   /** How long the server takes to answer, in ms of the (fake) clock. */
@@ -64,7 +64,7 @@ export function cacheWorld(options: WorldOptions) {
   const api = makeApi(http, { user: reader });
   const cache = new Cache(api, log);
   cache.setPermissions(new Permissions(reader));
-  return { cache, reader, http, files, store, log, fileNames, api };
+  return { cache, reader, http, files, store, log, fileNames, api, refused };
 }
 
 /** The requests sent after the start's own (authors and list loads). */
