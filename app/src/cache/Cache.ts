@@ -28,6 +28,45 @@ interface ListFetch {
   readonly waiting: ((read: boolean) => void)[];
 }
 
+/**
+ * The signed-in reader's calls that change the server: presses may run side by side, a sign-up upload runs
+ * alone, so that no upload can overtake a press made after it was asked for, or the reverse.
+ */
+class ReaderCalls {
+  private pressesInFlight = 0;
+  private uploadInFlight = false;
+  private readonly queue: { readonly upload: boolean; readonly start: (done: () => void) => void }[] = [];
+
+  press(start: (done: () => void) => void): void {
+    this.queue.push({ upload: false, start });
+    this.next();
+  }
+
+  upload(start: (done: () => void) => void): void {
+    this.queue.push({ upload: true, start });
+    this.next();
+  }
+
+  private next(): void {
+    for (;;) {
+      const head = this.queue[0];
+      if (!head || this.uploadInFlight || (head.upload && this.pressesInFlight > 0)) return;
+      this.queue.shift();
+      let finished = false;
+      const done = () => {
+        if (finished) return;
+        finished = true;
+        if (head.upload) this.uploadInFlight = false;
+        else this.pressesInFlight -= 1;
+        this.next();
+      };
+      if (head.upload) this.uploadInFlight = true;
+      else this.pressesInFlight += 1;
+      head.start(done);
+    }
+  }
+}
+
 /** The access rule that decides where the reader's actions live. */
 export interface ActionPlace {
   /** True while the reader's actions are kept on the device rather than on the server. */
@@ -57,6 +96,7 @@ export class Cache {
   private loadNumber = 0;
   /** The server fetches of the current load, by list; a press waits for those of its lists. */
   private fetches: Partial<Record<ListName, ListFetch>> = {};
+  private readonly calls = new ReaderCalls();
 
   constructor(
     readonly api: CacheBackend,
@@ -120,7 +160,11 @@ export class Cache {
   loadCloudUser(signedUp = false): void {
     if (signedUp) {
       this.loaded = true;
-      this.localCache.uploadBulkDataToCloud(this.api, this.api.user.id);
+      const readerId = this.api.user.id;
+      this.calls.upload((done) => {
+        if (this.api.user.id === readerId) this.localCache.uploadBulkDataToCloud(this.api, readerId, done);
+        else done();
+      });
       return;
     }
     // The server's lists replace the device's: a press meanwhile must not change the device store's holders.
@@ -134,7 +178,12 @@ export class Cache {
 
   /** Sends a sign-up upload that the server has not accepted yet again, while its reader is signed in. */
   retryPendingUpload(): void {
-    if (!this.onDevice) this.localCache.retryPendingUpload(this.api, this.api.user.id);
+    if (this.onDevice) return;
+    const readerId = this.api.user.id;
+    this.calls.upload((done) => {
+      if (!this.onDevice && this.api.user.id === readerId) this.localCache.retryPendingUpload(this.api, readerId, done);
+      else done();
+    });
   }
 
   loadFavorites(): void {
@@ -231,13 +280,27 @@ export class Cache {
   }
 
   /**
-   * A press of the signed-in reader: it waits for its lists, then decides from the lists as read; it
-   * answers false when they could not be read or the reader changed meanwhile.
+   * A press of the signed-in reader: it waits for its lists and for a sign-up upload in flight, then decides
+   * from the lists as read; it answers false when they could not be read or the reader changed meanwhile.
    */
   private serverPress(names: readonly ListName[], callback: PressCallback, press: (done: PressCallback) => void): void {
+    const load = this.loadNumber;
     this.whenListsRead(names, (read) => {
-      if (read) press(callback);
-      else callback(false);
+      if (!read) {
+        callback(false);
+        return;
+      }
+      this.calls.press((done) => {
+        if (load !== this.loadNumber) {
+          done();
+          callback(false);
+          return;
+        }
+        press((tookEffect) => {
+          done();
+          callback(tookEffect);
+        });
+      });
     });
   }
 
@@ -269,9 +332,11 @@ export class Cache {
 
   setHelper(list: CartoonInformationHolder, page: Page, callback: PressCallback): void {
     const held = list.hasToon(page);
+    const readerId = this.api.user.id;
     const done = () => {
       if (held) list.removeToon(page);
       else list.addToon(page);
+      this.localCache.forgetPressed(readerId, list.type === 'favCount' ? 'favorites' : 'votes', page.id);
       callback(true);
     };
     const failed = () => callback(false);

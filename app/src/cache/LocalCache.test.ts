@@ -3,7 +3,7 @@ import { Page } from '../records/Page';
 import { cartoonJson } from '../pagemanager/testing/archive';
 import { MemoryAppFiles } from '../platform/fakes/MemoryAppFiles';
 import { PENDING_UPLOAD_FILE } from './LocalCache';
-import { cacheWorld, cartoonOnScreen, CARTOON } from './testing/cacheWorld';
+import { cacheWorld, cartoonOnScreen, CARTOON, pressesSent } from './testing/cacheWorld';
 
 const FAV = 'local_fav_cache.txt';
 const LIKE = 'local_like_cache.txt';
@@ -181,7 +181,10 @@ describe('the upload after a sign-up', () => {
     return world;
   }
 
-  const bulk = (world: ReturnType<typeof cacheWorld>) => world.http.sent.filter((request) => request.url.endsWith('bulkoperations/user/favlikedis'));
+  const BULK = 'v2/bulkoperations/user/favlikedis';
+  const bulk = (world: ReturnType<typeof cacheWorld>) => world.http.sent.filter((request) => request.url.endsWith(BULK));
+  const bodies = (world: ReturnType<typeof cacheWorld>) => bulk(world).map((request) => JSON.parse(request.body as string) as unknown);
+  const storedCartoon = (day: string, id: number) => Page.createFromJson(cartoonJson(day, 1, id));
 
   it('sends the three id lists in one request, leaves the files, and needs no retry', async () => {
     const world = await signedUpWith(true);
@@ -216,7 +219,7 @@ describe('the upload after a sign-up', () => {
   it('keeps a refused upload pending and sends it again at the next load of that reader until it is accepted', async () => {
     const world = await signedUpWith(false, ['v2/bulkoperations/user/favlikedis']);
     expect(bulk(world)).toHaveLength(1);
-    expect(world.files.files.get(PENDING_UPLOAD_FILE)).toBe('{"user_id":"7"}');
+    expect(JSON.parse(world.files.files.get(PENDING_UPLOAD_FILE) ?? '')).toMatchObject({ user_id: '7', favorites: [100], likes: [], dislikes: [] });
 
     world.cache.loadUser(world.store);
     await vi.runAllTimersAsync();
@@ -230,5 +233,45 @@ describe('the upload after a sign-up', () => {
     restarted.cache.retryPendingUpload();
     await vi.runAllTimersAsync();
     expect(bulk(restarted)).toHaveLength(1);
+  });
+
+  it('never re-adds on a retry a favourite or a like that the reader undid on the server after the refusal', async () => {
+    const world = await signedUpWith(true, [BULK]);
+    expect(bodies(world)).toEqual([{ favorites: [100], likes: [101, 100], dislikes: [] }]);
+    const outcomes: boolean[] = [];
+    world.cache.setFavThisPage(storedCartoon('2015-02-18', 100), (tookEffect) => outcomes.push(tookEffect));
+    world.cache.setLikeThisPage(storedCartoon('2015-02-17', 101), (tookEffect) => outcomes.push(tookEffect));
+    await vi.runAllTimersAsync();
+    expect(outcomes).toEqual([true, true]);
+    expect(pressesSent(world.http)).toEqual(['v2/cartoon/favorite/undo', 'v2/cartoon/thumbs_up/undo']);
+
+    world.cache.retryPendingUpload();
+    await vi.runAllTimersAsync();
+    expect(bodies(world)[1]).toEqual({ favorites: [], likes: [100], dislikes: [] });
+
+    const restarted = cacheWorld({ signedIn: true, files: world.files });
+    restarted.cache.loadUser(restarted.store);
+    await vi.runAllTimersAsync();
+    expect(bodies(restarted)).toEqual([{ favorites: [], likes: [100], dislikes: [] }]);
+    expect(world.files.files.get(PENDING_UPLOAD_FILE)).toBe('');
+  });
+
+  it('sends a press made while the upload is in flight only after the server has answered the upload', async () => {
+    const files = new MemoryAppFiles();
+    files.files.set(FAV, stored('2015-02-18'));
+    const world = cacheWorld({ signedIn: false, files, answerDelayMs: 500 });
+    world.cache.loadUser(world.store);
+    await vi.runAllTimersAsync();
+    world.reader.loginFromEmail({ user_id: '7' }, 'ann@example.org', 'digest');
+    world.cache.loadUser(world.store, true);
+    await vi.advanceTimersByTimeAsync(10);
+    const done = vi.fn();
+    world.cache.setFavThisPage(storedCartoon('2015-02-18', 100), done);
+    await vi.advanceTimersByTimeAsync(400);
+    expect([bulk(world).length, pressesSent(world.http)]).toEqual([1, []]);
+    await vi.runAllTimersAsync();
+    expect(pressesSent(world.http)).toEqual(['v2/cartoon/favorite/undo']);
+    expect(done).toHaveBeenCalledWith(true);
+    expect(world.cache.favorites.list).toEqual([]);
   });
 });

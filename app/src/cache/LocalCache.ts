@@ -1,5 +1,5 @@
 import type { APIBase } from '../api/APIBase';
-import { isJsonObject as isAnswerObject, member } from '../lib/json';
+import { isJsonObject as isAnswerObject, listMember, member } from '../lib/json';
 import type { Page } from '../records/Page';
 import type { DebugLog } from '../platform/debugLog';
 import { CartoonInformationHolder } from './CartoonInformationHolder';
@@ -12,10 +12,31 @@ export interface ActionFiles {
 }
 
 /**
- * Names the reader whose sign-up upload has not been accepted yet, so it is sent again at the next start
- * or resume: the device files still hold the lists, since nothing writes them after a sign-up.
+ * The sign-up upload that has not been accepted yet, with its reader and its lists, so it is sent again at
+ * the next start or resume of that reader.
  */
 export const PENDING_UPLOAD_FILE = 'local_bulk_pending.txt';
+
+type ListName = 'favorites' | 'likes' | 'dislikes';
+const LIST_NAMES: readonly ListName[] = ['favorites', 'likes', 'dislikes'];
+
+/** What a press on the server changes: the favourite, or the vote (a like and a dislike exclude each other). */
+export type PressKind = 'favorites' | 'votes';
+
+/**
+ * A sign-up upload the server has not accepted yet: the lists as they were at the sign-up, less every
+ * cartoon the reader has pressed since. `unread` names lists whose device file could not be read yet; their
+ * file is read and added at the next try, less the cartoons in the dropped lists.
+ */
+interface PendingUpload {
+  readonly readerId: string;
+  favorites: number[];
+  likes: number[];
+  dislikes: number[];
+  unread: ListName[];
+  droppedFavorites: number[];
+  droppedVotes: number[];
+}
 
 /** Parses a list file: the stored object when it is one with a "cartoons" list, else undefined. */
 function parseListFile(text: string): Record<string, unknown> | undefined {
@@ -45,8 +66,11 @@ export class LocalCache {
   private readonly waitingReads = new Map<CartoonInformationHolder, (() => void)[]>();
   /** Lists whose file could not be read this run: they change in memory but never overwrite the file. */
   private readonly unreadable = new Set<CartoonInformationHolder>();
-  private uploading = false;
-  private nextUpload: (() => void) | undefined = undefined;
+  /** This run's copy of the pending sign-up upload, once made or read from its file (`pendingKnown`). */
+  private pending: PendingUpload | undefined = undefined;
+  private pendingKnown = false;
+  /** Presses made before the pending upload's file was read: taken out of it once it is. */
+  private dropsBeforeRead: { readerId: string; kind: PressKind; id: number }[] = [];
 
   constructor(private readonly log: DebugLog) {}
 
@@ -122,64 +146,148 @@ export class LocalCache {
 
   /**
    * Sends the three lists to the account that was just made for the reader, once their files have been
-   * read. Until the server accepts them the upload stays pending in a file and `retryPendingUpload` sends
-   * it again; a list whose file could not be read keeps it pending even then, since it was not all sent.
+   * read, and keeps them as the pending upload until the server accepts them. The pending upload holds
+   * the lists as they were at the sign-up: the device files stop following the reader from then on. A list
+   * whose file could not be read stays marked, and its file is read again and added at the next try.
    */
-  uploadBulkDataToCloud(api: Pick<APIBase, 'userBulkSetFavLikeDis'>, readerId: string): void {
+  uploadBulkDataToCloud(api: Pick<APIBase, 'userBulkSetFavLikeDis'>, readerId: string, settled: () => void = () => undefined): void {
     const holders = [this.favorites, this.likes, this.dislikes];
     const known = holders.filter((holder): holder is CartoonInformationHolder => holder !== undefined);
-    this.whenRead(known, () => this.upload(api, readerId, holders, !known.some((holder) => this.unreadable.has(holder))));
+    this.whenRead(known, () => {
+      const [favorites, likes, dislikes] = holders.map((holder) => holder?.ids() ?? []) as [number[], number[], number[]];
+      const unread = LIST_NAMES.filter((_name, at) => {
+        const holder = holders[at];
+        return holder !== undefined && this.unreadable.has(holder);
+      });
+      this.pending = { readerId, favorites, likes, dislikes, unread, droppedFavorites: [], droppedVotes: [] };
+      this.pendingKnown = true;
+      this.send(api, this.pending, settled);
+    });
   }
 
-  /** Sends a pending sign-up upload of this reader again, from the device files. */
-  retryPendingUpload(api: Pick<APIBase, 'userBulkSetFavLikeDis'>, readerId: string): void {
+  /** Sends this reader's pending sign-up upload again, as it stands after the reader's later presses. */
+  retryPendingUpload(api: Pick<APIBase, 'userBulkSetFavLikeDis'>, readerId: string, settled: () => void = () => undefined): void {
     const file = this.file;
-    if (!file || this.uploading || readerId === '') return;
+    if (!file || readerId === '') {
+      settled();
+      return;
+    }
+    if (this.pendingKnown) {
+      if (this.pending?.readerId === readerId) this.send(api, this.pending, settled);
+      else settled();
+      return;
+    }
     file.readFile(PENDING_UPLOAD_FILE, (text) => {
-      if (!text || parsePending(text) !== readerId) return;
-      const holders = [new CartoonInformationHolder('favCount'), new CartoonInformationHolder('thumbUpCount'), new CartoonInformationHolder('thumbDownCount')];
-      const names = [this.favoritesFileLocation, this.likesFileLocation, this.dislikesFileLocation];
-      let read = 0;
-      let complete = true;
-      holders.forEach((holder, at) =>
-        file.readFile(names[at] as string, (listText) => {
-          if (listText === undefined) complete = false;
-          holder.readFromCache((listText && parseListFile(listText)) ?? { cartoons: [] });
-          read += 1;
-          if (read === holders.length) this.upload(api, readerId, holders, complete);
-        }),
-      );
+      if (text === undefined || this.pendingKnown) {
+        settled();
+        return;
+      }
+      this.pendingKnown = true;
+      this.pending = text === '' ? undefined : parsePending(text);
+      const record = this.pending;
+      if (!record) {
+        settled();
+        return;
+      }
+      for (const drop of this.dropsBeforeRead) if (drop.readerId === record.readerId) dropFrom(record, drop.kind, drop.id);
+      this.dropsBeforeRead = [];
+      if (record.readerId === readerId) this.send(api, record, settled);
+      else settled();
     });
   }
 
   /**
-   * One upload at a time: one asked for meanwhile is sent after it. The pending mark is written before the
-   * request and cleared only when a complete upload was accepted with none waiting behind it.
+   * Takes a cartoon that the signed-in reader has since pressed on the server out of the pending upload, so
+   * that sending it later cannot undo that press: `favorites` for a favourite, `votes` for a like or dislike.
    */
-  private upload(
-    api: Pick<APIBase, 'userBulkSetFavLikeDis'>,
-    readerId: string,
-    lists: readonly (CartoonInformationHolder | undefined)[],
-    complete: boolean,
-  ): void {
-    const [favorites, likes, dislikes] = lists.map((holder) => holder?.ids() ?? []) as [number[], number[], number[]];
-    const empty = favorites.length + likes.length + dislikes.length === 0;
-    if (empty && complete) return;
-    this.file?.writeFile(PENDING_UPLOAD_FILE, JSON.stringify({ user_id: readerId }));
-    if (empty) return;
-    if (this.uploading) {
-      this.nextUpload = () => this.upload(api, readerId, lists, complete);
+  forgetPressed(readerId: string, kind: PressKind, cartoonId: number): void {
+    if (!this.pendingKnown) {
+      this.dropsBeforeRead.push({ readerId, kind, id: cartoonId });
       return;
     }
-    this.uploading = true;
-    const finished = (accepted: boolean) => {
-      this.uploading = false;
-      const next = this.nextUpload;
-      this.nextUpload = undefined;
-      if (accepted && complete && !next) this.file?.writeFile(PENDING_UPLOAD_FILE, '');
-      next?.();
+    const record = this.pending;
+    if (record?.readerId !== readerId) return;
+    dropFrom(record, kind, cartoonId);
+    this.writePending(record);
+  }
+
+  /**
+   * Sends a pending upload: first each list whose file is still to be read is read and added (without the
+   * cartoons pressed since), then the lists go in one request. Once accepted, only lists whose file still
+   * could not be read stay pending.
+   */
+  private send(api: Pick<APIBase, 'userBulkSetFavLikeDis'>, record: PendingUpload, settled: () => void): void {
+    this.addUnreadFiles(record, () => {
+      if (this.pending !== record) {
+        settled();
+        return;
+      }
+      const { favorites, likes, dislikes } = record;
+      this.writePending(record);
+      if (favorites.length + likes.length + dislikes.length === 0) {
+        settled();
+        return;
+      }
+      const accepted = () => {
+        if (this.pending === record) {
+          record.favorites = [];
+          record.likes = [];
+          record.dislikes = [];
+          this.writePending(record);
+        }
+        settled();
+      };
+      api.userBulkSetFavLikeDis([...favorites], [...likes], [...dislikes], accepted, settled);
+    });
+  }
+
+  private addUnreadFiles(record: PendingUpload, then: () => void): void {
+    const file = this.file;
+    const names = [...record.unread];
+    let left = names.length;
+    if (!file || left === 0) {
+      then();
+      return;
+    }
+    for (const name of names) {
+      file.readFile(this.fileNameOf(name), (text) => {
+        if (text !== undefined && record.unread.includes(name)) {
+          const holder = new CartoonInformationHolder('favCount');
+          holder.readFromCache(parseListFile(text) ?? { cartoons: [] });
+          const dropped = name === 'favorites' ? record.droppedFavorites : record.droppedVotes;
+          const ids = holder.ids().filter((id) => !dropped.includes(id) && !record[name].includes(id));
+          record[name] = [...record[name], ...ids];
+          record.unread = record.unread.filter((other) => other !== name);
+        }
+        left -= 1;
+        if (left === 0) then();
+      });
+    }
+  }
+
+  private fileNameOf(name: ListName): string {
+    if (name === 'favorites') return this.favoritesFileLocation;
+    return name === 'likes' ? this.likesFileLocation : this.dislikesFileLocation;
+  }
+
+  /** Writes the pending upload, or clears the file once nothing of it is left to send. */
+  private writePending(record: PendingUpload): void {
+    const left = record.favorites.length + record.likes.length + record.dislikes.length + record.unread.length;
+    if (left === 0) {
+      this.pending = undefined;
+      this.file?.writeFile(PENDING_UPLOAD_FILE, '');
+      return;
+    }
+    const stored = {
+      user_id: record.readerId,
+      favorites: record.favorites,
+      likes: record.likes,
+      dislikes: record.dislikes,
+      unread: record.unread,
+      dropped_favorites: record.unread.includes('favorites') ? record.droppedFavorites : [],
+      dropped_votes: record.unread.some((name) => name !== 'favorites') ? record.droppedVotes : [],
     };
-    api.userBulkSetFavLikeDis(favorites, likes, dislikes, () => finished(true), () => finished(false));
+    this.file?.writeFile(PENDING_UPLOAD_FILE, JSON.stringify(stored));
   }
 
   setCache(fileName: string, pages: readonly Page[]): void {
@@ -191,17 +299,42 @@ export class LocalCache {
     this.file?.writeFile(this.dislikesFileLocation, '');
     this.file?.writeFile(this.likesFileLocation, '');
     this.file?.writeFile(PENDING_UPLOAD_FILE, '');
+    this.pending = undefined;
+    this.pendingKnown = true;
+    this.dropsBeforeRead = [];
     if (this.favorites) this.favorites = new CartoonInformationHolder('favCount');
     if (this.likes) this.likes = new CartoonInformationHolder('thumbUpCount');
     if (this.dislikes) this.dislikes = new CartoonInformationHolder('thumbDownCount');
   }
 }
 
-function parsePending(text: string): string | undefined {
+function parsePending(text: string): PendingUpload | undefined {
+  let stored: unknown;
   try {
-    const id = member(JSON.parse(text) as unknown, 'user_id');
-    return typeof id === 'string' ? id : undefined;
+    stored = JSON.parse(text);
   } catch {
     return undefined;
   }
+  const readerId = member(stored, 'user_id');
+  if (typeof readerId !== 'string' || readerId === '') return undefined;
+  const ids = (key: string) => listMember(stored, key).filter((id): id is number => typeof id === 'number');
+  const written = LIST_NAMES.filter((name) => Array.isArray(member(stored, name)));
+  // A list the record does not hold is taken from its device file, as a mark that names only the reader asks.
+  const unread = LIST_NAMES.filter((name) => !written.includes(name) || listMember(stored, 'unread').includes(name));
+  return {
+    readerId,
+    favorites: ids('favorites'),
+    likes: ids('likes'),
+    dislikes: ids('dislikes'),
+    unread,
+    droppedFavorites: ids('dropped_favorites'),
+    droppedVotes: ids('dropped_votes'),
+  };
+}
+
+function dropFrom(record: PendingUpload, kind: PressKind, id: number): void {
+  const lists: ListName[] = kind === 'favorites' ? ['favorites'] : ['likes', 'dislikes'];
+  for (const name of lists) record[name] = record[name].filter((other) => other !== id);
+  const dropped = kind === 'favorites' ? record.droppedFavorites : record.droppedVotes;
+  if (lists.some((name) => record.unread.includes(name)) && !dropped.includes(id)) dropped.push(id);
 }
