@@ -1,10 +1,19 @@
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+
+// The icon library's single pictures, which its package does not export by path: each named icon is
+// imported as its own file, so the bars' icons ride in the first download and the screens' ones load with them.
+const ioniconsSvg = join(dirname(createRequire(import.meta.url).resolve('ionicons')), 'svg');
 
 export default defineConfig({
   plugins: [react()],
   // Relative asset paths let the same build run from the reference backend, a static host or a Capacitor shell.
   base: './',
+  resolve: {
+    alias: [{ find: /^ionicons-svg\/(.*)$/, replacement: `${ioniconsSvg}/$1` }],
+  },
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -39,7 +39,17 @@ describe('fromDayText', () => {
 });
 
 describe('formatDay', () => {
-  it('formats in local time with English month names', () => {
-    expect(formatDay(new Date(2015, 2, 1, 23, 30), 'MMM d, yyyy')).toBe('Mar 1, 2015');
+  it.each([
+    ['MMM d, yyyy', 'Mar 1, 2015'],
+    ['MMMM yyyy', 'March 2015'],
+    ['d', '1'],
+    ['dd/MM/yyyy', '01/03/2015'],
+    ['MM-dd-yyyy', '03-01-2015'],
+  ])('formats %s in local time with English month names', (pattern, expected) => {
+    expect(formatDay(new Date(2015, 2, 1, 23, 30), pattern)).toBe(expected);
+  });
+
+  it('gives the empty text for an invalid date', () => {
+    expect(formatDay(new Date(NaN), 'MMM d, yyyy')).toBe('');
   });
 });

@@ -3,11 +3,11 @@ import './icons.css';
 
 const masks = new Map<IconName, string>();
 
-function maskOf(name: IconName): string {
+function maskOf(name: IconName): string | undefined {
   let mask = masks.get(name);
   if (!mask) {
     mask = iconMask(name);
-    masks.set(name, mask);
+    if (mask) masks.set(name, mask);
   }
   return mask;
 }
@@ -20,7 +20,7 @@ export function Icon({ name, className }: { readonly name: IconName; readonly cl
       className={`icon icon-${iconTone(name)}${className ? ` ${className}` : ''}`}
       data-icon={name}
       aria-hidden="true"
-      style={{ maskImage: mask, WebkitMaskImage: mask }}
+      style={mask ? { maskImage: mask, WebkitMaskImage: mask } : { visibility: 'hidden' }}
     />
   );
 }

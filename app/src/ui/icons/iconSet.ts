@@ -1,41 +1,33 @@
-import {
-  brush,
-  calendar,
-  calendarOutline,
-  chatbubble,
-  chatbubbleOutline,
-  checkmarkCircle,
-  checkmarkCircleOutline,
-  chevronForward,
-  close,
-  heart,
-  heartOutline,
-  images,
-  logoFacebook,
-  logoGoogle,
-  logoTwitter,
-  mail,
-  newspaper,
-  person,
-  personCircle,
-  search,
-  settings,
-  shareSocial,
-  shareSocialOutline,
-  star,
-  starOutline,
-  thumbsDown,
-  thumbsDownOutline,
-  thumbsUp,
-  thumbsUpOutline,
-  trophy,
-} from 'ionicons/icons';
+import newspaper from 'ionicons-svg/newspaper.svg?raw';
+import trophy from 'ionicons-svg/trophy.svg?raw';
+import star from 'ionicons-svg/star.svg?raw';
+import starOutline from 'ionicons-svg/star-outline.svg?raw';
+import search from 'ionicons-svg/search.svg?raw';
+import settings from 'ionicons-svg/settings.svg?raw';
+import heart from 'ionicons-svg/heart.svg?raw';
+import heartOutline from 'ionicons-svg/heart-outline.svg?raw';
+import chatbubble from 'ionicons-svg/chatbubble.svg?raw';
+import chatbubbleOutline from 'ionicons-svg/chatbubble-outline.svg?raw';
+import thumbsUp from 'ionicons-svg/thumbs-up.svg?raw';
+import thumbsUpOutline from 'ionicons-svg/thumbs-up-outline.svg?raw';
+import thumbsDown from 'ionicons-svg/thumbs-down.svg?raw';
+import thumbsDownOutline from 'ionicons-svg/thumbs-down-outline.svg?raw';
+import shareSocialOutline from 'ionicons-svg/share-social-outline.svg?raw';
+import calendar from 'ionicons-svg/calendar.svg?raw';
+import calendarOutline from 'ionicons-svg/calendar-outline.svg?raw';
+import chevronForward from 'ionicons-svg/chevron-forward.svg?raw';
+import brush from 'ionicons-svg/brush.svg?raw';
+import type { ScreenIconName } from './screenIcons';
 
 /**
- * Every named picture of the app. A control shows its state by the `_active` or `_rest` variant of its icon,
- * and a `-white` variant is drawn over cartoon pictures; the colour comes from the name (see `iconTone`).
+ * Every named picture of the app, each an SVG file of the icon library. A control shows its state by the
+ * `_active` or `_rest` variant of its icon, and a `-white` variant is drawn over cartoon pictures; the colour
+ * comes from the name (see `iconTone`).
+ *
+ * The bars' icons are here, in the first download; the icons that only screens use are in `screenIcons`,
+ * which loads with the first screen and adds them.
  */
-const ICONS = {
+const BAR_ICONS = {
   Icon: newspaper,
   Ranking: trophy,
   Favorites: star,
@@ -43,13 +35,6 @@ const ICONS = {
   Favorites_rest: starOutline,
   Search: search,
   Settings: settings,
-  Close: close,
-  Access: personCircle,
-  ProfilePhoto: person,
-  Email: mail,
-  GooglePlus: logoGoogle,
-  Facebook: logoFacebook,
-  Twitter: logoTwitter,
   Favorite_active: heart,
   Favorite_rest: heartOutline,
   Comment_active: chatbubble,
@@ -58,20 +43,21 @@ const ICONS = {
   Like_rest: thumbsUpOutline,
   Dislike_active: thumbsDown,
   Dislike_rest: thumbsDownOutline,
-  Share_active: shareSocial,
   Share_rest: shareSocialOutline,
   Calendar_active: calendar,
   Calendar_rest: calendarOutline,
-  'Calendar_rest-white': calendarOutline,
   CalendarArrow_rest: chevronForward,
   Artist_rest: brush,
-  'Artist_rest-white': brush,
-  'Gallery_rest-white': images,
-  Checkmark: checkmarkCircleOutline,
-  Checkmark_active: checkmarkCircle,
 } as const satisfies Record<string, string>;
 
-export type IconName = keyof typeof ICONS;
+export type IconName = keyof typeof BAR_ICONS | ScreenIconName;
+
+const pictures = new Map<string, string>(Object.entries(BAR_ICONS));
+
+/** Adds the pictures of more icon names (the screens' ones, when they load). */
+export function addIcons(more: Readonly<Record<string, string>>): void {
+  for (const [name, picture] of Object.entries(more)) pictures.set(name, picture);
+}
 
 export type IconTone = 'active' | 'rest' | 'white' | 'plain';
 
@@ -83,14 +69,8 @@ export function iconTone(name: IconName): IconTone {
   return 'plain';
 }
 
-/**
- * The icon's picture as a CSS mask: the outline pictures draw their strokes through a style sheet class,
- * which a mask never sees, so the stroke is written into the picture itself.
- */
-export function iconMask(name: IconName): string {
-  const svg = decodeURIComponent(ICONS[name].replace(/^data:image\/svg\+xml;utf8,/, ''))
-    .replaceAll("class='ionicon-fill-none ionicon-stroke-width'", "fill='none' stroke='black' stroke-width='32'")
-    .replaceAll("class='ionicon-fill-none'", "fill='none'")
-    .replaceAll("class='ionicon-stroke-width'", "stroke='black' stroke-width='32'");
-  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+/** The icon's picture as a CSS mask, or undefined while its picture has not loaded. */
+export function iconMask(name: IconName): string | undefined {
+  const picture = pictures.get(name);
+  return picture ? `url("data:image/svg+xml,${encodeURIComponent(picture)}")` : undefined;
 }

@@ -4,6 +4,7 @@ import { Suspense, useEffect, useRef } from 'react';
 import type { Base } from '../../root/Base';
 import type { ModalNavigator, OpenScreen } from './ModalNavigator';
 import type { ScreenViews } from './screenView';
+import '../icons/screenIcons';
 import './modal.css';
 
 // The device's back button is the app's own (it closes the top screen through the modal stack); the toolkit
