@@ -74,15 +74,15 @@ describe('NativeFile', () => {
     expect(await later).toBe('');
   });
 
-  it('in browser mode gives the sample text for every name and stores nothing', async () => {
+  it('in browser mode gives the sample text for every name, stores nothing and logs no text', async () => {
     const { file, files, log } = make();
     file.setUp(true);
-    file.writeFile('usercache.txt', 'changed');
+    file.writeFile('usercache.txt', '{"userCache":{"email":"ann@example.com"}}');
     const texts = await Promise.all([read(file, 'usercache.txt'), read(file, 'local_like_cache.txt')]);
     await vi.runAllTimersAsync();
     expect(texts).toEqual([BROWSER_SAMPLE_TEXT, BROWSER_SAMPLE_TEXT]);
     expect(files.files.size).toBe(0);
-    expect(log.lines).toEqual(['write usercache.txt: changed']);
+    expect(log.lines).toEqual(['write usercache.txt: 41 characters']);
     expect(JSON.parse(BROWSER_SAMPLE_TEXT)).toMatchObject({ userCache: { id: '', name: 'none', isMe: true, loggedin: false } });
   });
 });

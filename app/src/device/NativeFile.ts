@@ -48,10 +48,13 @@ export class NativeFile implements NativeFileMember {
     );
   }
 
-  /** Replaces the file's whole content. A failed write is logged, not reported: no caller waits for writes. */
+  /**
+   * Replaces the file's whole content. A failed write is logged, not reported: no caller waits for writes. In
+   * browser mode the write is only logged, by name and length: the texts hold the reader's record.
+   */
   writeFile(name: string, text: string): void {
     if (this.isBrowser) {
-      this.log.debug(`write ${name}: ${text}`);
+      this.log.debug(`write ${name}: ${text.length} characters`);
       return;
     }
     this.enqueue(name, (finished) =>
