@@ -132,6 +132,31 @@ describe('the request routine', () => {
     }
   });
 
+  it.each<[string, boolean, unknown, string[]]>([
+    ['a refusal of the session a signed-in request carried', true, { success: false, error_code: 'bad_session' }, ['session-secret-token']],
+    ['a refusal of another kind', true, { success: false, error_code: 'wrong_password' }, []],
+    ['a refusal of a request sent signed out', false, { success: false, error_code: 'bad_session' }, []],
+    ['an accepted answer', true, { success: true, error_code: 'bad_session' }, []],
+  ])('tells the session listener, before the error callback, of %s', async (_case, signedIn, body, told) => {
+    const order: string[] = [];
+    const api = makeApi(new ScriptedHttpClient([answer(body)]), { user: new TestReader(signedIn) });
+    api.setSessionEndedListener((token) => order.push(token));
+    api.changeUserPassword('n', 'o', () => order.push('success'), () => order.push('error'));
+    await vi.runAllTimersAsync();
+    expect(order).toEqual([...told, (body as { success: boolean }).success ? 'success' : 'error']);
+  });
+
+  it('revokes a session with the identity taken before the reader signed out here', async () => {
+    const client = new ScriptedHttpClient([answer({ success: true })]);
+    const reader = new TestReader(true);
+    const api = makeApi(client, { user: reader });
+    const session = api.currentSession();
+    reader.signedIn = false;
+    api.sessionLogout(() => undefined, () => undefined, session);
+    await vi.runAllTimersAsync();
+    expect(client.sent[0]?.headers).toMatchObject({ user_id: '42', Authorization: 'Bearer session-secret-token' });
+  });
+
   it('gives every send a time limit', async () => {
     const client = new ScriptedHttpClient([answer({ success: true })]);
     makeApi(client).authorsGet(vi.fn(), vi.fn());

@@ -32,6 +32,17 @@ export interface APIBaseDependencies {
   readonly pictures: PictureEncoder;
 }
 
+/** The "error_code" with which the backend refuses a request whose session has ended (signed out elsewhere, replaced). */
+export const SESSION_ENDED_CODE = 'bad_session';
+
+/** Told when the backend refused a request because the session token it carried has ended. */
+export type SessionEndedListener = (sentToken: string) => void;
+
+/** The headers that name a signed-in reader, taken at one moment. */
+export interface SessionIdentity {
+  readonly headers: Readonly<Record<string, string>>;
+}
+
 /** A send that has not been answered after this long counts as a transport failure. */
 export const SEND_TIME_LIMIT_MS = 15_000;
 /** The wait before a resend grows by this much with every failed send. */
@@ -67,6 +78,7 @@ export class APIBase {
   private readonly timers: Timers;
   private readonly log: DebugLog;
   private readonly pictures: PictureEncoder;
+  private sessionEnded: SessionEndedListener | undefined;
 
   constructor(dependencies: APIBaseDependencies) {
     this.screenHeight = Math.round(dependencies.screenHeight);
@@ -83,6 +95,11 @@ export class APIBase {
     this.isAndroid = native.isAndroid;
   }
 
+  /** The one listener for refusals of an ended session (the user manager's), told before the call's error callback. */
+  setSessionEndedListener(listener: SessionEndedListener): void {
+    this.sessionEnded = listener;
+  }
+
   // ---- The request routine ----
 
   /**
@@ -96,10 +113,11 @@ export class APIBase {
     success: AnswerCallback,
     error: AnswerCallback,
     isJSON = false,
+    identity: Readonly<Record<string, string>> = this.identityHeaders(),
   ): void {
     const headers: Record<string, string> = { api_key: this.apiKey };
     if (method !== 'GET') headers['Content-Type'] = isJSON ? 'application/json' : 'application/x-www-form-urlencoded';
-    Object.assign(headers, this.identityHeaders());
+    Object.assign(headers, identity);
     const built: HttpRequest = {
       method,
       url: this.url + endpoint,
@@ -112,6 +130,7 @@ export class APIBase {
         success(response.body, response.status, response.headers);
       } else {
         this.logLines('Connected to backend, but had issue  ', built, endpoint, response, String(member(response.body, 'error_message') ?? ''));
+        this.reportEndedSession(identity, response.body);
         error(response.body, response.status, response.headers);
       }
     }, (response) => error(response.body, response.status, response.headers));
@@ -129,6 +148,12 @@ export class APIBase {
   private identityHeaders(): Record<string, string> {
     if (!this.user.isLoggedin()) return {};
     return { user_id: this.user.id, Authorization: `Bearer ${this.user.sessionToken}` };
+  }
+
+  /** A refusal of the session that a request carried; a request sent without one ended no session. */
+  private reportEndedSession(identity: Readonly<Record<string, string>>, answer: unknown): void {
+    const sentToken = identity.Authorization?.slice('Bearer '.length) ?? '';
+    if (sentToken !== '' && member(answer, 'error_code') === SESSION_ENDED_CODE) this.sessionEnded?.(sentToken);
   }
 
   /**
@@ -216,9 +241,17 @@ export class APIBase {
     this.postForm(this.postAPINames.resetPassword, [['email', email]], success, error);
   }
 
-  /** Revokes the signed-in reader's session token on the server (sign-out). */
-  sessionLogout(success: AnswerCallback, error: AnswerCallback): void {
-    this.postRequest(this.postAPINames.logout, '', success, error);
+  /**
+   * Revokes a session on the server (sign-out). `session` is the reader's identity as `currentSession` gave
+   * it, so the revocation may leave after this device has already signed the reader out.
+   */
+  sessionLogout(success: AnswerCallback, error: AnswerCallback, session: SessionIdentity = this.currentSession()): void {
+    this.request('POST', this.postAPINames.logout, '', success, error, false, session.headers);
+  }
+
+  /** The signed-in reader's identity as requests carry it now; empty for a signed-out reader. */
+  currentSession(): SessionIdentity {
+    return { headers: this.identityHeaders() };
   }
 
   userProfileGet(success: AnswerCallback, error: AnswerCallback): void {
@@ -320,7 +353,8 @@ export class APIBase {
    * any HTTP success reaches `success` with the decoded answer, any transport failure `error`.
    */
   userUploadAvatarPicture(picture: string, success: AnswerCallback, error: AnswerCallback): void {
-    const headers: Record<string, string> = { api_key: this.apiKey, ...this.identityHeaders() };
+    const identity = this.identityHeaders();
+    const headers: Record<string, string> = { api_key: this.apiKey, ...identity };
     const { data, type } = dataURItoBlob(picture);
     const built: HttpRequest = {
       method: 'POST',
@@ -330,8 +364,12 @@ export class APIBase {
       timeoutMs: SEND_TIME_LIMIT_MS,
     };
     this.http.send(built, (response) => {
-      if (isTransportSuccess(response)) success(response.body, response.status, response.headers);
-      else error(response.body, response.status, response.headers);
+      if (!isTransportSuccess(response)) {
+        error(response.body, response.status, response.headers);
+        return;
+      }
+      if (!isAcceptedAnswer(response.body)) this.reportEndedSession(identity, response.body);
+      success(response.body, response.status, response.headers);
     });
   }
 
