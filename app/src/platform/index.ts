@@ -1,8 +1,10 @@
+import { Capacitor } from '@capacitor/core';
 import { canvasPictureEncoder } from './browser/CanvasPictureEncoder';
 import { DocumentPinnedAreas } from './browser/documentPinnedAreas';
 import { DocumentViewScaling } from './browser/documentViewScaling';
 import { FetchHttpClient } from './browser/FetchHttpClient';
 import { pageAppBadge } from './browser/pageAppBadge';
+import { PageSecureStore } from './browser/PageSecureStore';
 import { pageSounds } from './browser/pageSounds';
 import { windowViewport } from './browser/windowViewport';
 import { ConfiguredGoogleAvailability } from './ConfiguredGoogleAvailability';
@@ -59,7 +61,7 @@ export function makePlatformPorts(settings: PlatformSettings): PlatformPorts {
     pinnedAreas: new DocumentPinnedAreas(),
     viewport: windowViewport,
     appFiles: new CapacitorAppFiles(),
-    secureStore: new CapacitorSecureStore(),
+    secureStore: Capacitor.isNativePlatform() ? new CapacitorSecureStore() : new PageSecureStore(),
     http: new FetchHttpClient(platformTimers),
     timers: platformTimers,
     log: consoleDebugLog,

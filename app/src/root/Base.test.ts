@@ -25,7 +25,7 @@ function makeRoot(native = makeNative({ platform: 'android', osVersion: '14' }).
     redraw: new RedrawNotifier(),
     log: { debug: () => undefined },
     pictures: { encodeFromLink: () => undefined },
-    secureStore: new FakeSecureStore(false),
+    secureStore: new FakeSecureStore(),
     screens: { canOpen: () => true, open: () => ({ onResult: () => undefined }) },
   });
   return { root, native, modalStack, http };

@@ -35,7 +35,7 @@ export interface BaseDependencies {
   readonly redraw: RedrawNotifier;
   readonly log: DebugLog;
   readonly pictures: PictureEncoder;
-  /** Where the session token is kept across starts, when the device has secure storage. */
+  /** Where the session token is kept across starts, apart from the app's files. */
   readonly secureStore: SecureStore;
   /** Opens the screens over the viewer. */
   readonly screens: ScreenOpener;
@@ -91,7 +91,8 @@ export class Base {
     this.userCache = new UserCache(
       this.user,
       () => this.cache.loadUser(this.native.file),
-      () => this.topController?.openTutorial(),
+      // The first start counts as handled only when the top bar could open the tutorial.
+      () => this.topController?.openTutorial() ?? false,
       dependencies.secureStore,
     );
     this.pageManager = new PageManager(this.api, timers, this.redraw);

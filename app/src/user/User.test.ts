@@ -125,7 +125,6 @@ describe('User', () => {
     password: '',
     pushInfo: { sub: true, firstTime: false, types: [1, 3], token: 'device-token' },
     oauth: { isOauth: true, id: 'g-77', token: '', type: 'google' },
-    sessionToken: 'session-1',
   };
 
   it('loginFromCache restores a signed-in reader from the stored record', () => {
@@ -140,7 +139,6 @@ describe('User', () => {
         email: 'ada@example.com',
         pushInfo: pushInfoWith(storedRecord.pushInfo),
         oauth: Object.assign(new OauthInfo(), storedRecord.oauth),
-        sessionToken: 'session-1',
       }),
     );
     expect(user.isLoggedin()).toBe(true);
@@ -156,7 +154,7 @@ describe('User', () => {
     ['no social sign-in', { oauth: undefined }, { oauth: new OauthInfo() }],
     ['a social sign-in of another form', { oauth: 'google' }, { oauth: new OauthInfo() }],
     ['absent texts', { name: undefined, email: 3, avatarURL: undefined }, { name: '', email: '', avatarURL: '' }],
-    ['no session token', { sessionToken: undefined }, { sessionToken: '' }],
+    ['a session token of an older record', { sessionToken: 'kept-in-the-record' }, { sessionToken: '' }],
   ])('loginFromCache with %s', (_case, change, expected) => {
     const user = signedInReader();
     user.setAnon();

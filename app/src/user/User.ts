@@ -151,8 +151,8 @@ export class User {
     this.avatarURL = asText(record.avatarURL);
     this.pushInfo.buildFromCacheObject(record.pushInfo);
     this.oauth = oauthFromCacheObject(record.oauth);
-    // A record stored without a token must not inherit the token of whoever this instance held before.
-    this.sessionToken = asText(record.sessionToken);
+    // The session token is kept apart from the record; the one of whoever this instance held before is not the stored reader's.
+    this.sessionToken = '';
   }
 
   /** Every sign-in starts with fresh push preferences, so the next registration applies the default types. */

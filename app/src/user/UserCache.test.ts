@@ -17,19 +17,19 @@ const signedIn = {
   password: '',
   pushInfo: { sub: true, firstTime: false, types: [2, 1], token: 'push-token' },
   oauth: { isOauth: false, id: '', token: '', type: '' },
-  sessionToken: 'session-42',
 };
+const NINE_KEYS = ['id', 'name', 'avatarURL', 'isMe', 'loggedin', 'email', 'password', 'pushInfo', 'oauth'];
 
 const stored = (record: object) => JSON.stringify({ userCache: record });
 const without = (key: string) => Object.fromEntries(Object.entries(signedIn).filter(([k]) => k !== key));
 
-/** One start of the app over files that outlive it; `secureStorage` false stands for a browser. */
-function start(files: MemoryAppFiles, secrets = new FakeSecureStore(false)) {
+/** One start of the app over files and a secure store that outlive it; `tutorialOpens` is what opening it gives. */
+function start(files: MemoryAppFiles, secrets = withToken(), tutorialOpens = true) {
   const user = new User();
   user.setAnon();
   const loaded: boolean[] = [];
   let tutorials = 0;
-  const cache = new UserCache(user, (restored) => loaded.push(restored), () => (tutorials += 1), secrets);
+  const cache = new UserCache(user, (restored) => loaded.push(restored), () => ((tutorials += 1), tutorialOpens), secrets);
   const file = new NativeFile(files, { debug: () => undefined }, { notify: () => undefined });
   file.setUp(false);
   cache.start(file);
@@ -37,6 +37,11 @@ function start(files: MemoryAppFiles, secrets = new FakeSecureStore(false)) {
 }
 
 const settle = () => vi.runAllTimersAsync();
+function withToken(token?: string): FakeSecureStore {
+  const secrets = new FakeSecureStore();
+  if (token !== undefined) secrets.values.set('sessionToken', token);
+  return secrets;
+}
 const record = (files: MemoryAppFiles) => JSON.parse(files.files.get(RECORD) ?? 'null') as { userCache: Record<string, unknown> };
 
 describe('UserCache', () => {
@@ -75,7 +80,7 @@ describe('UserCache', () => {
     expect(files.files.get(RECORD)).toBe(
       '{"userCache":{"id":"","name":"none","avatarURL":"assets/Access.png","isMe":true,"loggedin":false,"email":"",' +
         '"password":"","pushInfo":{"sub":false,"firstTime":true,"types":[],"token":""},' +
-        '"oauth":{"isOauth":false,"id":"","token":"","type":""},"sessionToken":""}}',
+        '"oauth":{"isOauth":false,"id":"","token":"","type":""}}}',
     );
     const second = start(files);
     await settle();
@@ -83,21 +88,30 @@ describe('UserCache', () => {
     expect(second.tutorials()).toBe(0);
   });
 
-  it.each([
-    ['in the record, where there is no secure storage', false],
-    ['in secure storage', true],
-  ])('restores a signed-in reader with push preferences and the session token kept %s', async (_where, secure) => {
+  it('keeps the tutorial due while it cannot be opened: no marker, and the next start tries again', async () => {
     const files = new MemoryAppFiles();
-    const secrets = new FakeSecureStore(secure);
+    const first = start(files, withToken(), false);
+    await settle();
+    expect(first.tutorials()).toBe(1);
+    expect(files.files.get(FIRST_BOOT_FILE)).toBe('');
+    const second = start(files, withToken(), true);
+    await settle();
+    expect(second.tutorials()).toBe(1);
+    expect(files.files.get(FIRST_BOOT_FILE)).toBe('alreadybootedbefore');
+  });
+
+  it('restores a signed-in reader with the push preferences of the record and the session token of the secure store', async () => {
+    const files = new MemoryAppFiles();
+    const secrets = withToken();
     const before = start(files, secrets);
     await settle();
-    before.user.sessionToken = 'session-1';
-    before.cache.loginFromEmail({ user_id: '42', user_name: 'Ann' }, 'ann@example.com', 'digest');
+    before.cache.loginFromEmail({ user_id: '42', user_name: 'Ann' }, 'ann@example.com', 'digest', 'session-1');
     before.user.pushInfo.setDefaults();
     before.cache.setUserCache();
     await settle();
-    expect(Object.keys(record(files).userCache).includes('sessionToken')).toBe(!secure);
-    expect(secrets.values.get('sessionToken')).toBe(secure ? 'session-1' : undefined);
+    expect(Object.keys(record(files).userCache)).toEqual(NINE_KEYS);
+    expect(files.files.get(RECORD)).not.toContain('session-1');
+    expect(secrets.values.get('sessionToken')).toBe('session-1');
     const text = files.files.get(RECORD);
 
     const after = start(files, secrets);
@@ -109,39 +123,50 @@ describe('UserCache', () => {
     expect(files.files.get(RECORD)).toBe(text);
   });
 
-  it('keeps the session token as the record\'s last key, after "oauth", where there is no secure storage', async () => {
+  it.each<[string, string | undefined, string]>([
+    ['into an empty store', undefined, 'session-42'],
+    ['not over a token the store already holds', 'kept-apart', 'kept-apart'],
+  ])('takes over the session token of an older record once, %s, and rewrites the record without it', async (_case, kept, restored) => {
     const files = new MemoryAppFiles();
-    const { cache, user } = start(files);
+    files.files.set(RECORD, stored({ ...signedIn, sessionToken: 'session-42' }));
+    const secrets = withToken(kept);
+    const first = start(files, secrets);
     await settle();
-    user.sessionToken = 'session-2';
-    cache.loginFromEmail({ user_id: '7' }, 'b@example.com', 'digest');
+    expect(first.loaded).toEqual([true]);
+    expect(first.user.sessionToken).toBe(restored);
+    expect(secrets.values.get('sessionToken')).toBe(restored);
+    expect(Object.keys(record(files).userCache)).toEqual(NINE_KEYS);
+    expect(record(files).userCache).toMatchObject({ id: '42', email: 'ann@example.com' });
+    const next = start(files, secrets);
     await settle();
-    expect(Object.keys(record(files).userCache)).toEqual([
-      'id',
-      'name',
-      'avatarURL',
-      'isMe',
-      'loggedin',
-      'email',
-      'password',
-      'pushInfo',
-      'oauth',
-      'sessionToken',
-    ]);
+    expect(next.user).toMatchObject({ id: '42', sessionToken: restored });
+  });
+
+  it('leaves an older record with its token as it is while the secure store cannot keep the token', async () => {
+    const files = new MemoryAppFiles();
+    const text = stored({ ...signedIn, sessionToken: 'session-42' });
+    files.files.set(RECORD, text);
+    const secrets = withToken();
+    secrets.failWrites = true;
+    const { user, loaded } = start(files, secrets);
+    await settle();
+    expect(loaded).toEqual([true]);
+    expect(user.sessionToken).toBe('session-42');
+    expect(files.files.get(RECORD)).toBe(text);
   });
 
   it('never writes the password digest or the provider token', async () => {
     const files = new MemoryAppFiles();
     const { cache, user } = start(files);
     await settle();
-    cache.loginFromEmail({ user_id: '7' }, 'b@example.com', 'a94a8fe5ccb19ba61c4c0873d391e987982fbbd3');
+    cache.loginFromEmail({ user_id: '7' }, 'b@example.com', 'a94a8fe5ccb19ba61c4c0873d391e987982fbbd3', 'session-7');
     await settle();
     expect(record(files).userCache.password).toBe('');
-    cache.loginFromOauth('google', 'provider-access-token', 'g-123', { user_id: '8', user_name: 'Bo' }, 'bo@example.com');
+    cache.loginFromOauth('google', 'provider-access-token', 'g-123', { user_id: '8', user_name: 'Bo' }, 'bo@example.com', 'session-8');
     cache.setPassword('another-digest');
     await settle();
     const text = files.files.get(RECORD) ?? '';
-    expect(text).not.toMatch(/a94a8fe5|provider-access-token|another-digest/);
+    expect(text).not.toMatch(/a94a8fe5|provider-access-token|another-digest|session-8/);
     expect(record(files).userCache).toMatchObject({ id: '8', password: '', oauth: { isOauth: true, id: 'g-123', token: '', type: 'google' } });
     expect(user.oauth.token).toBe('provider-access-token');
   });
@@ -160,11 +185,10 @@ describe('UserCache', () => {
     expect(record(files).userCache).toMatchObject({ id: '', name: 'none', isMe: true, loggedin: false, password: '' });
   });
 
-  it('keeps the reader anonymous until the session token has come from secure storage', async () => {
+  it('keeps the reader anonymous until the session token has come from the secure store', async () => {
     const files = new MemoryAppFiles();
-    files.files.set(RECORD, stored({ ...signedIn, sessionToken: undefined }));
-    const secrets = new FakeSecureStore(true);
-    secrets.values.set('sessionToken', 'kept-apart');
+    files.files.set(RECORD, stored(signedIn));
+    const secrets = withToken('kept-apart');
     let answer: (() => void) | undefined;
     const get = secrets.get.bind(secrets);
     secrets.get = (key, done) => {
@@ -181,12 +205,12 @@ describe('UserCache', () => {
   });
 
   it.each([
-    ['no secure storage and no token in the record', false],
-    ['secure storage that holds no token', true],
-  ])('starts a signed-in record with %s as the anonymous reader', async (_name, secure) => {
+    ['an empty token in the record', { ...signedIn, sessionToken: '' }],
+    ['no token in the record', signedIn],
+  ])('starts a signed-in record with %s and none in the secure store as the anonymous reader', async (_name, text) => {
     const files = new MemoryAppFiles();
-    files.files.set(RECORD, stored({ ...signedIn, sessionToken: '' }));
-    const { user, loaded } = start(files, new FakeSecureStore(secure));
+    files.files.set(RECORD, stored(text));
+    const { user, loaded } = start(files, withToken());
     await settle();
     expect(loaded).toEqual([false]);
     expect(user.isLoggedin()).toBe(false);
@@ -195,7 +219,7 @@ describe('UserCache', () => {
   it('drops extra keys of a stored record at the next write', async () => {
     const files = new MemoryAppFiles();
     files.files.set(RECORD, stored({ ...signedIn, extra: 'x' }));
-    const { cache, loaded } = start(files);
+    const { cache, loaded } = start(files, withToken('session-42'));
     await settle();
     expect(loaded).toEqual([true]);
     cache.setUserInfo(undefined, 'Annie');
@@ -217,9 +241,8 @@ describe('UserCache', () => {
 
   it('leaves the reader anonymous for this run, and every file as it is, when secure storage cannot be read', async () => {
     const files = new MemoryAppFiles();
-    const secrets = new FakeSecureStore(true);
+    const secrets = withToken('session-4');
     files.files.set(RECORD, stored(signedIn));
-    secrets.values.set('sessionToken', 'session-4');
     secrets.failReads = true;
     const locked = start(files, secrets);
     await settle();
@@ -261,11 +284,10 @@ describe('UserCache', () => {
 
   it('empties the record and forgets the session token at sign-out', async () => {
     const files = new MemoryAppFiles();
-    const secrets = new FakeSecureStore(true);
+    const secrets = withToken();
     const { cache, user } = start(files, secrets);
     await settle();
-    user.sessionToken = 'session-3';
-    cache.loginFromEmail({ user_id: '9' }, 'c@example.com', 'digest');
+    cache.loginFromEmail({ user_id: '9' }, 'c@example.com', 'digest', 'session-3');
     cache.logout();
     await settle();
     expect(files.files.get(RECORD)).toBe('');

@@ -8,7 +8,10 @@ export interface UserCacheFiles {
   writeFile(name: string, text: string): void;
 }
 
-/** The key under which the session token is kept: in secure storage, or in the record where there is none. */
+/**
+ * The key under which the session token is kept in the secure store, apart from the record file. Records
+ * written by earlier versions of the app in a browser held the token under the same key.
+ */
 export const SESSION_TOKEN_KEY = 'sessionToken';
 export const FIRST_BOOT_FILE = 'firstboot.txt';
 export const FIRST_BOOT_MARK = 'alreadybootedbefore';
@@ -21,8 +24,8 @@ function isStoredId(value: unknown): boolean {
 /**
  * Keeps the reader's record in "usercache.txt" so that a signed-in reader is still signed in at the next
  * start, and the first-boot marker that opens the tutorial on the very first start only. The password
- * digest and the provider's token never reach the file. The session token is kept in the device's secure
- * storage where there is one, and otherwise as the record's last key.
+ * digest, the provider's token and the session token never reach the file: the session token is kept in
+ * the secure store (the device's secure storage on a phone, an entry of its own in a browser).
  */
 export class UserCache {
   readonly userCacheFile = 'usercache.txt';
@@ -34,7 +37,8 @@ export class UserCache {
   constructor(
     readonly user: User,
     readonly userLoadedCallBack: (restored: boolean) => void,
-    readonly firstBootCallback: () => void,
+    /** Opens the tutorial; true when it opened, so the first start is used up. */
+    readonly firstBootCallback: () => boolean,
     private readonly secrets: SecureStore,
     private readonly random: () => number = Math.random,
   ) {}
@@ -84,39 +88,50 @@ export class UserCache {
   }
 
   /**
-   * Restores the reader; the file is not written. The session token comes from secure storage where there
-   * is one, and the record is applied only once it is there: until then the reader stays anonymous, so no
-   * request names the reader without the proof. A signed-in record left without any token (secure storage
-   * lost, say) is no sign-in at all: the reader starts anonymous and signs in again.
+   * Restores the reader. The session token comes from the secure store, and the record is applied only once
+   * it is there: until then the reader stays anonymous, so no request names the reader without the proof. A
+   * signed-in record left without any token (secure storage lost, say) is no sign-in at all: the reader
+   * starts anonymous and signs in again.
+   *
+   * A record written by an earlier version in a browser holds the token itself. Such a token is taken over
+   * once: into the secure store, and only when it is kept there is the record rewritten without it, so the
+   * sign-in is never lost on the way. The file is otherwise not written.
    */
   loginFromCache(text: string): void {
-    const stored = (JSON.parse(text) as JsonObject)[this.userCacheObjectName];
-    if (!this.secrets.available) {
-      this.restore(stored, null);
-      return;
-    }
-    this.secrets.get(SESSION_TOKEN_KEY, (token) => {
-      // Secure storage that cannot be read now (a locked device, say) must not cost the reader the stored
-      // sign-in: as with a record file that cannot be read, the reader is anonymous for this run only.
-      if (token === undefined) {
+    const stored = asObject((JSON.parse(text) as JsonObject)[this.userCacheObjectName]) ?? {};
+    const hasOldToken = Object.hasOwn(stored, SESSION_TOKEN_KEY);
+    const oldToken = typeof stored[SESSION_TOKEN_KEY] === 'string' ? stored[SESSION_TOKEN_KEY] : '';
+    this.secrets.get(SESSION_TOKEN_KEY, (kept) => {
+      // A store that cannot be read now (a locked device, say) must not cost the reader the stored sign-in:
+      // as with a record file that cannot be read, the reader is anonymous for this run only.
+      if (kept === undefined) {
         this.user.setAnon();
         this.userLoadedCallBack(false);
         return;
       }
-      this.restore(stored, token);
+      const token = kept || oldToken;
+      if (!this.restore(stored, token) || !hasOldToken) return;
+      if (kept) {
+        this.setUserCache();
+        return;
+      }
+      this.secrets.set(SESSION_TOKEN_KEY, token, (moved) => {
+        if (moved && this.user.isLoggedin() && this.user.sessionToken === token) this.setUserCache();
+      });
     });
   }
 
-  /** `token` null: none kept apart from the record (a record written before the token moved out keeps its own). */
-  private restore(stored: unknown, token: string | null): void {
+  /** Whether a signed-in reader was restored. */
+  private restore(stored: JsonObject, token: string): boolean {
     this.user.loginFromCache(stored);
-    if (token !== null) this.user.sessionToken = token;
-    if (this.user.isLoggedin() && this.user.sessionToken === '') {
+    this.user.sessionToken = token;
+    if (!this.user.isLoggedin() || token === '') {
       this.user.setAnon();
       this.userLoadedCallBack(false);
-      return;
+      return false;
     }
     this.userLoadedCallBack(true);
+    return true;
   }
 
   loginAnonFromCache(): void {
@@ -125,19 +140,22 @@ export class UserCache {
     this.userLoadedCallBack(false);
   }
 
-  /** At most once per process. A marker that cannot be read counts as set: no tutorial, nothing written. */
+  /**
+   * At most once per process. A marker that cannot be read counts as set: no tutorial, nothing written. The
+   * marker is written only when the tutorial did open, so a first start whose tutorial could not be shown
+   * opens it at the next start.
+   */
   checkFirstBoot(): void {
     if (this.checkedFirstBoot || !this.file) return;
     this.checkedFirstBoot = true;
     const file = this.file;
     file.readFile(FIRST_BOOT_FILE, (text) => {
       if (text !== '') return;
-      file.writeFile(FIRST_BOOT_FILE, FIRST_BOOT_MARK);
-      this.firstBootCallback();
+      if (this.firstBootCallback()) file.writeFile(FIRST_BOOT_FILE, FIRST_BOOT_MARK);
     });
   }
 
-  /** Writes the record as one compact JSON object, replacing the file's whole content. */
+  /** Writes the record as one compact JSON object of the nine keys, replacing the file's whole content. */
   setUserCache(): void {
     const { user } = this;
     const record: JsonObject = {
@@ -156,8 +174,6 @@ export class UserCache {
       },
       oauth: { isOauth: user.oauth.isOauth, id: user.oauth.id, token: '', type: user.oauth.type },
     };
-    if (this.secrets.available) this.keepSessionToken(user.sessionToken);
-    else record[SESSION_TOKEN_KEY] = user.sessionToken;
     this.file?.writeFile(this.userCacheFile, JSON.stringify({ [this.userCacheObjectName]: record }));
   }
 
@@ -172,18 +188,22 @@ export class UserCache {
     this.setUserCache();
   }
 
-  loginFromEmail(userData: unknown, email: string, password: string): void {
+  /** `sessionToken`: the backend's proof of this sign-in. */
+  loginFromEmail(userData: unknown, email: string, password: string, sessionToken: string): void {
     this.user.loginFromEmail(userData, email, password);
+    this.user.sessionToken = sessionToken;
     this.finishLogin();
   }
 
-  loginFromOauth(type: string, token: string, providerId: string, userData: unknown, email: string): void {
+  loginFromOauth(type: string, token: string, providerId: string, userData: unknown, email: string, sessionToken: string): void {
     this.user.loginFromOauth(type, token, providerId);
     this.user.loginFromEmail(userData, email, '');
+    this.user.sessionToken = sessionToken;
     this.finishLogin();
   }
 
   finishLogin(): void {
+    this.keepSessionToken(this.user.sessionToken);
     this.setUserCache();
   }
 
@@ -200,7 +220,7 @@ export class UserCache {
 
   flushUserCache(): void {
     this.file?.writeFile(this.userCacheFile, '');
-    if (this.secrets.available) this.keepSessionToken('');
+    this.keepSessionToken('');
   }
 
   private keepSessionToken(token: string): void {

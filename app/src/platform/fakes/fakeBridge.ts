@@ -107,19 +107,19 @@ export class FakeAppBadge implements AppBadge {
   }
 }
 
-/** Secure storage in memory; `available` false stands for a device without one. Answers after a microtask. */
+/** Secure storage in memory. Answers after a microtask; `failReads` and `failWrites` make calls fail. */
 export class FakeSecureStore implements SecureStore {
   readonly values = new Map<string, string>();
   failReads = false;
-  constructor(public readonly available = true) {}
+  failWrites = false;
 
   get(key: string, done: (value: string | null | undefined) => void): void {
-    queueMicrotask(() => done(!this.available || this.failReads ? undefined : (this.values.get(key) ?? null)));
+    queueMicrotask(() => done(this.failReads ? undefined : (this.values.get(key) ?? null)));
   }
 
   set(key: string, value: string, done: (stored: boolean) => void): void {
     queueMicrotask(() => {
-      if (!this.available) {
+      if (this.failWrites) {
         done(false);
         return;
       }
