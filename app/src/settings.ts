@@ -22,8 +22,12 @@ export interface Settings {
   readonly supportEmail: string;
   /** Sender id of the push service on Android. */
   readonly pushSenderId: string;
-  /** OAuth client id of the app's Google sign-in. */
+  /** Google's OAuth client id of the web application: Google sign-in on Android and in a browser. */
   readonly googleClientId: string;
+  /** Google's OAuth client id of the iOS build. */
+  readonly googleIOSClientId: string;
+  /** The Facebook app id of Facebook Login. */
+  readonly facebookAppId: string;
   /** Base address of the Facebook Graph API; ends with "/". */
   readonly facebookGraphUrl: string;
   /** Analytics property id used on Android (and every platform other than iOS); empty disables analytics there. */
@@ -47,6 +51,8 @@ export const settingVariables = {
   supportEmail: 'VITE_SUPPORT_EMAIL',
   pushSenderId: 'VITE_PUSH_SENDER_ID',
   googleClientId: 'VITE_GOOGLE_CLIENT_ID',
+  googleIOSClientId: 'VITE_GOOGLE_IOS_CLIENT_ID',
+  facebookAppId: 'VITE_FACEBOOK_APP_ID',
   facebookGraphUrl: 'VITE_FACEBOOK_GRAPH_URL',
   analyticsAndroidId: 'VITE_ANALYTICS_ANDROID_ID',
   analyticsIOSId: 'VITE_ANALYTICS_IOS_ID',
@@ -69,6 +75,8 @@ export const defaultSettings: Defaults = {
   supportEmail: 'mailto:support@inkpost.example',
   pushSenderId: '',
   googleClientId: '',
+  googleIOSClientId: '',
+  facebookAppId: '',
   facebookGraphUrl: 'https://graph.facebook.com/',
   analyticsAndroidId: '',
   analyticsIOSId: '',
@@ -109,6 +117,8 @@ export function readSettings(variables: Readonly<Record<string, unknown>>, pageO
     supportEmail: text(v.supportEmail, d.supportEmail),
     pushSenderId: text(v.pushSenderId, d.pushSenderId),
     googleClientId: text(v.googleClientId, d.googleClientId),
+    googleIOSClientId: text(v.googleIOSClientId, d.googleIOSClientId),
+    facebookAppId: text(v.facebookAppId, d.facebookAppId),
     facebookGraphUrl: withTrailingSlash(text(v.facebookGraphUrl, d.facebookGraphUrl)),
     analyticsAndroidId: text(v.analyticsAndroidId, d.analyticsAndroidId),
     analyticsIOSId: text(v.analyticsIOSId, d.analyticsIOSId),

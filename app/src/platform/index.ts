@@ -21,6 +21,7 @@ import { CapacitorLocalNotifications } from './native/CapacitorLocalNotification
 import { CapacitorPush } from './native/CapacitorPush';
 import { CapacitorSecureStore } from './native/CapacitorSecureStore';
 import { CapacitorShareSheet } from './native/CapacitorShareSheet';
+import { CapacitorSocialLogin, type SocialLoginSettings } from './native/CapacitorSocialLogin';
 import { capacitorSplashScreen } from './native/CapacitorSplashScreen';
 import { platformAnalytics } from './native/platformAnalytics';
 import type { PlatformPorts } from './ports';
@@ -29,9 +30,7 @@ import { platformTimers } from './timers';
 export type { PlatformPorts } from './ports';
 
 /** What the real ports are made from: the settings they need. */
-export interface PlatformSettings {
-  readonly googleClientId: string;
-}
+export type PlatformSettings = SocialLoginSettings;
 
 /** The device services of the bridge alone (dialogs, toasts, share, push, reminder, sounds, badge). */
 export function platformBridgeServices() {
@@ -54,7 +53,7 @@ export function makePlatformPorts(settings: PlatformSettings): PlatformPorts {
     deviceInfo: capacitorDeviceInfo,
     lifecycle: new CapacitorLifecycle(),
     splash: capacitorSplashScreen,
-    googleAvailability: new ConfiguredGoogleAvailability(settings.googleClientId),
+    googleAvailability: new ConfiguredGoogleAvailability(settings.googleIOSClientId),
     keyboardScroll: capacitorKeyboardScroll,
     keyboardEvents: capacitorKeyboardEvents,
     viewScaling: new DocumentViewScaling(),
@@ -62,6 +61,7 @@ export function makePlatformPorts(settings: PlatformSettings): PlatformPorts {
     viewport: windowViewport,
     appFiles: new CapacitorAppFiles(),
     secureStore: Capacitor.isNativePlatform() ? new CapacitorSecureStore() : new PageSecureStore(),
+    socialLogin: new CapacitorSocialLogin(settings),
     http: new FetchHttpClient(platformTimers),
     timers: platformTimers,
     log: consoleDebugLog,

@@ -15,6 +15,7 @@ import type { PinnedAreas } from './pinnedAreas';
 import type { PushService } from './push';
 import type { SecureStore } from './secureStore';
 import type { ShareSheet } from './shareSheet';
+import type { SocialLogin } from './socialLogin';
 import type { Sounds } from './sounds';
 import type { SplashScreen } from './splash';
 import type { Timers } from './timers';
@@ -35,6 +36,7 @@ export interface PlatformPorts {
   readonly viewport: Viewport;
   readonly appFiles: AppFiles;
   readonly secureStore: SecureStore;
+  readonly socialLogin: SocialLogin;
   readonly http: HttpClient;
   readonly timers: Timers;
   readonly log: DebugLog;

@@ -13,6 +13,7 @@ import {
 } from './fakeBridge';
 import { FakeDeviceInfo, FakeGoogleAvailability, FakeKeyboardScroll, FakeLifecycle, FakeSplashScreen, FakeViewport } from './fakeDevice';
 import { FakePictureEncoder } from './FakePictureEncoder';
+import { FakeSocialLogin } from './FakeSocialLogin';
 import { FakeKeyboardEvents, FakePinnedAreas, FakeViewScaling } from './fakeDisplay';
 import { MemoryAppFiles } from './MemoryAppFiles';
 import { ScriptedHttpClient } from './ScriptedHttpClient';
@@ -35,6 +36,7 @@ export function makeFakePorts() {
     viewport: new FakeViewport(),
     appFiles: new MemoryAppFiles(),
     secureStore: new FakeSecureStore(),
+    socialLogin: new FakeSocialLogin(),
     http: new ScriptedHttpClient(),
     timers: platformTimers,
     log,

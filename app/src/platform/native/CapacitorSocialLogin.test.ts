@@ -1,0 +1,61 @@
+import { describe, expect, it, vi } from 'vitest';
+import { CapacitorSocialLogin, jwtSubject } from './CapacitorSocialLogin';
+
+const settings = { googleClientId: 'web-id', googleIOSClientId: 'ios-id', facebookAppId: 'fb-app' };
+const base64url = (text: string) => btoa(String.fromCharCode(...new TextEncoder().encode(text))).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+const idToken = (payload: object) => `${base64url('{"alg":"RS256"}')}.${base64url(JSON.stringify(payload))}.signature`;
+const profile = { email: 'gina@example.com', familyName: null, givenName: 'Gina', id: 'ignored', name: 'Gina G', imageUrl: 'https://pictures.test/g.png' };
+
+function plugin(login: () => Promise<unknown>, logout: () => Promise<void> = async () => undefined) {
+  return { initialize: vi.fn(async () => undefined), login: vi.fn(login), logout: vi.fn(logout) };
+}
+
+const answer = <T>(call: (done: (value: T) => void) => void) => new Promise<T>((resolve) => call(resolve));
+
+describe('CapacitorSocialLogin', () => {
+  it.each<[string, string, string]>([
+    ['a subject', idToken({ sub: '1234567890', aud: 'web-id' }), '1234567890'],
+    ['a subject beside non-ASCII claims', idToken({ sub: 'ü-1', name: 'Zoë' }), 'ü-1'],
+    ['no subject', idToken({ aud: 'web-id' }), ''],
+    ['a payload that is not JSON', `a.${base64url('not json')}.c`, ''],
+    ['no payload', 'just-one-part', ''],
+  ])('reads the subject of an ID token with %s', (_case, token, subject) => {
+    expect(jwtSubject(token)).toBe(subject);
+  });
+
+  it.each<[string, () => Promise<unknown>, unknown]>([
+    [
+      'an online sign-in: the ID token and its subject',
+      async () => ({ provider: 'google', result: { responseType: 'online', idToken: idToken({ sub: 'g-1' }), accessToken: null, profile } }),
+      { idToken: idToken({ sub: 'g-1' }), userId: 'g-1', email: 'gina@example.com', givenName: 'Gina', imageUrl: 'https://pictures.test/g.png' },
+    ],
+    ['no ID token', async () => ({ provider: 'google', result: { responseType: 'online', idToken: null, accessToken: null, profile } }), undefined],
+    ['an offline answer', async () => ({ provider: 'google', result: { responseType: 'offline', serverAuthCode: 'code' } }), undefined],
+    ['a cancelled sign-in', async () => Promise.reject(new Error('cancelled')), undefined],
+  ])('gives for Google %s', async (_case, login, expected) => {
+    const calls = plugin(login);
+    const social = new CapacitorSocialLogin(settings, calls as never);
+    expect(await answer((done) => social.googleSignIn(done))).toEqual(expected);
+    expect(calls.login).toHaveBeenCalledWith({ provider: 'google', options: {} });
+  });
+
+  it.each<[string, () => Promise<unknown>, unknown]>([
+    ['a login: the access token', async () => ({ provider: 'facebook', result: { accessToken: { token: 'fb-token' }, idToken: null, profile: {} } }), { accessToken: 'fb-token' }],
+    ['a limited login without an access token', async () => ({ provider: 'facebook', result: { accessToken: null, idToken: 'jwt', profile: {} } }), undefined],
+    ['a cancelled login', async () => Promise.reject(new Error('cancelled')), undefined],
+  ])('gives for Facebook %s', async (_case, login, expected) => {
+    const calls = plugin(login);
+    const social = new CapacitorSocialLogin(settings, calls as never);
+    expect(await answer((done) => social.facebookLogin(['public_profile', 'email'], done))).toEqual(expected);
+    expect(calls.login).toHaveBeenCalledWith({ provider: 'facebook', options: { permissions: ['public_profile', 'email'] } });
+  });
+
+  it('starts the plugin once, with the configured providers only, and reports a failed sign-out as false', async () => {
+    const calls = plugin(async () => Promise.reject(new Error('x')), async () => Promise.reject(new Error('not signed in')));
+    const social = new CapacitorSocialLogin({ ...settings, facebookAppId: '' }, calls as never);
+    expect(await answer<boolean>((done) => social.signOut('google', done))).toBe(false);
+    await answer((done) => social.facebookLogin(['email'], done));
+    expect(calls.initialize.mock.calls).toEqual([[{ google: { webClientId: 'web-id', iOSClientId: 'ios-id', mode: 'online' } }]]);
+    expect(calls.logout).toHaveBeenCalledWith({ provider: 'google' });
+  });
+});

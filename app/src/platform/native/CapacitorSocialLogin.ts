@@ -1,0 +1,94 @@
+import { SocialLogin as Plugin, type SocialLoginPlugin } from '@capgo/capacitor-social-login';
+import type { FacebookSignIn, GoogleSignIn, SocialLogin, SocialProvider } from '../socialLogin';
+
+type PluginCalls = Pick<SocialLoginPlugin, 'initialize' | 'login' | 'logout'>;
+
+/** The provider ids the sign-in services are started with. */
+export interface SocialLoginSettings {
+  /** Google's OAuth client id of the web application: the one the ID token is issued for on Android and in a browser. */
+  readonly googleClientId: string;
+  /** Google's OAuth client id of the iOS build. */
+  readonly googleIOSClientId: string;
+  readonly facebookAppId: string;
+}
+
+/** The subject ("sub") of a JWT, read without checking the signature: the backend checks the token itself. */
+export function jwtSubject(token: string): string {
+  const payload = token.split('.')[1];
+  if (!payload) return '';
+  try {
+    const base64 = payload.replace(/-/g, '+').replace(/_/g, '/');
+    const json = new TextDecoder().decode(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
+    const sub = (JSON.parse(json) as { sub?: unknown }).sub;
+    return typeof sub === 'string' ? sub : '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Google and Facebook sign-in over the social login plugin, which has its native halves on Android and iOS and a
+ * web half in a browser. The plugin is started once, on first use, with the providers whose ids are configured;
+ * a provider without an id fails its sign-in. Google signs in "online", since the backend verifies the ID token.
+ */
+export class CapacitorSocialLogin implements SocialLogin {
+  private started: Promise<void> | undefined;
+
+  constructor(
+    private readonly settings: SocialLoginSettings,
+    private readonly plugin: PluginCalls = Plugin,
+  ) {}
+
+  googleSignIn(done: (signIn: GoogleSignIn | undefined) => void): void {
+    this.answer(async () => {
+      await this.start();
+      const { result } = await this.plugin.login({ provider: 'google', options: {} });
+      if (result.responseType !== 'online' || !result.idToken) return undefined;
+      const userId = jwtSubject(result.idToken);
+      if (userId === '') return undefined;
+      const { profile } = result;
+      return { idToken: result.idToken, userId, email: profile.email ?? '', givenName: profile.givenName ?? '', imageUrl: profile.imageUrl ?? '' };
+    }, done);
+  }
+
+  facebookLogin(permissions: readonly string[], done: (login: FacebookSignIn | undefined) => void): void {
+    this.answer(async () => {
+      await this.start();
+      const { result } = await this.plugin.login({ provider: 'facebook', options: { permissions: [...permissions] } });
+      const accessToken = result.accessToken?.token ?? '';
+      return accessToken === '' ? undefined : { accessToken };
+    }, done);
+  }
+
+  signOut(provider: SocialProvider, done: (signedOut: boolean) => void): void {
+    this.answer(async () => {
+      await this.start();
+      await this.plugin.logout({ provider });
+      return true;
+    }, (signedOut) => done(signedOut ?? false));
+  }
+
+  private start(): Promise<void> {
+    const { googleClientId, googleIOSClientId, facebookAppId } = this.settings;
+    this.started ??= this.plugin.initialize({
+      ...(googleClientId || googleIOSClientId
+        ? {
+            google: {
+              ...(googleClientId && { webClientId: googleClientId }),
+              ...(googleIOSClientId && { iOSClientId: googleIOSClientId }),
+              mode: 'online',
+            },
+          }
+        : {}),
+      ...(facebookAppId ? { facebook: { appId: facebookAppId } } : {}),
+    });
+    // A start that failed is tried again at the next use.
+    this.started.catch(() => (this.started = undefined));
+    return this.started;
+  }
+
+  /** Every plugin failure (cancelled, no provider configured, no network) reads as undefined. */
+  private answer<T>(step: () => Promise<T | undefined>, done: (value: T | undefined) => void): void {
+    step().then(done, () => done(undefined));
+  }
+}
