@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeSecureStore } from '../platform/fakes/fakeBridge';
+import { FakeSocialLogin } from '../platform/fakes/FakeSocialLogin';
 import { FakeViewport } from '../platform/fakes/fakeDevice';
 import { ScriptedHttpClient } from '../platform/fakes/ScriptedHttpClient';
 import { platformTimers } from '../platform/timers';
@@ -26,6 +27,7 @@ function makeRoot(native = makeNative({ platform: 'android', osVersion: '14' }).
     log: { debug: () => undefined },
     pictures: { encodeFromLink: () => undefined },
     secureStore: new FakeSecureStore(),
+    socialLogin: new FakeSocialLogin(),
     screens: { canOpen: () => true, open: () => ({ onResult: () => undefined }) },
   });
   return { root, native, modalStack, http };
@@ -41,6 +43,8 @@ describe('Base', () => {
     expect(root.api.user).toBe(root.user);
     expect(root.styles.system).toBe(root.system);
     expect(root.cache.permissions).toBe(root.permissions);
+    expect(root.userManager.user).toBe(root.user);
+    expect(root.userManager.cache).toBe(root.cache);
   });
 
   it('sends the cartoonists request first of all', async () => {
@@ -80,17 +84,20 @@ describe('Base', () => {
 });
 
 describe('Base at device ready', () => {
-  it('starts the user cache on the file store: the anonymous record, the tutorial once, and the local actions', async () => {
+  it.each<[string, TopBarRole | undefined, string]>([
+    ['opens the tutorial and spends the first start', topBar({ openTutorial: () => true }), 'alreadybootedbefore'],
+    ['keeps the first start while the tutorial cannot open', topBar({ openTutorial: () => false }), ''],
+    ['keeps the first start while no top bar has registered', undefined, ''],
+  ])('starts the user manager on the file store: the anonymous record, the local actions, and %s', async (_case, top, marker) => {
     vi.useFakeTimers();
     try {
       const made = makeNative({ platform: 'android', osVersion: '14' });
       const { root } = makeRoot(made.native);
-      const openTutorial = vi.fn(() => true);
-      root.topController = topBar({ openTutorial });
+      root.topController = top;
       made.native.load();
       await vi.runAllTimersAsync();
-      expect(openTutorial).toHaveBeenCalledTimes(1);
-      expect(made.files.files.get('firstboot.txt')).toBe('alreadybootedbefore');
+      expect(root.userManager.native).toBe(made.native);
+      expect(made.files.files.get('firstboot.txt')).toBe(marker);
       expect(JSON.parse(made.files.files.get('usercache.txt') ?? '')).toMatchObject({ userCache: { id: '', name: 'none' } });
       expect(made.files.files.has('local_fav_cache.txt')).toBe(true);
     } finally {

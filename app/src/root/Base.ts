@@ -1,4 +1,5 @@
 import { APIBase } from '../api/APIBase';
+import { FacebookGraph } from '../api/FacebookGraph';
 import { Cache } from '../cache/Cache';
 import { PageManager } from '../pagemanager/PageManager';
 import type { DebugLog } from '../platform/debugLog';
@@ -6,12 +7,13 @@ import type { HttpClient } from '../platform/http';
 import type { ModalStack } from '../platform/modalStack';
 import type { PictureEncoder } from '../platform/pictureEncoder';
 import type { SecureStore } from '../platform/secureStore';
+import type { SocialLogin } from '../platform/socialLogin';
 import type { Timers } from '../platform/timers';
 import type { Viewport } from '../platform/viewport';
 import type { Settings } from '../settings';
 import { Permissions } from '../user/Permissions';
 import { User } from '../user/User';
-import { UserCache } from '../user/UserCache';
+import { UserManager } from '../user/UserManager';
 import type { Native } from '../device/Native';
 import type { NativeAdaptMember, NativeFileMember } from '../device/nativeMembers';
 import type { NativeTrack } from '../tracking/NativeTrack';
@@ -37,6 +39,8 @@ export interface BaseDependencies {
   readonly pictures: PictureEncoder;
   /** Where the session token is kept across starts, apart from the app's files. */
   readonly secureStore: SecureStore;
+  /** Google Sign-In and Facebook Login. */
+  readonly socialLogin: SocialLogin;
   /** Opens the screens over the viewer. */
   readonly screens: ScreenOpener;
 }
@@ -52,7 +56,7 @@ export class Base {
   readonly styles: Styles;
   readonly api: APIBase;
   readonly cache: Cache;
-  readonly userCache: UserCache;
+  readonly userManager: UserManager;
   readonly permissions: Permissions;
   readonly settings: Settings;
   readonly redraw: RedrawNotifier;
@@ -87,14 +91,18 @@ export class Base {
     });
     // The cache asks for the cartoonists at once: the first request of the program.
     this.cache = new Cache(this.api, dependencies.log);
-    // Until the user manager drives it, the root starts the stored reader and loads the reader's actions.
-    this.userCache = new UserCache(
-      this.user,
-      () => this.cache.loadUser(this.native.file),
+    this.userManager = new UserManager({
+      user: this.user,
+      api: this.api,
+      cache: this.cache,
       // The first start counts as handled only when the top bar could open the tutorial.
-      () => this.topController?.openTutorial() ?? false,
-      dependencies.secureStore,
-    );
+      firstBoot: () => this.topController?.openTutorial() ?? false,
+      secureStore: dependencies.secureStore,
+      socialLogin: dependencies.socialLogin,
+      graph: new FacebookGraph(dependencies.http, this.settings.facebookGraphUrl),
+      timers,
+      log: dependencies.log,
+    });
     this.pageManager = new PageManager(this.api, timers, this.redraw);
     this.permissions = new Permissions(this.user);
     this.cache.setPermissions(this.permissions);
@@ -103,7 +111,7 @@ export class Base {
 
   nativeLoadCallback(native: AppNative): void {
     this.api.nativeLoadCallback(native);
-    this.userCache.start(native.file);
+    this.userManager.nativeLoadCallback(native);
   }
 
   requestRegistration(chooseLogin: boolean): void {

@@ -1,0 +1,476 @@
+import { isAcceptedAnswer, type AnswerCallback, type APIBase } from '../api/APIBase';
+import type { FacebookGraph } from '../api/FacebookGraph';
+import type { PushRegistrationCallback } from '../device/Native';
+import { validateEmail } from '../lib/helpers';
+import { asObject, asText, member } from '../lib/json';
+import type { ActionFiles } from '../cache/LocalCache';
+import type { DebugLog } from '../platform/debugLog';
+import type { SecureStore } from '../platform/secureStore';
+import type { SocialLogin } from '../platform/socialLogin';
+import type { Timers } from '../platform/timers';
+import type { User } from './User';
+import { UserCache, type UserCacheFiles } from './UserCache';
+
+/** The backend calls of the account flows. */
+export type UserManagerBackend = Pick<
+  APIBase,
+  | 'login'
+  | 'emailRegistration'
+  | 'oAuthRegistration'
+  | 'changeUserAccountInfo'
+  | 'changeUserPassword'
+  | 'userUploadAvatarPicture'
+  | 'pushRegister'
+  | 'sessionLogout'
+  | 'currentSession'
+  | 'convertImgToBase64URL'
+  | 'setSessionEndedListener'
+>;
+
+/** The user-action cache, as the account flows drive it. */
+export interface UserActions {
+  loadUser(file: ActionFiles, signedUp?: boolean): void;
+  clearCache(): void;
+}
+
+/** The device bridge, as the account flows use it; absent until device ready. */
+export interface UserManagerNative {
+  readonly file: UserCacheFiles & ActionFiles;
+  readonly track: { trackingSetUserID(id: string): void; trackingClearUserID(): void };
+  registerForPush(callback: PushRegistrationCallback): void;
+  registerForDaily(): void;
+  removeDaily(): void;
+  popUp(message: string, callback: (button: number) => void, title: string, buttonLabels: readonly string[]): void;
+  toast(message: string, top: boolean, short: boolean): void;
+}
+
+export interface UserManagerDependencies {
+  readonly user: User;
+  readonly api: UserManagerBackend;
+  readonly cache: UserActions;
+  /** Opens the tutorial on the very first start; true when it opened. */
+  readonly firstBoot: () => boolean;
+  readonly secureStore: SecureStore;
+  readonly socialLogin: SocialLogin;
+  readonly graph: Pick<FacebookGraph, 'me' | 'pictureURL'>;
+  readonly timers: Timers;
+  readonly log: DebugLog;
+}
+
+export const SIGN_OUT_MESSAGE = 'Signing out will prevent you from accessing your advanced features. Are you sure you want to sign out?';
+export const SIGN_OUT_TITLE = 'Sign Out';
+export const SIGN_OUT_BUTTONS: readonly string[] = ['Cancel', 'Sign Out'];
+/** Told when the backend has ended the reader's session and this device signed the reader out. */
+export const SESSION_ENDED_MESSAGE = 'You have been signed out. Please sign in again.';
+export const FACEBOOK_PERMISSIONS: readonly string[] = ['public_profile', 'email'];
+/** The wait between the Google sign-out and the Google sign-in. */
+export const GOOGLE_SIGN_IN_DELAY_MS = 400;
+/** The wait between the sign-out steps and the reload of the device-kept actions. */
+export const RELOAD_AFTER_SIGN_OUT_MS = 100;
+const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
+/** The notification type that also drives the daily local reminder. */
+const DAILY_TYPE = 1;
+
+/** What a sign-in or sign-up answer must hold to sign a reader in. */
+interface SignInAnswer {
+  readonly userData: Record<string, unknown>;
+  readonly sessionToken: string;
+  readonly signedUp: boolean;
+}
+
+/** An accepted answer with a user data object that names a reader, and the session token that proves it; else undefined. */
+function readSignIn(answer: unknown): SignInAnswer | undefined {
+  if (!isAcceptedAnswer(answer)) return undefined;
+  const userData = asObject(member(answer, 'user_data'));
+  const id = userData?.user_id;
+  const named = (typeof id === 'string' && id !== '') || Number.isSafeInteger(id);
+  const sessionToken = asText(member(answer, 'session_token'));
+  if (!userData || !named || sessionToken === '') return undefined;
+  return { userData, sessionToken, signedUp: member(answer, 'signed_up') === true };
+}
+
+const ignore: AnswerCallback = () => undefined;
+
+/**
+ * Every account flow: restoring the reader at start, e-mail and social sign-in and sign-up, profile, password
+ * and avatar changes, push registration with the notification types and the daily reminder, and sign-out. It
+ * owns the user cache and works on the one shared reader; the screens choose the words for the outcomes.
+ *
+ * Answers may come after the reader they were asked for has gone (signed out, or another reader signed in):
+ * each reader's time is numbered (`readerGeneration`), and an answer of an earlier time changes nothing.
+ */
+export class UserManager {
+  readonly user: User;
+  readonly api: UserManagerBackend;
+  readonly cache: UserActions;
+  readonly userCache: UserCache;
+  native: UserManagerNative | undefined = undefined;
+
+  private readonly socialLogin: SocialLogin;
+  private readonly graph: Pick<FacebookGraph, 'me' | 'pictureURL'>;
+  private readonly timers: Timers;
+  private readonly log: DebugLog;
+  /** Moves on at every sign-in and sign-out. */
+  private readerGeneration = 0;
+
+  constructor(dependencies: UserManagerDependencies) {
+    this.user = dependencies.user;
+    this.api = dependencies.api;
+    this.cache = dependencies.cache;
+    this.socialLogin = dependencies.socialLogin;
+    this.graph = dependencies.graph;
+    this.timers = dependencies.timers;
+    this.log = dependencies.log;
+    this.userCache = new UserCache(
+      this.user,
+      (restored) => {
+        if (restored) this.loginFinish();
+        else this.loginLocal();
+      },
+      () => dependencies.firstBoot(),
+      dependencies.secureStore,
+    );
+    this.api.setSessionEndedListener((sentToken) => this.sessionEnded(sentToken));
+  }
+
+  nativeLoadCallback(native: UserManagerNative): void {
+    this.native = native;
+    this.userCache.start(native.file);
+  }
+
+  isLoggedin(): boolean {
+    return this.user.isLoggedin();
+  }
+
+  isOauth(): boolean {
+    return this.user.isLoggedin() && this.user.isOauth();
+  }
+
+  // ---- Sign-in and sign-up ----
+
+  login(loginType: string, email: string, password: string, callback: (success: boolean) => void): void {
+    this.api.login(
+      loginType,
+      email,
+      password,
+      (answer) => {
+        const signIn = readSignIn(answer);
+        if (!signIn) {
+          callback(false);
+          return;
+        }
+        this.loginEmailSuccess(signIn.userData, email, password, false, signIn.sessionToken);
+        callback(true);
+      },
+      () => callback(false),
+    );
+  }
+
+  signupWithEmail(email: string, name: string, password: string, callback: (success: boolean) => void): void {
+    this.api.emailRegistration(
+      email,
+      name,
+      password,
+      (answer) => {
+        const signIn = readSignIn(answer);
+        if (!signIn) {
+          callback(false);
+          return;
+        }
+        this.loginEmailSuccess(signIn.userData, email, password, true, signIn.sessionToken);
+        callback(true);
+      },
+      () => callback(false),
+    );
+  }
+
+  /** `google` true: Google Sign-In; false: Facebook Login. Either may sign up a new reader. */
+  signupWithOauth(google: boolean, callback: (success: boolean) => void): void {
+    if (google) this.signInWithGoogle(callback);
+    else this.signInWithFacebook(callback);
+  }
+
+  /** A fresh Google sign-in: whatever the sign-out gives, the sign-in follows after the wait. */
+  private signInWithGoogle(callback: (success: boolean) => void): void {
+    this.socialLogin.signOut('google', () => {
+      this.timers.setTimeout(() => {
+        this.socialLogin.googleSignIn((google) => {
+          if (!google) {
+            callback(false);
+            return;
+          }
+          this.api.oAuthRegistration(
+            'google',
+            google.idToken,
+            google.userId,
+            google.email,
+            google.givenName,
+            (answer) => {
+              const signIn = readSignIn(answer);
+              if (!signIn) {
+                callback(false);
+                return;
+              }
+              this.loginWithOauth('google', google.idToken, google.userId, signIn.userData, google.email, signIn.signedUp, signIn.sessionToken);
+              callback(true);
+              if (google.imageUrl !== '') this.getProfilePicFromURL(google.imageUrl);
+            },
+            () => callback(false),
+          );
+        });
+      }, GOOGLE_SIGN_IN_DELAY_MS);
+    });
+  }
+
+  private signInWithFacebook(callback: (success: boolean) => void): void {
+    this.socialLogin.facebookLogin(FACEBOOK_PERMISSIONS, (facebook) => {
+      if (!facebook) {
+        callback(false);
+        return;
+      }
+      this.graph.me(facebook.accessToken, (profile) => {
+        if (!profile) {
+          callback(false);
+          return;
+        }
+        this.api.oAuthRegistration(
+          'facebook',
+          facebook.accessToken,
+          profile.id,
+          profile.email,
+          profile.first_name,
+          (answer) => {
+            const signIn = readSignIn(answer);
+            if (!signIn) {
+              callback(false);
+              return;
+            }
+            this.loginWithOauth('facebook', facebook.accessToken, profile.id, signIn.userData, profile.email, signIn.signedUp, signIn.sessionToken);
+            this.getProfilePicFromURL(this.graph.pictureURL(profile.id));
+            callback(true);
+          },
+          () => callback(false),
+        );
+      });
+    });
+  }
+
+  loginEmailSuccess(userData: unknown, email: string, password: string, signedUp: boolean, sessionToken: string): void {
+    this.readerGeneration += 1;
+    this.userCache.loginFromEmail(userData, email, password, sessionToken);
+    this.loginFinish(signedUp);
+  }
+
+  loginWithOauth(
+    type: string,
+    token: string,
+    providerId: string,
+    userData: unknown,
+    email: string,
+    signedUp: boolean,
+    sessionToken: string,
+  ): void {
+    this.readerGeneration += 1;
+    this.userCache.loginFromOauth(type, token, providerId, userData, email, sessionToken);
+    this.loginFinish(signedUp);
+  }
+
+  /** After any sign-in, and after a signed-in reader was restored at start. */
+  loginFinish(signedUp = false): void {
+    const native = this.native;
+    if (!native) return;
+    this.cache.loadUser(native.file, signedUp);
+    this.registerForPush();
+    native.track.trackingSetUserID(this.user.id);
+  }
+
+  /** After an anonymous start: the actions kept on the device. */
+  loginLocal(): void {
+    if (this.native) this.cache.loadUser(this.native.file);
+  }
+
+  // ---- Profile ----
+
+  /** A provider's picture becomes the avatar; a picture that cannot be had leaves the avatar as it is. */
+  getProfilePicFromURL(address: string): void {
+    const generation = this.readerGeneration;
+    this.api.convertImgToBase64URL(
+      address,
+      (dataUrl) => {
+        if (generation === this.readerGeneration) this.setUserAvatar(dataUrl, () => undefined, false);
+      },
+      'image/jpeg',
+    );
+  }
+
+  /** `callback` runs only when the backend took the picture. */
+  setUserAvatar(picture: string, callback: () => void, addPrefix: boolean): void {
+    const generation = this.readerGeneration;
+    this.api.userUploadAvatarPicture(
+      addPrefix ? JPEG_DATA_URL_PREFIX + picture : picture,
+      (answer) => {
+        const address = asText(member(answer, 'avatar_url'));
+        if (!isAcceptedAnswer(answer) || address === '' || generation !== this.readerGeneration) return;
+        this.userCache.setUserAvatar(address);
+        callback();
+      },
+      ignore,
+    );
+  }
+
+  /** Sends only what is given and differs from the record (an e-mail only when valid); nothing to send fails at once. */
+  changeUserInfo(email: string | null | undefined, name: string | null | undefined, callback: (success: boolean) => void): void {
+    const emailToSend = email && validateEmail(email) && email !== this.user.email ? email : null;
+    const nameToSend = name && name !== this.user.name ? name : null;
+    if (emailToSend === null && nameToSend === null) {
+      callback(false);
+      return;
+    }
+    const generation = this.readerGeneration;
+    this.api.changeUserAccountInfo(
+      emailToSend,
+      nameToSend,
+      () => {
+        if (generation === this.readerGeneration) this.userCache.setUserInfo(emailToSend ?? undefined, nameToSend ?? undefined);
+        callback(generation === this.readerGeneration);
+      },
+      () => callback(false),
+    );
+  }
+
+  changePassword(newPassword: string, oldPassword: string, callback: (success: boolean) => void): void {
+    const generation = this.readerGeneration;
+    this.api.changeUserPassword(
+      newPassword,
+      oldPassword,
+      () => {
+        if (generation === this.readerGeneration) this.userCache.setPassword(newPassword);
+        callback(generation === this.readerGeneration);
+      },
+      () => callback(false),
+    );
+  }
+
+  // ---- Push notifications ----
+
+  /**
+   * Registers the device and tells the backend. The device's answer and the backend's belong to the reader
+   * signed in when the registration began: one that comes after that reader has gone is dropped.
+   */
+  registerForPush(): void {
+    const native = this.native;
+    if (!native) return;
+    const generation = this.readerGeneration;
+    native.registerForPush((success, token) => {
+      if (generation !== this.readerGeneration || !this.user.isLoggedin()) return;
+      if (!success) {
+        this.log.debug('push registration failed on the device');
+        return;
+      }
+      const push = this.user.pushInfo;
+      if (push.firstTime) push.setDefaults();
+      push.sub = true;
+      push.token = token;
+      this.userCache.setUserCache();
+      this.api.pushRegister(
+        [...push.types],
+        token,
+        () => {
+          if (generation === this.readerGeneration) this.checkPush();
+        },
+        ignore,
+      );
+    });
+  }
+
+  /** Toggles one type and tells the backend; a refusal leaves the toggle and the reminder as they are. */
+  changePushType(type: number, callback: (success: boolean) => void): void {
+    const push = this.user.pushInfo;
+    push.setType(type);
+    this.userCache.setUserCache();
+    const generation = this.readerGeneration;
+    this.api.pushRegister(
+      [...push.types],
+      push.token,
+      () => {
+        callback(true);
+        if (generation === this.readerGeneration) this.checkPush();
+      },
+      () => callback(false),
+    );
+  }
+
+  /** The daily reminder follows type 1. */
+  checkPush(): void {
+    if (this.user.pushInfo.hasType(DAILY_TYPE)) this.native?.registerForDaily();
+    else this.native?.removeDaily();
+  }
+
+  /** Drops every type and tells the backend; `done` follows the backend's answer, whatever it is. */
+  clearPushNotifications(done: () => void = () => undefined): void {
+    this.native?.removeDaily();
+    this.user.pushInfo.clearTypes();
+    this.api.pushRegister([], this.user.pushInfo.token, () => done(), () => done());
+  }
+
+  // ---- Sign-out ----
+
+  promptUserLogout(callback: (signedOut: boolean) => void): void {
+    if (!this.native) {
+      callback(false);
+      return;
+    }
+    this.native.popUp(
+      SIGN_OUT_MESSAGE,
+      (button) => {
+        if (button !== 2) {
+          callback(false);
+          return;
+        }
+        this.logout();
+        callback(true);
+      },
+      SIGN_OUT_TITLE,
+      SIGN_OUT_BUTTONS,
+    );
+  }
+
+  /**
+   * Signs out without waiting for any outcome. The push request leaves while the reader is still signed in,
+   * so it names the reader; the session is revoked at the backend once that request has been answered, so
+   * the push request is never refused for an ended session.
+   */
+  logout(): void {
+    const session = this.api.currentSession();
+    this.clearPushNotifications(() => this.api.sessionLogout(ignore, ignore, session));
+    this.signOutHere();
+  }
+
+  /**
+   * The backend refused a request for an ended session (signed out elsewhere, a password changed on another
+   * device): the reader is signed out on this device, once, and told. A refusal of a session this device has
+   * already left is not the reader's any more.
+   */
+  private sessionEnded(sentToken: string): void {
+    if (!this.user.isLoggedin() || this.user.sessionToken !== sentToken) return;
+    // The backend has no session left to tell about push types or to revoke.
+    this.native?.removeDaily();
+    this.user.pushInfo.clearTypes();
+    this.signOutHere();
+    this.native?.toast(SESSION_ENDED_MESSAGE, false, true);
+  }
+
+  /** The device's part of a sign-out: the providers, the actions, the record, tracking, then the device-kept actions. */
+  private signOutHere(): void {
+    this.readerGeneration += 1;
+    const generation = this.readerGeneration;
+    this.socialLogin.signOut('google', () => undefined);
+    this.socialLogin.signOut('facebook', () => undefined);
+    this.cache.clearCache();
+    this.userCache.logout();
+    this.native?.track.trackingClearUserID();
+    this.timers.setTimeout(() => {
+      if (generation === this.readerGeneration && this.native) this.cache.loadUser(this.native.file);
+    }, RELOAD_AFTER_SIGN_OUT_MS);
+  }
+}
