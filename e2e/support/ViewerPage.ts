@@ -33,7 +33,7 @@ export class ViewerPage {
 
   /** The picture of the cartoon on screen. */
   get currentPicture(): Locator {
-    return this.restingDay.locator('.swiper-slide-active img');
+    return this.restingDay.locator('.toon-slide-shown img');
   }
 
   async expectSlot(slot: number): Promise<void> {
@@ -63,10 +63,16 @@ export class ViewerPage {
     await this.carouselsAtRest();
   }
 
-  /** Waits, as a reader's eye does, until no carousel is still moving between two cartoons. */
+  /**
+   * Waits, as a reader's eye does, until every carousel has come to rest with the cartoon it reports as shown
+   * filling its window, so no carousel is still moving between two cartoons.
+   */
   async carouselsAtRest(): Promise<void> {
     await this.page.waitForFunction(() =>
-      [...document.querySelectorAll('.swiper')].every((element) => !(element as HTMLElement & { swiper?: { animating: boolean } }).swiper?.animating),
+      [...document.querySelectorAll('.toon-carousel')].every((carousel) => {
+        const slide = carousel.querySelector('.toon-slide-shown');
+        return slide !== null && Math.abs(slide.getBoundingClientRect().left - carousel.getBoundingClientRect().left) < 1;
+      }),
     );
   }
 

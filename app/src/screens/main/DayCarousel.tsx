@@ -1,8 +1,6 @@
-import { useEffect, useRef } from 'react';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import type { Swiper as SwiperInstance } from 'swiper';
+import { useEffect, useState } from 'react';
+import useEmblaCarousel from 'embla-carousel-react';
 import type { PageDate } from '../../records/PageDate';
-import 'swiper/css';
 
 interface DayCarouselProps {
   readonly day: PageDate;
@@ -12,14 +10,27 @@ interface DayCarouselProps {
   readonly eager: boolean;
 }
 
-/** One day: a full-screen looping carousel of its cartoons, bound both ways to the day's `index`. */
+/**
+ * A day may lack a slot (an incomplete day): the carousel shows the filled positions only, so its own
+ * positions are mapped to the day's.
+ */
+function filledPositions(day: PageDate): number[] {
+  return day.pages.flatMap((page, position) => (page ? [position] : []));
+}
+
+/**
+ * One day: a full-screen carousel of its cartoons, bound both ways to the day's `index`. It wraps around from
+ * the last cartoon to the first only with three or more: with two, a wrap would show the same neighbour on
+ * both sides. A drag that starts upright is left to the viewer's day swipe.
+ */
 export function DayCarousel({ day, look, onMoved, eager }: DayCarouselProps) {
-  const swiper = useRef<SwiperInstance | null>(null);
-  // A day may lack a slot (an incomplete day): the carousel shows the filled positions only, so its own
-  // positions are mapped to the day's.
-  const positions = day.pages.flatMap((page, position) => (page ? [position] : []));
+  const positions = filledPositions(day);
   const pages = day.pages.filter((page) => page !== undefined);
   const shown = Math.max(0, positions.indexOf(day.index));
+  // The carousel starts where the day is; later changes of the index reach it through scrollTo, since a
+  // changed start would rebuild it and cut a running slide short.
+  const [startIndex] = useState(shown);
+  const [viewport, carousel] = useEmblaCarousel({ loop: pages.length > 2, startIndex });
 
   useEffect(() => {
     const first = positions[0];
@@ -28,36 +39,48 @@ export function DayCarousel({ day, look, onMoved, eager }: DayCarouselProps) {
       onMoved(day, first);
       return;
     }
-    const instance = swiper.current;
-    if (instance && !instance.destroyed && instance.realIndex !== shown) instance.slideToLoop(shown, 0, false);
+    if (!carousel) return;
+    const follow = () => {
+      if (carousel.selectedScrollSnap() !== shown) carousel.scrollTo(shown, true);
+    };
+    follow();
+    // A rebuild (new slides, a new size, loop turned on or off) keeps the carousel's own position, which
+    // may no longer be the day's.
+    carousel.on('reInit', follow);
+    return () => {
+      carousel.off('reInit', follow);
+    };
   });
+
+  useEffect(() => {
+    if (!carousel) return;
+    const moved = () => onMoved(day, filledPositions(day)[carousel.selectedScrollSnap()] ?? 0);
+    carousel.on('select', moved);
+    return () => {
+      carousel.off('select', moved);
+    };
+  }, [carousel, day, onMoved]);
 
   return (
     <div className={look} data-day={day.displayDate()} data-testid="day">
       {pages.length > 0 && (
-        <Swiper
-          className="toon-carousel"
-          loop={pages.length > 2}
-          initialSlide={shown}
-          onSwiper={(instance) => {
-            swiper.current = instance;
-          }}
-          onSlideChange={(instance) => onMoved(day, positions[instance.realIndex] ?? 0)}
-        >
-          {pages.map((page, position) => (
-            <SwiperSlide key={page.id} className="toon-slide">
-              <img
-                className="toon-picture"
-                src={page.srcURL}
-                alt={page.title}
-                data-slot={page.slot}
-                draggable={false}
-                loading={eager && position === 0 ? 'eager' : 'lazy'}
-                fetchPriority={eager && position === shown ? 'high' : 'auto'}
-              />
-            </SwiperSlide>
-          ))}
-        </Swiper>
+        <div className="toon-carousel" ref={viewport}>
+          <div className="toon-strip">
+            {pages.map((page, position) => (
+              <div key={page.id} className={position === shown ? 'toon-slide toon-slide-shown' : 'toon-slide'}>
+                <img
+                  className="toon-picture"
+                  src={page.srcURL}
+                  alt={page.title}
+                  data-slot={page.slot}
+                  draggable={false}
+                  loading={eager && position === 0 ? 'eager' : 'lazy'}
+                  fetchPriority={eager && position === shown ? 'high' : 'auto'}
+                />
+              </div>
+            ))}
+          </div>
+        </div>
       )}
     </div>
   );
