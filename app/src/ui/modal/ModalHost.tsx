@@ -1,6 +1,6 @@
 import '@ionic/react/css/core.css';
 import { IonModal, setupIonicReact } from '@ionic/react';
-import { Suspense, useEffect, useRef } from 'react';
+import { Suspense, useEffect } from 'react';
 import type { Base } from '../../root/Base';
 import type { ModalNavigator, OpenScreen } from './ModalNavigator';
 import type { ScreenViews } from './screenView';
@@ -19,35 +19,20 @@ export interface ModalHostProps {
 
 /** One screen in the toolkit's modal window: open until its end is decided, then taken off with the toolkit's animation. */
 function ScreenWindow({ entry, navigator, views, root }: { readonly entry: OpenScreen } & ModalHostProps) {
-  const modal = useRef<HTMLIonModalElement>(null);
   const View = views[entry.screen];
-
-  useEffect(() => {
-    const element = modal.current;
-    if (!element) return;
-    // In a browser, Escape is the device's back button: it closes the top-most screen without data. Caught
-    // here, before the toolkit's own Escape handling on the document, which would dismiss it instead.
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      event.stopPropagation();
-      root.native.backButton();
-    };
-    element.addEventListener('keydown', onKey);
-    return () => element.removeEventListener('keydown', onKey);
-  }, [root]);
-
   useEffect(() => {
     if (!View) entry.exit.dismiss('unavailable');
   }, [View, entry]);
 
   return (
     <IonModal
-      ref={modal}
       isOpen={!entry.ending}
       className={entry.style === 'panel' ? 'screen-window screen-panel' : 'screen-window screen-fullscreen'}
       onDidDismiss={(event) => {
         navigator.dismissedByToolkit(entry.id, event.detail.role ?? 'dismissed');
-        navigator.removed(entry.id);
+        // The toolkit is still putting its window back into place when it reports it: unmount it (and hand
+        // the result out) only once that has been drawn, or React removes a node the toolkit has moved.
+        root.timers.setTimeout(() => navigator.removed(entry.id), 0);
       }}
     >
       {View && (
@@ -61,6 +46,19 @@ function ScreenWindow({ entry, navigator, views, root }: { readonly entry: OpenS
 
 /** The open screens over the viewer, bottom first, each in its own modal window. Loaded with the first screen. */
 export default function ModalHost(props: ModalHostProps) {
+  const { navigator, root } = props;
+  useEffect(() => {
+    // In a browser, Escape is the device's back button: it closes the top-most screen without data. Caught
+    // before the toolkit's own Escape handling, which would dismiss the screen instead of closing it.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || !navigator.screens.some((entry) => !entry.ending)) return;
+      event.preventDefault();
+      event.stopPropagation();
+      root.native.backButton();
+    };
+    window.addEventListener('keydown', onKey, { capture: true });
+    return () => window.removeEventListener('keydown', onKey, { capture: true });
+  }, [navigator, root]);
   return (
     <>
       {props.navigator.screens.map((entry) => (
