@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { signUpReader, storeSignedInReader } from '../support/readerAccount';
 import { ViewerPage } from '../support/ViewerPage';
 
 interface StoredFile {
@@ -34,19 +35,35 @@ function storedFile(page: Page, name: string): Promise<StoredFile | null> {
 }
 
 test.describe('the app files in the browser', () => {
-  test('the first start writes the anonymous reader and the first-boot marker, and both survive a reload', async ({ page }) => {
+  test('the first start writes the anonymous reader, which survives a reload, and keeps the first start for the tutorial', async ({ page }) => {
     const viewer = new ViewerPage(page);
     await viewer.open();
-    await expect.poll(async () => (await storedFile(page, 'firstboot.txt'))?.content).toBe('alreadybootedbefore');
     await expect.poll(async () => (await storedFile(page, 'usercache.txt'))?.content ?? '').toContain('"name":"none"');
-    const marker = await storedFile(page, 'firstboot.txt');
+    // This build shows no tutorial, so the first start is not spent: the marker stays unwritten.
+    expect((await storedFile(page, 'firstboot.txt'))?.content ?? '').toBe('');
 
     await page.reload();
     await expect(viewer.restingDay).toBeVisible();
     await expect.poll(async () => (await storedFile(page, 'usercache.txt'))?.content ?? '').toContain('"isMe":true');
-    // A marker that is already set is only read at a later start, never written again.
-    expect(await storedFile(page, 'firstboot.txt')).toEqual(marker);
+    expect((await storedFile(page, 'firstboot.txt'))?.content ?? '').toBe('');
     const record = JSON.parse((await storedFile(page, 'usercache.txt'))?.content ?? '') as { userCache: Record<string, unknown> };
     expect(record.userCache).toMatchObject({ id: '', name: 'none', isMe: true, loggedin: false, password: '' });
+  });
+
+  test('a session token found in the stored reader moves to its own entry, and the file keeps its nine keys', async ({ page }) => {
+    const viewer = new ViewerPage(page);
+    await viewer.open();
+    const account = await signUpReader();
+    await storeSignedInReader(page, account);
+    await page.reload();
+    await expect(viewer.restingDay).toBeVisible();
+    await expect
+      .poll(async () => Object.keys((JSON.parse((await storedFile(page, 'usercache.txt'))?.content ?? '{}') as { userCache?: object }).userCache ?? {}))
+      .toEqual(['id', 'name', 'avatarURL', 'isMe', 'loggedin', 'email', 'password', 'pushInfo', 'oauth']);
+    expect(await page.evaluate(() => Object.entries(localStorage).filter(([, value]) => value.length > 0).map(([, value]) => value))).toEqual([
+      account.sessionToken,
+    ]);
+    const record = JSON.parse((await storedFile(page, 'usercache.txt'))?.content ?? '') as { userCache: Record<string, unknown> };
+    expect(record.userCache).toMatchObject({ id: account.id, email: account.email, loggedin: true });
   });
 });
