@@ -14,6 +14,12 @@ export default defineConfig({
   resolve: {
     alias: [{ find: /^ionicons-svg\/(.*)$/, replacement: `${ioniconsSvg}/$1` }],
   },
+  // `npm run dev` at the root: the API, the pictures and the reset page are the reference backend's.
+  server: {
+    proxy: Object.fromEntries(
+      ['/v2', '/pictures', '/reset-password'].map((path) => [path, process.env.DEV_BACKEND ?? 'http://localhost:8000']),
+    ),
+  },
   build: {
     outDir: 'dist',
     target: 'es2022',
