@@ -30,6 +30,19 @@ describe('layout rules', () => {
     viewport.h = 500;
     expect(system.getSizeY()).toBe(500);
   });
+
+  it('redraws 20 ms after the view changes size, so the layout follows a keyboard or a rotation', () => {
+    vi.useFakeTimers();
+    const { redraw, viewport, styles } = screen(844);
+    const drawn = vi.fn();
+    redraw.subscribe(drawn);
+    viewport.resize(390, 420);
+    vi.advanceTimersByTime(19);
+    expect(drawn).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect([drawn.mock.calls.length, styles.modalHeight()]).toEqual([1, 351]);
+    vi.useRealTimers();
+  });
 });
 
 describe('the loading cover state', () => {

@@ -17,7 +17,10 @@ export class theSystem {
     private readonly viewport: Viewport,
     private readonly timers: Timers,
     private readonly redraw: RedrawNotifier,
-  ) {}
+  ) {
+    // Every size is read at drawing time, so a new size (a rotation, the keyboard) only needs a redraw.
+    viewport.onResize(() => this.refreshScreen());
+  }
 
   startLoading(text: string): void {
     this.showLoading = true;
@@ -31,6 +34,11 @@ export class theSystem {
 
   refreshScreen(): void {
     this.timers.setTimeout(() => this.redraw.notify(), REFRESH_DELAY_MS);
+  }
+
+  /** Runs `listener` after every change of the view's size. */
+  onResize(listener: () => void): void {
+    this.viewport.onResize(listener);
   }
 
   getSizeX(): number {

@@ -39,6 +39,7 @@ export class FakeSplashScreen implements SplashScreen {
 }
 
 export class FakeViewport implements Viewport {
+  private readonly listeners: (() => void)[] = [];
   constructor(
     public w = 390,
     public h = 844,
@@ -48,6 +49,14 @@ export class FakeViewport implements Viewport {
   }
   height(): number {
     return this.h;
+  }
+  onResize(listener: () => void): void {
+    this.listeners.push(listener);
+  }
+  /** The view takes a new size, as a rotation or an on-screen keyboard makes it. */
+  resize(w: number, h: number): void {
+    [this.w, this.h] = [w, h];
+    for (const listener of this.listeners) listener();
   }
 }
 

@@ -2,6 +2,7 @@ import '@ionic/react/css/core.css';
 import { IonModal, setupIonicReact } from '@ionic/react';
 import { Suspense, useEffect } from 'react';
 import type { Base } from '../../root/Base';
+import { keepFocusedFieldInView } from './focusedFieldInView';
 import type { ModalNavigator, OpenScreen } from './ModalNavigator';
 import type { ScreenViews } from './screenView';
 import '../icons/screenIcons';
@@ -57,7 +58,11 @@ export default function ModalHost(props: ModalHostProps) {
       root.native.backButton();
     };
     window.addEventListener('keydown', onKey, { capture: true });
-    return () => window.removeEventListener('keydown', onKey, { capture: true });
+    const uninstall = keepFocusedFieldInView(document, root.system, root.timers);
+    return () => {
+      window.removeEventListener('keydown', onKey, { capture: true });
+      uninstall();
+    };
   }, [navigator, root]);
   return (
     <>
