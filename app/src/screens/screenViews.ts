@@ -4,4 +4,5 @@ import type { ScreenViews } from '../ui/modal/screenView';
 /** Every screen that can open over the viewer; `lazy` loads each the first time it opens. */
 export const screenViews: ScreenViews = {
   favorites: lazy(() => import('./favorites/FavoritesScreen')),
+  tutorial: lazy(() => import('./tutorial/TutorialScreen')),
 };

@@ -1,0 +1,87 @@
+import { useRef, useState, type CSSProperties } from 'react';
+import type { ScreenViewProps } from '../../ui/modal/screenView';
+import { BackImgScaled } from '../../ui/pictureViews';
+import { classifyGesture } from '../../ui/swipeGesture';
+import { useAction } from '../../ui/useAction';
+import { useRedraw } from '../../ui/useRedraw';
+import { tutorialController } from './tutorialController';
+import './tutorial.css';
+
+/** The next control's arrow; the previous control is the same arrow turned through 180 degrees. */
+function Arrow() {
+  return (
+    <svg viewBox="0 0 40 40" width="40" height="40" aria-hidden="true" focusable="false">
+      <circle cx="20" cy="20" r="18" fill="rgba(0,0,0,0.35)" stroke="#fff" strokeWidth="2" />
+      <path d="M16 11 L25 20 L16 29" fill="none" stroke="#fff" strokeWidth="3.5" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
+/** The introduction slides, full screen over everything, without a frame. */
+export default function TutorialScreen({ root, exit }: ScreenViewProps) {
+  const [controller] = useState(() => new tutorialController(root, exit));
+  useRedraw(root.redraw);
+  const touchStart = useRef<{ x: number; y: number } | null>(null);
+  const swipeUp = useAction(root.redraw, () => controller.swipeUp());
+  const swipeLeft = useAction(root.redraw, () => controller.swipeLeft());
+  const swipeRight = useAction(root.redraw, () => controller.swipeRight());
+  const next = useAction(root.redraw, () => controller.next());
+  const previous = useAction(root.redraw, () => controller.previous());
+  const shown = controller.theIndex;
+  const track: CSSProperties = { transform: `translateX(${-100 * shown}%)` };
+
+  return (
+    <section
+      className="tutorial-cover"
+      aria-roledescription="carousel"
+      aria-label="Tutorial"
+      onPointerDown={(event) => {
+        touchStart.current = { x: event.clientX, y: event.clientY };
+      }}
+      onPointerUp={(event) => {
+        const start = touchStart.current;
+        touchStart.current = null;
+        if (!start) return;
+        const gesture = classifyGesture(event.clientX - start.x, event.clientY - start.y);
+        if (gesture === 'up') swipeUp();
+        else if (gesture === 'left') swipeLeft();
+        else if (gesture === 'right') swipeRight();
+      }}
+      onPointerCancel={() => {
+        touchStart.current = null;
+      }}
+    >
+      <div className="tutorial-carousel">
+        <div className="tutorial-track" style={track}>
+          {controller.tuts.map((slide, n) => (
+            <div
+              key={slide.picture}
+              className="tutorial-slide"
+              role="group"
+              aria-roledescription="slide"
+              aria-label={n < controller.dotCount ? `${n + 1} of ${controller.dotCount}` : undefined}
+              inert={n !== shown}
+              aria-hidden={n !== shown || undefined}
+            >
+              <div className="tutorial-picture" style={{ width: `${controller.widthOfPic}px` }}>
+                <BackImgScaled src={slide.picture} className="tutorial-picture-view" />
+              </div>
+              <p className="tutorial-text">{slide.text}</p>
+            </div>
+          ))}
+        </div>
+        <button type="button" className="tutorial-control tutorial-previous" aria-label="Previous" aria-disabled={controller.isFirst} onClick={previous}>
+          <Arrow />
+        </button>
+        <button type="button" className="tutorial-control tutorial-next" aria-label="Next" onClick={next}>
+          <Arrow />
+        </button>
+      </div>
+      <div className="tutorial-dots" aria-hidden="true">
+        {Array.from({ length: controller.dotCount }, (_, n) => (
+          <span key={n} className={n === shown ? 'tutorial-dot tutorial-dot-shown' : 'tutorial-dot'} />
+        ))}
+      </div>
+    </section>
+  );
+}
