@@ -20,10 +20,23 @@ export class ViewerPage {
     });
   }
 
-  async open(): Promise<void> {
+  /**
+   * Opens the app on a fresh profile. Its first start opens the tutorial over the viewer; unless the test keeps
+   * it, the reader closes it at once with the back button (Escape).
+   */
+  async open(options: { readonly tutorial?: 'close' | 'keep' } = {}): Promise<void> {
     await this.page.goto(process.env.E2E_BASE_URL ?? '');
     await expect(this.restingDay).toBeVisible();
     this.touch = await this.page.context().newCDPSession(this.page);
+    if (options.tutorial === 'keep') return;
+    await expect(this.tutorial).toBeVisible();
+    await this.page.keyboard.press('Escape');
+    await expect(this.tutorial).toHaveCount(0);
+  }
+
+  /** The tutorial's full-screen window. */
+  get tutorial(): Locator {
+    return this.page.locator('ion-modal.screen-fullscreen');
   }
 
   /** The day at rest on screen (not one sliding in or out). */

@@ -38,6 +38,10 @@ async function waitUntilServing(url: string, server: ChildProcess, log: () => st
 
 export interface RunningBackend {
   readonly baseURL: string;
+  /** The folder the server writes its mail into (no SMTP server in the tests). */
+  readonly outbox: string;
+  /** The server's SQLite file, for tests that look at what it stored. */
+  readonly database: string;
   stop(): Promise<void>;
 }
 
@@ -60,6 +64,8 @@ export async function startReferenceBackend(options: BackendOptions = {}): Promi
       DATABASE_URL: join(dataDir, 'inkpost.db'),
       PICTURE_DIR: join(dataDir, 'pictures'),
       MAIL_OUTBOX: join(dataDir, 'outbox'),
+      // Every test signs readers up from the same address: the sign-in rate limit must not refuse them.
+      AUTH_RATE_LIMIT: '10000',
       APP_DIR: options.appDir ?? appDist,
       SEED_DAYS: String(SEED_DAYS),
       LOG_LEVEL: 'warn',
@@ -72,6 +78,8 @@ export async function startReferenceBackend(options: BackendOptions = {}): Promi
   await waitUntilServing(`${baseURL}/`, server, () => output);
   return {
     baseURL,
+    outbox: join(dataDir, 'outbox'),
+    database: join(dataDir, 'inkpost.db'),
     async stop() {
       if (server.exitCode === null) {
         const exited = new Promise((done) => server.once('exit', done));

@@ -35,17 +35,18 @@ function storedFile(page: Page, name: string): Promise<StoredFile | null> {
 }
 
 test.describe('the app files in the browser', () => {
-  test('the first start writes the anonymous reader, which survives a reload, and keeps the first start for the tutorial', async ({ page }) => {
+  test('the first start writes the anonymous reader and, with the tutorial shown, the first-boot marker; both survive a reload', async ({ page }) => {
     const viewer = new ViewerPage(page);
     await viewer.open();
     await expect.poll(async () => (await storedFile(page, 'usercache.txt'))?.content ?? '').toContain('"name":"none"');
-    // This build shows no tutorial, so the first start is not spent: the marker stays unwritten.
-    expect((await storedFile(page, 'firstboot.txt'))?.content ?? '').toBe('');
+    await expect.poll(async () => (await storedFile(page, 'firstboot.txt'))?.content).toBe('alreadybootedbefore');
+    const marker = await storedFile(page, 'firstboot.txt');
 
     await page.reload();
     await expect(viewer.restingDay).toBeVisible();
     await expect.poll(async () => (await storedFile(page, 'usercache.txt'))?.content ?? '').toContain('"isMe":true');
-    expect((await storedFile(page, 'firstboot.txt'))?.content ?? '').toBe('');
+    // A marker that is already set is only read at a later start, never written again.
+    expect(await storedFile(page, 'firstboot.txt')).toEqual(marker);
     const record = JSON.parse((await storedFile(page, 'usercache.txt'))?.content ?? '') as { userCache: Record<string, unknown> };
     expect(record.userCache).toMatchObject({ id: '', name: 'none', isMe: true, loggedin: false, password: '' });
   });

@@ -24,7 +24,7 @@ export function PanelFrame({ title, icon, onExit, bodyHeight, children }: PanelF
           <Icon name={icon} />
           <span>{title}</span>
         </h2>
-        <button type="button" className="panel-close" aria-label="Close">
+        <button type="button" className="panel-close" aria-label={`Close ${title}`}>
           <Icon name="Close" />
         </button>
       </header>
