@@ -41,6 +41,16 @@ export function sha1Hex(text) {
   return h.map((value) => value.toString(16).padStart(8, '0')).join('');
 }
 
+/** The shortest password the app signs in with, counted in UTF-16 units of the text as typed. */
+export const MIN_PASSWORD_LENGTH = 4;
+
+/** What is wrong with the two typed passwords, or the empty text when the first may be set. */
+export function passwordProblem(first, second) {
+  if (first.length < MIN_PASSWORD_LENGTH) return 'Your password needs to be at least four characters long.';
+  if (first !== second) return 'The two passwords differ.';
+  return '';
+}
+
 const form = globalThis.document?.getElementById('reset');
 if (form) {
   const token = new URLSearchParams(globalThis.location.hash.slice(1)).get('token') ?? '';
@@ -48,12 +58,14 @@ if (form) {
   form.addEventListener('submit', (event) => {
     const first = form.elements.namedItem('first').value;
     const second = form.elements.namedItem('second').value;
-    const problem = globalThis.document.getElementById('problem');
-    if (first.length < 6 || first !== second) {
+    const problem = passwordProblem(first, second);
+    globalThis.document.getElementById('problem').textContent = problem;
+    if (problem) {
       event.preventDefault();
-      problem.textContent = first.length < 6 ? 'Use at least 6 characters.' : 'The two passwords differ.';
       return;
     }
     form.elements.namedItem('password').value = sha1Hex(first);
+    // The server sees only the digest, so the page tells it the length that it checked.
+    form.elements.namedItem('password_length').value = String(first.length);
   });
 }

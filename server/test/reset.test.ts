@@ -2,6 +2,8 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MailMessage } from '../src/mail/mailer.js';
+// @ts-expect-error the reset page's browser script has no type declarations
+import { passwordProblem } from '../assets/reset-password.js';
 import { body, client, digestOf, dialects, formText, signUp, startServer, type Client, type TestServer } from './helper.js';
 
 describe.each(dialects)('password reset, on %s', (dialect) => {
@@ -27,12 +29,13 @@ describe.each(dialects)('password reset, on %s', (dialect) => {
     return answer;
   };
   const tokenOf = (mail: MailMessage) => /\/reset-password#token=([A-Za-z0-9_-]{43})/.exec(mail.text)![1]!;
-  const setPassword = (token: string, password: string) =>
+  /** The form as the page sends it; `declared` stands in for the length field, `null` leaves it out. */
+  const setPassword = (token: string, password: string, declared: string | null = String(password.length)) =>
     server.app.inject({
       method: 'POST',
       url: '/reset-password',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: formText({ token, password: digestOf(password) }),
+      payload: formText({ token, password: digestOf(password), ...(declared === null ? {} : { password_length: declared }) }),
     });
   const login = async (email: string, password: string) =>
     body(await api.form('/v2/login', { login_type: 'email', email, password: digestOf(password) })).success;
@@ -60,6 +63,31 @@ describe.each(dialects)('password reset, on %s', (dialect) => {
     expect(await login(reader.email, 'third-password')).toBe(false);
   });
 
+  it.each<[string, string, string | null, boolean]>([
+    ['three characters', 'abc', '3', false],
+    ['four characters', 'abcd', '4', true],
+    ['four spaces, kept as typed', '    ', '4', true],
+    ['two emoji: four UTF-16 units', '\u{1F600}\u{1F600}', '4', true],
+    ['one emoji: two UTF-16 units', '\u{1F600}', '2', false],
+    ['no declared length', 'long-enough', null, false],
+    ['a declared length that is not a number', 'long-enough', 'many', false],
+    ['an empty declared length', 'long-enough', '', false],
+  ])('a new password of %s: set %s', async (_case, password, declared, taken) => {
+    const reader = await signUp(api, 'Pat', 'old-password');
+    await ask(reader.email);
+    const token = tokenOf(mails[0]!);
+    const page = await setPassword(token, password, declared);
+    expect(page.statusCode).toBe(taken ? 200 : 400);
+    expect(await login(reader.email, password)).toBe(taken);
+    expect(await login(reader.email, 'old-password')).toBe(!taken);
+    if (!taken) {
+      if (declared !== null && /^\d+$/.test(declared)) expect(page.body).toContain('at least four characters');
+      // A refused password leaves the link unspent: the reader goes back and sets a longer one.
+      expect((await setPassword(token, 'longer-password')).statusCode).toBe(200);
+      expect(await login(reader.email, 'longer-password')).toBe(true);
+    }
+  });
+
   it('refuses the link once it has expired', async () => {
     const reader = await signUp(api, 'Pat', 'old-password');
     await ask(reader.email);
@@ -75,6 +103,21 @@ describe.each(dialects)('password reset, on %s', (dialect) => {
     expect(page.body).toContain('src="/reset-password.js"');
     const script = await server.app.inject({ method: 'GET', url: '/reset-password.js' });
     expect(script.headers['content-type']).toContain('javascript');
+  });
+});
+
+describe("the reset page's own check", () => {
+  it.each([
+    ['', '', 'Your password needs to be at least four characters long.'],
+    ['abc', 'abc', 'Your password needs to be at least four characters long.'],
+    ['\u{1F600}', '\u{1F600}', 'Your password needs to be at least four characters long.'],
+    ['abcd', 'abcd', ''],
+    ['    ', '    ', ''],
+    ['\u{1F600}\u{1F600}', '\u{1F600}\u{1F600}', ''],
+    ['abcd', 'abce', 'The two passwords differ.'],
+    ['abcd ', 'abcd', 'The two passwords differ.'],
+  ])('%j and %j: %j', (first, second, problem) => {
+    expect(passwordProblem(first, second)).toBe(problem);
   });
 });
 

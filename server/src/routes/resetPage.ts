@@ -9,6 +9,9 @@ const assets = path.join(serverRoot, 'assets');
 const page = fs.readFileSync(path.join(assets, 'reset-password.html'), 'utf8');
 const script = fs.readFileSync(path.join(assets, 'reset-password.js'), 'utf8');
 
+/** The app signs in only with a password of at least this many UTF-16 units, so a reset sets no shorter one. */
+export const MIN_PASSWORD_LENGTH = 4;
+
 const PAGE_HEADERS = {
   'content-security-policy': "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
   'referrer-policy': 'no-referrer',
@@ -38,6 +41,13 @@ export async function resetPageRoutes(app: FastifyInstance): Promise<void> {
       const password = request.body?.password;
       if (typeof token !== 'string' || !/^[A-Za-z0-9_-]{43}$/.test(token) || typeof password !== 'string' || !/^[0-9a-f]{40}$/.test(password)) {
         return resultPage(reply, 400, 'This link is not complete. Please open the link from the mail again.');
+      }
+      // The password arrives only as its digest, so its length is the one the page declares. That guards the
+      // reader against a page that skipped its own check; whoever forges the form holds the link and can only
+      // lock themselves out. Checked before the link is spent, so the reader can try again with it.
+      const length = request.body?.password_length;
+      if (typeof length !== 'string' || !/^\d{1,6}$/.test(length) || Number(length) < MIN_PASSWORD_LENGTH) {
+        return resultPage(reply, 400, 'Your password needs to be at least four characters long. Please go back and choose a longer one.');
       }
       const userId = await resets.consume(tokenHash(token), now());
       if (userId === undefined) {
