@@ -4,5 +4,6 @@ import type { ScreenViews } from '../ui/modal/screenView';
 /** Every screen that can open over the viewer; `lazy` loads each the first time it opens. */
 export const screenViews: ScreenViews = {
   favorites: lazy(() => import('./favorites/FavoritesScreen')),
+  login: lazy(() => import('./login/LoginScreen')),
   tutorial: lazy(() => import('./tutorial/TutorialScreen')),
 };

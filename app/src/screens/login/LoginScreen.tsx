@@ -1,0 +1,131 @@
+import { useId, useState, type FormEvent } from 'react';
+import { Icon } from '../../ui/icons/Icon';
+import type { ScreenViewProps } from '../../ui/modal/screenView';
+import { PanelFrame } from '../../ui/modal/PanelFrame';
+import { useAction } from '../../ui/useAction';
+import { useRedraw } from '../../ui/useRedraw';
+import { LOG_IN_TAB, loginController, SIGN_UP_TAB, TAB_NAMES, type LoginField } from './loginController';
+import './login.css';
+
+/** The tab strip and the row of social buttons, taken off the body's height to give the form area. */
+const TABS_AND_SOCIAL_HEIGHT = 70;
+
+interface FieldProps {
+  readonly controller: loginController;
+  readonly field: LoginField;
+  readonly label: string;
+  readonly type: 'text' | 'email' | 'password';
+  readonly autoComplete: string;
+  readonly onChange: (field: LoginField, text: string) => void;
+}
+
+/** One text field; its name is the placeholder shown while it is empty, and its label for assistive technology. */
+function Field({ controller, field, label, type, autoComplete, onChange }: FieldProps) {
+  return (
+    <label className="login-field">
+      <span className="login-field-name">{label}</span>
+      <input
+        type={type}
+        name={field}
+        placeholder={label}
+        autoComplete={autoComplete}
+        autoCapitalize={type === 'text' ? 'words' : 'none'}
+        autoCorrect="off"
+        spellCheck={false}
+        dir="auto"
+        value={controller[field]}
+        onChange={(event) => onChange(field, event.target.value)}
+      />
+    </label>
+  );
+}
+
+/** The login and sign-up screen: two tabs, the social buttons and the active tab's form. */
+export default function LoginScreen({ root, inputs, exit }: ScreenViewProps) {
+  const [controller] = useState(() => new loginController(root, inputs, exit));
+  useRedraw(root.redraw);
+  const onExit = useAction(root.redraw, () => controller.exit());
+  const setRegTab = useAction(root.redraw, (index: number) => controller.setRegTab(index));
+  const setField = useAction(root.redraw, (field: LoginField, text: string) => controller.setField(field, text));
+  const clickedGoogle = useAction(root.redraw, () => controller.clickedGoogle());
+  const clickedFacebook = useAction(root.redraw, () => controller.clickedFacebook());
+  const forgotPass = useAction(root.redraw, () => controller.forgotPass());
+  // The form's button and the keyboard's Enter both arrive here as the one submission of the form.
+  const signup = useAction(root.redraw, (event: FormEvent) => {
+    event.preventDefault();
+    controller.signup();
+  });
+  const login = useAction(root.redraw, (event: FormEvent) => {
+    event.preventDefault();
+    controller.login();
+  });
+
+  const ids = useId();
+  const tabId = (index: number) => `${ids}-tab-${index}`;
+  const formAreaId = `${ids}-forms`;
+  const bodyHeight = root.styles.modalHeight();
+  const fieldProps = { controller, onChange: setField };
+
+  return (
+    <PanelFrame title="Access" icon="Access" onExit={onExit} bodyHeight={bodyHeight}>
+      <div className="login-tabs" role="tablist" aria-label="Sign up or log in">
+        {[SIGN_UP_TAB, LOG_IN_TAB].map((index) => (
+          <button
+            key={index}
+            type="button"
+            role="tab"
+            id={tabId(index)}
+            aria-selected={controller.regTabIndex === index}
+            aria-controls={formAreaId}
+            className={controller.regTabIndex === index ? 'login-tab login-tab-active' : 'login-tab login-tab-rest'}
+            onClick={() => setRegTab(index)}
+          >
+            {TAB_NAMES[index]}
+          </button>
+        ))}
+      </div>
+      <div className="login-social">
+        {!controller.hideGooglePlusLogin && (
+          <button type="button" className="login-social-button login-google" onClick={clickedGoogle}>
+            <Icon name="GooglePlus" />
+            <span>{controller.googleLabel}</span>
+          </button>
+        )}
+        <button type="button" className="login-social-button login-facebook" onClick={clickedFacebook}>
+          <Icon name="Facebook" />
+          <span>{controller.facebookLabel}</span>
+        </button>
+      </div>
+      <div
+        className="login-form-area"
+        id={formAreaId}
+        role="tabpanel"
+        aria-labelledby={tabId(controller.regTabIndex)}
+        style={{ height: `${Math.max(0, bodyHeight - TABS_AND_SOCIAL_HEIGHT)}px` }}
+      >
+        {controller.showSignup ? (
+          // The screen makes its own checks and says what is wrong in its own words, not the browser's.
+          <form className="login-form" aria-label="Sign Up" noValidate onSubmit={signup}>
+            <Field {...fieldProps} field="name" label="Full Name" type="text" autoComplete="name" />
+            <Field {...fieldProps} field="email" label="Email Address" type="email" autoComplete="email" />
+            <Field {...fieldProps} field="password" label="Password" type="password" autoComplete="new-password" />
+            <button type="submit" className="login-submit">
+              Email Sign Up
+            </button>
+          </form>
+        ) : (
+          <form className="login-form" aria-label="Log In" noValidate onSubmit={login}>
+            <Field {...fieldProps} field="loginEmail" label="Email Address" type="email" autoComplete="username" />
+            <Field {...fieldProps} field="loginPassword" label="Password" type="password" autoComplete="current-password" />
+            <button type="submit" className="login-submit">
+              Email Log In
+            </button>
+            <button type="button" className="login-forgot" onClick={forgotPass}>
+              Forgot Password?
+            </button>
+          </form>
+        )}
+      </div>
+    </PanelFrame>
+  );
+}
