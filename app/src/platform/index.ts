@@ -3,9 +3,11 @@ import { canvasPictureEncoder } from './browser/CanvasPictureEncoder';
 import { DocumentPinnedAreas } from './browser/documentPinnedAreas';
 import { DocumentViewScaling } from './browser/documentViewScaling';
 import { FetchHttpClient } from './browser/FetchHttpClient';
+import { FileInputPhotoPicker } from './browser/FileInputPhotoPicker';
 import { pageAppBadge } from './browser/pageAppBadge';
 import { PageSecureStore } from './browser/PageSecureStore';
 import { pageSounds } from './browser/pageSounds';
+import { WindowExternalLinks } from './browser/WindowExternalLinks';
 import { windowViewport } from './browser/windowViewport';
 import { ConfiguredGoogleAvailability } from './ConfiguredGoogleAvailability';
 import { consoleDebugLog } from './debugLog';
@@ -13,11 +15,13 @@ import { IonicDialogs } from './ionic/IonicDialogs';
 import { IonicOverlays } from './ionic/IonicOverlays';
 import { PlatformToasts } from './ionic/PlatformToasts';
 import { CapacitorAppFiles } from './native/CapacitorAppFiles';
+import { CapacitorExternalLinks } from './native/CapacitorExternalLinks';
 import { capacitorDeviceInfo } from './native/CapacitorDeviceInfo';
 import { capacitorKeyboardEvents } from './native/CapacitorKeyboardEvents';
 import { capacitorKeyboardScroll } from './native/CapacitorKeyboardScroll';
 import { CapacitorLifecycle } from './native/CapacitorLifecycle';
 import { CapacitorLocalNotifications } from './native/CapacitorLocalNotifications';
+import { CapacitorPhotoPicker } from './native/CapacitorPhotoPicker';
 import { CapacitorPush } from './native/CapacitorPush';
 import { CapacitorSecureStore } from './native/CapacitorSecureStore';
 import { CapacitorShareSheet } from './native/CapacitorShareSheet';
@@ -49,6 +53,7 @@ export function platformBridgeServices() {
 
 /** The real ports of this platform: Capacitor's plugins on a phone, their web implementations in a browser. */
 export function makePlatformPorts(settings: PlatformSettings): PlatformPorts {
+  const native = Capacitor.isNativePlatform();
   return {
     deviceInfo: capacitorDeviceInfo,
     lifecycle: new CapacitorLifecycle(),
@@ -60,7 +65,7 @@ export function makePlatformPorts(settings: PlatformSettings): PlatformPorts {
     pinnedAreas: new DocumentPinnedAreas(),
     viewport: windowViewport,
     appFiles: new CapacitorAppFiles(),
-    secureStore: Capacitor.isNativePlatform() ? new CapacitorSecureStore() : new PageSecureStore(),
+    secureStore: native ? new CapacitorSecureStore() : new PageSecureStore(),
     socialLogin: new CapacitorSocialLogin(settings),
     http: new FetchHttpClient(platformTimers),
     timers: platformTimers,
@@ -68,5 +73,9 @@ export function makePlatformPorts(settings: PlatformSettings): PlatformPorts {
     pictures: canvasPictureEncoder,
     analytics: platformAnalytics(),
     ...platformBridgeServices(),
+    // In a browser the plugins' own halves would hand back the chosen file unscaled and open windows that can reach
+    // back into the app's page.
+    photoPicker: native ? new CapacitorPhotoPicker() : new FileInputPhotoPicker(),
+    externalLinks: native ? new CapacitorExternalLinks() : new WindowExternalLinks(),
   };
 }

@@ -4,12 +4,14 @@ import type { AppFiles } from './appFiles';
 import type { DebugLog } from './debugLog';
 import type { DeviceInfo } from './deviceInfo';
 import type { Dialogs } from './dialogs';
+import type { ExternalLinks } from './externalLinks';
 import type { GoogleAvailability } from './googleAvailability';
 import type { HttpClient } from './http';
 import type { KeyboardEvents } from './keyboardEvents';
 import type { KeyboardScroll } from './keyboardScroll';
 import type { Lifecycle } from './lifecycle';
 import type { LocalNotifications } from './localNotifications';
+import type { PhotoPicker } from './photoPicker';
 import type { PictureEncoder } from './pictureEncoder';
 import type { PinnedAreas } from './pinnedAreas';
 import type { PushService } from './push';
@@ -49,4 +51,6 @@ export interface PlatformPorts {
   readonly localNotifications: LocalNotifications;
   readonly sounds: Sounds;
   readonly badge: AppBadge;
+  readonly photoPicker: PhotoPicker;
+  readonly externalLinks: ExternalLinks;
 }

@@ -12,6 +12,8 @@ import {
   FakeToasts,
 } from './fakeBridge';
 import { FakeDeviceInfo, FakeGoogleAvailability, FakeKeyboardScroll, FakeLifecycle, FakeSplashScreen, FakeViewport } from './fakeDevice';
+import { FakeExternalLinks } from './FakeExternalLinks';
+import { FakePhotoPicker } from './FakePhotoPicker';
 import { FakePictureEncoder } from './FakePictureEncoder';
 import { FakeSocialLogin } from './FakeSocialLogin';
 import { FakeKeyboardEvents, FakePinnedAreas, FakeViewScaling } from './fakeDisplay';
@@ -49,6 +51,8 @@ export function makeFakePorts() {
     localNotifications: new FakeLocalNotifications(),
     sounds: new FakeSounds(),
     badge: new FakeAppBadge(),
+    photoPicker: new FakePhotoPicker(),
+    externalLinks: new FakeExternalLinks(),
   } satisfies PlatformPorts;
 }
 
