@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeSecureStore } from '../platform/fakes/fakeBridge';
+import { FakeExternalLinks } from '../platform/fakes/FakeExternalLinks';
+import { FakePhotoPicker } from '../platform/fakes/FakePhotoPicker';
 import { FakeSocialLogin } from '../platform/fakes/FakeSocialLogin';
 import { FakeViewport } from '../platform/fakes/fakeDevice';
 import { ScriptedHttpClient } from '../platform/fakes/ScriptedHttpClient';
@@ -16,6 +18,9 @@ function topBar(overrides: Partial<TopBarRole> = {}): TopBarRole {
 function makeRoot(native = makeNative({ platform: 'android', osVersion: '14' }).native) {
   const modalStack = { dismissTop: vi.fn() };
   const http = new ScriptedHttpClient();
+  const photoPicker = new FakePhotoPicker();
+  const externalLinks = new FakeExternalLinks();
+  const redraw = new RedrawNotifier();
   const root = new Base({
     native,
     http,
@@ -23,14 +28,16 @@ function makeRoot(native = makeNative({ platform: 'android', osVersion: '14' }).
     settings: testSettings,
     timers: platformTimers,
     viewport: new FakeViewport(390, 700),
-    redraw: new RedrawNotifier(),
+    redraw,
     log: { debug: () => undefined },
     pictures: { encodeFromLink: () => undefined },
     secureStore: new FakeSecureStore(),
     socialLogin: new FakeSocialLogin(),
     screens: { canOpen: () => true, open: () => ({ onResult: () => undefined }) },
+    photoPicker,
+    externalLinks,
   });
-  return { root, native, modalStack, http };
+  return { root, native, modalStack, http, photoPicker, externalLinks, redraw };
 }
 
 describe('Base', () => {
@@ -80,6 +87,22 @@ describe('Base', () => {
     root.topController = topBar({ openRegModal });
     root.requestRegistration(false);
     expect(openRegModal).toHaveBeenCalledWith(false);
+  });
+});
+
+describe('Base hands the screens the photo library', () => {
+  it.each([
+    ['a picked picture', (picker: FakePhotoPicker) => picker.pick('QUJD'), { picked: true, base64: 'QUJD' }],
+    ['a cancelled choice', (picker: FakePhotoPicker) => picker.cancel(), { picked: false }],
+  ])('redraws after the answer, once the screen has taken it: %s', (_case, answer, photo) => {
+    const { root, photoPicker, redraw } = makeRoot();
+    const seen: { photo: unknown; version: number }[] = [];
+    const before = redraw.getVersion();
+    root.photoPicker.pickFromLibrary({ quality: 50, maxWidth: 500, maxHeight: 500 }, (given) => seen.push({ photo: given, version: redraw.getVersion() }));
+    expect(photoPicker.requests).toEqual([{ quality: 50, maxWidth: 500, maxHeight: 500 }]);
+    answer(photoPicker);
+    expect(seen).toEqual([{ photo, version: before }]);
+    expect(redraw.getVersion()).toBeGreaterThan(before);
   });
 });
 

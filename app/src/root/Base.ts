@@ -3,8 +3,10 @@ import { FacebookGraph } from '../api/FacebookGraph';
 import { Cache } from '../cache/Cache';
 import { PageManager } from '../pagemanager/PageManager';
 import type { DebugLog } from '../platform/debugLog';
+import type { ExternalLinks } from '../platform/externalLinks';
 import type { HttpClient } from '../platform/http';
 import type { ModalStack } from '../platform/modalStack';
+import type { PhotoPicker } from '../platform/photoPicker';
 import type { PictureEncoder } from '../platform/pictureEncoder';
 import type { SecureStore } from '../platform/secureStore';
 import type { SocialLogin } from '../platform/socialLogin';
@@ -23,8 +25,13 @@ import type { ScreenOpener } from './screenOpener';
 import { Styles } from './Styles';
 import { theSystem } from './theSystem';
 
+/** The display adaptation as the screens use it: the camera fix after the photo library. */
+export interface AppAdapt extends NativeAdaptMember {
+  cameraFixView(): void;
+}
+
 /** The device bridge as the program sees it: its tracking member is the app's usage tracking. */
-export type AppNative = Native<NativeFileMember, NativeTrack, NativeAdaptMember>;
+export type AppNative = Native<NativeFileMember, NativeTrack, AppAdapt>;
 
 /** What the composition root is made from: the device bridge and the platform's services. */
 export interface BaseDependencies {
@@ -43,6 +50,22 @@ export interface BaseDependencies {
   readonly socialLogin: SocialLogin;
   /** Opens the screens over the viewer. */
   readonly screens: ScreenOpener;
+  /** The device's photo library. */
+  readonly photoPicker: PhotoPicker;
+  /** The system's browser and mail program. */
+  readonly externalLinks: ExternalLinks;
+}
+
+/** The photo library, followed by a redraw once it has reported back. */
+function redrawingPhotoPicker(picker: PhotoPicker, redraw: RedrawNotifier): PhotoPicker {
+  return {
+    pickFromLibrary(request, done) {
+      picker.pickFromLibrary(request, (photo) => {
+        done(photo);
+        redraw.notify();
+      });
+    },
+  };
 }
 
 /**
@@ -63,6 +86,8 @@ export class Base {
   readonly pageManager: PageManager;
   readonly timers: Timers;
   readonly screens: ScreenOpener;
+  readonly photoPicker: PhotoPicker;
+  readonly externalLinks: ExternalLinks;
   bottomController: BottomBarRole | undefined = undefined;
   cartoonController: ViewerRole | undefined = undefined;
   topController: TopBarRole | undefined = undefined;
@@ -73,6 +98,8 @@ export class Base {
     this.redraw = dependencies.redraw;
     this.timers = timers;
     this.screens = dependencies.screens;
+    this.photoPicker = redrawingPhotoPicker(dependencies.photoPicker, dependencies.redraw);
+    this.externalLinks = dependencies.externalLinks;
     this.user = new User();
     this.user.setAnon();
     this.native = native;

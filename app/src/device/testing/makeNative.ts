@@ -39,6 +39,9 @@ export class MemberJournal extends NativeTrack implements NativeTrackMember, Nat
   adapt(isAndroid: boolean, osNum: number): void {
     this.calls.push(`adapt.adapt(${isAndroid}, ${osNum})`);
   }
+  cameraFixView(): void {
+    this.calls.push('adapt.cameraFixView');
+  }
 }
 
 /** The real file store over files in memory, whose mode changes go into the journal too. */
