@@ -3,6 +3,7 @@ import type { ScreenViews } from '../ui/modal/screenView';
 
 /** Every screen that can open over the viewer; `lazy` loads each the first time it opens. */
 export const screenViews: ScreenViews = {
+  account: lazy(() => import('./account/AccountScreen')),
   favorites: lazy(() => import('./favorites/FavoritesScreen')),
   login: lazy(() => import('./login/LoginScreen')),
   tutorial: lazy(() => import('./tutorial/TutorialScreen')),
