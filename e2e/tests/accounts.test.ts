@@ -1,0 +1,175 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
+import { signUpReader, storeSignedInReader } from '../support/readerAccount';
+import { resetLinkMailedTo, storedPushTypes } from '../support/serverState';
+import { ViewerPage } from '../support/ViewerPage';
+
+/** The screens as a reader finds them: by their titles and the texts on them. */
+function screens(page: Page) {
+  const account = page.getByRole('region', { name: 'Account' });
+  const access = page.getByRole('region', { name: 'Access' });
+  return {
+    account,
+    access,
+    openAccount: async () => {
+      await page.getByRole('button', { name: 'Settings', exact: true }).click();
+      await expect(account).toBeVisible();
+    },
+    toast: (text: string) => page.locator('ion-toast').getByText(text),
+    alert: page.locator('ion-alert'),
+  };
+}
+
+const newEmail = () => `reader-${randomUUID()}@example.org`;
+
+test.describe('accounts', () => {
+  let viewer: ViewerPage;
+
+  test.beforeEach(async ({ page }) => {
+    viewer = new ViewerPage(page);
+    await viewer.open();
+  });
+
+  test('a new reader signs up, is welcomed by the server’s name, finds "Your Profile", and signs out through the dialog', async ({ page }) => {
+    const { account, access, openAccount, toast, alert } = screens(page);
+    await openAccount();
+    await expect(account.getByText('Sign up now and access your Inkpost content on any device')).toBeVisible();
+    await account.getByRole('button', { name: 'Sign Up', exact: true }).click();
+    await expect(access).toBeVisible();
+    await access.getByPlaceholder('Full Name').fill('  Ann Lee  ');
+    await access.getByPlaceholder('Email Address').fill(newEmail());
+    await access.getByPlaceholder('Password').fill('a good password');
+    await access.getByRole('button', { name: 'Email Sign Up' }).click();
+    await expect(toast('Welcome to The Inkpost Ann Lee')).toBeVisible();
+    await expect(access).toHaveCount(0);
+    // The account screen below shows the signed-in profile at once.
+    await expect(account.getByText('Ann Lee')).toBeVisible();
+
+    await account.getByRole('button', { name: 'Close Account' }).click();
+    await expect(account).toHaveCount(0);
+    await openAccount();
+    await expect(account.getByRole('tab', { name: 'Your Profile' })).toBeVisible();
+
+    await account.getByRole('button', { name: 'Options' }).click();
+    await account.getByRole('button', { name: 'Sign Out' }).click();
+    await expect(alert.getByText('Sign Out', { exact: true }).first()).toBeVisible();
+    await alert.getByRole('button', { name: 'Sign Out' }).click();
+    await expect(account).toHaveCount(0);
+    await openAccount();
+    await expect(account.getByRole('tab', { name: 'Access' })).toBeVisible();
+  });
+
+  test('a wrong password shows "Error Logging In"', async ({ page }) => {
+    const reader = await signUpReader();
+    const { account, access, openAccount, alert } = screens(page);
+    await openAccount();
+    await account.getByRole('button', { name: 'Sign Up', exact: true }).click();
+    await access.getByRole('tab', { name: 'Log In' }).click();
+    await access.getByPlaceholder('Email Address').fill(reader.email);
+    await access.getByPlaceholder('Password').fill('not the password');
+    await access.getByPlaceholder('Password').press('Enter');
+    await expect(alert.getByText('Error Logging In')).toBeVisible();
+    await expect(alert.getByText('Sorry either your username or password was not valid. Please try again.')).toBeVisible();
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await expect(access.getByPlaceholder('Email Address')).toHaveValue(reader.email);
+  });
+
+  test('"Forgot Password?" mails a link whose page sets a new password that signs in', async ({ page, context }) => {
+    const reader = await signUpReader();
+    const { account, access, openAccount, toast, alert } = screens(page);
+    await openAccount();
+    await account.getByRole('button', { name: 'Sign Up', exact: true }).click();
+    await access.getByRole('tab', { name: 'Log In' }).click();
+    await access.getByRole('button', { name: 'Forgot Password?' }).click();
+    await expect(alert.getByText('Password Recovery')).toBeVisible();
+    await alert.locator('input').fill(reader.email);
+    await alert.getByRole('button', { name: 'Send' }).click();
+    await expect(toast('Successfully reset your password, Please check your email')).toBeVisible();
+
+    await expect.poll(() => resetLinkMailedTo(reader.email)).toBeTruthy();
+    const resetPage = await context.newPage();
+    await resetPage.goto(resetLinkMailedTo(reader.email) ?? '');
+    await resetPage.getByLabel('New password').fill('my new secret');
+    await resetPage.getByLabel('The same again').fill('my new secret');
+    await resetPage.getByRole('button', { name: 'Set the password' }).click();
+    await expect(resetPage.getByText('Your new password is set. Sign in with it in the app.')).toBeVisible();
+    await resetPage.close();
+
+    await access.getByPlaceholder('Email Address').fill(reader.email);
+    await access.getByPlaceholder('Password').fill('my new secret');
+    await access.getByRole('button', { name: 'Email Log In' }).click();
+    await expect(toast(`Welcome to The Inkpost ${reader.name}`)).toBeVisible();
+  });
+
+  test('a signed-in reader changes the name, sees it on the summary, and the server keeps a toggled notification type', async ({ page }) => {
+    const reader = await signUpReader();
+    await storeSignedInReader(page, reader);
+    await page.reload();
+    await expect(viewer.restingDay).toBeVisible();
+    const { account, openAccount, toast } = screens(page);
+    await openAccount();
+    await account.getByRole('button', { name: 'Options' }).click();
+    await account.getByRole('button', { name: 'Change Account Info' }).click();
+    await account.getByPlaceholder(reader.name).fill('Renamed Reader');
+    await account.getByRole('button', { name: 'Submit' }).click();
+    await expect(toast('You successfully updated your account information.')).toBeVisible();
+    await expect(account.getByText('Renamed Reader')).toBeVisible();
+    await expect(account.getByRole('button', { name: 'Options' })).toBeVisible();
+
+    await account.getByRole('tab', { name: 'Notifications' }).click();
+    const row = account.getByRole('checkbox', { name: 'New cartoons added to the archive' });
+    const checkedBefore = await row.isChecked();
+    await row.click();
+    await expect(row).toBeChecked({ checked: !checkedBefore });
+    await expect.poll(() => storedPushTypes(reader.id).at(-1)?.includes(2) ?? false).toBe(!checkedBefore);
+  });
+
+  test('"See Tutorial" opens the tutorial over the account screen; the back button closes the upper screen first', async ({ page }) => {
+    const { account, openAccount } = screens(page);
+    await openAccount();
+    await account.getByRole('tab', { name: 'About Us' }).click();
+    await expect(account.getByText('V. 1.0.051')).toBeVisible();
+    await account.getByRole('button', { name: 'See Tutorial' }).click();
+    await expect(viewer.tutorial).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(viewer.tutorial).toHaveCount(0);
+    await expect(account).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(account).toHaveCount(0);
+  });
+
+  test('a focused field stays in sight when the on-screen keyboard leaves a landscape phone 200 pixels', async ({ page }) => {
+    const { account, access, openAccount } = screens(page);
+    await openAccount();
+    await account.getByRole('button', { name: 'Sign Up', exact: true }).click();
+    const field = access.getByPlaceholder('Password');
+    await field.focus();
+    // What the keyboard does to the visible part of the page.
+    await page.setViewportSize({ width: 844, height: 200 });
+    await expect(field).toBeFocused();
+    await expect(field).toBeInViewport({ ratio: 1 });
+    await field.fill('typed while the keyboard is up');
+    await expect(field).toHaveValue('typed while the keyboard is up');
+  });
+
+  test('the login and account screens have no WCAG 2.1 A or AA violations', async ({ page }) => {
+    const { account, access, openAccount } = screens(page);
+    const check = async (what: string) => {
+      const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).include('ion-modal').analyze();
+      expect(results.violations.map((violation) => `${what}: ${violation.id} ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
+    };
+    await openAccount();
+    await check('account, profile');
+    for (const tab of ['Notifications', 'About Us']) {
+      await account.getByRole('tab', { name: tab }).click();
+      await check(`account, ${tab}`);
+    }
+    await account.getByRole('tab', { name: 'Access' }).click();
+    await account.getByRole('button', { name: 'Sign Up', exact: true }).click();
+    await expect(access).toBeVisible();
+    await check('login, sign up');
+    await access.getByRole('tab', { name: 'Log In' }).click();
+    await check('login, log in');
+  });
+});
