@@ -1,4 +1,4 @@
-import { useRef, useState, type CSSProperties } from 'react';
+import { useRef, useState, type CSSProperties, type MouseEvent } from 'react';
 import type { ScreenViewProps } from '../../ui/modal/screenView';
 import { BackImgScaled } from '../../ui/pictureViews';
 import { classifyGesture } from '../../ui/swipeGesture';
@@ -22,11 +22,17 @@ export default function TutorialScreen({ root, exit }: ScreenViewProps) {
   const [controller] = useState(() => new tutorialController(root, exit));
   useRedraw(root.redraw);
   const touchStart = useRef<{ x: number; y: number } | null>(null);
+  // A swipe that ends on a control is a swipe only: the click that follows it must not move the slides again.
+  const swiped = useRef(false);
   const swipeUp = useAction(root.redraw, () => controller.swipeUp());
   const swipeLeft = useAction(root.redraw, () => controller.swipeLeft());
   const swipeRight = useAction(root.redraw, () => controller.swipeRight());
   const next = useAction(root.redraw, () => controller.next());
   const previous = useAction(root.redraw, () => controller.previous());
+  const tapped = (control: () => void) => (event: MouseEvent) => {
+    if (event.detail > 0 && swiped.current) return;
+    control();
+  };
   const shown = controller.theIndex;
   const track: CSSProperties = { transform: `translateX(${-100 * shown}%)` };
 
@@ -37,12 +43,14 @@ export default function TutorialScreen({ root, exit }: ScreenViewProps) {
       aria-label="Tutorial"
       onPointerDown={(event) => {
         touchStart.current = { x: event.clientX, y: event.clientY };
+        swiped.current = false;
       }}
       onPointerUp={(event) => {
         const start = touchStart.current;
         touchStart.current = null;
         if (!start) return;
         const gesture = classifyGesture(event.clientX - start.x, event.clientY - start.y);
+        swiped.current = gesture !== undefined && gesture !== 'tap';
         if (gesture === 'up') swipeUp();
         else if (gesture === 'left') swipeLeft();
         else if (gesture === 'right') swipeRight();
@@ -70,10 +78,10 @@ export default function TutorialScreen({ root, exit }: ScreenViewProps) {
             </div>
           ))}
         </div>
-        <button type="button" className="tutorial-control tutorial-previous" aria-label="Previous" aria-disabled={controller.isFirst} onClick={previous}>
+        <button type="button" className="tutorial-control tutorial-previous" aria-label="Previous" aria-disabled={controller.isFirst} onClick={tapped(previous)}>
           <Arrow />
         </button>
-        <button type="button" className="tutorial-control tutorial-next" aria-label="Next" onClick={next}>
+        <button type="button" className="tutorial-control tutorial-next" aria-label="Next" onClick={tapped(next)}>
           <Arrow />
         </button>
       </div>
