@@ -151,8 +151,9 @@ async function assemble(
       preCompressed: true,
       cacheControl: false,
       setHeaders(reply, filePath) {
-        // Built assets carry a content hash in their names, so they never change; the page itself always may.
-        const hashed = /[\\/]assets[\\/]/.test(filePath);
+        // Built scripts and styles carry a content hash in their names ("index-DQRsILqx.js"), so they never
+        // change; the page and the pictures copied as they are ("assets/tutorial/1.jpg") always may.
+        const hashed = /[\\/]assets[\\/](?:[^\\/]+[\\/])*[^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(?:\.(?:br|gz))?$/i.test(filePath);
         reply.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });

@@ -15,9 +15,11 @@ describe('the built client', () => {
     const appDir = await fs.mkdtemp(path.join(os.tmpdir(), 'inkpost-client-'));
     await fs.mkdir(path.join(appDir, 'assets'), { recursive: true });
     await fs.writeFile(path.join(appDir, 'index.html'), '<!doctype html><title>The Inkpost</title>');
+    await fs.mkdir(path.join(appDir, 'assets', 'tutorial'));
+    await fs.writeFile(path.join(appDir, 'assets', 'tutorial', '1.jpg'), 'a picture');
     const script = 'console.log("the app");'.repeat(50);
-    await fs.writeFile(path.join(appDir, 'assets', 'index-abc123.js'), script);
-    await fs.writeFile(path.join(appDir, 'assets', 'index-abc123.js.br'), brotliCompressSync(script));
+    await fs.writeFile(path.join(appDir, 'assets', 'index-Ab1_c-9Z.js'), script);
+    await fs.writeFile(path.join(appDir, 'assets', 'index-Ab1_c-9Z.js.br'), brotliCompressSync(script));
     server = await startServer('sqlite', { appDir });
 
     const page = await server.app.inject({ url: '/', headers: { 'accept-encoding': 'br, gzip' } });
@@ -25,12 +27,16 @@ describe('the built client', () => {
     expect(page.body).toContain('The Inkpost');
     expect(page.headers['cache-control']).toBe('no-cache');
 
-    const asset = await server.app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'br, gzip' } });
+    const asset = await server.app.inject({ url: '/assets/index-Ab1_c-9Z.js', headers: { 'accept-encoding': 'br, gzip' } });
     expect(asset.headers['content-encoding']).toBe('br');
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(asset.rawPayload.length).toBeLessThan(script.length);
 
-    const plain = await server.app.inject({ url: '/assets/index-abc123.js' });
+    // A picture copied into the build under its own name may be replaced by a later build.
+    const picture = await server.app.inject({ url: '/assets/tutorial/1.jpg' });
+    expect([picture.statusCode, picture.headers['cache-control']]).toEqual([200, 'no-cache']);
+
+    const plain = await server.app.inject({ url: '/assets/index-Ab1_c-9Z.js' });
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body).toBe(script);
     await fs.rm(appDir, { recursive: true, force: true });
