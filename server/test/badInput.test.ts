@@ -75,6 +75,26 @@ describe.each(dialects)('bad input, on %s', (dialect) => {
     expect(await snapshot()).toEqual(before);
   });
 
+  const long = 'é'.repeat(300);
+  const readerTexts: Array<[string, string, () => Record<string, string>, string, boolean]> = [
+    ['a sign-in with a very long e-mail address', '/v2/login', () => ({ login_type: 'email', email: long, password: digestOf('x') }), 'wrong_credentials', false],
+    ['a sign-up with a very long name', '/v2/registration', () => ({ medium: 'email', name: long, email: 'long.name@example.org', password: digestOf('x') }), 'bad_name', false],
+    ['a sign-up with an empty name', '/v2/registration', () => ({ medium: 'email', name: '', email: 'no.name@example.org', password: digestOf('x') }), 'bad_name', false],
+    ['a sign-up with a two-letter e-mail address', '/v2/registration', () => ({ medium: 'email', name: 'Bobby', email: 'ab', password: digestOf('x') }), 'bad_email', false],
+    ['a sign-up with a very long e-mail address', '/v2/registration', () => ({ medium: 'email', name: 'Bobby', email: `${long}@example.org`, password: digestOf('x') }), 'bad_email', false],
+    ['a new name that is very long', '/v2/change_profile', () => ({ name: long }), 'bad_name', true],
+    ['a new e-mail address that is very long', '/v2/change_profile', () => ({ email: `${long}@example.org` }), 'bad_email', true],
+    ['a password reset for a very long e-mail address', '/v2/reset_password', () => ({ email: long }), 'bad_email', false],
+  ];
+
+  it.each(readerTexts)('answers %s with a refusal the client shows, not a 400 it would send again', async (_case, url, fields, code, signedIn) => {
+    const before = await snapshot();
+    const response = await api.form(url, fields(), signedIn ? reader : undefined);
+    expect(response.statusCode).toBe(200);
+    expect(body(response)).toMatchObject({ success: false, error_code: code, error_message: expect.any(String) });
+    expect(await snapshot()).toEqual(before);
+  });
+
   it('stores SQL metacharacters in a name, a comment and a search word unchanged', async () => {
     const writer = await signUp(api, SQL_TEXT);
     await api.form('/v2/cartoon/comment', { cartoon_id: cartoon, comment_text: SQL_TEXT }, writer);

@@ -6,8 +6,13 @@ export const cartoonIdField = { type: 'string', pattern: '^[0-9]{1,9}$' } as con
 export const screenHeightField = { type: 'string', pattern: '^[0-9]{1,5}$' } as const;
 export const dayField = { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' } as const;
 export const digestField = { type: 'string', pattern: '^[0-9a-fA-F]{40}$' } as const;
-export const emailField = { type: 'string', minLength: 3, maxLength: 254 } as const;
-export const nameField = { type: 'string', minLength: 1, maxLength: 200 } as const;
+/**
+ * Texts a reader types (an e-mail address, a name) are bounded only by the body limit here: a text too short or
+ * too long is the reader's doing, so the handler refuses it with a clear answer (HTTP 200, "success" false),
+ * which the client shows, rather than a 400 that the client takes for a transport failure and sends again.
+ */
+export const emailField = { type: 'string' } as const;
+export const nameField = { type: 'string' } as const;
 export const cartoonIdList = { type: 'array', maxItems: 5000, items: { type: 'integer', minimum: 1, maximum: 2147483647 } } as const;
 export const authorIdList = { type: 'array', maxItems: 200, items: { type: 'string', maxLength: 200 } } as const;
 

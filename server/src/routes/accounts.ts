@@ -39,7 +39,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       schema: { body: formBody({ login_type: { type: 'string', enum: ['email'] }, email: emailField, password: digestField }, ['email', 'password']) },
     },
     async (request, reply) => {
-      const user = await users.byEmail(request.body.email.trim());
+      const email = request.body.email.trim();
+      const user = isEmail(email) ? await users.byEmail(email) : undefined;
       const digest = request.body.password.toLowerCase();
       if (!user?.password_hash) {
         await verifyPassword(digest, await placeholderHash(settings.scryptLogN));
