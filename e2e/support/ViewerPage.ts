@@ -34,9 +34,22 @@ export class ViewerPage {
     await expect(this.tutorial).toHaveCount(0);
   }
 
-  /** The tutorial's full-screen window. */
+  /** Waits until no window is still sliding in or out: the toolkit takes no gestures on a window while it moves. */
+  async screensAtRest(): Promise<void> {
+    await this.page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          // A spinner turns for ever; only the moves that end are waited for.
+          .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+          .map((animation) => animation.finished.catch(() => undefined)),
+      ),
+    );
+  }
+
+  /** The tutorial, drawn in its full-screen window (the window shows a moment before its slides have loaded). */
   get tutorial(): Locator {
-    return this.page.locator('ion-modal.screen-fullscreen');
+    return this.page.locator('ion-modal.screen-fullscreen').getByRole('region', { name: 'Tutorial' });
   }
 
   /** The day at rest on screen (not one sliding in or out). */

@@ -125,11 +125,18 @@ test.describe('accounts', () => {
     await expect.poll(() => storedPushTypes(reader.id).at(-1)?.includes(2) ?? false).toBe(!checkedBefore);
   });
 
-  test('"See Tutorial" opens the tutorial over the account screen; the back button closes the upper screen first', async ({ page }) => {
+  test('"See Tutorial" opens the tutorial over the account screen and returns to it; the back button closes the upper screen first', async ({ page }) => {
     const { account, openAccount } = screens(page);
     await openAccount();
     await account.getByRole('tab', { name: 'About Us' }).click();
     await expect(account.getByText('V. 1.0.051')).toBeVisible();
+    await account.getByRole('button', { name: 'See Tutorial' }).click();
+    await expect(viewer.tutorial).toBeVisible();
+    // Ended by the reader, it leaves the account screen open where it was.
+    await viewer.swipe('up');
+    await expect(viewer.tutorial).toHaveCount(0);
+    await expect(account.getByText('V. 1.0.051')).toBeVisible();
+
     await account.getByRole('button', { name: 'See Tutorial' }).click();
     await expect(viewer.tutorial).toBeVisible();
     await page.keyboard.press('Escape');

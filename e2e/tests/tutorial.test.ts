@@ -24,6 +24,7 @@ test.describe('the tutorial', () => {
     const viewer = new ViewerPage(page);
     await viewer.open({ tutorial: 'keep' });
     await expect(viewer.tutorial).toBeVisible();
+    await viewer.screensAtRest();
     await viewer.swipe('up');
     await expect(viewer.tutorial).toHaveCount(0);
   });
