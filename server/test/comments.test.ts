@@ -38,9 +38,13 @@ describe.each(dialects)('comments, on %s', (dialect) => {
   it.each([
     ['   ', 'empty_comment'],
     ['x'.repeat(COMMENT_MAX_LENGTH + 1), 'comment_too_long'],
+    // Far over the limit, still within the body limit: a refusal the client shows, never a 400 it sends again.
+    ['x'.repeat(30_000), 'comment_too_long'],
   ])('refuses the comment text %#, leaving the count', async (text, code) => {
     const reader = await signUp(api);
-    expect(body(await api.form('/v2/cartoon/comment', { cartoon_id: cartoon, comment_text: text }, reader))).toMatchObject({ success: false, error_code: code });
+    const answer = await api.form('/v2/cartoon/comment', { cartoon_id: cartoon, comment_text: text }, reader);
+    expect(answer.statusCode).toBe(200);
+    expect(body(answer)).toMatchObject({ success: false, error_code: code });
     expect((await cartoonRow(server.app, cartoon)).comment_count).toBe(0);
   });
 

@@ -1,7 +1,7 @@
 import { beforeAll, afterAll, describe, expect, it, vi } from 'vitest';
 import { connect } from '../src/db/database.js';
 import { addDays } from '../src/days.js';
-import { SEARCH_CAP } from '../src/routes/search.js';
+import { KEYWORDS_MAX_LENGTH, SEARCH_CAP } from '../src/routes/search.js';
 import { addCartoons, body, client, dialects, startServer, type Client, type TestServer } from './helper.js';
 
 describe.each(dialects)('search and ranking, on %s', (dialect) => {
@@ -64,6 +64,16 @@ describe.each(dialects)('search and ranking, on %s', (dialect) => {
     const response = await api.form('/v2/cartoon/search', { query });
     expect(response.statusCode).toBe(400);
     expect(body(response).success).toBe(false);
+  });
+
+  it.each([
+    ['at the limit', 'w'.repeat(KEYWORDS_MAX_LENGTH), true],
+    ['over the limit', 'w'.repeat(KEYWORDS_MAX_LENGTH + 1), false],
+    ['far over the limit', 'w '.repeat(20_000), false],
+  ])('answers search words %s with HTTP 200, refusing those too long with a clear answer', async (_case, keywords, accepted) => {
+    const response = await api.form('/v2/cartoon/search', { query: JSON.stringify({ keywords, color: 0 }) });
+    expect(response.statusCode).toBe(200);
+    expect(body(response)).toMatchObject(accepted ? { success: true } : { success: false, error_code: 'keywords_too_long', error_message: expect.any(String) });
   });
 
   it(`answers at most ${SEARCH_CAP} cartoons, the newest`, async () => {

@@ -33,7 +33,9 @@ export async function commentRoutes(app: FastifyInstance): Promise<void> {
     '/cartoon/comment',
     {
       preHandler: signedIn,
-      schema: { body: formBody({ cartoon_id: cartoonIdField, comment_text: { type: 'string', maxLength: 20000 } }, ['cartoon_id', 'comment_text']) },
+      // The text's length is the reader's doing: the handler refuses a long one with an answer the client shows
+      // (the body limit bounds what reaches it), not with a 400 that the client would send again.
+      schema: { body: formBody({ cartoon_id: cartoonIdField, comment_text: { type: 'string' } }, ['cartoon_id', 'comment_text']) },
     },
     async (request, reply) => {
       const cartoonId = Number(request.body.cartoon_id);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { CartoonWithAuthor, SearchFilter } from '../db/cartoons.js';
+import { refusal } from '../http/answers.js';
 import { dayField, formBody } from '../http/schemas.js';
 import { THUMBNAIL_HEIGHT } from '../pictures/heights.js';
 import { cartoonListAnswer, cartoonObject } from './cartoonObject.js';
@@ -18,10 +19,14 @@ interface SearchQuery {
   author_ids?: string[];
 }
 
+/** The longest search text a reader may send. */
+export const KEYWORDS_MAX_LENGTH = 500;
+
 const querySchema = {
   type: 'object',
   properties: {
-    keywords: { type: 'string', maxLength: 500 },
+    // Bounded by the handler, with an answer the client shows: the words are what the reader typed.
+    keywords: { type: 'string' },
     end_date: dayField,
     start_date: dayField,
     cartoon_ids: { type: 'array', maxItems: 5000, items: { type: 'integer', minimum: 1, maximum: 2147483647 } },
@@ -58,8 +63,11 @@ export async function searchRoutes(app: FastifyInstance): Promise<void> {
       preValidation: parseJsonField('query'),
       schema: { body: formBody({ query: querySchema }, ['query']), response: cartoonListAnswer },
     },
-    async (request) => {
+    async (request, reply) => {
       const query = request.body.query;
+      if ((query.keywords ?? '').length > KEYWORDS_MAX_LENGTH) {
+        return reply.send(refusal('keywords_too_long', `Search words may have at most ${KEYWORDS_MAX_LENGTH} characters.`));
+      }
       const words = (query.keywords ?? '').split(/\s+/).filter((word) => word.length > 0).slice(0, MAX_WORDS);
       const filter = {
         today: today(),
