@@ -66,6 +66,11 @@ describe('favoritesController', () => {
     ['three on a screen 599 high: one row of three', 599, 3, [3], true, 1],
     ['four on a screen 599 high: pages of three and one', 599, 4, [3, 1], true, 1],
     ['seven on a screen exactly 600 high: pages of six and one', 600, 7, [6, 1], true, 2],
+    ['three on a tall screen: one page of three', 844, 3, [3], true, 2],
+    ['six on a tall screen: one full page', 844, 6, [6], true, 2],
+    ['no favourites on a screen 599 high: one empty page', 599, 0, [0], false, 1],
+    ['six on a screen 599 high: two pages of three', 599, 6, [3, 3], true, 1],
+    ['seven on a screen 599 high: pages of three, three and one', 599, 7, [3, 3, 1], true, 1],
   ])('%s', (_case, height, count, sizes, hasFavorites, rows) => {
     const world = favoritesWorld(height);
     world.root.cache.favorites.readJSON(favoritesAnswer(count));
