@@ -6,5 +6,6 @@ export const screenViews: ScreenViews = {
   account: lazy(() => import('./account/AccountScreen')),
   favorites: lazy(() => import('./favorites/FavoritesScreen')),
   login: lazy(() => import('./login/LoginScreen')),
+  share: lazy(() => import('./share/ShareScreen')),
   tutorial: lazy(() => import('./tutorial/TutorialScreen')),
 };

@@ -1,0 +1,69 @@
+import { useEffect, useRef, useState } from 'react';
+import { Page } from '../../records/Page';
+import { Icon } from '../../ui/icons/Icon';
+import type { ScreenViewProps } from '../../ui/modal/screenView';
+import { PanelFrame } from '../../ui/modal/PanelFrame';
+import { BackImgFav } from '../../ui/pictureViews';
+import { useAction } from '../../ui/useAction';
+import { useRedraw } from '../../ui/useRedraw';
+import { shareController } from './shareController';
+import './share.css';
+
+/** The share screen: the cartoon, the message to edit, and Share. Opened with the cartoon under "page". */
+export default function ShareScreen({ root, inputs, exit }: ScreenViewProps) {
+  const { page } = inputs;
+  useEffect(() => {
+    if (!(page instanceof Page)) exit.dismiss('no cartoon');
+  }, [page, exit]);
+  if (!(page instanceof Page)) return null;
+  return <ShareBody root={root} page={page} exit={exit} />;
+}
+
+function ShareBody({ root, page, exit }: Omit<ScreenViewProps, 'inputs'> & { readonly page: Page }) {
+  const [controller] = useState(() => new shareController(root, { page }, exit));
+  useRedraw(root.redraw);
+  const box = useRef<HTMLTextAreaElement>(null);
+  const onExit = useAction(root.redraw, () => controller.exit());
+  const onShare = useAction(root.redraw, () => controller.shareTest());
+  const onChange = useAction(root.redraw, (text: string) => controller.setCommentText(text));
+  // The box goes to the top of the panel's visible part; a screen closed meanwhile has no box any more.
+  const onFocus = useAction(root.redraw, () =>
+    controller.scrollToInput(() => box.current?.scrollIntoView({ block: 'start', inline: 'nearest' })),
+  );
+  const date = controller.page.displayDate();
+
+  return (
+    <PanelFrame title="Share" icon="Share_active" onExit={onExit} bodyHeight={root.styles.modalHeight()}>
+      <div className="share-columns">
+        <figure className="share-picture">
+          <BackImgFav src={controller.page.srcURL} />
+          <figcaption>
+            <span className="share-picture-text share-picture-artist">
+              <Icon name="Artist_rest-white" />
+              <span dir="auto">{controller.page.artist}</span>
+            </span>
+            <span className="share-picture-text share-picture-date">
+              <Icon name="Calendar_rest-white" />
+              <span>{date}</span>
+            </span>
+          </figcaption>
+        </figure>
+        <div className="share-message">
+          <textarea
+            ref={box}
+            aria-label="Your message"
+            className="share-text"
+            placeholder="Type your comment"
+            dir="auto"
+            value={controller.commentText}
+            onChange={(event) => onChange(event.target.value)}
+            onFocus={onFocus}
+          />
+          <button type="button" className="share-button" onClick={onShare}>
+            Share
+          </button>
+        </div>
+      </div>
+    </PanelFrame>
+  );
+}
