@@ -52,6 +52,8 @@ function ShareBody({ root, page, exit }: Omit<ScreenViewProps, 'inputs'> & { rea
           <textarea
             ref={box}
             aria-label="Your message"
+            // The screen brings the box to the top of its panel; the modal layer keeps it there.
+            data-scroll-align="start"
             className="share-text"
             placeholder="Type your comment"
             dir="auto"
