@@ -1,0 +1,161 @@
+import { useEffect, useId, useState, type FormEvent, type ReactNode } from 'react';
+import { Icon } from '../../ui/icons/Icon';
+import type { IconName } from '../../ui/icons/iconSet';
+import type { ScreenViewProps } from '../../ui/modal/screenView';
+import { PanelFrame } from '../../ui/modal/PanelFrame';
+import { BackImgScaled, BackImgScaledLarge, BackImgScaledRefresh } from '../../ui/pictureViews';
+import { useAction } from '../../ui/useAction';
+import { useRedraw } from '../../ui/useRedraw';
+import { COMMENT_PLACEHOLDER, commentsController, HEAD_HEIGHT, INPUT_ROW_HEIGHT, readCommentsInputs, type CommentsInputs } from './commentsController';
+import './comments.css';
+
+/** The comments of the cartoon the bottom bar shows, opened with it under "page" and the bar under "bar". */
+export default function CommentsScreen({ root, inputs, exit }: ScreenViewProps) {
+  const [read] = useState(() => readCommentsInputs(inputs));
+  useEffect(() => {
+    if (!read) exit.dismiss('no cartoon');
+  }, [read, exit]);
+  if (!read) return null;
+  return <CommentsBody root={root} inputs={read} exit={exit} />;
+}
+
+function HeadButton(props: {
+  readonly label: string;
+  readonly icon: IconName;
+  readonly pressed?: boolean;
+  readonly onPress: () => void;
+  readonly children?: ReactNode;
+}) {
+  return (
+    <span className="comments-action">
+      {props.children}
+      <button type="button" className="comments-button" aria-label={props.label} aria-pressed={props.pressed} onClick={props.onPress}>
+        <Icon name={props.icon} />
+      </button>
+    </span>
+  );
+}
+
+function CountTooltip({ hidden, count, name }: { readonly hidden: boolean; readonly count: number; readonly name: string }) {
+  return (
+    <span className={hidden ? 'comments-tooltip comments-tooltip-hidden' : 'comments-tooltip'} data-testid={`comments-${name}-count`} aria-hidden={hidden}>
+      {count}
+    </span>
+  );
+}
+
+function CommentsBody({ root, inputs, exit }: Omit<ScreenViewProps, 'inputs'> & { readonly inputs: CommentsInputs }) {
+  const [controller] = useState(() => new commentsController(root, inputs, exit));
+  useRedraw(root.redraw);
+  const act = useAction(root.redraw, (run: () => void) => run());
+  const onExit = useAction(root.redraw, () => controller.exit());
+  const onChange = useAction(root.redraw, (text: string) => controller.setEnteredCommentText(text));
+  // The button and the keyboard's submit key both arrive here as the one submission of the form.
+  const onSubmit = useAction(root.redraw, (event: FormEvent) => {
+    event.preventDefault();
+    controller.submitComment();
+  });
+  const inputId = useId();
+  const { page, user } = controller;
+
+  return (
+    <PanelFrame title="Comments" icon="Comment_rest" onExit={onExit} bodyHeight={root.styles.modalHeight()}>
+      <div className="comments-head" style={{ height: `${HEAD_HEIGHT}px` }}>
+        <div className="comments-cartoon">
+          <BackImgScaledLarge src={page.srcURL} />
+        </div>
+        <div className="comments-about">
+          <span className="comments-line">
+            <Icon name="Artist_rest" />
+            <span className="comments-text">{page.artist}</span>
+          </span>
+          <span className="comments-line">
+            <Icon name="Calendar_rest" />
+            <span className="comments-text">{page.displayDate()}</span>
+          </span>
+        </div>
+        <div className="comments-actions">
+          <HeadButton label="Favorite" icon={controller.hasFav ? 'Favorite_active' : 'Favorite_rest'} pressed={controller.hasFav} onPress={() => act(() => controller.favPressed())} />
+          <HeadButton label="Like" icon={controller.hasLike ? 'Like_active' : 'Like_rest'} pressed={controller.hasLike} onPress={() => act(() => controller.likePressed())}>
+            <CountTooltip hidden={controller.hideLikeToolTip} count={page.thumbUpCount} name="like" />
+          </HeadButton>
+          <HeadButton
+            label="Dislike"
+            icon={controller.hasDislike ? 'Dislike_active' : 'Dislike_rest'}
+            pressed={controller.hasDislike}
+            onPress={() => act(() => controller.dislikePressed())}
+          >
+            <CountTooltip hidden={controller.hideDisToolTip} count={page.thumbDownCount} name="dislike" />
+          </HeadButton>
+          <HeadButton label="Share" icon="Share_rest" onPress={() => act(() => controller.sharePressed())} />
+        </div>
+      </div>
+
+      <ol className="comments-list" aria-label="Comments" style={{ height: `${controller.listHeight}px` }}>
+        {controller.comments.map((comment) => (
+          <li key={comment.key} className={comment.isByReader(user) ? 'comment comment-own' : 'comment'}>
+            <article className="comment-body">
+              <div className="comment-avatar">
+                <BackImgScaled src={comment.user.avatarURL} />
+              </div>
+              <div className="comment-main">
+                <div className="comments-line">
+                  <span className="comment-author">{comment.user.name}</span>
+                  <Icon name="Calendar_rest" />
+                  <span className="comments-text">{comment.displayDate()}</span>
+                </div>
+                <p className="comment-text" dir="auto">
+                  &quot;{comment.text}&quot;
+                </p>
+              </div>
+            </article>
+          </li>
+        ))}
+      </ol>
+
+      <div className="comments-input-row" style={{ height: `${INPUT_ROW_HEIGHT}px` }}>
+        <div className="comment-avatar">
+          {/* Drawn again when the reader signs in on the login screen opened over this one. */}
+          <BackImgScaledRefresh src={user.avatarURL} />
+        </div>
+        {controller.canComment ? (
+          <form className="comments-form" onSubmit={onSubmit}>
+            <div className="comments-line">
+              <span className="comment-author">{user.name}</span>
+              <Icon name="Calendar_rest" />
+              <span className="comments-text">{controller.theDateString}</span>
+            </div>
+            <div className="comments-entry">
+              <label htmlFor={inputId} className="comments-hidden-label">
+                Your comment
+              </label>
+              <input
+                id={inputId}
+                type="text"
+                name="comment"
+                placeholder={COMMENT_PLACEHOLDER}
+                enterKeyHint="send"
+                autoComplete="off"
+                dir="auto"
+                value={controller.enteredCommentText}
+                onChange={(event) => onChange(event.target.value)}
+              />
+              <button type="submit" className="comments-submit">
+                Submit
+              </button>
+            </div>
+          </form>
+        ) : (
+          <div className="comments-entry">
+            <button type="button" className="comments-login" onClick={() => act(() => controller.requestLogin())}>
+              Login
+            </button>
+            <button type="button" className="comments-submit" onClick={() => act(() => controller.requestLogin())}>
+              Submit
+            </button>
+          </div>
+        )}
+      </div>
+    </PanelFrame>
+  );
+}
