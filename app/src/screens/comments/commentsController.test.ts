@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Cache } from '../../cache/Cache';
-import { cacheWorld, cartoonOnScreen, type ListName } from '../../cache/testing/cacheWorld';
+import { CARTOON, cacheWorld, cartoonOnScreen, type ListName } from '../../cache/testing/cacheWorld';
 import { RedrawNotifier } from '../../lib/RedrawNotifier';
 import { PageManager } from '../../pagemanager/PageManager';
 import { makeApi } from '../../api/testing/makeApi';
 import { FakeToasts } from '../../platform/fakes/fakeBridge';
 import { FakeViewport } from '../../platform/fakes/fakeDevice';
 import { answer, ScriptedHttpClient, unreachable, type ScriptedAnswer } from '../../platform/fakes/ScriptedHttpClient';
-import type { HttpRequest } from '../../platform/http';
+import type { HttpRequest, HttpResponse } from '../../platform/http';
 import { RecordingAnalytics } from '../../platform/RecordingAnalytics';
 import { platformTimers } from '../../platform/timers';
 import type { Page } from '../../records/Page';
@@ -498,7 +498,7 @@ describe('commentsController', () => {
     const cache = new Cache(users.api, { debug: () => undefined });
     cache.setPermissions(new Permissions(users.user));
     const page = cartoonOnScreen();
-    const bar: CommentsBar = { page, favPress: () => undefined, likePressed: () => undefined, dislikePressed: () => undefined, sharePressed: () => undefined };
+    const bar: CommentsBar = { page, favPress: () => undefined, likePressed: () => undefined, dislikePressed: () => undefined, sharePressed: () => undefined, commentsRefresh: undefined };
     const root: CommentsRoot = {
       api: users.api,
       cache,
@@ -521,6 +521,18 @@ describe('commentsController', () => {
     await vi.runAllTimersAsync();
     expect(users.http.to('/cartoon/comment').map((request) => request.body.comment_text)).toEqual(['Now I can']);
     expect(screen.comments.map((comment) => [comment.text, comment.user.name])).toEqual([['Now I can', 'Reader 8']]);
+  });
+
+  it('shows the reader’s states anew when the lists load again while it is open (a sign-in through "Login")', async () => {
+    const world = await commentsWorld({ holding: [] });
+    expect([world.screen.hasFav, world.screen.hasLike]).toEqual([false, false]);
+    // The server now holds a favourite and a like of this cartoon for the reader, and the lists are read again.
+    const server = world.http.fallback as (request: HttpRequest) => HttpResponse;
+    world.http.fallback = (request) =>
+      ['v2/user/favorites', 'v2/user/thumbs_up'].includes(pathOf(request)) ? answer({ success: true, cartoons: [CARTOON] }) : server(request);
+    world.cache.loadUser(world.store);
+    await vi.runAllTimersAsync();
+    expect([world.screen.hasFav, world.screen.hasLike, world.bar.hasFav]).toEqual([true, true, true]);
   });
 
   it('answers and timers after the close touch only the closed screen', async () => {

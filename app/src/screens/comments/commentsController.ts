@@ -30,7 +30,7 @@ export interface CommentsRoot {
 }
 
 /** The bottom bar as this screen presses through it, so that both share one set of locks. */
-export type CommentsBar = Pick<bottomNavBarController, 'page' | 'favPress' | 'likePressed' | 'dislikePressed' | 'sharePressed'>;
+export type CommentsBar = Pick<bottomNavBarController, 'page' | 'favPress' | 'likePressed' | 'dislikePressed' | 'sharePressed' | 'commentsRefresh'>;
 
 /** What the bottom bar opens the screen with. */
 export interface CommentsInputs {
@@ -95,6 +95,8 @@ export class commentsController {
     this.theDateString = formatDay(new Date(), 'MMM d, yyyy');
     this.user = root.userManager.user;
     this.refresh();
+    // A new load of the reader's lists (a sign-in through "Login") refreshes this screen's buttons too.
+    this.bar.commentsRefresh = () => this.refresh();
     this.loadComments();
   }
 

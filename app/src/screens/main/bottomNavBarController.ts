@@ -44,6 +44,11 @@ export class bottomNavBarController implements BottomBarRole {
   likeDislikeButtonLocked = false;
   commentSelected = false;
   hideTheDateBox = true;
+  /**
+   * The open comments screen's refresh: it shows this cartoon's states too, so a new load of the reader's lists
+   * (a sign-in from that screen) must reach it as well. Cleared when that screen ends.
+   */
+  commentsRefresh: (() => void) | undefined = undefined;
   readonly favTooltip: TooltipTimers;
   readonly likeTooltip: TooltipTimers;
   readonly dislikeTooltip: TooltipTimers;
@@ -105,6 +110,7 @@ export class bottomNavBarController implements BottomBarRole {
     this.setPage();
     this.favButtonLocked = false;
     this.likeDislikeButtonLocked = false;
+    this.commentsRefresh?.();
   }
 
   /** Works the three button states out from the cache's lists; the only place that reads them. */
@@ -188,7 +194,10 @@ export class bottomNavBarController implements BottomBarRole {
       this.commentSelected = false;
     }, COMMENT_FLASH_MS);
     if (!this.pageLoaded || !this.page) return;
-    this.root.screens.open('comments', 'panel', { page: this.page, bar: this }).onResult(() => this.setPage());
+    this.root.screens.open('comments', 'panel', { page: this.page, bar: this }).onResult(() => {
+      this.commentsRefresh = undefined;
+      this.setPage();
+    });
   }
 
   sharePressed(): void {
