@@ -11,14 +11,17 @@ export interface ReaderAccount {
   readonly sessionToken: string;
 }
 
-/** One call of the backend's protocol, as the app makes it: a form body and the API key. */
+/** One call of the backend's protocol, as the app makes it: a form body and the API key. A signed-in call that is refused throws. */
 export async function callBackend(path: string, fields: Record<string, string>, account?: ReaderAccount): Promise<Record<string, unknown>> {
   const headers: Record<string, string> = { api_key: API_KEY, 'Content-Type': 'application/x-www-form-urlencoded' };
-  if (account) headers.Authorization = `Bearer ${account.sessionToken}`;
-  const body = new URLSearchParams(account ? { user_id: account.id, ...fields } : fields);
+  // A signed-in call names its reader in the "user_id" header, proven by the session token.
+  if (account) Object.assign(headers, { user_id: account.id, Authorization: `Bearer ${account.sessionToken}` });
+  const body = new URLSearchParams(fields);
   const answer = await fetch(`${process.env.E2E_BASE_URL ?? ''}/v2/${path}`, { method: 'POST', headers, body });
   if (!answer.ok) throw new Error(`${path}: HTTP ${answer.status}`);
-  return (await answer.json()) as Record<string, unknown>;
+  const json = (await answer.json()) as Record<string, unknown>;
+  if (json.success === false && account) throw new Error(`${path} refused: ${JSON.stringify(json)}`);
+  return json;
 }
 
 /** Signs a new reader up through the backend's registration call. */
