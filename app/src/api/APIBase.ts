@@ -48,14 +48,14 @@ export const SEND_TIME_LIMIT_MS = 15_000;
 /** The wait before a resend grows by this much with every failed send. */
 export const RETRY_STEP_MS = 150;
 
-/** The search query's members, as the search screen fills them. */
+/** The search query's members, as the search screen fills them; an absent member is left out of the text. */
 export interface CartoonSearchQuery {
-  readonly keywords: string;
+  readonly keywords?: string;
   readonly end_date: string;
   readonly start_date: string;
-  readonly cartoon_ids: readonly number[];
+  readonly cartoon_ids?: readonly number[];
   readonly color: number;
-  readonly author_ids: readonly string[];
+  readonly author_ids?: readonly string[];
 }
 
 /** The device bridge, as far as the backend client reads it. */

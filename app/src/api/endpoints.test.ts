@@ -29,6 +29,7 @@ const table: [string, (api: APIBase) => void, 'GET' | 'POST', string, string | u
   ['cartoonsGetOnDate', (a) => a.cartoonsGetOnDate('2015-02-18', ...done), 'POST', 'v2/cartoon/data', form, 'screen_height=700&date=2015-02-18'],
   ['cartoonsGetToday', (a) => a.cartoonsGetToday(...done), 'POST', 'v2/cartoon/data', form, 'screen_height=700'],
   ['cartoonsSearch', (a) => a.cartoonsSearch(query, ...done), 'POST', 'v2/cartoon/search', form, `query=${encodeURIComponent(JSON.stringify(query))}`],
+  ['cartoonsSearch, the optional members absent', (a) => a.cartoonsSearch({ end_date: '2015-02-18', start_date: '2015-01-18', color: 0 }, ...done), 'POST', 'v2/cartoon/search', form, `query=${encodeURIComponent('{"end_date":"2015-02-18","start_date":"2015-01-18","color":0}')}`],
   ['cartoonsGetTopViaAuthor', (a) => a.cartoonsGetTopViaAuthor(['a1', 'B2'], ...done), 'POST', 'v2/top_cartoon', form, `data=${encodeURIComponent('{"author_ids":["a1","B2"]}')}`],
   ['cartoonCommentsGet', (a) => a.cartoonCommentsGet(116424, ...done), 'POST', 'v2/cartoon/comments', form, 'cartoon_id=116424'],
   ['cartoonCommentPost', (a) => a.cartoonCommentPost(116424, 'So true & sad', ...done), 'POST', 'v2/cartoon/comment', form, 'cartoon_id=116424&comment_text=So%20true%20%26%20sad'],
