@@ -108,4 +108,22 @@ describe.each(dialects)('cartoons of a day, on %s', (dialect) => {
       ['A1B2', [9]],
     ]);
   });
+
+  it.each([
+    ['equal counts go to the cartoon added first', ['Cleo Tie'], [['Cleo Tie', ['Tie first']]]],
+    ['a cartoonist with only later days has none', ['Dan Later'], [['Dan Later', []]]],
+    ['a cartoonist asked twice is answered twice', ['A1B2', 'Cleo Tie', 'A1B2'], [['A1B2', ['Top of Ann']], ['Cleo Tie', ['Tie first']], ['A1B2', ['Top of Ann']]]],
+    ['no cartoonists, no answers', [], []],
+  ])('answers the top cartoons in one go: %s', async (_case, authorIds, expected) => {
+    await addCartoons(server.app, [
+      { date: '2026-03-07', slot: 1, author: 'A1B2|Ann Artist', title: 'Top of Ann', thumbsUp: 20 },
+      { date: '2026-03-07', slot: 2, author: 'Cleo Tie', title: 'Tie first', thumbsUp: 7 },
+      { date: '2026-03-06', slot: 1, author: 'Cleo Tie', title: 'Tie second', thumbsUp: 7 },
+      { date: '2026-03-05', slot: 1, author: 'Cleo Tie', title: 'Less liked', thumbsUp: 6 },
+      { date: '2026-03-12', slot: 1, author: 'Dan Later', title: 'Not yet', thumbsUp: 80 },
+    ]);
+    const answer = body(await api.form('/v2/top_cartoon', { data: JSON.stringify({ author_ids: authorIds }) }));
+    const tops = answer.data as Array<{ author_id: string; cartoons: Array<{ title: string }> }>;
+    expect(tops.map((t) => [t.author_id, t.cartoons.map((c) => c.title)])).toEqual(expected);
+  });
 });

@@ -128,14 +128,31 @@ export class CartoonRepository {
       .execute();
   }
 
-  topOfAuthor(authorId: string, today: string): Promise<CartoonWithAuthor | undefined> {
+  /**
+   * The most liked published cartoon of each of the cartoonists, in one query: a cartoonist's top cartoon is
+   * picked by a subquery that walks that cartoonist's rank index and stops at the first published row, so the
+   * cost grows with the number of cartoonists asked, not with their archives. Equal counts go to the lower id.
+   */
+  topOfAuthors(authorIds: readonly string[], today: string): Promise<CartoonWithAuthor[]> {
+    if (authorIds.length === 0) return Promise.resolve([]);
     return withAuthor(this.db)
-      .where('cartoons.author_id', '=', authorId)
-      .where('cartoons.publish_date', '<=', today)
-      .orderBy('cartoons.thumbs_up_count', 'desc')
-      .orderBy('cartoons.id', 'asc')
-      .limit(1)
-      .executeTakeFirst();
+      .where('cartoons.id', 'in', (eb) =>
+        eb
+          .selectFrom('authors as asked')
+          .where('asked.id', 'in', [...new Set(authorIds)])
+          .select((inner) =>
+            inner
+              .selectFrom('cartoons as top')
+              .select('top.id')
+              .whereRef('top.author_id', '=', 'asked.id')
+              .where('top.publish_date', '<=', today)
+              .orderBy('top.thumbs_up_count', 'desc')
+              .orderBy('top.id', 'asc')
+              .limit(1)
+              .as('id'),
+          ),
+      )
+      .execute();
   }
 
   /** Every cartoonist with the sum of the thumbs up of their published cartoons, most liked first. */

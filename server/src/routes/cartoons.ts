@@ -70,11 +70,12 @@ export async function cartoonRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const now = today();
-      const data = [];
-      for (const authorId of request.body.data.author_ids) {
-        const top = await cartoons.topOfAuthor(authorId, now);
-        data.push({ author_id: authorId, cartoons: top ? [cartoonObject(top, links, THUMBNAIL_HEIGHT)] : [] });
-      }
+      const authorIds = request.body.data.author_ids;
+      const tops = new Map((await cartoons.topOfAuthors(authorIds, now)).map((row) => [row.author_id, row]));
+      const data = authorIds.map((authorId) => {
+        const top = tops.get(authorId);
+        return { author_id: authorId, cartoons: top ? [cartoonObject(top, links, THUMBNAIL_HEIGHT)] : [] };
+      });
       return { success: true, data };
     },
   );
