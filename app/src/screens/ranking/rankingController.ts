@@ -1,0 +1,204 @@
+import { startOfDay, startOfMonth, startOfWeek, startOfYear } from 'date-fns';
+import type { Author } from '../../cache/Author';
+import type { Authors } from '../../cache/Authors';
+import type { RedrawNotifier } from '../../lib/RedrawNotifier';
+import type { PageManager } from '../../pagemanager/PageManager';
+import type { Timers } from '../../platform/timers';
+import type { Styles } from '../../root/Styles';
+import type { ScreenExit } from '../../root/screenOpener';
+import type { NativeTrack } from '../../tracking/NativeTrack';
+import { CartoonPageController, type RankedPage, type RankingBackend } from './CartoonPageController';
+
+/** What the ranking screen needs of the composition root. */
+export interface RankingRoot {
+  readonly api: RankingBackend;
+  readonly cache: { readonly authors: Pick<Authors, 'list' | 'loadInTopPages'> };
+  readonly pageManager: Pick<PageManager, 'minDate' | 'getTrulyOldestDate'>;
+  readonly styles: Pick<Styles, 'getToonsPerPage'>;
+  readonly native: { readonly track: Pick<NativeTrack, 'viewRanking'> };
+  readonly timers: Timers;
+  readonly redraw: Pick<RedrawNotifier, 'notify' | 'subscribe'>;
+}
+
+/** A ranked cartoonist of the directory. */
+export type RankedAuthor = Author & { rank: number };
+
+/** One tile of the results: a cartoon on the cartoons tab, a cartoonist on the artists tab. */
+export type RankedTile = RankedPage | RankedAuthor;
+
+export const TYPE_TABS = ['Cartoons', 'Artists'] as const;
+export const TIME_TABS = ['All Time', 'This Year', 'This Month', 'This Week'] as const;
+/** Tiles on one row of a results page. */
+export const TILES_PER_ROW = 3;
+/** A placed batch is drawn this long after its answer. */
+export const PLACED_REDRAW_MS = 10;
+
+/**
+ * The cartoons with the most thumbs up over a stretch of time, and the cartoonists with the most thumbs up,
+ * as pages of ranked tiles. The cartoons are fetched a page at a time, one page ahead of the reader.
+ *
+ * The ranges end at the day pager's newest day; opened before the pager has found it, the screen shows its
+ * spinner and sends nothing until the day is known.
+ */
+export class rankingController {
+  typeIndex = 0;
+  isArtists = false;
+  readonly timeList: readonly string[] = TIME_TABS;
+  sortList: readonly string[] = TIME_TABS;
+  sortIndex = 0;
+  displayToons: RankedTile[][] = [[]];
+  toonIndex = 0;
+  readonly toonsPerPage: number;
+  currentCallbackId = 0;
+  showSpinner = true;
+  /** Made once the newest day is known. */
+  rankingPageController: CartoonPageController | undefined = undefined;
+  private stopWaiting: (() => void) | undefined = undefined;
+
+  constructor(
+    private readonly root: RankingRoot,
+    private readonly screenExit: ScreenExit,
+  ) {
+    this.toonsPerPage = root.styles.getToonsPerPage();
+    root.native.track.viewRanking(false, TIME_TABS[0]);
+    if (root.pageManager.minDate) {
+      this.openOnNewestDay();
+    } else {
+      // The day pager's answers are each followed by a redraw: look for the newest day after every one.
+      this.stopWaiting = root.redraw.subscribe(() => {
+        if (!root.pageManager.minDate) return;
+        this.detach();
+        this.openOnNewestDay();
+      });
+    }
+  }
+
+  private openOnNewestDay(): void {
+    this.makePager();
+    this.pageShown();
+  }
+
+  /** Stops waiting for the newest day; the view calls it when the screen goes, however it went. */
+  detach(): void {
+    this.stopWaiting?.();
+    this.stopWaiting = undefined;
+  }
+
+  /** The first day of the range of the time tab shown; the range always ends on the newest day. */
+  getStartDate(newest: Date): Date {
+    switch (this.sortIndex) {
+      case 1:
+        return startOfYear(newest);
+      case 2:
+        return startOfMonth(newest);
+      case 3:
+        return startOfWeek(newest, { weekStartsOn: 0 });
+      default:
+        return startOfDay(this.root.pageManager.getTrulyOldestDate());
+    }
+  }
+
+  makePager(): void {
+    const newest = this.root.pageManager.minDate;
+    if (!newest) return;
+    this.showSpinner = true;
+    this.currentCallbackId += 1;
+    this.rankingPageController = new CartoonPageController(
+      this.getStartDate(newest),
+      startOfDay(newest),
+      this.toonsPerPage,
+      this.currentCallbackId,
+      (callbackId) => this.pagerReported(callbackId),
+      this.root.api,
+    );
+  }
+
+  /** An answer of a pager: only the current pager's, on the cartoons tab, changes the pages. */
+  private pagerReported(callbackId: number): void {
+    const pager = this.rankingPageController;
+    if (callbackId !== this.currentCallbackId || this.isArtists || !pager) return;
+    this.showSpinner = false;
+    pager.makeIntoSets(this.displayToons as RankedPage[][], this.toonsPerPage);
+    if (this.isOnLastPage()) pager.getNextPage();
+    this.root.timers.setTimeout(() => this.root.redraw.notify(), PLACED_REDRAW_MS);
+  }
+
+  private isOnLastPage(): boolean {
+    return this.toonIndex >= this.displayToons.length - 1;
+  }
+
+  /** What follows a change of the page shown (and the first page at opening). */
+  private pageShown(): void {
+    if (this.isArtists) {
+      this.root.cache.authors.loadInTopPages(this.toonIndex * this.toonsPerPage, this.toonsPerPage);
+    } else if (this.isOnLastPage()) {
+      this.rankingPageController?.getNextPage();
+    }
+  }
+
+  /** The reader swiped to page n; the ends do not wrap. */
+  showPage(n: number): void {
+    const page = Math.max(0, Math.min(n, this.displayToons.length - 1));
+    if (page === this.toonIndex) return;
+    this.toonIndex = page;
+    this.pageShown();
+  }
+
+  setSortTab(index: number): void {
+    if (this.isArtists || index === this.sortIndex) return;
+    this.isArtists = false;
+    this.sortIndex = index;
+    this.toonIndex = 0;
+    this.displayToons = [[]];
+    this.makePager();
+    this.rankingPageController?.getNextPage();
+  }
+
+  setTypeTab(index: number): void {
+    if (index === this.typeIndex) return;
+    this.typeIndex = index;
+    this.toonIndex = 0;
+    if (index === 0) {
+      this.displayToons = [[]];
+      this.isArtists = false;
+      this.sortList = TIME_TABS;
+      this.root.native.track.viewRanking(false, TIME_TABS[this.sortIndex] ?? TIME_TABS[0]);
+      const pager = this.rankingPageController;
+      // Still waiting for the newest day, or for the first answer that the artists tab kept off the screen.
+      this.showSpinner = !pager || (pager._loading && pager.cartoons.length === 0);
+      pager?.makeIntoSets(this.displayToons as RankedPage[][], this.toonsPerPage);
+      pager?.getNextPage();
+    } else {
+      this.root.cache.authors.loadInTopPages(0, this.toonsPerPage);
+      this.showSpinner = false;
+      this.isArtists = true;
+      this.sortList = [];
+      this.root.native.track.viewRanking(true, '');
+      this.displayToons = this.artistPages();
+    }
+  }
+
+  /** The directory as it stands now, ranked and cut into pages; not rebuilt when the directory arrives later. */
+  private artistPages(): RankedAuthor[][] {
+    const ranked = this.root.cache.authors.list.map((author, position) => Object.assign(author, { rank: position + 1 }));
+    const pages: RankedAuthor[][] = [];
+    for (let start = 0; start < ranked.length; start += this.toonsPerPage) pages.push(ranked.slice(start, start + this.toonsPerPage));
+    return pages.length > 0 ? pages : [[]];
+  }
+
+  /** Rows of a results page: two of three for six per page, one for three. */
+  get rowsPerPage(): number {
+    return Math.ceil(this.toonsPerPage / TILES_PER_ROW);
+  }
+
+  clickedPic(tile: RankedTile): void {
+    this.detach();
+    if (this.isArtists) this.screenExit.close(new Map([['openSearchToAuthor', (tile as RankedAuthor).id]]));
+    else this.screenExit.close(new Map([['openDatePage', tile]]));
+  }
+
+  exit(): void {
+    this.detach();
+    this.screenExit.close(new Map());
+  }
+}
