@@ -9,6 +9,7 @@ import shareSocial from 'ionicons-svg/share-social.svg?raw';
 import calendarOutline from 'ionicons-svg/calendar-outline.svg?raw';
 import brush from 'ionicons-svg/brush.svg?raw';
 import images from 'ionicons-svg/images.svg?raw';
+import thumbsUp from 'ionicons-svg/thumbs-up.svg?raw';
 import checkmarkCircleOutline from 'ionicons-svg/checkmark-circle-outline.svg?raw';
 import checkmarkCircle from 'ionicons-svg/checkmark-circle.svg?raw';
 import { addIcons } from './iconSet';
@@ -26,6 +27,7 @@ const SCREEN_ICONS = {
   'Calendar_rest-white': calendarOutline,
   'Artist_rest-white': brush,
   'Gallery_rest-white': images,
+  'Like-white': thumbsUp,
   Checkmark: checkmarkCircleOutline,
   Checkmark_active: checkmarkCircle,
 } as const satisfies Record<string, string>;
