@@ -7,6 +7,7 @@ export const screenViews: ScreenViews = {
   comments: lazy(() => import('./comments/CommentsScreen')),
   favorites: lazy(() => import('./favorites/FavoritesScreen')),
   login: lazy(() => import('./login/LoginScreen')),
+  ranking: lazy(() => import('./ranking/RankingScreen')),
   share: lazy(() => import('./share/ShareScreen')),
   tutorial: lazy(() => import('./tutorial/TutorialScreen')),
 };

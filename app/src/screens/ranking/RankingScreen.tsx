@@ -1,0 +1,158 @@
+import { useEffect, useId, useState } from 'react';
+import { Icon } from '../../ui/icons/Icon';
+import type { ScreenViewProps } from '../../ui/modal/screenView';
+import { PanelFrame } from '../../ui/modal/PanelFrame';
+import { DynBackImgFav } from '../../ui/pictureViews';
+import { ThumbnailPager } from '../../ui/ThumbnailPager';
+import { useAction } from '../../ui/useAction';
+import { useRedraw } from '../../ui/useRedraw';
+import type { RankedPage } from './CartoonPageController';
+import { rankingController, TILES_PER_ROW, TYPE_TABS, type RankedAuthor, type RankedTile } from './rankingController';
+import './ranking.css';
+
+/** The heights of the type tabs and the time tabs, taken off the body to give the results'. */
+const TYPE_TABS_HEIGHT = 40;
+const TIME_TABS_HEIGHT = 30;
+
+const thumbsUp = (count: number) => `${count} thumbs up`;
+
+/** The best cartoons over a stretch of time, and the best cartoonists, as pages of ranked tiles. */
+export default function RankingScreen({ root, exit }: ScreenViewProps) {
+  const [controller] = useState(() => new rankingController(root, exit));
+  useRedraw(root.redraw);
+  useEffect(() => () => controller.detach(), [controller]);
+  const ids = useId();
+  const onExit = useAction(root.redraw, () => controller.exit());
+  const setTypeTab = useAction(root.redraw, (index: number) => controller.setTypeTab(index));
+  const setSortTab = useAction(root.redraw, (index: number) => controller.setSortTab(index));
+  const onMoved = useAction(root.redraw, (n: number) => controller.showPage(n));
+  const clickedPic = useAction(root.redraw, (tile: RankedTile) => controller.clickedPic(tile));
+  const bodyHeight = root.styles.modalHeight();
+
+  return (
+    <PanelFrame title="Ranking" icon="Ranking" onExit={onExit} bodyHeight={bodyHeight}>
+      <div className="ranking-type-tabs" role="tablist" aria-label="Ranked" style={{ height: `${TYPE_TABS_HEIGHT}px` }}>
+        {TYPE_TABS.map((name, index) => (
+          <button
+            key={name}
+            type="button"
+            role="tab"
+            id={`${ids}-type-${index}`}
+            aria-selected={index === controller.typeIndex}
+            aria-controls={`${ids}-results`}
+            className={index === controller.typeIndex ? 'ranking-type-tab ranking-type-tab-active' : 'ranking-type-tab'}
+            onClick={() => setTypeTab(index)}
+          >
+            {name}
+          </button>
+        ))}
+      </div>
+      {controller.sortList.length > 0 && (
+        <div className="ranking-time-tabs" role="tablist" aria-label="Time range" style={{ height: `${TIME_TABS_HEIGHT}px` }}>
+          {controller.sortList.map((name, index) => (
+            <button
+              key={name}
+              type="button"
+              role="tab"
+              aria-selected={index === controller.sortIndex}
+              aria-controls={`${ids}-results`}
+              className={index === controller.sortIndex ? 'ranking-time-tab ranking-time-tab-active' : 'ranking-time-tab'}
+              onClick={() => setSortTab(index)}
+            >
+              {name}
+            </button>
+          ))}
+        </div>
+      )}
+      <div
+        className="ranking-results"
+        role="tabpanel"
+        id={`${ids}-results`}
+        aria-labelledby={`${ids}-type-${controller.typeIndex}`}
+        aria-busy={controller.showSpinner}
+        style={{ height: `${bodyHeight - TYPE_TABS_HEIGHT - TIME_TABS_HEIGHT}px` }}
+      >
+        <ThumbnailPager
+          // A new set of pages (another tab) starts its own carousel on its first page.
+          key={`${controller.typeIndex}-${controller.currentCallbackId}`}
+          pages={controller.displayToons}
+          index={controller.toonIndex}
+          onMoved={onMoved}
+          rows={controller.rowsPerPage}
+          columns={TILES_PER_ROW}
+          keyOf={(tile) => tile.id}
+          renderItem={(tile) =>
+            controller.isArtists ? (
+              <ArtistTile author={tile as RankedAuthor} onTap={() => clickedPic(tile)} />
+            ) : (
+              <CartoonTile page={tile as RankedPage} onTap={() => clickedPic(tile)} />
+            )
+          }
+        />
+        {controller.showSpinner && (
+          <div className="ranking-spinner" role="status" aria-label="Loading the ranking">
+            <div className="ranking-spinner-wheel" />
+          </div>
+        )}
+      </div>
+    </PanelFrame>
+  );
+}
+
+/** A cartoon: its rank, its thumbs up, its cartoonist and its day over the picture. */
+function CartoonTile({ page, onTap }: { readonly page: RankedPage; readonly onTap: () => void }) {
+  const date = page.displayDate();
+  return (
+    <button
+      type="button"
+      className="ranking-tile"
+      aria-label={`${page.rank}. ${page.title}, by ${page.artist}, ${date}, ${thumbsUp(page.thumbUpCount)}`}
+      onClick={onTap}
+    >
+      <DynBackImgFav src={page.srcURL} />
+      <span className="ranking-badge">{page.rank}</span>
+      <span className="ranking-text ranking-top-right">
+        <Icon name="Like-white" />
+        <span>{page.thumbUpCount}</span>
+      </span>
+      <span className="ranking-text ranking-bottom">
+        <span className="ranking-line">
+          <Icon name="Artist_rest-white" />
+          <span>{page.artist}</span>
+        </span>
+        <span className="ranking-line">
+          <Icon name="Calendar_rest-white" />
+          <span>{date}</span>
+        </span>
+      </span>
+    </button>
+  );
+}
+
+/** A cartoonist: its rank and name over the picture of its top cartoon, "Gallery" and its thumbs up. */
+function ArtistTile({ author, onTap }: { readonly author: RankedAuthor; readonly onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className="ranking-tile"
+      aria-label={`${author.rank}. ${author.artist}, ${thumbsUp(author.thumbUpCount)}, gallery`}
+      onClick={onTap}
+    >
+      <DynBackImgFav src={author.srcURL} />
+      <span className="ranking-badge">{author.rank}</span>
+      <span className="ranking-text ranking-top-right">
+        <span>{author.artist}</span>
+      </span>
+      <span className="ranking-text ranking-bottom">
+        <span className="ranking-line">
+          <Icon name="Gallery_rest-white" />
+          <span>Gallery</span>
+        </span>
+        <span className="ranking-line">
+          <Icon name="Like-white" />
+          <span>{author.thumbUpCount}</span>
+        </span>
+      </span>
+    </button>
+  );
+}
