@@ -8,6 +8,7 @@ export const screenViews: ScreenViews = {
   favorites: lazy(() => import('./favorites/FavoritesScreen')),
   login: lazy(() => import('./login/LoginScreen')),
   ranking: lazy(() => import('./ranking/RankingScreen')),
+  search: lazy(() => import('./search/SearchScreen')),
   share: lazy(() => import('./share/ShareScreen')),
   tutorial: lazy(() => import('./tutorial/TutorialScreen')),
 };
