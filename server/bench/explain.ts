@@ -22,6 +22,7 @@ export function planReader(databaseUrl: string) {
   });
   return {
     db,
+    dialect: postgres ? ('postgres' as const) : ('sqlite' as const),
     /** The plan of the first query that `run` makes, one line per step. */
     async planOf(run: () => Promise<unknown>): Promise<string[]> {
       queries.length = 0;

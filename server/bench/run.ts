@@ -152,7 +152,7 @@ async function startServer(settings: { databaseUrl: string; pictureDir: string; 
 /** The plan of each benchmarked query, to show that each one reads through an index. */
 async function showPlans(databaseUrl: string, today: string) {
   const reader = planReader(databaseUrl);
-  const repository = new CartoonRepository(reader.db);
+  const repository = new CartoonRepository(reader.db, reader.dialect);
   const queries: Array<[string, () => Promise<unknown>]> = [
     ['cartoon/data, a block of days', () => repository.forDays(Array.from({ length: 8 }, (_, n) => addDays(today, -10 - n)), today)],
     ['cartoon/search, the matches', () => repository.searchMatches({ today, words: ['budget'], startDate: addDays(today, -365), endDate: today, color: 0, limit: 200 })],

@@ -59,7 +59,7 @@ export function makeServices({ settings, connection, log, publicUrl, mailer, oau
     settings,
     db,
     dialect,
-    cartoons: new CartoonRepository(db),
+    cartoons: new CartoonRepository(db, dialect),
     dayCache: new DayCache(settings.dayCacheMs, () => changeStamp(connection)),
     actions: new ActionRepository(db),
     comments: new CommentRepository(db),

@@ -1,5 +1,5 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
-import type { Db } from './database.js';
+import type { Db, Dialect } from './database.js';
 import type { CartoonRow, Database } from './schema.js';
 
 export type CartoonWithAuthor = CartoonRow & { author_name: string };
@@ -21,6 +21,19 @@ function containsPattern(word: string): string {
   return `%${word.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/** The trigram index knows only runs of three characters or more; shorter words are matched without it. */
+const TRIGRAM = 3;
+
+/**
+ * An FTS5 query for the titles that hold the word anywhere: one phrase, whose text is taken literally. The index
+ * folds case for every letter, while the LIKE beside it folds only ASCII, so the index finds every title that the
+ * LIKE matches and perhaps a few more, which the LIKE then drops.
+ */
+function titlePhrase(word: string): string | undefined {
+  const lowered = word.toLowerCase();
+  return [...lowered].length >= TRIGRAM ? `"${lowered.replace(/"/g, '""')}"` : undefined;
+}
+
 function withAuthor(db: Db) {
   return db
     .selectFrom('cartoons')
@@ -32,7 +45,7 @@ function withAuthor(db: Db) {
 /** Cartoons joined to their cartoonist, as every search filter needs. */
 type CartoonsWithAuthors = SelectQueryBuilder<Database, 'cartoons' | 'authors', object>;
 
-function searchWhere<Q extends CartoonsWithAuthors>(query: Q, filter: SearchFilter): Q {
+function searchWhere<Q extends CartoonsWithAuthors>(query: Q, filter: SearchFilter, dialect: Dialect): Q {
   let q: CartoonsWithAuthors = query.where('cartoons.publish_date', '<=', filter.today);
   if (filter.startDate) q = q.where('cartoons.publish_date', '>=', filter.startDate);
   if (filter.endDate) q = q.where('cartoons.publish_date', '<=', filter.endDate);
@@ -43,14 +56,21 @@ function searchWhere<Q extends CartoonsWithAuthors>(query: Q, filter: SearchFilt
   if (filter.color === 2) q = q.where('cartoons.color', '=', 1);
   // The cartoonists whose names hold the word are found once, in a subquery over the few cartoonists, instead of
   // lowering and matching the joined name again on every cartoon of the range.
+  // A title match is the same LIKE on both databases. PostgreSQL answers it through its trigram index of
+  // lower(title) by itself; SQLite's LIKE cannot use the FTS5 table, so the titles the table finds are named
+  // beside the LIKE, which keeps the answer exactly that of the LIKE alone.
   for (const word of filter.words) {
     const like = sql`${containsPattern(word)} escape '\\'`;
-    q = q.where((eb) =>
-      eb.or([
-        eb(sql`lower(cartoons.title)`, 'like', like),
+    const phrase = dialect === 'sqlite' ? titlePhrase(word) : undefined;
+    q = q.where((eb) => {
+      const titleLike = eb(sql`lower(cartoons.title)`, 'like', like);
+      return eb.or([
+        phrase === undefined
+          ? titleLike
+          : eb.and([eb(sql`cartoons.id`, 'in', sql`(select rowid from cartoon_titles where cartoon_titles match ${phrase})`), titleLike]),
         eb('cartoons.author_id', 'in', eb.selectFrom('authors as named').select('named.id').where(sql`lower(named.name)`, 'like', like)),
-      ]),
-    );
+      ]);
+    });
   }
   return q as Q;
 }
@@ -65,7 +85,10 @@ function searchOrder<Q extends CartoonsWithAuthors>(query: Q, filter: SearchFilt
 
 /** A cartoon counts as published once its day has come; later days are scheduled, not shown. */
 export class CartoonRepository {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly dialect: Dialect,
+  ) {}
 
   async oldestDay(today: string): Promise<string | undefined> {
     const row = await this.db
@@ -96,13 +119,13 @@ export class CartoonRepository {
 
   /** The newest matches first, so a capped answer keeps the most recent part of the range. */
   search(filter: SearchFilter): Promise<CartoonWithAuthor[]> {
-    return searchOrder(searchWhere(withAuthor(this.db), filter), filter).execute();
+    return searchOrder(searchWhere(withAuthor(this.db), filter, this.dialect), filter).execute();
   }
 
   /** The id and day of each cartoon that `search` answers, in its order: the cheap half of a search. */
   searchMatches(filter: SearchFilter): Promise<Array<{ id: number; publish_date: string }>> {
     const query = this.db.selectFrom('cartoons').innerJoin('authors', 'authors.id', 'cartoons.author_id');
-    return searchOrder(searchWhere(query, filter), filter).select(['cartoons.id', 'cartoons.publish_date']).execute();
+    return searchOrder(searchWhere(query, filter, this.dialect), filter).select(['cartoons.id', 'cartoons.publish_date']).execute();
   }
 
   /** The cartoons of several days, each day's in slot order. */
