@@ -119,7 +119,7 @@ export default function SearchScreen({ root, inputs, exit }: ScreenViewProps) {
             <input
               id={wordsId}
               className="search-words"
-              type="search"
+              type="text"
               enterKeyHint="search"
               value={controller.searchKeywordString}
               onChange={(event) => setKeywords(event.target.value)}
