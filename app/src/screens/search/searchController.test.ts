@@ -284,6 +284,18 @@ describe('searchController', () => {
     expect(controller.rowsPerPage).toBe(rows);
   });
 
+  it.each<[string, string | undefined, unknown, boolean]>([
+    ['cartoons found', undefined, many(2), false],
+    ['nothing found', undefined, many(0), true],
+    ['an unknown cartoonist: no search, so nothing to say yet', 'a-9', many(0), false],
+  ])('says there are no results only after a search found none: %s', async (_case, request, body, noResults) => {
+    const world = await searchWorld();
+    world.server.autoAnswer = answer(body);
+    const controller = world.open(request);
+    await settle();
+    expect(controller.noResults).toBe(noResults);
+  });
+
   it.each([
     ['the next page', 1, 1],
     ['past the last page: no wrap', 2, 1],
