@@ -1,4 +1,4 @@
-import { sql, type SelectQueryBuilder } from 'kysely';
+import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
 import type { Db, Dialect } from './database.js';
 import type { CartoonRow, Database } from './schema.js';
 
@@ -26,8 +26,8 @@ const TRIGRAM = 3;
 
 /**
  * An FTS5 query for the titles that hold the word anywhere: one phrase, whose text is taken literally. The index
- * folds case for every letter, while the LIKE beside it folds only ASCII, so the index finds every title that the
- * LIKE matches and perhaps a few more, which the LIKE then drops.
+ * folds case for every letter, while SQLite's lower() and LIKE fold only ASCII, so the index finds every title
+ * that the LIKE matches and perhaps a few more, which the LIKE then drops.
  */
 function titlePhrase(word: string): string | undefined {
   const lowered = word.toLowerCase();
@@ -56,21 +56,25 @@ function searchWhere<Q extends CartoonsWithAuthors>(query: Q, filter: SearchFilt
   if (filter.color === 2) q = q.where('cartoons.color', '=', 1);
   // The cartoonists whose names hold the word are found once, in a subquery over the few cartoonists, instead of
   // lowering and matching the joined name again on every cartoon of the range.
-  // A title match is the same LIKE on both databases. PostgreSQL answers it through its trigram index of
-  // lower(title) by itself; SQLite's LIKE cannot use the FTS5 table, so the titles the table finds are named
-  // beside the LIKE, which keeps the answer exactly that of the LIKE alone.
+  // The match of a word is the same LIKE on both databases. PostgreSQL answers it through its trigram index of
+  // lower(title) by itself. SQLite's LIKE cannot use the FTS5 table, so each word the table can look up also
+  // names its candidates (the titles the table finds and the cartoons of the cartoonists whose names hold the
+  // word): the search starts from those few rows instead of every row of the range, and the LIKE beside them
+  // keeps the answer exactly that of the LIKE alone.
   for (const word of filter.words) {
     const like = sql`${containsPattern(word)} escape '\\'`;
+    const named = (eb: ExpressionBuilder<Database, 'cartoons' | 'authors'>) =>
+      eb.selectFrom('authors as named').select('named.id').where(sql`lower(named.name)`, 'like', like);
+    q = q.where((eb) => eb.or([eb(sql`lower(cartoons.title)`, 'like', like), eb('cartoons.author_id', 'in', named(eb))]));
     const phrase = dialect === 'sqlite' ? titlePhrase(word) : undefined;
-    q = q.where((eb) => {
-      const titleLike = eb(sql`lower(cartoons.title)`, 'like', like);
-      return eb.or([
-        phrase === undefined
-          ? titleLike
-          : eb.and([eb(sql`cartoons.id`, 'in', sql`(select rowid from cartoon_titles where cartoon_titles match ${phrase})`), titleLike]),
-        eb('cartoons.author_id', 'in', eb.selectFrom('authors as named').select('named.id').where(sql`lower(named.name)`, 'like', like)),
-      ]);
-    });
+    if (phrase !== undefined) {
+      q = q.where('cartoons.id', 'in', (eb) =>
+        eb
+          .selectFrom(sql<{ rowid: number }>`(select rowid from cartoon_titles where cartoon_titles match ${phrase})`.as('titled'))
+          .select('titled.rowid as id')
+          .unionAll(eb.selectFrom('cartoons as byName').select('byName.id').where('byName.author_id', 'in', named(eb))),
+      );
+    }
   }
   return q as Q;
 }
