@@ -18,6 +18,7 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import { addDays, localDay } from '../src/days.js';
 import { PictureStore } from '../src/pictures/store.js';
 import { DEMO_SIZE, seedArchive } from '../src/seed/archive.js';
+import { DEMO_AUTHORS } from '../src/seed/cast.js';
 import { DEFAULT_API_KEY } from '../src/settings.js';
 import { planReader } from './explain.js';
 
@@ -25,6 +26,10 @@ const DAYS = 3650;
 const SIZE = { ...DEMO_SIZE, readers: 10_000, votesPerCartoon: 55, commentShare: 0.05 };
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+/** Search and ranking must stay within these of the bare route in the same run. */
+const SEARCH_TARGETS = { p99Target: 30, shareTarget: 0.3 };
+/** Words of the demo titles: common ones that fill the answer, rarer ones, and one of two letters. */
+const WORDS = ['budget', 'summit', 'tax form', 'pigeon', 'robot', 'of'];
 
 async function main() {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'inkpost-bench-'));
@@ -56,7 +61,7 @@ async function main() {
 
   let n = 0;
   const pickDay = () => addDays(today, -1 - (n++ % (DAYS - 2)));
-  const targets: Array<{ name: string; path: string; json?: boolean; body: () => string; p99Target?: number; connections?: number }> = [
+  const targets: Array<{ name: string; path: string; json?: boolean; body: () => string; p99Target?: number; shareTarget?: number; connections?: number }> = [
     { name: 'bare route (same size)', path: '/bench/bare', body: () => '' },
     { name: 'cartoon/data (newest week)', path: '/v2/cartoon/data', body: () => `screen_height=800&date=${addDays(today, -(n++ % 7))}`, p99Target: 20 },
     { name: 'cartoon/data (any day, 10 years)', path: '/v2/cartoon/data', body: () => `screen_height=800&date=${pickDay()}`, p99Target: 20 },
@@ -70,13 +75,25 @@ async function main() {
       p99Target: 100,
     },
     {
-      name: 'cartoon/search (a year, one word)',
+      name: 'cartoon/search (one word, a year)',
       path: '/v2/cartoon/search',
       body: () => {
         const end = pickDay();
         return `query=${encodeURIComponent(JSON.stringify({ keywords: 'budget', end_date: end, start_date: addDays(end, -365), color: 0 }))}`;
       },
-      p99Target: 100,
+      ...SEARCH_TARGETS,
+    },
+    {
+      name: 'cartoon/search (one word, 10 years)',
+      path: '/v2/cartoon/search',
+      body: () => `query=${encodeURIComponent(JSON.stringify({ keywords: WORDS[n++ % WORDS.length], end_date: today, start_date: addDays(today, -DAYS), color: 0 }))}`,
+      ...SEARCH_TARGETS,
+    },
+    {
+      name: 'cartoon/search (a cartoonist, 10 years)',
+      path: '/v2/cartoon/search',
+      body: () => `query=${encodeURIComponent(JSON.stringify({ author_ids: [DEMO_AUTHORS[n++ % DEMO_AUTHORS.length]!.id], end_date: today, start_date: addDays(today, -DAYS), color: 0 }))}`,
+      ...SEARCH_TARGETS,
     },
     {
       name: 'cartoon/search (a month), 10 connections',
@@ -93,14 +110,14 @@ async function main() {
       path: '/v2/old_client/cartoon/search',
       json: true,
       body: () => JSON.stringify({ screen_size: 800, limit: 6, skip: 6 * (n++ % 50), start_date: addDays(today, -DAYS), end_date: today }),
-      p99Target: 100,
+      ...SEARCH_TARGETS,
     },
     {
-      name: 'ranking list (this month)',
+      name: 'ranking list (this week)',
       path: '/v2/old_client/cartoon/search',
       json: true,
-      body: () => JSON.stringify({ screen_size: 800, limit: 6, skip: 6 * (n++ % 5), start_date: addDays(today, -30), end_date: today }),
-      p99Target: 100,
+      body: () => JSON.stringify({ screen_size: 800, limit: 6, skip: 6 * (n++ % 5), start_date: addDays(today, -6), end_date: today }),
+      ...SEARCH_TARGETS,
     },
   ];
 
@@ -123,7 +140,10 @@ async function main() {
     });
     const rps = result.requests.average;
     if (target.path === '/bench/bare') bare = rps;
-    const verdict = target.p99Target === undefined ? '' : result.latency.p99 <= target.p99Target ? `p99 ≤ ${target.p99Target} ms: met` : `p99 ≤ ${target.p99Target} ms: MISSED`;
+    const goals: Array<[string, boolean]> = [];
+    if (target.p99Target !== undefined) goals.push([`p99 ≤ ${target.p99Target} ms`, result.latency.p99 <= target.p99Target]);
+    if (target.shareTarget !== undefined) goals.push([`≥ ${target.shareTarget} × bare`, rps >= target.shareTarget * bare]);
+    const verdict = goals.length === 0 ? '' : `${goals.map(([goal]) => goal).join(', ')}: ${goals.every(([, met]) => met) ? 'met' : 'MISSED'}`;
     const share = bare ? `${((100 * rps) / bare).toFixed(0)}% of bare` : '';
     rows.push([target.name, rps.toFixed(0), String(result.latency.p50), String(result.latency.p99), String(result.non2xx + result.errors), share, verdict]);
   }
@@ -158,7 +178,9 @@ async function showPlans(databaseUrl: string, today: string) {
     ['cartoon/search, the matches', () => repository.searchMatches({ today, words: ['budget'], startDate: addDays(today, -365), endDate: today, color: 0, limit: 200 })],
     ['cartoon/search, all in one', () => repository.search({ today, words: ['budget'], startDate: addDays(today, -365), endDate: today, color: 0, limit: 200 })],
     ['ranking list, all time', () => repository.ranking(addDays(today, -DAYS), today, 6, 60)],
-    ['ranking list, this month', () => repository.ranking(addDays(today, -30), today, 6, 0)],
+    ['cartoon/search, one word, 10 years', () => repository.searchMatches({ today, words: ['budget'], startDate: addDays(today, -DAYS), endDate: today, color: 0, limit: 200 })],
+    ['cartoon/search, a cartoonist, 10 years', () => repository.searchMatches({ today, words: [], authorIds: [DEMO_AUTHORS[0]!.id], startDate: addDays(today, -DAYS), endDate: today, color: 0, limit: 200 })],
+    ['ranking list, this week', () => repository.ranking(addDays(today, -6), today, 6, 0)],
   ];
   console.log('\nquery plans:');
   for (const [name, run] of queries) console.log(`  ${name}: ${(await reader.planOf(run)).map((line) => line.trim()).join(' | ')}`);
