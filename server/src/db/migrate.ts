@@ -2,12 +2,17 @@ import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 import type { Db, Dialect } from './database.js';
 import { initialMigration } from './migrations/001_initial.js';
 import { titleSearchMigration } from './migrations/002_title_search.js';
+import { authorDaysMigration } from './migrations/003_author_days.js';
 
 class StaticMigrations implements MigrationProvider {
   constructor(private readonly dialect: Dialect) {}
 
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { '001_initial': initialMigration(this.dialect), '002_title_search': titleSearchMigration(this.dialect) };
+    return {
+      '001_initial': initialMigration(this.dialect),
+      '002_title_search': titleSearchMigration(this.dialect),
+      '003_author_days': authorDaysMigration,
+    };
   }
 }
 
