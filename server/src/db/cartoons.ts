@@ -45,7 +45,14 @@ function withAuthor(db: Db) {
 /** Cartoons joined to their cartoonist, as every search filter needs. */
 type CartoonsWithAuthors = SelectQueryBuilder<Database, 'cartoons' | 'authors', object>;
 
-function searchWhere<Q extends CartoonsWithAuthors>(query: Q, filter: SearchFilter, dialect: Dialect): Q {
+/**
+ * For each word on PostgreSQL, the ids of the cartoonists whose names hold it, looked up beforehand in the small
+ * table of cartoonists: a word's match is then a plain LIKE over the title or a list of ids, which the planner
+ * can answer through the trigram index of lower(title), where a subquery beside the LIKE would keep it from it.
+ */
+type NamedAuthors = ReadonlyMap<string, string[]>;
+
+function searchWhere<Q extends CartoonsWithAuthors>(query: Q, filter: SearchFilter, named: NamedAuthors | undefined): Q {
   let q: CartoonsWithAuthors = query.where('cartoons.publish_date', '<=', filter.today);
   if (filter.startDate) q = q.where('cartoons.publish_date', '>=', filter.startDate);
   if (filter.endDate) q = q.where('cartoons.publish_date', '<=', filter.endDate);
@@ -54,27 +61,32 @@ function searchWhere<Q extends CartoonsWithAuthors>(query: Q, filter: SearchFilt
   if (filter.authorIds?.length) q = q.where('cartoons.author_id', 'in', filter.authorIds);
   if (filter.color === 1) q = q.where('cartoons.color', '=', 0);
   if (filter.color === 2) q = q.where('cartoons.color', '=', 1);
-  // The cartoonists whose names hold the word are found once, in a subquery over the few cartoonists, instead of
-  // lowering and matching the joined name again on every cartoon of the range.
-  // The match of a word is the same LIKE on both databases. PostgreSQL answers it through its trigram index of
-  // lower(title) by itself. SQLite's LIKE cannot use the FTS5 table, so each word the table can look up also
-  // names its candidates (the titles the table finds and the cartoons of the cartoonists whose names hold the
-  // word): the search starts from those few rows instead of every row of the range, and the LIKE beside them
-  // keeps the answer exactly that of the LIKE alone.
   for (const word of filter.words) {
     const like = sql`${containsPattern(word)} escape '\\'`;
-    const named = (eb: ExpressionBuilder<Database, 'cartoons' | 'authors'>) =>
-      eb.selectFrom('authors as named').select('named.id').where(sql`lower(named.name)`, 'like', like);
-    q = q.where((eb) => eb.or([eb(sql`lower(cartoons.title)`, 'like', like), eb('cartoons.author_id', 'in', named(eb))]));
-    const phrase = dialect === 'sqlite' ? titlePhrase(word) : undefined;
-    if (phrase !== undefined) {
-      q = q.where('cartoons.id', 'in', (eb) =>
-        eb
-          .selectFrom(sql<{ rowid: number }>`(select rowid from cartoon_titles where cartoon_titles match ${phrase})`.as('titled'))
-          .select('titled.rowid as id')
-          .unionAll(eb.selectFrom('cartoons as byName').select('byName.id').where('byName.author_id', 'in', named(eb))),
-      );
+    if (named) {
+      const ids = named.get(word) ?? [];
+      q = q.where((eb) => {
+        const titled = eb(sql`lower(cartoons.title)`, 'like', like);
+        return ids.length === 0 ? titled : eb.or([titled, eb('cartoons.author_id', 'in', ids)]);
+      });
+      continue;
     }
+    // SQLite: the cartoonists whose names hold the word are found once, in a subquery over the few cartoonists,
+    // instead of lowering and matching the joined name again on every cartoon of the range. SQLite's LIKE cannot
+    // use the FTS5 table, so a word long enough for it also names its candidates: the titles the table finds and
+    // the cartoons of those cartoonists. The search starts from those few rows instead of every day of the range,
+    // and the LIKE beside them keeps the answer exactly that of the LIKE alone.
+    const byName = (eb: ExpressionBuilder<Database, 'cartoons' | 'authors'>) =>
+      eb.selectFrom('authors as named').select('named.id').where(sql`lower(named.name)`, 'like', like);
+    q = q.where((eb) => eb.or([eb(sql`lower(cartoons.title)`, 'like', like), eb('cartoons.author_id', 'in', byName(eb))]));
+    const phrase = titlePhrase(word);
+    if (phrase === undefined) continue;
+    q = q.where('cartoons.id', 'in', (eb) =>
+      eb
+        .selectFrom(sql<{ rowid: number }>`(select rowid from cartoon_titles where cartoon_titles match ${phrase})`.as('titled'))
+        .select('titled.rowid as id')
+        .unionAll(eb.selectFrom('cartoons as byName').select('byName.id').where('byName.author_id', 'in', byName(eb))),
+    );
   }
   return q as Q;
 }
@@ -122,14 +134,29 @@ export class CartoonRepository {
   }
 
   /** The newest matches first, so a capped answer keeps the most recent part of the range. */
-  search(filter: SearchFilter): Promise<CartoonWithAuthor[]> {
-    return searchOrder(searchWhere(withAuthor(this.db), filter, this.dialect), filter).execute();
+  async search(filter: SearchFilter): Promise<CartoonWithAuthor[]> {
+    return searchOrder(searchWhere(withAuthor(this.db), filter, await this.namedAuthors(filter.words)), filter).execute();
   }
 
   /** The id and day of each cartoon that `search` answers, in its order: the cheap half of a search. */
-  searchMatches(filter: SearchFilter): Promise<Array<{ id: number; publish_date: string }>> {
+  async searchMatches(filter: SearchFilter): Promise<Array<{ id: number; publish_date: string }>> {
     const query = this.db.selectFrom('cartoons').innerJoin('authors', 'authors.id', 'cartoons.author_id');
-    return searchOrder(searchWhere(query, filter, this.dialect), filter).select(['cartoons.id', 'cartoons.publish_date']).execute();
+    const named = await this.namedAuthors(filter.words);
+    return searchOrder(searchWhere(query, filter, named), filter).select(['cartoons.id', 'cartoons.publish_date']).execute();
+  }
+
+  private async namedAuthors(words: readonly string[]): Promise<NamedAuthors | undefined> {
+    if (this.dialect !== 'postgres') return undefined;
+    const named = new Map<string, string[]>();
+    for (const word of new Set(words)) {
+      const rows = await this.db
+        .selectFrom('authors')
+        .select('id')
+        .where(sql`lower(name)`, 'like', sql`${containsPattern(word)} escape '\\'`)
+        .execute();
+      named.set(word, rows.map((row) => row.id));
+    }
+    return named;
   }
 
   /** The cartoons of several days, each day's in slot order. */
