@@ -125,7 +125,7 @@ export default function SearchScreen({ root, inputs, exit }: ScreenViewProps) {
               onChange={(event) => setKeywords(event.target.value)}
             />
             <button type="submit" className="search-go" aria-label="Search">
-              <Icon name="Search" />
+              <Icon name="Search-white" />
             </button>
           </form>
           <div className="search-filters">

@@ -12,11 +12,13 @@ import images from 'ionicons-svg/images.svg?raw';
 import thumbsUp from 'ionicons-svg/thumbs-up.svg?raw';
 import checkmarkCircleOutline from 'ionicons-svg/checkmark-circle-outline.svg?raw';
 import checkmarkCircle from 'ionicons-svg/checkmark-circle.svg?raw';
+import searchPicture from 'ionicons-svg/search.svg?raw';
 import { addIcons } from './iconSet';
 
 /** The icons that only the screens over the viewer use; importing this module adds them to the set. */
 const SCREEN_ICONS = {
   Close: close,
+  'Search-white': searchPicture,
   Access: personCircle,
   ProfilePhoto: person,
   Email: mail,
