@@ -23,11 +23,11 @@ export function planReader(databaseUrl: string) {
   return {
     db,
     dialect: postgres ? ('postgres' as const) : ('sqlite' as const),
-    /** The plan of the first query that `run` makes, one line per step. */
+    /** The plan of the last query that `run` makes (the one that lookups before it feed), one line per step. */
     async planOf(run: () => Promise<unknown>): Promise<string[]> {
       queries.length = 0;
       await run();
-      const query = queries[0];
+      const query = queries.at(-1);
       if (!query) return [];
       const explain = postgres ? sql`explain ` : sql`explain query plan `;
       const { rows } = await db.executeQuery<Record<string, string>>({ ...query, sql: `${explain.compile(db).sql}${query.sql}` });
