@@ -54,6 +54,11 @@ test.describe('accounts', () => {
     await account.getByRole('button', { name: 'Options' }).click();
     await account.getByRole('button', { name: 'Sign Out' }).click();
     await expect(alert.getByText('Sign Out', { exact: true }).first()).toBeVisible();
+    // Escape closes the question, not the screen under it: the reader stays signed in on the options.
+    await page.keyboard.press('Escape');
+    await expect(alert).toHaveCount(0);
+    await expect(account.getByRole('button', { name: 'Sign Out' })).toBeVisible();
+    await account.getByRole('button', { name: 'Sign Out' }).click();
     await alert.getByRole('button', { name: 'Sign Out' }).click();
     await expect(account).toHaveCount(0);
     await openAccount();

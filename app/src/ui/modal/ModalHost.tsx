@@ -53,6 +53,8 @@ export default function ModalHost(props: ModalHostProps) {
     // before the toolkit's own Escape handling, which would dismiss the screen instead of closing it.
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || !navigator.screens.some((entry) => !entry.ending)) return;
+      // A dialog over the screen (the sign-out question, say) is the toolkit's to close with Escape.
+      if (document.querySelector('ion-alert')) return;
       event.preventDefault();
       event.stopPropagation();
       root.native.backButton();
