@@ -5,7 +5,8 @@ import { FakePhotoPicker } from '../../platform/fakes/FakePhotoPicker';
 import { FakeViewport } from '../../platform/fakes/fakeDevice';
 import { RecordingAnalytics } from '../../platform/RecordingAnalytics';
 import { platformTimers } from '../../platform/timers';
-import type { CloseData, ScreenExit } from '../../root/screenOpener';
+import type { CloseData } from '../../root/screenOpener';
+import { RecordingExit } from '../../root/testing/RecordingExit';
 import { theSystem } from '../../root/theSystem';
 import { NativeTrack } from '../../tracking/NativeTrack';
 import { Permissions } from '../../user/Permissions';
@@ -33,17 +34,6 @@ import {
 import { passwordDigest } from '../login/passwordDigest';
 
 type Reader = 'anonymous' | 'email' | 'google';
-
-/** How the screen ended: the data it closed with (undefined for none), or "dismissed". */
-class RecordingExit implements ScreenExit {
-  readonly ends: (CloseData | undefined | 'dismissed')[] = [];
-  close(data?: CloseData): void {
-    this.ends.push(data);
-  }
-  dismiss(): void {
-    this.ends.push('dismissed');
-  }
-}
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 

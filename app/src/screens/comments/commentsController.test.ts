@@ -11,7 +11,8 @@ import type { HttpRequest, HttpResponse } from '../../platform/http';
 import { RecordingAnalytics } from '../../platform/RecordingAnalytics';
 import { platformTimers } from '../../platform/timers';
 import type { Page } from '../../records/Page';
-import type { CloseData, ScreenExit, ScreenName } from '../../root/screenOpener';
+import type { ScreenName } from '../../root/screenOpener';
+import { RecordingExit } from '../../root/testing/RecordingExit';
 import { Styles } from '../../root/Styles';
 import { theSystem } from '../../root/theSystem';
 import { NativeTrack } from '../../tracking/NativeTrack';
@@ -26,16 +27,6 @@ import { commentsController, POST_FAILED, readCommentsInputs, type CommentsBar, 
 const NOW = new Date(Date.UTC(2026, 5, 10, 16, 0));
 const COMMENTS_PATH = 'v2/cartoon/comments';
 const POST_PATH = 'v2/cartoon/comment';
-
-class RecordingExit implements ScreenExit {
-  readonly ends: (CloseData | undefined | 'dismissed')[] = [];
-  close(data?: CloseData): void {
-    this.ends.push(data);
-  }
-  dismiss(): void {
-    this.ends.push('dismissed');
-  }
-}
 
 const pathOf = (request: HttpRequest) => request.url.slice('http://cartoons.test/'.length);
 const formOf = (request: HttpRequest) => Object.fromEntries(new URLSearchParams(String(request.body)));

@@ -7,7 +7,8 @@ import { FakeViewport } from '../../platform/fakes/fakeDevice';
 import { RecordingAnalytics } from '../../platform/RecordingAnalytics';
 import { platformTimers } from '../../platform/timers';
 import { Page } from '../../records/Page';
-import type { CloseData, ScreenExit } from '../../root/screenOpener';
+import type { CloseData } from '../../root/screenOpener';
+import { RecordingExit } from '../../root/testing/RecordingExit';
 import { Styles } from '../../root/Styles';
 import { theSystem } from '../../root/theSystem';
 import { NativeTrack } from '../../tracking/NativeTrack';
@@ -19,17 +20,6 @@ function favoritesAnswer(count: number, first = 0) {
     success: true,
     cartoons: Array.from({ length: count }, (_, n) => cartoonJson(`2015-03-${String(31 - first - n).padStart(2, '0')}`, 1 + ((first + n) % 5))),
   };
-}
-
-/** How the screens ended, in order: the data they closed with, or "dismissed". */
-class RecordingExit implements ScreenExit {
-  readonly ends: (CloseData | undefined | 'dismissed')[] = [];
-  close(data?: CloseData): void {
-    this.ends.push(data);
-  }
-  dismiss(): void {
-    this.ends.push('dismissed');
-  }
 }
 
 /** The screen's world: a root with a real favourites holder, layout rules and tracking. */

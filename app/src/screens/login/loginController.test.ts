@@ -5,7 +5,7 @@ import { FakeViewport } from '../../platform/fakes/fakeDevice';
 import type { HttpResponse } from '../../platform/http';
 import { RecordingAnalytics } from '../../platform/RecordingAnalytics';
 import { platformTimers } from '../../platform/timers';
-import type { CloseData, ScreenExit } from '../../root/screenOpener';
+import { RecordingExit } from '../../root/testing/RecordingExit';
 import { theSystem } from '../../root/theSystem';
 import { NativeTrack } from '../../tracking/NativeTrack';
 import { makeUserWorld, type UserWorld } from '../../user/testing/userWorld';
@@ -31,16 +31,6 @@ import {
 const sha1 = (text: string) => createHash('sha1').update(text, 'utf8').digest('hex');
 
 const LONG = 'x'.repeat(10_000);
-
-class RecordingExit implements ScreenExit {
-  readonly ends: (CloseData | undefined | 'dismissed')[] = [];
-  close(data?: CloseData): void {
-    this.ends.push(data);
-  }
-  dismiss(): void {
-    this.ends.push('dismissed');
-  }
-}
 
 /** A sign-in answer of the backend naming the reader as the backend spells the name. */
 const signedIn = (name: string) => ({ success: true, user_data: { user_id: 7, user_name: name, avatar_url: '' }, session_token: 'session-7' });

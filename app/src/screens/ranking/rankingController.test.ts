@@ -11,7 +11,7 @@ import type { HttpRequest, HttpResponse } from '../../platform/http';
 import { RecordingAnalytics } from '../../platform/RecordingAnalytics';
 import { platformTimers } from '../../platform/timers';
 import { redrawingHttp } from '../../root/redrawingPorts';
-import type { CloseData, ScreenExit } from '../../root/screenOpener';
+import { RecordingExit } from '../../root/testing/RecordingExit';
 import { Styles } from '../../root/Styles';
 import { theSystem } from '../../root/theSystem';
 import { NativeTrack } from '../../tracking/NativeTrack';
@@ -60,16 +60,6 @@ class RankingBackend {
 
   get skips(): number[] {
     return this.asked.map((ask) => ask.skip);
-  }
-}
-
-class RecordingExit implements ScreenExit {
-  readonly ends: (CloseData | undefined | 'dismissed')[] = [];
-  close(data?: CloseData): void {
-    this.ends.push(data);
-  }
-  dismiss(): void {
-    this.ends.push('dismissed');
   }
 }
 

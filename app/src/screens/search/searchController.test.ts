@@ -12,7 +12,8 @@ import { RecordingAnalytics } from '../../platform/RecordingAnalytics';
 import { platformTimers } from '../../platform/timers';
 import { Page } from '../../records/Page';
 import { redrawingHttp } from '../../root/redrawingPorts';
-import type { CloseData, ScreenExit } from '../../root/screenOpener';
+import type { CloseData } from '../../root/screenOpener';
+import { RecordingExit } from '../../root/testing/RecordingExit';
 import { Styles } from '../../root/Styles';
 import { theSystem } from '../../root/theSystem';
 import { NativeTrack } from '../../tracking/NativeTrack';
@@ -64,16 +65,6 @@ class SearchServer implements HttpClient {
 
   queries(): unknown[] {
     return this.searches.map((search) => JSON.parse(search.query));
-  }
-}
-
-class RecordingExit implements ScreenExit {
-  readonly ends: (CloseData | undefined | 'dismissed')[] = [];
-  close(data?: CloseData): void {
-    this.ends.push(data);
-  }
-  dismiss(): void {
-    this.ends.push('dismissed');
   }
 }
 

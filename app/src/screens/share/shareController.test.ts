@@ -6,19 +6,9 @@ import { testSettings } from '../../device/testing/makeNative';
 import { cartoonJson } from '../../pagemanager/testing/archive';
 import { makeFakePorts } from '../../platform/fakes';
 import { Page } from '../../records/Page';
-import type { CloseData, ScreenExit } from '../../root/screenOpener';
+import { RecordingExit } from '../../root/testing/RecordingExit';
 import { NativeTrack } from '../../tracking/NativeTrack';
 import { SCROLL_TO_INPUT_MS, shareController, shareMessage } from './shareController';
-
-class RecordingExit implements ScreenExit {
-  readonly ends: (CloseData | undefined | 'dismissed')[] = [];
-  close(data?: CloseData): void {
-    this.ends.push(data);
-  }
-  dismiss(): void {
-    this.ends.push('dismissed');
-  }
-}
 
 /** A cartoon of 18 Feb 2015 in slot 4, id 116424, by `artist`. */
 function cartoon(artist: string): Page {
