@@ -1,8 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { signUpReader, storeSignedInReader } from '../support/readerAccount';
 import { resetLinkMailedTo, storedPushTypes } from '../support/serverState';
+import { screenViolations } from '../support/accessibility';
 import { ViewerPage } from '../support/ViewerPage';
 
 /** The screens as a reader finds them: by their titles and the texts on them. */
@@ -168,8 +168,7 @@ test.describe('accounts', () => {
   test('the login and account screens have no WCAG 2.1 A or AA violations', async ({ page }) => {
     const { account, access, openAccount } = screens(page);
     const check = async (what: string) => {
-      const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).include('ion-modal').analyze();
-      expect(results.violations.map((violation) => `${what}: ${violation.id} ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
+      expect((await screenViolations(page)).map((violation) => `${what}: ${violation}`)).toEqual([]);
     };
     await openAccount();
     await check('account, profile');

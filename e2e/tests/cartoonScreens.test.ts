@@ -1,8 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { dayText, shownDay } from '../support/days';
 import { callBackend, signUpReader } from '../support/readerAccount';
+import { screenViolations } from '../support/accessibility';
 import { ViewerPage } from '../support/ViewerPage';
 
 /** The id of the cartoon in `slot` on the day `offset` days from today, as the backend has it. */
@@ -17,11 +17,6 @@ async function cartoonId(offset: number, slot: number): Promise<string> {
 function bottomBar(page: Page) {
   const bar = page.locator('footer.bottom-bar');
   return (name: string) => bar.getByRole('button', { name, exact: true });
-}
-
-async function axeViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).include('ion-modal').analyze();
-  return results.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
 }
 
 test.describe('the comments, favourites and share screens', () => {
@@ -44,7 +39,7 @@ test.describe('the comments, favourites and share screens', () => {
     const entries = comments.getByRole('listitem');
     await expect(entries.first()).toContainText(marks[1] ?? '');
     await expect(entries.nth(1)).toContainText(marks[0] ?? '');
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await screenViolations(page)).toEqual([]);
 
     // An anonymous reader is asked to sign in first; the input row follows the sign-up at once.
     await comments.getByRole('button', { name: 'Login' }).click();
@@ -107,7 +102,7 @@ test.describe('the comments, favourites and share screens', () => {
     const panel = page.getByRole('region', { name: 'Favorites' });
     const thumbnails = panel.getByRole('button', { name: new RegExp(`, (${[-1, -2, -3].map(shownDay).join('|')})$`) });
     await expect(thumbnails).toHaveCount(3);
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await screenViolations(page)).toEqual([]);
     await thumbnails.nth(1).click();
     await expect(panel).toHaveCount(0);
     await viewer.expectDay(shownDay(-2));
@@ -129,7 +124,7 @@ test.describe('the comments, favourites and share screens', () => {
     await expect(share).toBeVisible();
     const message = share.getByRole('textbox');
     await expect(message).toHaveValue(`I just found this great cartoon from ${artist} published on ${shownDay(-1)} at the Inkpost. Check it out! `);
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await screenViolations(page)).toEqual([]);
     await share.getByRole('button', { name: 'Share', exact: true }).click();
     const dialog = page.getByRole('alertdialog');
     await expect(dialog.getByRole('textbox')).toHaveValue(new RegExp(`/${first?.cartoon_id}\\?ref=share$`));

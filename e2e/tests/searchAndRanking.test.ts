@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { dayText, shownDay } from '../support/days';
 import { callBackend } from '../support/readerAccount';
+import { screenViolations } from '../support/accessibility';
 import { ViewerPage } from '../support/ViewerPage';
 
 interface ServerCartoon {
@@ -21,11 +21,6 @@ async function dayCartoons(offset: number): Promise<ServerCartoon[]> {
 function mediumDate(day: string): string {
   const [year, month, date] = day.slice(0, 10).split('-').map(Number) as [number, number, number];
   return new Date(year, month - 1, date, 12).toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
-}
-
-async function axeViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).include('ion-modal').analyze();
-  return results.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
 }
 
 test.describe('search and ranking', () => {
@@ -55,7 +50,7 @@ test.describe('search and ranking', () => {
     for (const name of await results.evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''))) {
       expect(expected).toContain(name);
     }
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await screenViolations(page)).toEqual([]);
 
     await panel.getByRole('button', { name: `${target.author.author_name}, ${shownDay(-2)}` }).first().click();
     await expect(panel).toHaveCount(0);
@@ -96,13 +91,13 @@ test.describe('search and ranking', () => {
       `1. ${best.title}, by ${best.author.author_name}, ${mediumDate(best.platform_publish_date)}, ${best.thumbs_up_count} thumbs up`,
     );
     await expect(panel.getByRole('button', { name: /^2\. / })).toBeVisible();
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await screenViolations(page)).toEqual([]);
 
     await panel.getByRole('tab', { name: 'Artists' }).click();
     const artist = panel.getByRole('button', { name: /^1\. .*, gallery$/ });
     await expect(artist).toBeVisible();
     const artistName = ((await artist.getAttribute('aria-label')) ?? '').replace(/^1\. /, '').split(',')[0] ?? '';
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await screenViolations(page)).toEqual([]);
     await artist.click();
     await expect(panel).toHaveCount(0);
     const search = page.getByRole('region', { name: 'Search' });
