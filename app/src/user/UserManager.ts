@@ -199,24 +199,7 @@ export class UserManager {
             callback(false);
             return;
           }
-          this.api.oAuthRegistration(
-            'google',
-            google.idToken,
-            google.userId,
-            google.email,
-            google.givenName,
-            (answer) => {
-              const signIn = readSignIn(answer);
-              if (!signIn) {
-                callback(false);
-                return;
-              }
-              this.loginWithOauth('google', google.idToken, google.userId, signIn.userData, google.email, signIn.signedUp, signIn.sessionToken);
-              callback(true);
-              if (google.imageUrl !== '') this.getProfilePicFromURL(google.imageUrl);
-            },
-            () => callback(false),
-          );
+          this.registerWithProvider('google', google.idToken, google.userId, google.email, google.givenName, google.imageUrl, callback);
         });
       }, GOOGLE_SIGN_IN_DELAY_MS);
     });
@@ -233,26 +216,43 @@ export class UserManager {
           callback(false);
           return;
         }
-        this.api.oAuthRegistration(
-          'facebook',
-          facebook.accessToken,
-          profile.id,
-          profile.email,
-          profile.first_name,
-          (answer) => {
-            const signIn = readSignIn(answer);
-            if (!signIn) {
-              callback(false);
-              return;
-            }
-            this.loginWithOauth('facebook', facebook.accessToken, profile.id, signIn.userData, profile.email, signIn.signedUp, signIn.sessionToken);
-            this.getProfilePicFromURL(this.graph.pictureURL(profile.id));
-            callback(true);
-          },
-          () => callback(false),
-        );
+        const picture = this.graph.pictureURL(profile.id);
+        this.registerWithProvider('facebook', facebook.accessToken, profile.id, profile.email, profile.first_name, picture, callback);
       });
     });
+  }
+
+  /**
+   * Tells the backend of a provider's sign-in and, on its answer, signs the reader in; the provider's picture (when
+   * it has one) then becomes the avatar.
+   */
+  private registerWithProvider(
+    type: 'google' | 'facebook',
+    token: string,
+    providerId: string,
+    email: string,
+    name: string,
+    pictureAddress: string,
+    callback: (success: boolean) => void,
+  ): void {
+    this.api.oAuthRegistration(
+      type,
+      token,
+      providerId,
+      email,
+      name,
+      (answer) => {
+        const signIn = readSignIn(answer);
+        if (!signIn) {
+          callback(false);
+          return;
+        }
+        this.loginWithOauth(type, token, providerId, signIn.userData, email, signIn.signedUp, signIn.sessionToken);
+        callback(true);
+        if (pictureAddress !== '') this.getProfilePicFromURL(pictureAddress);
+      },
+      () => callback(false),
+    );
   }
 
   loginEmailSuccess(userData: unknown, email: string, password: string, signedUp: boolean, sessionToken: string): void {
