@@ -6,6 +6,7 @@ import type { GoogleAvailability } from '../platform/googleAvailability';
 import type { KeyboardScroll } from '../platform/keyboardScroll';
 import type { LocalNotifications } from '../platform/localNotifications';
 import type { ModalStack } from '../platform/modalStack';
+import type { PlatformPorts } from '../platform/ports';
 import type { PushService } from '../platform/push';
 import type { ShareSheet } from '../platform/shareSheet';
 import type { Sounds } from '../platform/sounds';
@@ -23,21 +24,26 @@ export interface NativeRoot {
   readonly cache?: { retryPendingUpload(): void };
 }
 
-export interface NativeDependencies<F, T, A> {
+/** The platform's services that the device bridge reaches, as the platform's ports name them. */
+type NativePorts = Pick<
+  PlatformPorts,
+  | 'deviceInfo'
+  | 'googleAvailability'
+  | 'keyboardScroll'
+  | 'dialogs'
+  | 'toasts'
+  | 'shareSheet'
+  | 'push'
+  | 'localNotifications'
+  | 'sounds'
+  | 'badge'
+  | 'timers'
+  | 'log'
+>;
+
+export interface NativeDependencies<F, T, A> extends NativePorts {
   readonly settings: Settings;
-  readonly deviceInfo: DeviceInfo;
-  readonly googleAvailability: GoogleAvailability;
-  readonly keyboardScroll: KeyboardScroll;
   readonly members: NativeMemberFactories<F & NativeFileMember, T & NativeTrackMember, A & NativeAdaptMember>;
-  readonly dialogs: Dialogs;
-  readonly toasts: Toasts;
-  readonly shareSheet: ShareSheet;
-  readonly push: PushService;
-  readonly localNotifications: LocalNotifications;
-  readonly sounds: Sounds;
-  readonly badge: AppBadge;
-  readonly timers: Timers;
-  readonly log: DebugLog;
   /** Told after every answer of a dialog, so the screens draw what the callback changed. */
   readonly redraw: { notify(): void };
 }
