@@ -1,13 +1,4 @@
 import type { DeviceDescription } from '../../platform/deviceInfo';
-import {
-  FakeAppBadge,
-  FakeDialogs,
-  FakeLocalNotifications,
-  FakePush,
-  FakeShareSheet,
-  FakeSounds,
-  FakeToasts,
-} from '../../platform/fakes/fakeBridge';
 import { FakeDeviceInfo, FakeGoogleAvailability, FakeKeyboardScroll } from '../../platform/fakes/fakeDevice';
 import { MemoryAppFiles } from '../../platform/fakes/MemoryAppFiles';
 import { RecordingAnalytics } from '../../platform/RecordingAnalytics';
@@ -17,6 +8,7 @@ import { defaultSettings, type Settings } from '../../settings';
 import { Native } from '../Native';
 import { NativeFile } from '../NativeFile';
 import type { NativeAdaptMember, NativeFileMember, NativeTrackMember } from '../nativeMembers';
+import { fakeBridgeServices } from '../../platform/fakes';
 
 /** Native's tracking and adaptation members as a test sees them: every call written into one shared journal. */
 export class MemberJournal extends NativeTrack implements NativeTrackMember, NativeAdaptMember {
@@ -70,15 +62,7 @@ export function makeNative(
   const google = new FakeGoogleAvailability();
   const keyboard = new FakeKeyboardScroll();
   const made: string[] = [];
-  const services = {
-    dialogs: new FakeDialogs(),
-    toasts: new FakeToasts(),
-    shareSheet: new FakeShareSheet(),
-    push: new FakePush(),
-    localNotifications: new FakeLocalNotifications(),
-    sounds: new FakeSounds(),
-    badge: new FakeAppBadge(),
-  };
+  const services = fakeBridgeServices();
   const log = { lines: [] as string[], debug: (line: string) => log.lines.push(line) };
   const redraw = { count: 0, notify: () => (redraw.count += 1) };
   const native = new Native({

@@ -20,6 +20,19 @@ import { FakeKeyboardEvents, FakePinnedAreas, FakeViewScaling } from './fakeDisp
 import { MemoryAppFiles } from './MemoryAppFiles';
 import { ScriptedHttpClient } from './ScriptedHttpClient';
 
+/** The fakes of the services the device bridge reaches: dialogs, toasts, share sheet, push, reminder, sounds, badge. */
+export function fakeBridgeServices() {
+  return {
+    dialogs: new FakeDialogs(),
+    toasts: new FakeToasts(),
+    shareSheet: new FakeShareSheet(),
+    push: new FakePush(),
+    localNotifications: new FakeLocalNotifications(),
+    sounds: new FakeSounds(),
+    badge: new FakeAppBadge(),
+  };
+}
+
 /**
  * The fake set of every port, for tests: each fake keeps what it was asked and answers when the test says.
  * Timers are the platform's own, so a test's fake clock drives them.
@@ -44,13 +57,7 @@ export function makeFakePorts() {
     log,
     pictures: new FakePictureEncoder(),
     analytics: new RecordingAnalytics(),
-    dialogs: new FakeDialogs(),
-    toasts: new FakeToasts(),
-    shareSheet: new FakeShareSheet(),
-    push: new FakePush(),
-    localNotifications: new FakeLocalNotifications(),
-    sounds: new FakeSounds(),
-    badge: new FakeAppBadge(),
+    ...fakeBridgeServices(),
     photoPicker: new FakePhotoPicker(),
     externalLinks: new FakeExternalLinks(),
   } satisfies PlatformPorts;

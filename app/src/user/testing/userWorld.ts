@@ -5,16 +5,7 @@ import { NativeFile } from '../../device/NativeFile';
 import type { NativeAdaptMember, NativeTrackMember } from '../../device/nativeMembers';
 import type { ActionFiles } from '../../cache/LocalCache';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http';
-import {
-  FakeAppBadge,
-  FakeDialogs,
-  FakeLocalNotifications,
-  FakePush,
-  FakeSecureStore,
-  FakeShareSheet,
-  FakeSounds,
-  FakeToasts,
-} from '../../platform/fakes/fakeBridge';
+import { FakeSecureStore } from '../../platform/fakes/fakeBridge';
 import { FakeDeviceInfo, FakeGoogleAvailability, FakeKeyboardScroll } from '../../platform/fakes/fakeDevice';
 import { FakePictureEncoder } from '../../platform/fakes/FakePictureEncoder';
 import { FakeSocialLogin } from '../../platform/fakes/FakeSocialLogin';
@@ -23,6 +14,7 @@ import { platformTimers } from '../../platform/timers';
 import { defaultSettings } from '../../settings';
 import { User } from '../User';
 import { UserManager } from '../UserManager';
+import { fakeBridgeServices } from '../../platform/fakes';
 
 export const GRAPH_URL = 'https://graph.test/';
 const BASE_URL = 'http://cartoons.test/';
@@ -132,15 +124,7 @@ export function makeUserWorld(options: { files?: MemoryAppFiles; secrets?: FakeS
   const api = new APIBase({ screenHeight: 700, http, user, url: BASE_URL, apiKey: 'key', timers: platformTimers, log, pictures });
   const actions = new RecordedActions(user);
   const social = new FakeSocialLogin();
-  const services = {
-    dialogs: new FakeDialogs(),
-    toasts: new FakeToasts(),
-    shareSheet: new FakeShareSheet(),
-    push: new FakePush(),
-    localNotifications: new FakeLocalNotifications(),
-    sounds: new FakeSounds(),
-    badge: new FakeAppBadge(),
-  };
+  const services = fakeBridgeServices();
   const track = new TrackedIds();
   const native = new Native({
     settings: { ...defaultSettings, baseUrl: BASE_URL },
