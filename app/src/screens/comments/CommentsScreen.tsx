@@ -126,7 +126,7 @@ function CommentsBody({ root, inputs, exit }: Omit<ScreenViewProps, 'inputs'> & 
               <span className="comments-text">{controller.theDateString}</span>
             </div>
             <div className="comments-entry">
-              <label htmlFor={inputId} className="comments-hidden-label">
+              <label htmlFor={inputId} className="visually-hidden">
                 Your comment
               </label>
               <input

@@ -23,7 +23,7 @@ interface FieldProps {
 function Field({ controller, field, label, type, autoComplete, onChange }: FieldProps) {
   return (
     <label className="login-field">
-      <span className="login-field-name">{label}</span>
+      <span className="visually-hidden">{label}</span>
       <input
         type={type}
         name={field}

@@ -113,7 +113,7 @@ export default function SearchScreen({ root, inputs, exit }: ScreenViewProps) {
             >
               <Icon name={controller.favoriteSelected ? 'Favorites_active' : 'Favorites_rest'} />
             </button>
-            <label htmlFor={wordsId} className="search-visually-hidden">
+            <label htmlFor={wordsId} className="visually-hidden">
               Search words
             </label>
             <input
@@ -165,7 +165,7 @@ export default function SearchScreen({ root, inputs, exit }: ScreenViewProps) {
               {controller.searching && (
                 <div className="search-busy" role="status">
                   <div className="search-spinner" />
-                  <span className="search-visually-hidden">Searching</span>
+                  <span className="visually-hidden">Searching</span>
                 </div>
               )}
               {controller.noResults ? (
