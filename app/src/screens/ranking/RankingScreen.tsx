@@ -91,7 +91,7 @@ export default function RankingScreen({ root, exit }: ScreenViewProps) {
         />
         {controller.showSpinner && (
           <div className="ranking-spinner" role="status" aria-label="Loading the ranking">
-            <div className="ranking-spinner-wheel" />
+            <div className="screen-spinner" />
           </div>
         )}
       </div>
@@ -105,7 +105,7 @@ function CartoonTile({ page, onTap }: { readonly page: RankedPage; readonly onTa
   return (
     <button
       type="button"
-      className="ranking-tile"
+      className="cartoon-thumbnail"
       aria-label={`${page.rank}. ${page.title}, by ${page.artist}, ${date}, ${thumbsUp(page.thumbUpCount)}`}
       onClick={onTap}
     >
@@ -134,7 +134,7 @@ function ArtistTile({ author, onTap }: { readonly author: RankedAuthor; readonly
   return (
     <button
       type="button"
-      className="ranking-tile"
+      className="cartoon-thumbnail"
       aria-label={`${author.rank}. ${author.artist}, ${thumbsUp(author.thumbUpCount)}, gallery`}
       onClick={onTap}
     >

@@ -98,7 +98,7 @@ export default function SearchScreen({ root, inputs, exit }: ScreenViewProps) {
     <PanelFrame title="Search" icon="Search" onExit={onExit} bodyHeight={modalHeight}>
       {controller.waitingForNewestDay ? (
         <div className="search-waiting" role="status">
-          <div className="search-spinner" />
+          <div className="screen-spinner" />
           <span>Finding the newest cartoons…</span>
         </div>
       ) : (
@@ -164,7 +164,7 @@ export default function SearchScreen({ root, inputs, exit }: ScreenViewProps) {
             <TouchStartArea className="search-results-area" onTouchBegin={() => controller.closeDropDowns()} redraw={redraw}>
               {controller.searching && (
                 <div className="search-busy" role="status">
-                  <div className="search-spinner" />
+                  <div className="screen-spinner" />
                   <span className="visually-hidden">Searching</span>
                 </div>
               )}
