@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { OAuthVerifiers } from './auth/oauth.js';
 import { installReaderCheck } from './auth/reader.js';
-import { connect, type Connection } from './db/database.js';
+import { connect, waitForDatabase, type Connection } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { installErrorHandlers } from './http/errors.js';
 import type { Mailer } from './mail/mailer.js';
@@ -71,7 +71,13 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
   });
 
-  const connection = dependencies.connection ?? connect(settings.databaseUrl);
+  const connection =
+    dependencies.connection ??
+    connect(settings.databaseUrl, {
+      report: (message, error) => app.log.warn({ err: error }, message),
+      sqliteReaders: settings.sqliteReaders,
+      sqliteLockWaitMs: settings.sqliteLockWaitMs,
+    });
   const release = async () => {
     if (!dependencies.connection) await connection.db.destroy();
   };
@@ -92,6 +98,9 @@ async function assemble(
   connection: Connection,
   release: () => Promise<void>,
 ): Promise<void> {
+  await waitForDatabase(connection, (message, error, retryInMs) => app.log.warn({ err: error, retryInMs }, message), {
+    giveUpMs: settings.databaseWaitMs,
+  });
   await migrateToLatest(connection.db, connection.dialect);
 
   let publicUrl = settings.publicUrl;

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { SqliteWorkers } from './db/sqliteWorkers.js';
 
 /** The server package's own folder, so default paths do not depend on the working directory. */
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -33,6 +34,12 @@ export interface Settings {
   trustProxy: boolean;
   /** How long a day's cartoons may be answered from memory; 0 turns the cache off. */
   dayCacheMs: number;
+  /** SQLite: read-only connections in worker threads that answer reads side by side. */
+  sqliteReaders: number;
+  /** SQLite: how long a write waits for a lock another process holds before it is answered 503. */
+  sqliteLockWaitMs: number;
+  /** How long a server started beside an unreachable database keeps trying before it gives up. */
+  databaseWaitMs: number;
   /** log2 of the scrypt cost parameter N for new password hashes. */
   scryptLogN: number;
   logLevel: string;
@@ -124,6 +131,9 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: flag(env, 'TRUST_PROXY', false),
     scryptLogN: integer(env, 'SCRYPT_LOG_N', 15, 10, 20),
     dayCacheMs: integer(env, 'DAY_CACHE_MS', 1000, 0, 60_000),
+    sqliteReaders: integer(env, 'SQLITE_READERS', SqliteWorkers.defaultReaders(), 0, 64),
+    sqliteLockWaitMs: integer(env, 'SQLITE_LOCK_WAIT_MS', 2000, 0, 60_000),
+    databaseWaitMs: integer(env, 'DATABASE_WAIT_MS', 120_000, 0, 3_600_000),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     googleClientIds: list(env, 'GOOGLE_CLIENT_IDS', []),
     googleJwksUrl: address(env, 'GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),

@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
-import pg from 'pg';
+import { Kysely, sql } from 'kysely';
+import { postgresDialect, type FaultReport } from './postgresDialect.js';
 import type { Database } from './schema.js';
+import { SqliteWorkerDialect } from './sqliteWorkerDialect.js';
+import { SqliteWorkers } from './sqliteWorkers.js';
+import { DatabaseUnavailable } from './unavailable.js';
 
 export type Db = Kysely<Database>;
 export type Dialect = 'sqlite' | 'postgres';
@@ -22,76 +24,54 @@ function sqlitePath(databaseUrl: string): string {
   return databaseUrl.replace(/^(sqlite|file):(\/\/)?/i, '');
 }
 
-export function connect(databaseUrl: string): Connection {
+export interface ConnectOptions {
+  /** Where lost connections and other faults of the database are told; standard error by default. */
+  report?: FaultReport;
+  /** SQLite: read-only connections that answer reads side by side. */
+  sqliteReaders?: number;
+  /** SQLite: how long a write may wait for another process's lock before it is refused as unavailable. */
+  sqliteLockWaitMs?: number;
+}
+
+const reportToStandardError: FaultReport = (message, error) => process.stderr.write(`${message}: ${error.message}\n`);
+
+export function connect(databaseUrl: string, options: ConnectOptions = {}): Connection {
   const dialect = dialectOf(databaseUrl);
   if (dialect === 'postgres') {
-    const pool = new pg.Pool({ connectionString: databaseUrl, max: 20 });
-    return { dialect, db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }) };
+    const postgres = postgresDialect(databaseUrl, { max: 20, connectTimeoutMs: 2000 }, options.report ?? reportToStandardError);
+    return { dialect, db: new Kysely<Database>({ dialect: postgres }) };
   }
   const file = sqlitePath(databaseUrl);
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const database = new SQLite(file);
-  // WAL lets readers go on while a write commits; the busy timeout covers a second process (the CLI) writing.
-  database.pragma('journal_mode = WAL');
-  database.pragma('synchronous = NORMAL');
-  database.pragma('foreign_keys = ON');
-  database.pragma('busy_timeout = 5000');
-  // Reads of a large archive go through memory-mapped pages and a larger page cache instead of a read call per page.
-  database.pragma('cache_size = -32768');
-  database.pragma('mmap_size = 268435456');
-  return { dialect, db: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) }) };
-}
-
-const STATEMENT_CACHE_SIZE = 200;
-
-/**
- * Kysely prepares every query anew; the app runs the same few query texts over and over, so prepared statements
- * are kept (the least recently used ones dropped past a bound) and only bound to new parameters each time.
- */
-function withStatementCache(database: SQLite.Database) {
-  const statements = new Map<string, ReturnType<typeof rowsAsObjects>>();
-  return {
-    close: () => database.close(),
-    get inTransaction() {
-      return database.inTransaction;
-    },
-    prepare(sql: string) {
-      let statement = statements.get(sql);
-      if (statement) {
-        statements.delete(sql);
-      } else {
-        statement = rowsAsObjects(database.prepare(sql));
-        if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!);
-      }
-      statements.set(sql, statement);
-      return statement;
-    },
-  };
+  const workers = new SqliteWorkerDialect(file, {
+    readers: options.sqliteReaders ?? SqliteWorkers.defaultReaders(),
+    lockWaitMs: options.sqliteLockWaitMs ?? 2000,
+  });
+  return { dialect, db: new Kysely<Database>({ dialect: workers }) };
 }
 
 /**
- * The statement as Kysely uses it, with each row read as an array and made into an object here: better-sqlite3
- * builds a row object one native property call at a time, which costs about twice as much as reading the array
- * and filling an object in JavaScript (measured on the month search: 0.93 ms against 0.52 ms a query). A later
- * column of the same name wins, as it does in better-sqlite3's own objects.
+ * Waits until the database answers, trying again after a delay that doubles up to `maxDelayMs`, and gives up
+ * after `giveUpMs`: a server started beside a database that is still starting comes up once it is there.
  */
-function rowsAsObjects(statement: SQLite.Statement) {
-  if (!statement.reader) return statement;
-  const names = statement.columns().map((column) => column.name);
-  const arrays = statement.raw(true);
-  const toObject = (values: unknown[]) => {
-    const row: Record<string, unknown> = {};
-    for (let i = 0; i < names.length; i++) row[names[i]!] = values[i];
-    return row;
-  };
-  return {
-    reader: true,
-    all: (parameters: readonly unknown[]) => (arrays.all(parameters) as unknown[][]).map(toObject),
-    run: (parameters: readonly unknown[]) => arrays.run(parameters),
-    *iterate(parameters: readonly unknown[]) {
-      for (const values of arrays.iterate(parameters) as IterableIterator<unknown[]>) yield toObject(values);
-    },
-  };
+export async function waitForDatabase(
+  connection: Connection,
+  log: (message: string, error: Error, retryInMs: number) => void,
+  { firstDelayMs = 250, maxDelayMs = 5000, giveUpMs = 120_000 } = {},
+): Promise<void> {
+  const started = Date.now();
+  let delay = firstDelayMs;
+  for (;;) {
+    try {
+      await sql`select 1`.execute(connection.db);
+      return;
+    } catch (error) {
+      if (!(error instanceof DatabaseUnavailable) || Date.now() - started + delay > giveUpMs) throw error;
+      log('the database is not reachable yet; trying again', error, delay);
+      await new Promise((resolve) => setTimeout(resolve, delay));
+      delay = Math.min(maxDelayMs, delay * 2);
+    }
+  }
 }
 
 /**

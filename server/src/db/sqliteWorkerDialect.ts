@@ -1,0 +1,187 @@
+import {
+  CompiledQuery,
+  SelectQueryNode,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type Kysely,
+  type QueryResult,
+} from 'kysely';
+import { DatabaseUnavailable } from './unavailable.js';
+import { SqliteWorkers, type SqliteWorkerOptions, type StatementResult } from './sqliteWorkers.js';
+
+/**
+ * The writer is one connection: a transaction holds it from "begin" to its end, and a write outside a
+ * transaction takes it for one statement. Those waiting past their deadline are refused instead of piling up
+ * behind a lock that another process holds.
+ */
+class WriterTurns {
+  private held = false;
+  private readonly queue: Array<{ grant(): void }> = [];
+
+  take(deadline: number): Promise<void> {
+    if (!this.held) {
+      this.held = true;
+      return Promise.resolve();
+    }
+    return new Promise((resolve, reject) => {
+      const entry = {
+        grant: () => {
+          clearTimeout(timer);
+          resolve();
+        },
+      };
+      const timer = setTimeout(() => {
+        this.queue.splice(this.queue.indexOf(entry), 1);
+        reject(new DatabaseUnavailable('the database is busy with other writes'));
+      }, Math.max(0, deadline - Date.now()));
+      this.queue.push(entry);
+    });
+  }
+
+  give(): void {
+    const next = this.queue.shift();
+    if (next) next.grant();
+    else this.held = false;
+  }
+}
+
+function resultOf(result: StatementResult): QueryResult<unknown> {
+  if (result.changes === undefined) return { rows: result.rows };
+  return {
+    rows: result.rows,
+    numAffectedRows: BigInt(result.changes),
+    insertId: result.lastInsertRowid == null ? undefined : BigInt(result.lastInsertRowid),
+  };
+}
+
+/** One caller's use of the database: single statements, or a transaction on the writer from begin to end. */
+class WorkerSession implements DatabaseConnection {
+  /** The deadline of the transaction this session holds the writer for, if it holds it. */
+  private transactionDeadline: number | undefined;
+
+  constructor(
+    private readonly workers: SqliteWorkers,
+    private readonly turns: WriterTurns,
+    private readonly lockWaitMs: number,
+  ) {}
+
+  get inTransaction(): boolean {
+    return this.transactionDeadline !== undefined;
+  }
+
+  async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
+    const { sql, parameters } = compiled;
+    if (this.inTransaction) return resultOf(await this.workers.write(sql, parameters, this.lockWaitMs)) as QueryResult<R>;
+    // Only a statement Kysely built as a select is known to read only; raw statements may write, so they go to
+    // the writer (the change stamp, too, must be read there: it ignores that connection's own commits).
+    if (SelectQueryNode.is(compiled.query)) return resultOf(await this.workers.read(sql, parameters)) as QueryResult<R>;
+    const deadline = Date.now() + this.lockWaitMs;
+    await this.turns.take(deadline);
+    try {
+      return resultOf(await this.workers.write(sql, parameters, deadline - Date.now())) as QueryResult<R>;
+    } finally {
+      this.turns.give();
+    }
+  }
+
+  async *streamQuery<R>(compiled: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
+    const result = await this.executeQuery<R>(compiled);
+    for (const row of result.rows) yield { rows: [row] };
+  }
+
+  /** "begin immediate" takes the write lock at once, so no statement of the transaction meets a lock later. */
+  async begin(): Promise<void> {
+    const deadline = Date.now() + this.lockWaitMs;
+    await this.turns.take(deadline);
+    try {
+      await this.workers.write('begin immediate', [], deadline - Date.now());
+      this.transactionDeadline = deadline;
+    } catch (error) {
+      this.turns.give();
+      throw error;
+    }
+  }
+
+  async end(statement: 'commit' | 'rollback'): Promise<void> {
+    try {
+      await this.workers.write(statement, [], this.lockWaitMs);
+    } catch (error) {
+      // A failed commit leaves the transaction open: roll it back so the writer is clean for the next turn.
+      if (statement === 'commit') await this.workers.write('rollback', [], this.lockWaitMs).catch(() => undefined);
+      throw error;
+    } finally {
+      this.transactionDeadline = undefined;
+      this.turns.give();
+    }
+  }
+}
+
+class WorkerDriver implements Driver {
+  private workers: SqliteWorkers | undefined;
+  private readonly turns = new WriterTurns();
+
+  constructor(
+    private readonly file: string,
+    private readonly options: SqliteWorkerOptions,
+  ) {}
+
+  async init(): Promise<void> {
+    this.workers = new SqliteWorkers(this.file, this.options);
+    // The writer makes the file and turns WAL on before any reader opens it.
+    await this.workers.write('select 1', [], this.options.lockWaitMs);
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new WorkerSession(this.workers!, this.turns, this.options.lockWaitMs);
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await (connection as WorkerSession).begin();
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await (connection as WorkerSession).end('commit');
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await (connection as WorkerSession).end('rollback');
+  }
+
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    const session = connection as WorkerSession;
+    if (session.inTransaction) await session.end('rollback');
+  }
+
+  async destroy(): Promise<void> {
+    await this.workers?.close();
+  }
+}
+
+/** SQLite for Kysely with the connections in worker threads (see SqliteWorkers). */
+export class SqliteWorkerDialect implements Dialect {
+  constructor(
+    private readonly file: string,
+    private readonly options: SqliteWorkerOptions,
+  ) {}
+
+  createDriver(): Driver {
+    return new WorkerDriver(this.file, this.options);
+  }
+
+  createQueryCompiler() {
+    return new SqliteQueryCompiler();
+  }
+
+  createAdapter() {
+    return new SqliteAdapter();
+  }
+
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  createIntrospector(db: Kysely<any>) {
+    return new SqliteIntrospector(db);
+  }
+}

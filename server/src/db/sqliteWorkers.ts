@@ -1,0 +1,155 @@
+import os from 'node:os';
+import { Worker } from 'node:worker_threads';
+import { DatabaseUnavailable } from './unavailable.js';
+
+export interface StatementResult {
+  rows: Record<string, unknown>[];
+  changes?: number;
+  lastInsertRowid?: number | bigint;
+}
+
+interface Answer {
+  id: number;
+  columns?: string[];
+  rows?: unknown[][];
+  changes?: number;
+  lastInsertRowid?: number | bigint;
+  error?: { message: string; code?: string };
+}
+
+export interface SqliteWorkerOptions {
+  /** At most this many read-only connections answer reads side by side; 0 sends every read to the writer. */
+  readers: number;
+  /** How long a write may wait for a lock that another process holds before it is refused as unavailable. */
+  lockWaitMs: number;
+}
+
+const WORKER_FILE = new URL('./sqliteWorker.js', import.meta.url);
+
+/** The pragmas of every connection: large reads through memory-mapped pages and a page cache of its own. */
+const READ_PRAGMAS = ['cache_size = -16384', 'mmap_size = 268435456'];
+/** WAL lets the readers go on while a write commits. */
+const WRITE_PRAGMAS = ['journal_mode = WAL', 'synchronous = NORMAL', 'foreign_keys = ON', 'cache_size = -32768', 'mmap_size = 268435456'];
+
+/** A SQLite failure that waiting cannot be blamed on: the answer of a busy or locked database. */
+function errorOf(failure: { message: string; code?: string }): Error {
+  if (failure.code?.startsWith('SQLITE_BUSY') || failure.code?.startsWith('SQLITE_LOCKED')) {
+    return new DatabaseUnavailable(`the database is locked: ${failure.message}`);
+  }
+  return Object.assign(new Error(failure.message), { code: failure.code });
+}
+
+/** One connection in its worker thread, with the statements sent to it and not yet answered. */
+class WorkerConnection {
+  private readonly worker: Worker;
+  private readonly pending = new Map<number, { resolve(result: StatementResult): void; reject(error: Error): void }>();
+  private nextId = 1;
+  private stopped: Error | undefined;
+
+  constructor(file: string, readonly: boolean, waitMs: number) {
+    this.worker = new Worker(WORKER_FILE, { workerData: { file, readonly, pragmas: readonly ? READ_PRAGMAS : WRITE_PRAGMAS, waitMs } });
+    this.worker.on('message', (answer: Answer) => this.settle(answer));
+    this.worker.on('error', (error) => this.stop(error));
+    this.worker.on('exit', () => this.stop(new DatabaseUnavailable('the database connection has closed')));
+  }
+
+  /** Statements sent and not answered: the pool gives a read to the least busy reader. */
+  get load(): number {
+    return this.pending.size;
+  }
+
+  get alive(): boolean {
+    return this.stopped === undefined;
+  }
+
+  run(sql: string, parameters: readonly unknown[], reader: boolean, waitMs?: number): Promise<StatementResult> {
+    if (this.stopped) return Promise.reject(this.stopped);
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ id, sql, parameters, reader, waitMs });
+    });
+  }
+
+  async close(): Promise<void> {
+    if (this.stopped) return;
+    const id = this.nextId++;
+    const closed = new Promise<void>((resolve) => this.worker.once('exit', () => resolve()));
+    this.worker.postMessage({ id, close: true });
+    await closed;
+  }
+
+  private settle(answer: Answer): void {
+    const waiting = this.pending.get(answer.id);
+    if (!waiting) return;
+    this.pending.delete(answer.id);
+    if (answer.error) return waiting.reject(errorOf(answer.error));
+    if (answer.columns) {
+      const names = answer.columns;
+      const rows = answer.rows!.map((values) => {
+        const row: Record<string, unknown> = {};
+        // A later column of the same name wins, as in a row object that SQLite's driver would build.
+        for (let i = 0; i < names.length; i++) row[names[i]!] = values[i];
+        return row;
+      });
+      return waiting.resolve({ rows });
+    }
+    waiting.resolve({ rows: [], changes: answer.changes, lastInsertRowid: answer.lastInsertRowid });
+  }
+
+  private stop(error: Error): void {
+    this.stopped ??= error;
+    for (const waiting of this.pending.values()) waiting.reject(error);
+    this.pending.clear();
+  }
+}
+
+/**
+ * One SQLite file served by worker threads: one writer, through which every write and every transaction goes
+ * in turn, and read-only connections for the reads, made as the reads come in side by side, up to a bound.
+ * A worker that stops is replaced by the next statement that needs it.
+ */
+export class SqliteWorkers {
+  private writer: WorkerConnection;
+  private readonly readers: WorkerConnection[] = [];
+  private readonly maxReaders: number;
+
+  constructor(
+    private readonly file: string,
+    private readonly options: SqliteWorkerOptions,
+  ) {
+    this.writer = new WorkerConnection(file, false, options.lockWaitMs);
+    // A database in memory lives in its one connection only.
+    this.maxReaders = file === ':memory:' || file === '' ? 0 : Math.max(0, options.readers);
+  }
+
+  /** The default number of readers: every core but the one the event loop runs on, at most four. */
+  static defaultReaders(): number {
+    return Math.max(1, Math.min(4, os.availableParallelism() - 1));
+  }
+
+  write(sql: string, parameters: readonly unknown[], waitMs: number): Promise<StatementResult> {
+    if (!this.writer.alive) this.writer = new WorkerConnection(this.file, false, this.options.lockWaitMs);
+    return this.writer.run(sql, parameters, false, waitMs);
+  }
+
+  read(sql: string, parameters: readonly unknown[]): Promise<StatementResult> {
+    if (this.maxReaders === 0) return this.write(sql, parameters, this.options.lockWaitMs);
+    return this.reader().run(sql, parameters, true);
+  }
+
+  async close(): Promise<void> {
+    await Promise.all([this.writer, ...this.readers].map((connection) => connection.close()));
+  }
+
+  private reader(): WorkerConnection {
+    for (let i = this.readers.length - 1; i >= 0; i--) if (!this.readers[i]!.alive) this.readers.splice(i, 1);
+    let best: WorkerConnection | undefined;
+    for (const reader of this.readers) if (!best || reader.load < best.load) best = reader;
+    if (best && (best.load === 0 || this.readers.length >= this.maxReaders)) return best;
+    // Every reader is busy (or there is none yet): one more answers from now on.
+    const reader = new WorkerConnection(this.file, true, this.options.lockWaitMs);
+    this.readers.push(reader);
+    return reader;
+  }
+}
