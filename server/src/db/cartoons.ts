@@ -1,5 +1,6 @@
 import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
 import type { Db, Dialect } from './database.js';
+import { QueryShapes, type QueryValues } from './queryShapes.js';
 import type { CartoonRow, Database } from './schema.js';
 
 export type CartoonWithAuthor = CartoonRow & { author_name: string };
@@ -52,24 +53,80 @@ type CartoonsWithAuthors = SelectQueryBuilder<Database, 'cartoons' | 'authors', 
  */
 type NamedAuthors = ReadonlyMap<string, string[]>;
 
-function searchWhere<Q extends CartoonsWithAuthors>(query: Q, filter: SearchFilter, named: NamedAuthors | undefined): Q {
-  let q: CartoonsWithAuthors = query.where('cartoons.publish_date', '<=', filter.today);
-  if (filter.startDate) q = q.where('cartoons.publish_date', '>=', filter.startDate);
-  if (filter.endDate) q = q.where('cartoons.publish_date', '<=', filter.endDate);
-  // An empty list of ids is no filter: the client leaves a list out, or sends it empty, when nothing is chosen.
-  if (filter.cartoonIds?.length) q = q.where('cartoons.id', 'in', filter.cartoonIds);
-  if (filter.authorIds?.length) q = q.where('cartoons.author_id', 'in', filter.authorIds);
-  if (filter.color === 1) q = q.where('cartoons.color', '=', 0);
-  if (filter.color === 2) q = q.where('cartoons.color', '=', 1);
-  for (const word of filter.words) {
-    const like = sql`${containsPattern(word)} escape '\\'`;
-    if (named) {
-      const ids = named.get(word) ?? [];
+/**
+ * A search as bound to the database: each value exactly as it is bound (the words made into their patterns),
+ * and the shape, which is everything else that changes the query's text, so that the text is built once per shape.
+ */
+interface SearchValues extends QueryValues {
+  today: string;
+  startDate: string;
+  endDate: string;
+  cartoonIds: number[];
+  authorIds: string[];
+  /** One LIKE pattern per word. */
+  likes: string[];
+  /** SQLite: the FTS5 phrase of each word long enough for the trigram index, in the words' order. */
+  phrases: string[];
+  /** PostgreSQL: the cartoonists named by each word, one list after the other. */
+  named: string[];
+  limit: number;
+}
+
+interface SearchShape {
+  start: boolean;
+  end: boolean;
+  color: number;
+  ids: number;
+  authors: number;
+  /** Per word: whether it has a phrase (SQLite), or how many cartoonists it names (PostgreSQL). */
+  words: Array<boolean | number>;
+}
+
+function searchPlan(filter: SearchFilter, named: NamedAuthors | undefined): { values: SearchValues; shape: SearchShape } {
+  const phrases = named ? [] : filter.words.map(titlePhrase).filter((phrase) => phrase !== undefined);
+  const values: SearchValues = {
+    today: filter.today,
+    startDate: filter.startDate ?? '',
+    endDate: filter.endDate ?? '',
+    // An empty list of ids is no filter: the client leaves a list out, or sends it empty, when nothing is chosen.
+    cartoonIds: filter.cartoonIds ?? [],
+    authorIds: filter.authorIds ?? [],
+    likes: filter.words.map(containsPattern),
+    phrases,
+    named: named ? filter.words.flatMap((word) => named.get(word) ?? []) : [],
+    limit: filter.limit,
+  };
+  const shape: SearchShape = {
+    start: Boolean(filter.startDate),
+    end: Boolean(filter.endDate),
+    color: filter.color,
+    ids: values.cartoonIds.length,
+    authors: values.authorIds.length,
+    words: filter.words.map((word) => (named ? (named.get(word) ?? []).length : titlePhrase(word) !== undefined)),
+  };
+  return { values, shape };
+}
+
+function searchWhere<Q extends CartoonsWithAuthors>(query: Q, values: SearchValues, shape: SearchShape): Q {
+  let q: CartoonsWithAuthors = query.where('cartoons.publish_date', '<=', values.today);
+  if (shape.start) q = q.where('cartoons.publish_date', '>=', values.startDate);
+  if (shape.end) q = q.where('cartoons.publish_date', '<=', values.endDate);
+  if (shape.ids > 0) q = q.where('cartoons.id', 'in', values.cartoonIds);
+  if (shape.authors > 0) q = q.where('cartoons.author_id', 'in', values.authorIds);
+  if (shape.color === 1) q = q.where('cartoons.color', '=', 0);
+  if (shape.color === 2) q = q.where('cartoons.color', '=', 1);
+  let phraseAt = 0;
+  let namedAt = 0;
+  shape.words.forEach((wordShape, index) => {
+    const like = sql`${values.likes[index]} escape '\\'`;
+    if (typeof wordShape === 'number') {
+      const ids = values.named.slice(namedAt, namedAt + wordShape);
+      namedAt += wordShape;
       q = q.where((eb) => {
         const titled = eb(sql`lower(cartoons.title)`, 'like', like);
         return ids.length === 0 ? titled : eb.or([titled, eb('cartoons.author_id', 'in', ids)]);
       });
-      continue;
+      return;
     }
     // SQLite: the cartoonists whose names hold the word are found once, in a subquery over the few cartoonists,
     // instead of lowering and matching the joined name again on every cartoon of the range. SQLite's LIKE cannot
@@ -79,28 +136,31 @@ function searchWhere<Q extends CartoonsWithAuthors>(query: Q, filter: SearchFilt
     const byName = (eb: ExpressionBuilder<Database, 'cartoons' | 'authors'>) =>
       eb.selectFrom('authors as named').select('named.id').where(sql`lower(named.name)`, 'like', like);
     q = q.where((eb) => eb.or([eb(sql`lower(cartoons.title)`, 'like', like), eb('cartoons.author_id', 'in', byName(eb))]));
-    const phrase = titlePhrase(word);
-    if (phrase === undefined) continue;
+    if (!wordShape) return;
+    const phrase = values.phrases[phraseAt++];
     q = q.where('cartoons.id', 'in', (eb) =>
       eb
         .selectFrom(sql<{ rowid: number }>`(select rowid from cartoon_titles where cartoon_titles match ${phrase})`.as('titled'))
         .select('titled.rowid as id')
         .unionAll(eb.selectFrom('cartoons as byName').select('byName.id').where('byName.author_id', 'in', byName(eb))),
     );
-  }
+  });
   return q as Q;
 }
 
-function searchOrder<Q extends CartoonsWithAuthors>(query: Q, filter: SearchFilter): Q {
+function searchOrder<Q extends CartoonsWithAuthors>(query: Q, values: SearchValues): Q {
   return query
     .orderBy('cartoons.publish_date', 'desc')
     .orderBy('cartoons.thumbs_up_count', 'desc')
     .orderBy('cartoons.id')
-    .limit(filter.limit) as Q;
+    .limit(values.limit) as Q;
 }
 
 /** A cartoon counts as published once its day has come; later days are scheduled, not shown. */
 export class CartoonRepository {
+  private readonly searchShapes = new QueryShapes<SearchValues>();
+  private readonly matchShapes = new QueryShapes<SearchValues>();
+
   constructor(
     private readonly db: Db,
     private readonly dialect: Dialect,
@@ -135,14 +195,23 @@ export class CartoonRepository {
 
   /** The newest matches first, so a capped answer keeps the most recent part of the range. */
   async search(filter: SearchFilter): Promise<CartoonWithAuthor[]> {
-    return searchOrder(searchWhere(withAuthor(this.db), filter, await this.namedAuthors(filter.words)), filter).execute();
+    const { values, shape } = searchPlan(filter, await this.namedAuthors(filter.words));
+    const compiled = this.searchShapes.compile(JSON.stringify(shape), values, (marked) =>
+      searchOrder(searchWhere(withAuthor(this.db), marked, shape), marked),
+    );
+    return (await this.db.executeQuery<CartoonWithAuthor>(compiled)).rows;
   }
 
   /** The id and day of each cartoon that `search` answers, in its order: the cheap half of a search. */
   async searchMatches(filter: SearchFilter): Promise<Array<{ id: number; publish_date: string }>> {
-    const query = this.db.selectFrom('cartoons').innerJoin('authors', 'authors.id', 'cartoons.author_id');
-    const named = await this.namedAuthors(filter.words);
-    return searchOrder(searchWhere(query, filter, named), filter).select(['cartoons.id', 'cartoons.publish_date']).execute();
+    const { values, shape } = searchPlan(filter, await this.namedAuthors(filter.words));
+    const compiled = this.matchShapes.compile(JSON.stringify(shape), values, (marked) =>
+      searchOrder(searchWhere(this.db.selectFrom('cartoons').innerJoin('authors', 'authors.id', 'cartoons.author_id'), marked, shape), marked).select([
+        'cartoons.id',
+        'cartoons.publish_date',
+      ]),
+    );
+    return (await this.db.executeQuery<{ id: number; publish_date: string }>(compiled)).rows;
   }
 
   private async namedAuthors(words: readonly string[]): Promise<NamedAuthors | undefined> {

@@ -9,6 +9,10 @@ import type { CartoonWithAuthor } from './cartoons.js';
  */
 export class DayCache {
   private readonly days = new Map<string, Promise<CartoonWithAuthor[]>>();
+  /** Answers made from the cartoons (a search, a page of the ranking), held exactly as long as the days are. */
+  private readonly answers = new Map<string, Promise<unknown>>();
+  /** The rows of the days loaded and held, by cartoon id: a search's matches are looked up here one by one. */
+  private readonly byId = new Map<number, CartoonWithAuthor>();
   private stamp: string | undefined;
   private checkedUntil = -Infinity;
   private checking: Promise<void> | undefined;
@@ -17,6 +21,7 @@ export class DayCache {
     private readonly ttlMs: number,
     private readonly readStamp: () => Promise<string>,
     private readonly maxDays = 8192,
+    private readonly maxAnswers = 512,
   ) {}
 
   async get(day: string, load: () => Promise<CartoonWithAuthor[]>): Promise<CartoonWithAuthor[]> {
@@ -55,16 +60,81 @@ export class DayCache {
     return new Map(await Promise.all([...answer].map(async ([day, rows]) => [day, await rows] as const)));
   }
 
+  /**
+   * The rows of the cartoons, in their order, each from its day as `getMany` would answer it, without making a
+   * map of every day for a search of a few hundred matches; a cartoon its day does not hold is undefined.
+   */
+  async cartoonsOf(
+    matches: ReadonlyArray<{ id: number; publish_date: string }>,
+    load: (missing: string[]) => Promise<CartoonWithAuthor[]>,
+  ): Promise<Array<CartoonWithAuthor | undefined>> {
+    if (this.ttlMs <= 0) {
+      const byDay = await this.getMany([...new Set(matches.map((match) => match.publish_date))], load);
+      return matches.map((match) => byDay.get(match.publish_date)?.find((row) => row.id === match.id));
+    }
+    if (Date.now() >= this.checkedUntil) await this.check();
+    // Days not held are loaded; days still loading are waited for; either way their rows then stand by id.
+    const needed = new Set<string>();
+    for (const match of matches) if (!this.byId.has(match.id)) needed.add(match.publish_date);
+    if (needed.size > 0) await this.getMany([...needed], load);
+    return matches.map((match) => {
+      const row = this.byId.get(match.id);
+      return row?.publish_date === match.publish_date ? row : undefined;
+    });
+  }
+
+  /**
+   * The answer named by `key`, made by `make` once and then held while the database is unchanged (the oldest
+   * dropped past `maxAnswers`): many readers ask the same (every search screen opens on the same month, every
+   * ranking on the same first page), and a write that could change an answer clears them with the days. The
+   * change stamp is read for every answer given from here (requests that arrive together share one read), so
+   * another process's writes show in them at once, as they would without the memory.
+   */
+  async remembered<T>(key: string, make: () => Promise<T>): Promise<T> {
+    if (this.ttlMs <= 0) return make();
+    await this.check();
+    const held = this.answers.get(key) as Promise<T> | undefined;
+    if (held) {
+      // Most recently used last, so the bound drops the answers nobody asks for any more.
+      this.answers.delete(key);
+      this.answers.set(key, held);
+      return held;
+    }
+    const made = make();
+    made.catch(() => {
+      if (this.answers.get(key) === made) this.answers.delete(key);
+    });
+    if (this.answers.size >= this.maxAnswers) this.answers.delete(this.answers.keys().next().value!);
+    this.answers.set(key, made);
+    return made;
+  }
+
   clear(): void {
     this.days.clear();
+    this.byId.clear();
+    this.answers.clear();
   }
 
   private keep(day: string, rows: Promise<CartoonWithAuthor[]>): void {
-    rows.catch(() => {
-      if (this.days.get(day) === rows) this.days.delete(day);
-    });
-    if (this.days.size >= this.maxDays) this.days.delete(this.days.keys().next().value!);
+    rows.then(
+      (loaded) => {
+        if (this.days.get(day) !== rows) return;
+        for (const row of loaded) this.byId.set(row.id, row);
+      },
+      () => {
+        if (this.days.get(day) === rows) this.days.delete(day);
+      },
+    );
+    if (this.days.size >= this.maxDays) this.evict(this.days.keys().next().value!);
     this.days.set(day, rows);
+  }
+
+  private evict(day: string): void {
+    const rows = this.days.get(day);
+    this.days.delete(day);
+    void rows?.then((loaded) => {
+      for (const row of loaded) if (this.byId.get(row.id) === row) this.byId.delete(row.id);
+    }, () => undefined);
   }
 
   /** One stamp read for all the requests that find the last one too old; rows loaded after it are at least as new. */
@@ -74,12 +144,12 @@ export class DayCache {
       try {
         const stamp = await this.readStamp();
         if (stamp !== this.stamp) {
-          this.days.clear();
+          this.clear();
           this.stamp = stamp;
         }
         this.checkedUntil = started + this.ttlMs;
       } catch {
-        this.days.clear();
+        this.clear();
       } finally {
         this.checking = undefined;
       }

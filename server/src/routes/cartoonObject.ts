@@ -18,6 +18,42 @@ export function cartoonObject(row: CartoonWithAuthor, links: PictureLinks, scree
   };
 }
 
+/**
+ * Answers of long lists built from the JSON of each cartoon, made once per row and picture size: the rows of the
+ * day cache stay the same objects until a write drops them, and a search answers up to a few hundred of them,
+ * whose serialising was most of a search's time. Rows are weakly held, so fragments go with their rows.
+ */
+export class CartoonListJson {
+  private readonly fragments = new WeakMap<CartoonWithAuthor, { key: string; json: Buffer }>();
+  private static readonly HEAD = Buffer.from('{"success":true,"cartoons":[');
+  private static readonly COMMA = Buffer.from(',');
+  private static readonly TAIL = Buffer.from(']}');
+
+  constructor(private readonly links: PictureLinks) {}
+
+  /** What the JSON of a cartoon depends on besides its row: the base address and the picture size. */
+  sizeKey(screenHeight: number): string {
+    return this.links.forScreen('', screenHeight);
+  }
+
+  /** The answer `{ success: true, cartoons: [...] }`, as the bytes of its JSON. */
+  answer(rows: readonly CartoonWithAuthor[], screenHeight: number): Buffer {
+    const key = this.sizeKey(screenHeight);
+    const parts: Buffer[] = [CartoonListJson.HEAD];
+    for (const row of rows) {
+      if (parts.length > 1) parts.push(CartoonListJson.COMMA);
+      let fragment = this.fragments.get(row);
+      if (fragment?.key !== key) {
+        fragment = { key, json: Buffer.from(JSON.stringify(cartoonObject(row, this.links, screenHeight))) };
+        this.fragments.set(row, fragment);
+      }
+      parts.push(fragment.json);
+    }
+    parts.push(CartoonListJson.TAIL);
+    return Buffer.concat(parts);
+  }
+}
+
 /** Response schema of a list of cartoon objects: it fixes the members and lets the answer be serialised fast. */
 export const cartoonObjectSchema = {
   type: 'object',

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { dayField } from '../http/schemas.js';
-import { cartoonListAnswer, cartoonObject } from './cartoonObject.js';
+import { CartoonListJson, cartoonListAnswer } from './cartoonObject.js';
 import { dayOf } from '../http/fields.js';
 
 interface RankingBody {
@@ -13,7 +13,8 @@ interface RankingBody {
 
 /** The most liked cartoons of a range of days, a page at a time (the client's ranking list). */
 export async function rankingRoutes(app: FastifyInstance): Promise<void> {
-  const { cartoons, links, today } = app.services;
+  const { cartoons, dayCache, links, today } = app.services;
+  const listJson = new CartoonListJson(links);
 
   app.post<{ Body: RankingBody }>(
     '/old_client/cartoon/search',
@@ -34,13 +35,14 @@ export async function rankingRoutes(app: FastifyInstance): Promise<void> {
         response: cartoonListAnswer,
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { screen_size, limit, skip } = request.body;
       const start = dayOf(request.body.start_date);
       const now = today();
       const end = dayOf(request.body.end_date) < now ? request.body.end_date : now;
-      const rows = await cartoons.ranking(start, end, limit, skip);
-      return { success: true, cartoons: rows.map((row) => cartoonObject(row, links, screen_size)) };
+      const key = `ranking ${listJson.sizeKey(screen_size)} ${start} ${end} ${limit} ${skip}`;
+      const answer = await dayCache.remembered(key, async () => listJson.answer(await cartoons.ranking(start, end, limit, skip), screen_size));
+      return reply.type('application/json; charset=utf-8').send(answer);
     },
   );
 }

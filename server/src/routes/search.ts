@@ -3,7 +3,7 @@ import type { CartoonWithAuthor, SearchFilter } from '../db/cartoons.js';
 import { refusal } from '../http/answers.js';
 import { dayField, formBody } from '../http/schemas.js';
 import { THUMBNAIL_HEIGHT } from '../pictures/heights.js';
-import { cartoonListAnswer, cartoonObject } from './cartoonObject.js';
+import { CartoonListJson, cartoonListAnswer } from './cartoonObject.js';
 import { dayOf, parseJsonField } from '../http/fields.js';
 
 /** The search answers in one list; past this many matches the newest ones are kept. */
@@ -38,6 +38,7 @@ const querySchema = {
 /** Words over titles and cartoonist names (every word must match), within days, ids, colour and cartoonists. */
 export async function searchRoutes(app: FastifyInstance): Promise<void> {
   const { cartoons, dayCache, links, today } = app.services;
+  const listJson = new CartoonListJson(links);
 
   /**
    * The database picks and orders the matches by id; their rows come from the day cache, since making every
@@ -46,15 +47,9 @@ export async function searchRoutes(app: FastifyInstance): Promise<void> {
    */
   async function searchRows(filter: SearchFilter): Promise<CartoonWithAuthor[]> {
     const matches = await cartoons.searchMatches(filter);
-    const days = [...new Set(matches.map((match) => match.publish_date))];
-    const byDay = await dayCache.getMany(days, (missing) => cartoons.forDays(missing, filter.today));
-    const rows = [];
-    for (const match of matches) {
-      const row = byDay.get(match.publish_date)?.find((candidate) => candidate.id === match.id);
-      if (!row) return cartoons.search(filter);
-      rows.push(row);
-    }
-    return rows;
+    const rows = await dayCache.cartoonsOf(matches, (missing) => cartoons.forDays(missing, filter.today));
+    if (rows.some((row) => row === undefined)) return cartoons.search(filter);
+    return rows as CartoonWithAuthor[];
   }
 
   app.post<{ Body: { query: SearchQuery } }>(
@@ -79,8 +74,9 @@ export async function searchRoutes(app: FastifyInstance): Promise<void> {
         authorIds: query.author_ids,
         limit: SEARCH_CAP,
       };
-      const rows = await searchRows(filter);
-      return { success: true, cartoons: rows.map((row) => cartoonObject(row, links, THUMBNAIL_HEIGHT)) };
+      const key = `search ${listJson.sizeKey(THUMBNAIL_HEIGHT)} ${JSON.stringify(filter)}`;
+      const answer = await dayCache.remembered(key, async () => listJson.answer(await searchRows(filter), THUMBNAIL_HEIGHT));
+      return reply.type('application/json; charset=utf-8').send(answer);
     },
   );
 }
