@@ -1,0 +1,69 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import sharp from 'sharp';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PictureStore } from '../src/pictures/store.js';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const run = promisify(execFile);
+
+/** Grey noise: it compresses badly, so even a small rendering of it is tens of kilobytes. */
+function noise(width: number, height: number): Promise<Buffer> {
+  const pixels = Buffer.alloc(width * height);
+  for (let i = 0; i < pixels.length; i += 1) pixels[i] = (i * 2654435761) >>> 24;
+  return sharp(pixels, { raw: { width, height, channels: 1 } }).png().toBuffer();
+}
+
+const leftovers = async (folder: string) => (await fs.readdir(folder)).filter((name) => name.endsWith('.tmp'));
+
+describe('the picture store after a failed write', () => {
+  let root: string;
+  let store: PictureStore;
+
+  beforeEach(async () => {
+    root = await fs.mkdtemp(path.join(os.tmpdir(), 'inkpost-store-'));
+    store = new PictureStore(root);
+    await store.init();
+  });
+  afterEach(() => fs.rm(root, { recursive: true, force: true }));
+
+  it('leaves no temporary file behind a rendering that ran out of room, and renders once there is room', async () => {
+    await store.saveOriginal('noisy', 'png', await noise(300, 400));
+    // Tests run as root, for whom folder permissions mean nothing, so the full disk is made real another way: a
+    // child process whose largest writable file is 16 KiB ("ulimit -f"). Node ignores SIGXFSZ, so its writes
+    // past that size fail with EFBIG after the first 16 KiB landed, just as a full disk fails in mid-file.
+    const script = `
+      const { PictureStore } = await import(process.argv[1]);
+      const store = new PictureStore(process.argv[2]);
+      const codes = [];
+      for (let attempt = 0; attempt < 20; attempt += 1) {
+        await store.rendered('noisy', 320).then(() => codes.push('written'), (error) => codes.push(error.code));
+      }
+      console.log(JSON.stringify(codes));`;
+    const child = await run('bash', ['-c', 'ulimit -f 16 && exec "$0" --import tsx --input-type=module -e "$1" "$2" "$3"', process.execPath, script, path.join(serverRoot, 'src/pictures/store.ts'), root], { cwd: serverRoot });
+    expect(JSON.parse(child.stdout)).toEqual(Array(20).fill('EFBIG'));
+    expect(await leftovers(path.join(root, 'cache'))).toEqual([]);
+
+    expect(await store.rendered('noisy', 320)).toBe(path.join(root, 'cache', 'noisy-320.jpg'));
+    expect(await fs.readdir(path.join(root, 'cache'))).toEqual(['noisy-320.jpg']);
+  });
+
+  it('leaves no temporary file behind an original whose name is taken by a folder', async () => {
+    // A folder in the original's place makes the final rename fail (EISDIR), for root as for anyone.
+    await fs.mkdir(path.join(root, 'originals', 'blocked.png'));
+    await expect(store.saveOriginal('blocked', 'png', await noise(10, 10))).rejects.toMatchObject({ code: 'EISDIR' });
+    expect(await leftovers(path.join(root, 'originals'))).toEqual([]);
+  });
+
+  it('clears temporary files left by an earlier run when it starts, and keeps the pictures', async () => {
+    const files = ['originals/kept.png', 'originals/lost.png.0a1b2c3d4e5f.tmp', 'cache/kept-800.jpg', 'cache/lost-800.jpg.0a1b2c3d4e5f.tmp'];
+    for (const file of files) await fs.writeFile(path.join(root, file), 'bytes');
+    await new PictureStore(root).init();
+    expect(await fs.readdir(path.join(root, 'originals'))).toEqual(['kept.png']);
+    expect(await fs.readdir(path.join(root, 'cache'))).toEqual(['kept-800.jpg']);
+  });
+});
