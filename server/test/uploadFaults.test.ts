@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SIMULTANEOUS_DECODES, withDecodeSlot } from '../src/pictures/decode.js';
 import { PictureStore } from '../src/pictures/store.js';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -65,5 +66,33 @@ describe('the picture store after a failed write', () => {
     await new PictureStore(root).init();
     expect(await fs.readdir(path.join(root, 'originals'))).toEqual(['kept.png']);
     expect(await fs.readdir(path.join(root, 'cache'))).toEqual(['kept-800.jpg']);
+  });
+});
+
+describe('decode slots', () => {
+  it('run only a few decodes at once and hand each freed slot, failed or not, to the next waiting one', async () => {
+    const finish: (() => void)[] = [];
+    let running = 0;
+    let most = 0;
+    const tasks = Array.from({ length: SIMULTANEOUS_DECODES + 3 }, (_, index) =>
+      withDecodeSlot(async () => {
+        running += 1;
+        most = Math.max(most, running);
+        await new Promise<void>((resolve) => finish.push(resolve));
+        running -= 1;
+        if (index === 0) throw new Error('undecodable');
+        return index;
+      }),
+    );
+    const settled = Promise.allSettled(tasks);
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
+    for (let done = 0; done < tasks.length; done += 1) {
+      await turn();
+      expect(running).toBe(Math.min(SIMULTANEOUS_DECODES, tasks.length - done));
+      finish.shift()!();
+    }
+    const outcomes = (await settled).map((outcome) => (outcome.status === 'fulfilled' ? outcome.value : 'failed'));
+    expect(outcomes).toEqual(['failed', ...Array.from({ length: tasks.length - 1 }, (_, index) => index + 1)]);
+    expect(most).toBe(SIMULTANEOUS_DECODES);
   });
 });

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
+import { withDecodeSlot } from './decode.js';
 
 /** The ending of a file still being written; no picture's name ends so, since ids hold no dot. */
 const TEMPORARY = '.tmp';
@@ -74,13 +75,15 @@ export class PictureStore {
     const original = await this.findOriginal(id);
     if (!original) return '';
     const bytes = await fs.readFile(original.file);
-    const input = original.format === 'svg' ? sharp(bytes, { density: svgDensity(bytes, height) }) : sharp(bytes);
-    const jpeg = await input
-      .rotate()
-      .resize({ height, withoutEnlargement: original.format !== 'svg' })
-      .flatten({ background: '#ffffff' })
-      .jpeg({ quality: 82, mozjpeg: true })
-      .toBuffer();
+    const jpeg = await withDecodeSlot(() => {
+      const input = original.format === 'svg' ? sharp(bytes, { density: svgDensity(bytes, height) }) : sharp(bytes);
+      return input
+        .rotate()
+        .resize({ height, withoutEnlargement: original.format !== 'svg' })
+        .flatten({ background: '#ffffff' })
+        .jpeg({ quality: 82, mozjpeg: true })
+        .toBuffer();
+    });
     await writeAtomically(target, jpeg);
     return target;
   }
