@@ -2,6 +2,10 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
+import { withDecodeSlot } from './decode.js';
+
+/** The ending of a file still being written; no picture's name ends so, since ids hold no dot. */
+const TEMPORARY = '.tmp';
 
 /** Picture ids are file names; this shape keeps every id inside the picture folder. */
 const ID_SHAPE = /^[a-z0-9][a-z0-9-]{0,79}$/;
@@ -19,6 +23,7 @@ export function newPictureId(): string {
 /**
  * Originals live in "originals/", renderings for a screen height in "cache/". Renderings are written to a temporary
  * name and renamed, so a reader never gets half a file, and one rendering per picture and height runs at a time.
+ * The store assumes it is the only writer of its folder while it runs.
  */
 export class PictureStore {
   private readonly originals: string;
@@ -30,9 +35,13 @@ export class PictureStore {
     this.cache = path.join(root, 'cache');
   }
 
+  /** Also drops the temporary files that a crash or a failed removal of an earlier run left behind. */
   async init(): Promise<void> {
-    await fs.mkdir(this.originals, { recursive: true });
-    await fs.mkdir(this.cache, { recursive: true });
+    for (const folder of [this.originals, this.cache]) {
+      await fs.mkdir(folder, { recursive: true });
+      const temporaries = (await fs.readdir(folder)).filter((name) => name.endsWith(TEMPORARY));
+      for (const name of temporaries) await fs.rm(path.join(folder, name), { force: true });
+    }
   }
 
   async saveOriginal(id: string, format: OriginalFormat, bytes: Buffer): Promise<void> {
@@ -66,13 +75,15 @@ export class PictureStore {
     const original = await this.findOriginal(id);
     if (!original) return '';
     const bytes = await fs.readFile(original.file);
-    const input = original.format === 'svg' ? sharp(bytes, { density: svgDensity(bytes, height) }) : sharp(bytes);
-    const jpeg = await input
-      .rotate()
-      .resize({ height, withoutEnlargement: original.format !== 'svg' })
-      .flatten({ background: '#ffffff' })
-      .jpeg({ quality: 82, mozjpeg: true })
-      .toBuffer();
+    const jpeg = await withDecodeSlot(() => {
+      const input = original.format === 'svg' ? sharp(bytes, { density: svgDensity(bytes, height) }) : sharp(bytes);
+      return input
+        .rotate()
+        .resize({ height, withoutEnlargement: original.format !== 'svg' })
+        .flatten({ background: '#ffffff' })
+        .jpeg({ quality: 82, mozjpeg: true })
+        .toBuffer();
+    });
     await writeAtomically(target, jpeg);
     return target;
   }
@@ -102,8 +113,18 @@ async function exists(file: string): Promise<boolean> {
   }
 }
 
+/**
+ * A failed write (a full disk, a folder in the file's place) removes its temporary file at once, or every retry
+ * would leave one more. Should that removal fail too, the original error is the one worth reporting, and the
+ * next start clears the file.
+ */
 async function writeAtomically(file: string, bytes: Buffer): Promise<void> {
-  const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
-  await fs.writeFile(temporary, bytes);
-  await fs.rename(temporary, file);
+  const temporary = `${file}.${randomBytes(6).toString('hex')}${TEMPORARY}`;
+  try {
+    await fs.writeFile(temporary, bytes);
+    await fs.rename(temporary, file);
+  } catch (error) {
+    await fs.rm(temporary, { force: true }).catch(() => undefined);
+    throw error;
+  }
 }
