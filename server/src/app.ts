@@ -11,6 +11,7 @@ import { installReaderCheck } from './auth/reader.js';
 import { connect, type Connection } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { installErrorHandlers } from './http/errors.js';
+import { installSecurityHeaders } from './http/securityHeaders.js';
 import type { Mailer } from './mail/mailer.js';
 import { pictureRoutes } from './pictures/routes.js';
 import { accountRoutes } from './routes/accounts.js';
@@ -112,6 +113,7 @@ async function assemble(
   app.decorate('services', services);
 
   installErrorHandlers(app);
+  installSecurityHeaders(app, settings.publicUrl);
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST'],
