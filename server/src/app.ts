@@ -18,6 +18,7 @@ import { accountRoutes } from './routes/accounts.js';
 import { avatarRoutes } from './routes/avatar.js';
 import { cartoonRoutes } from './routes/cartoons.js';
 import { commentRoutes } from './routes/comments.js';
+import { healthRoutes } from './routes/health.js';
 import { pushRoutes } from './routes/push.js';
 import { rankingRoutes } from './routes/ranking.js';
 import { resetPageRoutes } from './routes/resetPage.js';
@@ -139,6 +140,7 @@ async function assemble(
     await api.register(avatarRoutes);
     await api.register(pushRoutes);
   }, { prefix: '/v2' });
+  await app.register(healthRoutes);
   await app.register(pictureRoutes, { store: services.pictures });
   await app.register(resetPageRoutes);
 

@@ -33,6 +33,7 @@ describe('security headers', () => {
     ['a bad request', () => inject('POST', '/v2/cartoon/data', { api_key: API_KEY, 'content-type': 'application/json' }, '{'), 400],
     ['an unknown path', () => inject('GET', '/no/such/path'), 404],
     ['a missing picture', () => inject('GET', '/pictures/none.jpg'), 404],
+    ['the health probe', () => inject('GET', '/healthz'), 200],
     ['the reset page', () => inject('GET', '/reset-password'), 200],
   ])('are on %s', async (_what, send, status) => {
     const response = await send();
