@@ -14,16 +14,44 @@ const USAGE = `Usage: tsx src/cli.ts <command> [options]
   import --dir FOLDER           publish every cartoon listed in FOLDER/manifest.json
 `;
 
+/**
+ * SIGTERM or SIGINT stops the server gracefully: no new connections, the requests under way finish (new ones on
+ * an open connection are answered 503 with "Connection: close"), then the background work and the database are
+ * closed. Past the grace time the connections still open are cut, so a stuck upload cannot hold the stop forever.
+ * A second signal stops at once.
+ */
 async function serve(): Promise<void> {
   const settings = loadSettings();
   const app = await buildApp(settings);
+  let stopping = false;
   const stop = async (signal: string) => {
-    app.log.info({ signal }, 'stopping');
-    await app.close();
+    if (stopping) {
+      app.log.warn({ signal }, 'stopping at once');
+      process.exit(1);
+    }
+    stopping = true;
+    app.log.info({ signal, graceMs: settings.shutdownGraceMs }, 'stopping: finishing the requests under way');
+    // A connection kept open for more requests closes as soon as its request is answered, not at its idle timeout.
+    app.server.keepAliveTimeout = 1;
+    const cut = setTimeout(() => {
+      app.log.warn('requests still under way at the end of the grace time: closing their connections');
+      app.server.closeAllConnections();
+    }, settings.shutdownGraceMs);
+    try {
+      await app.close();
+    } finally {
+      clearTimeout(cut);
+    }
+    app.log.info('stopped');
     process.exit(0);
   };
-  process.once('SIGINT', () => void stop('SIGINT'));
-  process.once('SIGTERM', () => void stop('SIGTERM'));
+  const onSignal = (signal: string) =>
+    void stop(signal).catch((error: unknown) => {
+      app.log.error({ err: error }, 'stopping failed');
+      process.exit(1);
+    });
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
   await app.listen({ host: settings.host, port: settings.port });
 }
 

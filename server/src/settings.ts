@@ -36,6 +36,8 @@ export interface Settings {
   /** log2 of the scrypt cost parameter N for new password hashes. */
   scryptLogN: number;
   logLevel: string;
+  /** How long a stopping server lets the requests under way finish before it cuts their connections. */
+  shutdownGraceMs: number;
   /** OAuth client ids whose Google ID tokens are accepted; none turns Google sign-in off. */
   googleClientIds: string[];
   /** Google's published signing keys (a JSON Web Key Set). */
@@ -125,6 +127,7 @@ export function loadSettings(env: Env = process.env): Settings {
     scryptLogN: integer(env, 'SCRYPT_LOG_N', 15, 10, 20),
     dayCacheMs: integer(env, 'DAY_CACHE_MS', 1000, 0, 60_000),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
     googleClientIds: list(env, 'GOOGLE_CLIENT_IDS', []),
     googleJwksUrl: address(env, 'GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),
     facebookAppId,
