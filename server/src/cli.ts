@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util';
 import { buildApp } from './app.js';
 import { loadSettings } from './settings.js';
-import { runImport, runPublish, runSeed } from './operator.js';
+import { runBackup, runImport, runPublish, runSeed } from './operator.js';
 
 const USAGE = `Usage: tsx src/cli.ts <command> [options]
 
@@ -12,6 +12,8 @@ const USAGE = `Usage: tsx src/cli.ts <command> [options]
   publish --file F --date D --slot S --author A [--author-name NAME] --title T [--bw]
                                 publish one cartoon from a picture file
   import --dir FOLDER           publish every cartoon listed in FOLDER/manifest.json
+  backup --to FILE              copy the SQLite database to FILE while the server runs (replaces FILE
+                                once the copy is complete); on PostgreSQL use pg_dump
 `;
 
 /**
@@ -75,6 +77,7 @@ async function main(argv: string[]): Promise<void> {
       title: { type: 'string' },
       bw: { type: 'boolean' },
       dir: { type: 'string' },
+      to: { type: 'string' },
     },
   });
   switch (command) {
@@ -86,6 +89,8 @@ async function main(argv: string[]): Promise<void> {
       return runPublish(loadSettings(), values);
     case 'import':
       return runImport(loadSettings(), values);
+    case 'backup':
+      return runBackup(loadSettings(), values);
     default:
       process.stdout.write(USAGE);
       if (command !== undefined && command !== 'help') process.exitCode = 2;
