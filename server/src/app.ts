@@ -11,12 +11,14 @@ import { installReaderCheck } from './auth/reader.js';
 import { connect, waitForDatabase, type Connection } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { installErrorHandlers } from './http/errors.js';
+import { installSecurityHeaders } from './http/securityHeaders.js';
 import type { Mailer } from './mail/mailer.js';
 import { pictureRoutes } from './pictures/routes.js';
 import { accountRoutes } from './routes/accounts.js';
 import { avatarRoutes } from './routes/avatar.js';
 import { cartoonRoutes } from './routes/cartoons.js';
 import { commentRoutes } from './routes/comments.js';
+import { healthRoutes } from './routes/health.js';
 import { pushRoutes } from './routes/push.js';
 import { rankingRoutes } from './routes/ranking.js';
 import { resetPageRoutes } from './routes/resetPage.js';
@@ -121,6 +123,7 @@ async function assemble(
   app.decorate('services', services);
 
   installErrorHandlers(app);
+  installSecurityHeaders(app, settings.publicUrl);
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST'],
@@ -146,6 +149,7 @@ async function assemble(
     await api.register(avatarRoutes);
     await api.register(pushRoutes);
   }, { prefix: '/v2' });
+  await app.register(healthRoutes);
   await app.register(pictureRoutes, { store: services.pictures });
   await app.register(resetPageRoutes);
 

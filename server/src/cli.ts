@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util';
 import { buildApp } from './app.js';
 import { loadSettings } from './settings.js';
-import { runImport, runPublish, runSeed } from './operator.js';
+import { runBackup, runImport, runPublish, runSeed } from './operator.js';
 
 const USAGE = `Usage: tsx src/cli.ts <command> [options]
 
@@ -12,18 +12,48 @@ const USAGE = `Usage: tsx src/cli.ts <command> [options]
   publish --file F --date D --slot S --author A [--author-name NAME] --title T [--bw]
                                 publish one cartoon from a picture file
   import --dir FOLDER           publish every cartoon listed in FOLDER/manifest.json
+  backup --to FILE              copy the SQLite database to FILE while the server runs (replaces FILE
+                                once the copy is complete); on PostgreSQL use pg_dump
 `;
 
+/**
+ * SIGTERM or SIGINT stops the server gracefully: no new connections, the requests under way finish (new ones on
+ * an open connection are answered 503 with "Connection: close"), then the background work and the database are
+ * closed. Past the grace time the connections still open are cut, so a stuck upload cannot hold the stop forever.
+ * A second signal stops at once.
+ */
 async function serve(): Promise<void> {
   const settings = loadSettings();
   const app = await buildApp(settings);
+  let stopping = false;
   const stop = async (signal: string) => {
-    app.log.info({ signal }, 'stopping');
-    await app.close();
+    if (stopping) {
+      app.log.warn({ signal }, 'stopping at once');
+      process.exit(1);
+    }
+    stopping = true;
+    app.log.info({ signal, graceMs: settings.shutdownGraceMs }, 'stopping: finishing the requests under way');
+    // A connection kept open for more requests closes as soon as its request is answered, not at its idle timeout.
+    app.server.keepAliveTimeout = 1;
+    const cut = setTimeout(() => {
+      app.log.warn('requests still under way at the end of the grace time: closing their connections');
+      app.server.closeAllConnections();
+    }, settings.shutdownGraceMs);
+    try {
+      await app.close();
+    } finally {
+      clearTimeout(cut);
+    }
+    app.log.info('stopped');
     process.exit(0);
   };
-  process.once('SIGINT', () => void stop('SIGINT'));
-  process.once('SIGTERM', () => void stop('SIGTERM'));
+  const onSignal = (signal: string) =>
+    void stop(signal).catch((error: unknown) => {
+      app.log.error({ err: error }, 'stopping failed');
+      process.exit(1);
+    });
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
   await app.listen({ host: settings.host, port: settings.port });
 }
 
@@ -47,6 +77,7 @@ async function main(argv: string[]): Promise<void> {
       title: { type: 'string' },
       bw: { type: 'boolean' },
       dir: { type: 'string' },
+      to: { type: 'string' },
     },
   });
   switch (command) {
@@ -58,6 +89,8 @@ async function main(argv: string[]): Promise<void> {
       return runPublish(loadSettings(), values);
     case 'import':
       return runImport(loadSettings(), values);
+    case 'backup':
+      return runBackup(loadSettings(), values);
     default:
       process.stdout.write(USAGE);
       if (command !== undefined && command !== 'help') process.exitCode = 2;

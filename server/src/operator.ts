@@ -1,4 +1,7 @@
-import { connect } from './db/database.js';
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { connect, dialectOf } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { localDay } from './days.js';
 import { PictureStore } from './pictures/store.js';
@@ -68,4 +71,50 @@ export function runImport(settings: Settings, options: Options): Promise<void> {
     }
     await refreshStatistics(db);
   });
+}
+
+/** The SQLite file a database setting names: "sqlite:path" and "file:path" name the same file as the bare path. */
+function sqliteFile(databaseUrl: string): string {
+  return path.resolve(databaseUrl.replace(/^(sqlite|file):(\/\/)?/i, ''));
+}
+
+/**
+ * Copies the SQLite database to a file while the server keeps serving, through SQLite's online backup on a
+ * connection of its own. The copy is made in one step: in WAL mode a reader does not stop the server's writes,
+ * and SQLite starts a step-wise copy over whenever another connection writes between its steps, which a busy
+ * server could do until the copy never ends. The copy is written beside the target and renamed onto it only
+ * once it is complete and checked, so FILE never holds half a backup.
+ */
+export async function runBackup(settings: Settings, options: Options): Promise<void> {
+  const target = path.resolve(required(options, 'to'));
+  if (dialectOf(settings.databaseUrl) === 'postgres') {
+    throw new Error('backup copies an SQLite database; back up PostgreSQL with pg_dump (see "Backups" in the README)');
+  }
+  const source = sqliteFile(settings.databaseUrl);
+  if (fs.existsSync(target) && fs.realpathSync(target) === fs.realpathSync(source)) {
+    throw new Error('--to names the database itself; choose another file');
+  }
+  const partial = `${target}.partial`;
+  fs.rmSync(partial, { force: true });
+  const database = new SQLite(source, { fileMustExist: true });
+  try {
+    database.pragma('busy_timeout = 5000');
+    const { totalPages } = await database.backup(partial, { progress: ({ remainingPages }) => remainingPages });
+    const copy = new SQLite(partial);
+    try {
+      // One self-contained file: the copy keeps no write-ahead log beside it.
+      copy.pragma('journal_mode = DELETE');
+      const check = copy.pragma('quick_check', { simple: true });
+      if (check !== 'ok') throw new Error(`the copy failed its check: ${String(check)}`);
+    } finally {
+      copy.close();
+    }
+    fs.renameSync(partial, target);
+    process.stdout.write(`backed up ${totalPages} pages to ${target}\n`);
+  } catch (error) {
+    fs.rmSync(partial, { force: true });
+    throw error;
+  } finally {
+    database.close();
+  }
 }

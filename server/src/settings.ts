@@ -43,6 +43,8 @@ export interface Settings {
   /** log2 of the scrypt cost parameter N for new password hashes. */
   scryptLogN: number;
   logLevel: string;
+  /** How long a stopping server lets the requests under way finish before it cuts their connections. */
+  shutdownGraceMs: number;
   /** OAuth client ids whose Google ID tokens are accepted; none turns Google sign-in off. */
   googleClientIds: string[];
   /** Google's published signing keys (a JSON Web Key Set). */
@@ -135,6 +137,7 @@ export function loadSettings(env: Env = process.env): Settings {
     sqliteLockWaitMs: integer(env, 'SQLITE_LOCK_WAIT_MS', 2000, 0, 60_000),
     databaseWaitMs: integer(env, 'DATABASE_WAIT_MS', 120_000, 0, 3_600_000),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
     googleClientIds: list(env, 'GOOGLE_CLIENT_IDS', []),
     googleJwksUrl: address(env, 'GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),
     facebookAppId,

@@ -16,15 +16,20 @@ class StaticMigrations implements MigrationProvider {
   }
 }
 
-/** Brings the schema up to date; fails loudly rather than serving on a half-migrated database. */
-export async function migrateToLatest(db: Db, dialect: Dialect): Promise<void> {
+/** The migrations of this code base, with their state in the database. */
+export async function migratorOf(db: Db, dialect: Dialect): Promise<Migrator> {
   // Kysely looks for its bookkeeping tables in any schema unless told which one; the database's current schema is
   // the one the app's tables live in, so servers sharing a database in separate schemas keep apart.
   const schema =
     dialect === 'postgres'
       ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
       : undefined;
-  const migrator = new Migrator({ db, provider: new StaticMigrations(dialect), ...(schema ? { migrationTableSchema: schema } : {}) });
+  return new Migrator({ db, provider: new StaticMigrations(dialect), ...(schema ? { migrationTableSchema: schema } : {}) });
+}
+
+/** Brings the schema up to date; fails loudly rather than serving on a half-migrated database. */
+export async function migrateToLatest(db: Db, dialect: Dialect): Promise<void> {
+  const migrator = await migratorOf(db, dialect);
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {

@@ -1,9 +1,37 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import { refusal } from './answers.js';
+
+/** The answer while the database cannot take the request (down, or locked for too long): worth a retry soon. */
+export const BUSY = refusal('unavailable', 'The server is busy. Please try again in a moment.');
+
+/**
+ * The multipart parser reports a body that breaks off before its closing boundary, or a boundary it cannot use,
+ * as plain errors without a status. They are the sender's fault, so they are told apart by their texts.
+ */
+const MALFORMED_MULTIPART = [
+  /unexpected end of multipart data/i,
+  /^Multipart: Boundary not found$/,
+  // The boundary is the parser's search needle; the standard allows at most 70 characters.
+  /^The needle cannot have a length bigger than \d+/,
+];
+
+function isMalformedMultipart(error: FastifyError, request: FastifyRequest): boolean {
+  return error.statusCode === undefined && /^multipart\//i.test(request.headers['content-type'] ?? '') && MALFORMED_MULTIPART.some((text) => text.test(error.message));
+}
 
 /** Every answer is one JSON object in the refusal shape, and a server fault never shows its details. */
 export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isMalformedMultipart(error, request)) {
+      request.log.info({ reason: error.message }, 'unreadable multipart body');
+      return reply.code(400).send(refusal('bad_request', 'Invalid request: the multipart body is incomplete or malformed'));
+    }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status === 503) {
+      // Not a fault of this server's code: the database asked for time. The operator sees it, the reader retries.
+      request.log.warn({ err: error }, 'database unavailable');
+      return reply.code(503).header('retry-after', '1').send(BUSY);
+    }
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send({ success: false, error_message: 'The server could not answer. Please try again later.', error_code: 'server_error' });
@@ -12,9 +40,8 @@ export function installErrorHandlers(app: FastifyInstance): void {
     return reply.code(status).send({ success: false, error_message: message, error_code: codeFor(status) });
   });
 
-  app.setNotFoundHandler((request, reply) =>
-    reply.code(404).send({ success: false, error_message: `No such path: ${request.method} ${request.url.split('?')[0]}`, error_code: 'not_found' }),
-  );
+  // The path is not repeated: an answer that echoes what the request sent is a ready-made reflection for others' pages.
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(refusal('not_found', 'No such path.')));
 }
 
 function codeFor(status: number): string {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -12,8 +13,15 @@ const script = fs.readFileSync(path.join(assets, 'reset-password.js'), 'utf8');
 /** The app signs in only with a password of at least this many UTF-16 units, so a reset sets no shorter one. */
 export const MIN_PASSWORD_LENGTH = 4;
 
+/** The page's one style element, allowed by its hash so that no other inline style (an injected one) runs. */
+function styleHashes(html: string): string {
+  const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => match[1]!);
+  return styles.map((style) => `'sha256-${createHash('sha256').update(style, 'utf8').digest('base64')}'`).join(' ') || "'none'";
+}
+
 const PAGE_HEADERS = {
-  'content-security-policy': "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
+  'content-security-policy': `default-src 'none'; script-src 'self'; style-src ${styleHashes(page)}; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`,
+  'x-frame-options': 'DENY',
   'referrer-policy': 'no-referrer',
   'cache-control': 'no-store',
   'x-content-type-options': 'nosniff',

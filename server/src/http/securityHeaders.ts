@@ -1,0 +1,59 @@
+import type { FastifyInstance } from 'fastify';
+
+/** Where the web build of the client reaches beyond its own origin, by the service that needs it. */
+const GOOGLE_SIGN_IN = ['https://accounts.google.com', 'https://www.googleapis.com'];
+const FACEBOOK_SDK = 'https://connect.facebook.net';
+const FACEBOOK = ['https://graph.facebook.com', 'https://*.facebook.com'];
+const ANALYTICS_SCRIPT = 'https://*.googletagmanager.com';
+const ANALYTICS = ['https://*.google-analytics.com', 'https://*.analytics.google.com', ANALYTICS_SCRIPT];
+
+/** The origin that picture and reset links are built on, when it is not the page's own. */
+function originOf(publicUrl: string): string[] {
+  if (!publicUrl) return [];
+  return [new URL(publicUrl).origin];
+}
+
+/**
+ * The page policy of the built client, which every answer carries unless its route sets its own (the reset page).
+ * Scripts come only from the build and the sign-in and analytics services it loads. Styles allow inline ones:
+ * Ionic sets style attributes and adds style elements at run time. Pictures may come from anywhere over https
+ * (the readers' Google and Facebook pictures live on hosts those services choose) and from blob: and data:
+ * addresses (pictures kept on the device, inline icons).
+ */
+export function contentSecurityPolicy(publicUrl: string): string {
+  const api = originOf(publicUrl);
+  const directives: Array<[string, string[]]> = [
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'", FACEBOOK_SDK, ANALYTICS_SCRIPT]],
+    ['style-src', ["'self'", "'unsafe-inline'"]],
+    ['img-src', ["'self'", 'data:', 'blob:', 'https:', ...api]],
+    ['font-src', ["'self'", 'data:']],
+    ['connect-src', ["'self'", ...api, ...GOOGLE_SIGN_IN, ...FACEBOOK, ...ANALYTICS]],
+    // Facebook's SDK talks to its own pages through hidden frames.
+    ['frame-src', ['https://*.facebook.com']],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'self'"]],
+    ['form-action', ["'self'"]],
+    ['frame-ancestors', ["'none'"]],
+  ];
+  return directives.map(([name, sources]) => `${name} ${[...new Set(sources)].join(' ')}`).join('; ');
+}
+
+/**
+ * Headers that hold on every answer: no content sniffing, no framing by other pages (clickjacking), and a
+ * referrer that names only this origin to others. Set before the routes run, so a route with stricter needs
+ * (the reset page, whose address holds a token) replaces them.
+ */
+export function installSecurityHeaders(app: FastifyInstance, publicUrl: string): void {
+  const headers = {
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+    'content-security-policy': contentSecurityPolicy(publicUrl),
+    // Share links and picture links hold no secret, and a picture host or sign-in service may check where a
+    // request comes from; the origin alone tells them that without the page's path.
+    'referrer-policy': 'strict-origin-when-cross-origin',
+  };
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(headers);
+  });
+}
