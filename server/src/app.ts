@@ -11,6 +11,7 @@ import { installReaderCheck } from './auth/reader.js';
 import { connect, type Connection } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { installErrorHandlers } from './http/errors.js';
+import { rateLimitCounting } from './http/rateLimits.js';
 import type { Mailer } from './mail/mailer.js';
 import { pictureRoutes } from './pictures/routes.js';
 import { accountRoutes } from './routes/accounts.js';
@@ -120,8 +121,13 @@ async function assemble(
   });
   await app.register(formbody, { bodyLimit: settings.bodyLimit });
   await app.register(multipart, { limits: { fileSize: settings.uploadLimit, files: 1, fields: 10, parts: 11 } });
+  // A client meets one rate limit across all the server processes that share the database.
+  const counting = rateLimitCounting(settings, connection, services.background, app.log);
+  app.addHook('onReady', () => counting.start());
+  app.addHook('onClose', () => counting.close());
   await app.register(rateLimit, {
     global: false,
+    ...(counting.store ? { store: counting.store } : {}),
     errorResponseBuilder: (_request, context) =>
       Object.assign(new Error(`Too many attempts. Please wait ${context.after} and try again.`), { statusCode: 429 }),
   });
