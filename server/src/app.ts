@@ -121,10 +121,17 @@ async function assemble(
   });
   await app.register(formbody, { bodyLimit: settings.bodyLimit });
   await app.register(multipart, { limits: { fileSize: settings.uploadLimit, files: 1, fields: 10, parts: 11 } });
-  // A client meets one rate limit across all the server processes that share the database.
+  // Other server processes on the same database: their writes reach the day cache at once, and a client meets
+  // one rate limit across all of them. The feed listens only where this process caches days.
   const counting = rateLimitCounting(settings, connection, services.background, app.log);
-  app.addHook('onReady', () => counting.start());
-  app.addHook('onClose', () => counting.close());
+  app.addHook('onReady', async () => {
+    if (settings.dayCacheMs > 0) await services.changes?.start();
+    await counting.start();
+  });
+  app.addHook('onClose', async () => {
+    await services.changes?.stop();
+    await counting.close();
+  });
   await app.register(rateLimit, {
     global: false,
     ...(counting.store ? { store: counting.store } : {}),
