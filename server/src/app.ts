@@ -12,6 +12,7 @@ import { connect, waitForDatabase, type Connection } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { installErrorHandlers } from './http/errors.js';
 import { installSecurityHeaders } from './http/securityHeaders.js';
+import { rateLimitCounting } from './http/rateLimits.js';
 import type { Mailer } from './mail/mailer.js';
 import { pictureRoutes } from './pictures/routes.js';
 import { accountRoutes } from './routes/accounts.js';
@@ -132,8 +133,20 @@ async function assemble(
   });
   await app.register(formbody, { bodyLimit: settings.bodyLimit });
   await app.register(multipart, { limits: { fileSize: settings.uploadLimit, files: 1, fields: 10, parts: 11 } });
+  // Other server processes on the same database: their writes reach the day cache at once, and a client meets
+  // one rate limit across all of them. The feed listens only where this process caches days.
+  const counting = rateLimitCounting(settings, connection, services.background, app.log);
+  app.addHook('onReady', async () => {
+    if (settings.dayCacheMs > 0) await services.changes?.start();
+    await counting.start();
+  });
+  app.addHook('onClose', async () => {
+    await services.changes?.stop();
+    await counting.close();
+  });
   await app.register(rateLimit, {
     global: false,
+    ...(counting.store ? { store: counting.store } : {}),
     errorResponseBuilder: (_request, context) =>
       Object.assign(new Error(`Too many attempts. Please wait ${context.after} and try again.`), { statusCode: 429 }),
   });

@@ -5,6 +5,7 @@ import type { OAuthVerifiers } from './auth/oauth.js';
 import { oauthVerifiers } from './auth/providers.js';
 import { ActionRepository } from './db/actions.js';
 import { CartoonRepository } from './db/cartoons.js';
+import { ChangeFeed } from './db/changeFeed.js';
 import { CommentRepository } from './db/comments.js';
 import { DayCache } from './db/dayCache.js';
 import { changeStamp, type Connection, type Db, type Dialect } from './db/database.js';
@@ -25,6 +26,8 @@ export interface Services {
   cartoons: CartoonRepository;
   /** Cleared by every write that changes a cartoon's counters. */
   dayCache: DayCache;
+  /** On PostgreSQL: carries the word of writes between the server processes, whose day caches it clears. */
+  changes?: ChangeFeed;
   actions: ActionRepository;
   comments: CommentRepository;
   users: UserRepository;
@@ -55,12 +58,21 @@ export interface ServiceOptions {
 
 export function makeServices({ settings, connection, log, publicUrl, mailer, oauth }: ServiceOptions): Services {
   const { db, dialect } = connection;
+  const background = new BackgroundTasks((error) => log.error({ err: error }, 'background task failed'));
+  const changes =
+    dialect === 'postgres'
+      ? new ChangeFeed({ databaseUrl: settings.databaseUrl, db, log, onChange: () => dayCache.changedElsewhere() })
+      : undefined;
+  const dayCache = new DayCache(settings.dayCacheMs, () => changeStamp(connection), {
+    announce: changes && (() => background.run(() => changes.announce())),
+  });
   return {
     settings,
     db,
     dialect,
     cartoons: new CartoonRepository(db, dialect),
-    dayCache: new DayCache(settings.dayCacheMs, () => changeStamp(connection)),
+    dayCache,
+    changes,
     actions: new ActionRepository(db),
     comments: new CommentRepository(db),
     users: new UserRepository(db),
@@ -74,7 +86,7 @@ export function makeServices({ settings, connection, log, publicUrl, mailer, oau
       (settings.smtpUrl
         ? smtpMailer(settings.smtpUrl, settings.mailFrom, log)
         : outboxMailer(settings.mailOutbox, settings.mailFrom, log)),
-    background: new BackgroundTasks((error) => log.error({ err: error }, 'background task failed')),
+    background,
     oauth: oauth ?? oauthVerifiers(settings),
     publicUrl,
     today: () => localDay(new Date()),

@@ -44,6 +44,7 @@ describe('settings', () => {
     [{ FACEBOOK_GRAPH_URL: 'ftp://graph.example/' }, 'FACEBOOK_GRAPH_URL'],
     [{ FACEBOOK_APP_ID: '123' }, 'FACEBOOK_APP_SECRET'],
     [{ FACEBOOK_APP_SECRET: 'shh' }, 'FACEBOOK_APP_ID'],
+    [{ REDIS_URL: 'localhost:6379' }, 'REDIS_URL'],
   ])('refuses %j', (env, name) => {
     expect(() => loadSettings(env)).toThrow(name);
   });

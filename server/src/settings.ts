@@ -32,6 +32,8 @@ export interface Settings {
   bodyLimit: number;
   uploadLimit: number;
   trustProxy: boolean;
+  /** "redis://…" or "rediss://…": rate-limit counters kept there, shared by every server process; empty keeps them in the database or, on SQLite, in memory. */
+  redisUrl: string;
   /** How long a day's cartoons may be answered from memory; 0 turns the cache off. */
   dayCacheMs: number;
   /** SQLite: read-only connections in worker threads that answer reads side by side. */
@@ -102,6 +104,13 @@ function address(env: Env, name: string, fallback: string, base = false): string
   return url.href;
 }
 
+/** A Redis address; a mistyped one fails at start rather than leaving the counters in another place. */
+function redisAddress(env: Env, name: string): string {
+  const raw = text(env, name, '');
+  if (raw && !/^rediss?:\/\/[^/]/i.test(raw)) throw new Error(`${name} must be a redis:// or rediss:// address, got "${raw}"`);
+  return raw;
+}
+
 const dataDir = path.join(serverRoot, 'data');
 
 /** Reads every setting from the environment; a missing or empty variable leaves the default. */
@@ -132,6 +141,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadLimit: integer(env, 'UPLOAD_LIMIT', 5 * 1024 * 1024, 1024, 256 * 1024 * 1024),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     scryptLogN: integer(env, 'SCRYPT_LOG_N', 15, 10, 20),
+    redisUrl: redisAddress(env, 'REDIS_URL'),
     dayCacheMs: integer(env, 'DAY_CACHE_MS', 1000, 0, 60_000),
     sqliteReaders: integer(env, 'SQLITE_READERS', SqliteWorkers.defaultReaders(), 0, 64),
     sqliteLockWaitMs: integer(env, 'SQLITE_LOCK_WAIT_MS', 2000, 0, 60_000),

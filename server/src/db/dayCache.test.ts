@@ -67,6 +67,18 @@ describe('the day cache', () => {
     expect(loads).toBe(5);
   });
 
+  it('tells the other processes of its own clear only, and drops every day when told of theirs', async () => {
+    let announced = 0;
+    const cache = new DayCache(60_000, readStamp, { announce: () => (announced += 1) });
+    await cache.get('2026-01-01', load);
+    cache.changedElsewhere();
+    expect((await cache.get('2026-01-01', load))[0]!.id).toBe(2);
+    expect(announced).toBe(0);
+    cache.clear();
+    expect((await cache.get('2026-01-01', load))[0]!.id).toBe(3);
+    expect([announced, stampReads]).toEqual([1, 1]);
+  });
+
   it('does not keep a failed load, nor anything when the stamp cannot be read', async () => {
     const cache = new DayCache(1000, readStamp);
     await expect(cache.get('2026-01-01', () => Promise.reject(new Error('down')))).rejects.toThrow('down');
@@ -92,7 +104,7 @@ describe('the day cache', () => {
   });
 
   it('holds a bounded number of days, dropping the oldest', async () => {
-    const cache = new DayCache(1000, readStamp, 2);
+    const cache = new DayCache(1000, readStamp, { maxDays: 2 });
     for (const day of ['a', 'b', 'c']) await cache.get(day, load);
     await cache.get('c', load);
     await cache.get('a', load);

@@ -3,8 +3,10 @@ import type { CartoonWithAuthor } from './cartoons.js';
 /**
  * The cartoons of each day, kept while the database is unchanged: a day's rows are the same for every reader,
  * and readers open days all over the archive, so a per-day timer would almost never find a day still fresh.
- * This process's own writes clear the cache at once. Writes made by other processes on the same database are
- * noticed through the database's change stamp, read at most once every `ttlMs`, so they show after at most
+ * This process's own writes clear the cache at once, and are announced to the other processes where the database
+ * can carry the word (PostgreSQL's notifications), whose caches then drop every day at once. Writes not announced
+ * (another process's write while the word could not reach this one, the operator's commands, a hand-run update)
+ * are noticed through the database's change stamp, read at most once every `ttlMs`, so they show after at most
  * `ttlMs`; a changed stamp drops every day.
  */
 export class DayCache {
@@ -17,12 +19,19 @@ export class DayCache {
   private checkedUntil = -Infinity;
   private checking: Promise<void> | undefined;
 
+  private readonly maxDays: number;
+  private readonly maxAnswers: number;
+  private readonly announce: () => void;
+
   constructor(
     private readonly ttlMs: number,
     private readonly readStamp: () => Promise<string>,
-    private readonly maxDays = 8192,
-    private readonly maxAnswers = 512,
-  ) {}
+    options: { maxDays?: number; maxAnswers?: number; announce?: () => void } = {},
+  ) {
+    this.maxDays = options.maxDays ?? 8192;
+    this.maxAnswers = options.maxAnswers ?? 512;
+    this.announce = options.announce ?? (() => {});
+  }
 
   async get(day: string, load: () => Promise<CartoonWithAuthor[]>): Promise<CartoonWithAuthor[]> {
     if (this.ttlMs <= 0) return load();
@@ -109,7 +118,18 @@ export class DayCache {
     return made;
   }
 
+  /** This process changed the cartoons: everything is dropped and the other processes, which may cache, are told. */
   clear(): void {
+    this.drop();
+    this.announce();
+  }
+
+  /** Another process changed the cartoons (or may have): everything is dropped. */
+  changedElsewhere(): void {
+    this.drop();
+  }
+
+  private drop(): void {
     this.days.clear();
     this.byId.clear();
     this.answers.clear();
@@ -144,12 +164,12 @@ export class DayCache {
       try {
         const stamp = await this.readStamp();
         if (stamp !== this.stamp) {
-          this.clear();
+          this.drop();
           this.stamp = stamp;
         }
         this.checkedUntil = started + this.ttlMs;
       } catch {
-        this.clear();
+        this.drop();
       } finally {
         this.checking = undefined;
       }
