@@ -4,6 +4,8 @@ import { readerOf, signedIn } from '../auth/reader.js';
 import { newToken, tokenHash } from '../auth/tokens.js';
 import { isUniqueViolation } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
+import { SessionRepository } from '../db/sessions.js';
+import { UserRepository, type NewUser } from '../db/users.js';
 import { BadRequest, refusal } from '../http/answers.js';
 import { digestField, emailField, formBody, isEmail, nameField } from '../http/schemas.js';
 import { sendResetMail } from './resetMail.js';
@@ -23,13 +25,31 @@ function cleanName(name: string): string | undefined {
 
 /** Sign-in, sign-up, social sign-in, sign-out, profile, password and password reset. */
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
-  const { users, sessions, links, settings, oauth, now } = app.services;
+  const { db, users, sessions, links, settings, oauth, now } = app.services;
   const limited = { rateLimit: { max: settings.authRateLimit, timeWindow: '1 minute' } };
+
+  function answer(user: UserRow, token: string, extra: Record<string, unknown>) {
+    return { success: true, user_data: userData(user, links), session_token: token, ...extra };
+  }
 
   async function signedInAnswer(user: UserRow, extra: Record<string, unknown> = {}) {
     const token = newToken();
     await sessions.add(tokenHash(token), user.id, now());
-    return { success: true, user_data: userData(user, links), session_token: token, ...extra };
+    return answer(user, token, extra);
+  }
+
+  /**
+   * A new account and its first session are written together: with the account alone, a crash before the
+   * answer would leave the address taken by an account whose reader was never told of it.
+   */
+  async function signedUpAnswer(user: NewUser) {
+    const token = newToken();
+    const created = await db.transaction().execute(async (trx) => {
+      const row = await new UserRepository(trx).create(user, now());
+      await new SessionRepository(trx).add(tokenHash(token), row.id, now());
+      return row;
+    });
+    return answer(created, token, { signed_up: true });
   }
 
   app.post<{ Body: { login_type: string; email: string; password: string } }>(
@@ -70,8 +90,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       if (await users.byEmail(email)) return reply.send(EMAIL_TAKEN);
       const passwordHash = await hashPassword(request.body.password.toLowerCase(), settings.scryptLogN);
       try {
-        const user = await users.create({ email, name, passwordHash }, now());
-        return signedInAnswer(user, { signed_up: true });
+        return await signedUpAnswer({ email, name, passwordHash });
       } catch (error) {
         if (isUniqueViolation(error)) return reply.send(EMAIL_TAKEN);
         throw error;
@@ -137,11 +156,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     }
     const name = cleanName(body.name) ?? 'Reader';
     try {
-      const user = await users.create(
-        { email: usable ? email : null, name, passwordHash: null, oauthType: body.type, oauthSubject: identity.subject },
-        now(),
-      );
-      return signedInAnswer(user, { signed_up: true });
+      return await signedUpAnswer({ email: usable ? email : null, name, passwordHash: null, oauthType: body.type, oauthSubject: identity.subject });
     } catch (error) {
       if (isUniqueViolation(error)) return reply.send(EMAIL_TAKEN);
       throw error;
