@@ -6,7 +6,8 @@ import { isUniqueViolation } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
 import { SessionRepository } from '../db/sessions.js';
 import { UserRepository, type NewUser } from '../db/users.js';
-import { BadRequest, refusal } from '../http/answers.js';
+import { BadRequest, refusal, type Refusal } from '../http/answers.js';
+import { hasControlCharacter, withoutControlCharacters } from '../http/controlCharacters.js';
 import { digestField, emailField, formBody, isEmail, nameField } from '../http/schemas.js';
 import { sendResetMail } from './resetMail.js';
 import { userData } from './userData.js';
@@ -16,11 +17,23 @@ const NO_PASSWORD = refusal('no_password', 'This account signs in with Google or
 const EMAIL_TAKEN = refusal('email_taken', 'This e-mail address already belongs to an account.');
 const BAD_EMAIL = refusal('bad_email', 'Please give a valid e-mail address.');
 const BAD_NAME = refusal('bad_name', 'Please give a name of 1 to 60 characters.');
+const NAME_WITH_CONTROLS = refusal('bad_name', 'A name cannot hold control characters such as tabs or line breaks.');
 const NAME_MAX = 60;
 
 function cleanName(name: string): string | undefined {
   const trimmed = name.trim();
   return trimmed.length > 0 && [...trimmed].length <= NAME_MAX ? trimmed : undefined;
+}
+
+/** A name the reader typed, trimmed, or the refusal that tells the reader what is wrong with it. */
+function typedName(text: string): { name: string } | { refused: Refusal } {
+  if (hasControlCharacter(text.trim())) return { refused: NAME_WITH_CONTROLS };
+  const name = cleanName(text);
+  return name ? { name } : { refused: BAD_NAME };
+}
+
+function isAddress(text: string): boolean {
+  return isEmail(text) && !hasControlCharacter(text);
 }
 
 /** Sign-in, sign-up, social sign-in, sign-out, profile, password and password reset. */
@@ -60,7 +73,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const email = request.body.email.trim();
-      const user = isEmail(email) ? await users.byEmail(email) : undefined;
+      const user = isAddress(email) ? await users.byEmail(email) : undefined;
       const digest = request.body.password.toLowerCase();
       if (!user?.password_hash) {
         await verifyPassword(digest, await placeholderHash(settings.scryptLogN));
@@ -84,13 +97,13 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const email = request.body.email.trim();
-      const name = cleanName(request.body.name);
-      if (!isEmail(email)) return reply.send(BAD_EMAIL);
-      if (!name) return reply.send(BAD_NAME);
+      const name = typedName(request.body.name);
+      if (!isAddress(email)) return reply.send(BAD_EMAIL);
+      if ('refused' in name) return reply.send(name.refused);
       if (await users.byEmail(email)) return reply.send(EMAIL_TAKEN);
       const passwordHash = await hashPassword(request.body.password.toLowerCase(), settings.scryptLogN);
       try {
-        return await signedUpAnswer({ email, name, passwordHash });
+        return await signedUpAnswer({ email, name: name.name, passwordHash });
       } catch (error) {
         if (isUniqueViolation(error)) return reply.send(EMAIL_TAKEN);
         throw error;
@@ -146,7 +159,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (known) return signedInAnswer(known, { signed_up: false });
 
     const email = identity.email ?? sentEmail;
-    const usable = email !== '' && isEmail(email);
+    const usable = email !== '' && isAddress(email);
     const holder = usable ? await users.byEmail(email) : undefined;
     if (holder) {
       // Only the provider's word that the reader owns the address lets a social sign-in join an existing account.
@@ -154,7 +167,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       await users.linkOauth(holder.id, body.type, identity.subject);
       return signedInAnswer(holder, { signed_up: false });
     }
-    const name = cleanName(body.name) ?? 'Reader';
+    // The name comes from the provider's profile, not from a field the reader could correct: it is mended, not refused.
+    const name = cleanName(withoutControlCharacters(body.name)) ?? 'Reader';
     try {
       return await signedUpAnswer({ email: usable ? email : null, name, passwordHash: null, oauthType: body.type, oauthSubject: identity.subject });
     } catch (error) {
@@ -176,15 +190,15 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const userId = readerOf(request).userId;
       if (request.body?.email !== undefined) {
         const email = request.body.email.trim();
-        if (!isEmail(email)) return reply.send(BAD_EMAIL);
+        if (!isAddress(email)) return reply.send(BAD_EMAIL);
         const holder = await users.byEmail(email);
         if (holder && holder.id !== userId) return reply.send(EMAIL_TAKEN);
         changes.email = email;
       }
       if (request.body?.name !== undefined) {
-        const name = cleanName(request.body.name);
-        if (!name) return reply.send(BAD_NAME);
-        changes.name = name;
+        const name = typedName(request.body.name);
+        if ('refused' in name) return reply.send(name.refused);
+        changes.name = name.name;
       }
       if (changes.email === undefined && changes.name === undefined) {
         return reply.send(refusal('nothing_to_change', 'There is nothing to change.'));
@@ -238,7 +252,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     { config: limited, schema: { body: formBody({ email: emailField }, ['email']) } },
     async (request, reply) => {
       const email = request.body.email.trim();
-      if (!isEmail(email)) return reply.send(BAD_EMAIL);
+      if (!isAddress(email)) return reply.send(BAD_EMAIL);
       // The same answer, at the same speed, whether or not the address has an account: the mail goes out later.
       app.services.background.run(() => sendResetMail(app.services, email));
       return { success: true };
