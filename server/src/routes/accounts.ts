@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { hashPassword, placeholderHash, verifyPassword } from '../auth/password.js';
 import { readerOf, signedIn } from '../auth/reader.js';
+import { SignInLimit } from '../auth/signInLimit.js';
 import { newToken, tokenHash } from '../auth/tokens.js';
 import { isUniqueViolation } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
@@ -12,6 +13,10 @@ import { digestField, emailField, formBody, isEmail, nameField } from '../http/s
 import { sendResetMail } from './resetMail.js';
 import { userData } from './userData.js';
 
+/**
+ * Also the answer for an account made by Google or Facebook sign-in, which has no password: a refusal of its own
+ * would tell anyone which addresses belong to such accounts.
+ */
 const WRONG_CREDENTIALS = refusal('wrong_credentials', 'Wrong e-mail address or password.');
 const NO_PASSWORD = refusal('no_password', 'This account signs in with Google or Facebook and has no password.');
 const EMAIL_TAKEN = refusal('email_taken', 'This e-mail address already belongs to an account.');
@@ -36,10 +41,19 @@ function isAddress(text: string): boolean {
   return isEmail(text) && !hasControlCharacter(text);
 }
 
+function lockedOut(retryAfterMs: number): Refusal {
+  const minutes = Math.max(1, Math.ceil(retryAfterMs / 60_000));
+  return refusal(
+    'too_many_attempts',
+    `Too many failed sign-ins for this address. Please try again in ${minutes === 1 ? '1 minute' : `${minutes} minutes`}, or set a new password with "Forgot Password?".`,
+  );
+}
+
 /** Sign-in, sign-up, social sign-in, sign-out, profile, password and password reset. */
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
-  const { db, users, sessions, links, settings, oauth, now } = app.services;
+  const { db, users, sessions, signInFailures, links, settings, oauth, now } = app.services;
   const limited = { rateLimit: { max: settings.authRateLimit, timeWindow: '1 minute' } };
+  const signInLimit = new SignInLimit(signInFailures, now);
 
   function answer(user: UserRow, token: string, extra: Record<string, unknown>) {
     return { success: true, user_data: userData(user, links), session_token: token, ...extra };
@@ -73,13 +87,21 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const email = request.body.email.trim();
-      const user = isAddress(email) ? await users.byEmail(email) : undefined;
       const digest = request.body.password.toLowerCase();
+      // A text that is no address has no account to guess at, so it is not counted against one.
+      const address = isAddress(email);
+      if (address) {
+        const claim = await signInLimit.claim(email);
+        if (!claim.allowed) return reply.send(lockedOut(claim.retryAfterMs));
+      }
+      const user = address ? await users.byEmail(email) : undefined;
+      // An unknown address and an account without a password cost the same time as a wrong password.
       if (!user?.password_hash) {
         await verifyPassword(digest, await placeholderHash(settings.scryptLogN));
-        return reply.send(user ? NO_PASSWORD : WRONG_CREDENTIALS);
+        return reply.send(WRONG_CREDENTIALS);
       }
       if (!(await verifyPassword(digest, user.password_hash))) return reply.send(WRONG_CREDENTIALS);
+      await signInLimit.clear(email);
       return signedInAnswer(user);
     },
   );
