@@ -68,7 +68,7 @@ export function makeServices({ settings, connection, log, publicUrl, mailer, oau
     users: new UserRepository(db),
     sessions: new SessionRepository(db),
     push: new PushRepository(db),
-    resets: new PasswordResetRepository(db),
+    resets: new PasswordResetRepository(db, dialect),
     signInFailures: new SignInFailureRepository(db),
     pictures: new PictureStore(settings.pictureDir),
     links: new PictureLinks(publicUrl),
