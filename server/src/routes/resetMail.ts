@@ -6,8 +6,7 @@ export async function sendResetMail(services: Services, email: string): Promise<
   const user = await services.users.byEmail(email);
   if (!user?.email) return;
   // An account made by Google or Facebook sign-in gets a link as well, and through it a password beside its social
-  // sign-in: its reader asked for one, and the link goes only to the account's own address, whose holder could
-  // take over the account by that address anyway.
+  // sign-in: its reader asked for one, and only whoever reads the account's own mailbox can use the link.
   const token = newToken();
   const expiresAt = new Date(Date.now() + services.settings.resetTokenMinutes * 60_000).toISOString();
   await services.resets.replace(tokenHash(token), user.id, expiresAt);
