@@ -12,6 +12,7 @@ import { changeStamp, type Connection, type Db, type Dialect } from './db/databa
 import { PushRepository } from './db/push.js';
 import { PasswordResetRepository } from './db/resets.js';
 import { SessionRepository } from './db/sessions.js';
+import { SignInFailureRepository } from './db/signInFailures.js';
 import { UserRepository } from './db/users.js';
 import { outboxMailer, smtpMailer, type Mailer } from './mail/mailer.js';
 import { PictureLinks } from './pictures/links.js';
@@ -34,6 +35,7 @@ export interface Services {
   sessions: SessionRepository;
   push: PushRepository;
   resets: PasswordResetRepository;
+  signInFailures: SignInFailureRepository;
   pictures: PictureStore;
   links: PictureLinks;
   mailer: Mailer;
@@ -78,7 +80,8 @@ export function makeServices({ settings, connection, log, publicUrl, mailer, oau
     users: new UserRepository(db),
     sessions: new SessionRepository(db),
     push: new PushRepository(db),
-    resets: new PasswordResetRepository(db),
+    resets: new PasswordResetRepository(db, dialect),
+    signInFailures: new SignInFailureRepository(db),
     pictures: new PictureStore(settings.pictureDir),
     links: new PictureLinks(publicUrl),
     mailer:

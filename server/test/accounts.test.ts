@@ -89,7 +89,7 @@ describe.each(dialects)('accounts, on %s', (dialect) => {
 
     it('decodes the percent-encoded e-mail and refuses login by password for the new account', async () => {
       await oauth('good-token', 'g-1');
-      expect(body(await login('gina@example.com', 'anything'))).toMatchObject({ success: false, error_code: 'no_password' });
+      expect(body(await login('gina@example.com', 'anything'))).toMatchObject({ success: false, error_code: 'wrong_credentials' });
     });
 
     it.each([

@@ -3,6 +3,7 @@ import type { Db, Dialect } from './database.js';
 import { initialMigration } from './migrations/001_initial.js';
 import { titleSearchMigration } from './migrations/002_title_search.js';
 import { authorDaysMigration } from './migrations/003_author_days.js';
+import { signInFailuresMigration } from './migrations/004_sign_in_failures.js';
 import { rateLimitsMigration } from './migrations/005_rate_limits.js';
 
 class StaticMigrations implements MigrationProvider {
@@ -13,6 +14,7 @@ class StaticMigrations implements MigrationProvider {
       '001_initial': initialMigration(this.dialect),
       '002_title_search': titleSearchMigration(this.dialect),
       '003_author_days': authorDaysMigration,
+      '004_sign_in_failures': signInFailuresMigration,
       '005_rate_limits': rateLimitsMigration(this.dialect),
     };
   }

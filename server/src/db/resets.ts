@@ -1,10 +1,25 @@
-import type { Db } from './database.js';
+import type { Db, Dialect } from './database.js';
 
 export class PasswordResetRepository {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly dialect: Dialect,
+  ) {}
 
-  async add(tokenHash: string, userId: number, expiresAt: string): Promise<void> {
-    await this.db.insertInto('password_resets').values({ token_hash: tokenHash, user_id: userId, expires_at: expiresAt, used_at: null }).execute();
+  /**
+   * A reader's newest link is the only one that works: a new one ends those sent before, so a mail left in an
+   * old inbox or forwarded somewhere stops opening the account as soon as the reader asks again. On PostgreSQL
+   * the reader's row is locked first, so two requests at once cannot both keep their link; SQLite runs one
+   * write transaction at a time anyway.
+   */
+  async replace(tokenHash: string, userId: number, expiresAt: string): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      if (this.dialect === 'postgres') {
+        await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+      }
+      await trx.deleteFrom('password_resets').where('user_id', '=', userId).execute();
+      await trx.insertInto('password_resets').values({ token_hash: tokenHash, user_id: userId, expires_at: expiresAt, used_at: null }).execute();
+    });
   }
 
   /** Marks the token used and gives its reader, only if it is unused and unexpired; a second use finds nothing. */

@@ -74,6 +74,15 @@ export interface PasswordResetTable {
   used_at: string | null;
 }
 
+/** One row per address with recent failed sign-ins; the key is a digest of the lower-cased address. */
+export interface SignInFailureTable {
+  account_key: string;
+  /** Attempts counted since the streak began, the one under way included. */
+  failures: number;
+  last_failure_at: string;
+  locked_until: string | null;
+}
+
 export interface Database {
   authors: AuthorTable;
   cartoons: CartoonTable;
@@ -84,6 +93,7 @@ export interface Database {
   comments: CommentTable;
   push_devices: PushDeviceTable;
   password_resets: PasswordResetTable;
+  sign_in_failures: SignInFailureTable;
 }
 
 export type CartoonRow = Selectable<CartoonTable>;

@@ -1,19 +1,28 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { hashPassword, placeholderHash, verifyPassword } from '../auth/password.js';
 import { readerOf, signedIn } from '../auth/reader.js';
+import { SignInLimit } from '../auth/signInLimit.js';
 import { newToken, tokenHash } from '../auth/tokens.js';
 import { isUniqueViolation } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
-import { BadRequest, refusal } from '../http/answers.js';
+import { SessionRepository } from '../db/sessions.js';
+import { UserRepository, type NewUser } from '../db/users.js';
+import { BadRequest, refusal, type Refusal } from '../http/answers.js';
+import { hasControlCharacter, withoutControlCharacters } from '../http/controlCharacters.js';
 import { digestField, emailField, formBody, isEmail, nameField } from '../http/schemas.js';
 import { sendResetMail } from './resetMail.js';
 import { userData } from './userData.js';
 
+/**
+ * Also the answer for an account made by Google or Facebook sign-in, which has no password: a refusal of its own
+ * would tell anyone which addresses belong to such accounts.
+ */
 const WRONG_CREDENTIALS = refusal('wrong_credentials', 'Wrong e-mail address or password.');
 const NO_PASSWORD = refusal('no_password', 'This account signs in with Google or Facebook and has no password.');
 const EMAIL_TAKEN = refusal('email_taken', 'This e-mail address already belongs to an account.');
 const BAD_EMAIL = refusal('bad_email', 'Please give a valid e-mail address.');
 const BAD_NAME = refusal('bad_name', 'Please give a name of 1 to 60 characters.');
+const NAME_WITH_CONTROLS = refusal('bad_name', 'A name cannot hold control characters such as tabs or line breaks.');
 const NAME_MAX = 60;
 
 function cleanName(name: string): string | undefined {
@@ -21,15 +30,53 @@ function cleanName(name: string): string | undefined {
   return trimmed.length > 0 && [...trimmed].length <= NAME_MAX ? trimmed : undefined;
 }
 
+/** A name the reader typed, trimmed, or the refusal that tells the reader what is wrong with it. */
+function typedName(text: string): { name: string } | { refused: Refusal } {
+  if (hasControlCharacter(text.trim())) return { refused: NAME_WITH_CONTROLS };
+  const name = cleanName(text);
+  return name ? { name } : { refused: BAD_NAME };
+}
+
+function isAddress(text: string): boolean {
+  return isEmail(text) && !hasControlCharacter(text);
+}
+
+function lockedOut(retryAfterMs: number): Refusal {
+  const minutes = Math.max(1, Math.ceil(retryAfterMs / 60_000));
+  return refusal(
+    'too_many_attempts',
+    `Too many failed sign-ins for this address. Please try again in ${minutes === 1 ? '1 minute' : `${minutes} minutes`}, or set a new password with "Forgot Password?".`,
+  );
+}
+
 /** Sign-in, sign-up, social sign-in, sign-out, profile, password and password reset. */
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
-  const { users, sessions, links, settings, oauth, now } = app.services;
+  const { db, users, sessions, signInFailures, links, settings, oauth, now } = app.services;
   const limited = { rateLimit: { max: settings.authRateLimit, timeWindow: '1 minute' } };
+  const signInLimit = new SignInLimit(signInFailures, now);
+
+  function answer(user: UserRow, token: string, extra: Record<string, unknown>) {
+    return { success: true, user_data: userData(user, links), session_token: token, ...extra };
+  }
 
   async function signedInAnswer(user: UserRow, extra: Record<string, unknown> = {}) {
     const token = newToken();
     await sessions.add(tokenHash(token), user.id, now());
-    return { success: true, user_data: userData(user, links), session_token: token, ...extra };
+    return answer(user, token, extra);
+  }
+
+  /**
+   * A new account and its first session are written together: with the account alone, a crash before the
+   * answer would leave the address taken by an account whose reader was never told of it.
+   */
+  async function signedUpAnswer(user: NewUser) {
+    const token = newToken();
+    const created = await db.transaction().execute(async (trx) => {
+      const row = await new UserRepository(trx).create(user, now());
+      await new SessionRepository(trx).add(tokenHash(token), row.id, now());
+      return row;
+    });
+    return answer(created, token, { signed_up: true });
   }
 
   app.post<{ Body: { login_type: string; email: string; password: string } }>(
@@ -40,13 +87,21 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const email = request.body.email.trim();
-      const user = isEmail(email) ? await users.byEmail(email) : undefined;
       const digest = request.body.password.toLowerCase();
+      // A text that is no address has no account to guess at, so it is not counted against one.
+      const address = isAddress(email);
+      if (address) {
+        const claim = await signInLimit.claim(email);
+        if (!claim.allowed) return reply.send(lockedOut(claim.retryAfterMs));
+      }
+      const user = address ? await users.byEmail(email) : undefined;
+      // An unknown address and an account without a password cost the same time as a wrong password.
       if (!user?.password_hash) {
         await verifyPassword(digest, await placeholderHash(settings.scryptLogN));
-        return reply.send(user ? NO_PASSWORD : WRONG_CREDENTIALS);
+        return reply.send(WRONG_CREDENTIALS);
       }
       if (!(await verifyPassword(digest, user.password_hash))) return reply.send(WRONG_CREDENTIALS);
+      await signInLimit.clear(email);
       return signedInAnswer(user);
     },
   );
@@ -64,14 +119,13 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const email = request.body.email.trim();
-      const name = cleanName(request.body.name);
-      if (!isEmail(email)) return reply.send(BAD_EMAIL);
-      if (!name) return reply.send(BAD_NAME);
+      const name = typedName(request.body.name);
+      if (!isAddress(email)) return reply.send(BAD_EMAIL);
+      if ('refused' in name) return reply.send(name.refused);
       if (await users.byEmail(email)) return reply.send(EMAIL_TAKEN);
       const passwordHash = await hashPassword(request.body.password.toLowerCase(), settings.scryptLogN);
       try {
-        const user = await users.create({ email, name, passwordHash }, now());
-        return signedInAnswer(user, { signed_up: true });
+        return await signedUpAnswer({ email, name: name.name, passwordHash });
       } catch (error) {
         if (isUniqueViolation(error)) return reply.send(EMAIL_TAKEN);
         throw error;
@@ -127,7 +181,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (known) return signedInAnswer(known, { signed_up: false });
 
     const email = identity.email ?? sentEmail;
-    const usable = email !== '' && isEmail(email);
+    const usable = email !== '' && isAddress(email);
     const holder = usable ? await users.byEmail(email) : undefined;
     if (holder) {
       // Only the provider's word that the reader owns the address lets a social sign-in join an existing account.
@@ -135,13 +189,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       await users.linkOauth(holder.id, body.type, identity.subject);
       return signedInAnswer(holder, { signed_up: false });
     }
-    const name = cleanName(body.name) ?? 'Reader';
+    // The name comes from the provider's profile, not from a field the reader could correct: it is mended, not refused.
+    const name = cleanName(withoutControlCharacters(body.name)) ?? 'Reader';
     try {
-      const user = await users.create(
-        { email: usable ? email : null, name, passwordHash: null, oauthType: body.type, oauthSubject: identity.subject },
-        now(),
-      );
-      return signedInAnswer(user, { signed_up: true });
+      return await signedUpAnswer({ email: usable ? email : null, name, passwordHash: null, oauthType: body.type, oauthSubject: identity.subject });
     } catch (error) {
       if (isUniqueViolation(error)) return reply.send(EMAIL_TAKEN);
       throw error;
@@ -161,15 +212,15 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const userId = readerOf(request).userId;
       if (request.body?.email !== undefined) {
         const email = request.body.email.trim();
-        if (!isEmail(email)) return reply.send(BAD_EMAIL);
+        if (!isAddress(email)) return reply.send(BAD_EMAIL);
         const holder = await users.byEmail(email);
         if (holder && holder.id !== userId) return reply.send(EMAIL_TAKEN);
         changes.email = email;
       }
       if (request.body?.name !== undefined) {
-        const name = cleanName(request.body.name);
-        if (!name) return reply.send(BAD_NAME);
-        changes.name = name;
+        const name = typedName(request.body.name);
+        if ('refused' in name) return reply.send(name.refused);
+        changes.name = name.name;
       }
       if (changes.email === undefined && changes.name === undefined) {
         return reply.send(refusal('nothing_to_change', 'There is nothing to change.'));
@@ -223,7 +274,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     { config: limited, schema: { body: formBody({ email: emailField }, ['email']) } },
     async (request, reply) => {
       const email = request.body.email.trim();
-      if (!isEmail(email)) return reply.send(BAD_EMAIL);
+      if (!isAddress(email)) return reply.send(BAD_EMAIL);
       // The same answer, at the same speed, whether or not the address has an account: the mail goes out later.
       app.services.background.run(() => sendResetMail(app.services, email));
       return { success: true };

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { readerOf, signedIn } from '../auth/reader.js';
 import { refusal } from '../http/answers.js';
+import { hasControlCharacterBesidesLineBreaks } from '../http/controlCharacters.js';
 import { cartoonIdField, formBody } from '../http/schemas.js';
 
 export const COMMENT_MAX_LENGTH = 1000;
@@ -41,6 +42,10 @@ export async function commentRoutes(app: FastifyInstance): Promise<void> {
       const cartoonId = Number(request.body.cartoon_id);
       const text = request.body.comment_text.trim();
       if (text.length === 0) return reply.send(refusal('empty_comment', 'Write a comment first.'));
+      // Line breaks and tabs are the reader's layout, and the comment list shows them; no other control character is.
+      if (hasControlCharacterBesidesLineBreaks(text)) {
+        return reply.send(refusal('bad_comment', 'A comment cannot hold control characters other than tabs and line breaks.'));
+      }
       if ([...text].length > COMMENT_MAX_LENGTH) {
         return reply.send(refusal('comment_too_long', `A comment may have at most ${COMMENT_MAX_LENGTH} characters.`));
       }

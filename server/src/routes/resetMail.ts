@@ -1,13 +1,15 @@
 import { newToken, tokenHash } from '../auth/tokens.js';
 import type { Services } from '../services.js';
 
-/** Makes a one-time, expiring reset link for the address's account, if it has one, and mails it. */
+/** Makes a one-time, expiring reset link for the address's account, if it has one, in place of any sent before, and mails it. */
 export async function sendResetMail(services: Services, email: string): Promise<void> {
   const user = await services.users.byEmail(email);
   if (!user?.email) return;
+  // An account made by Google or Facebook sign-in gets a link as well, and through it a password beside its social
+  // sign-in: its reader asked for one, and only whoever reads the account's own mailbox can use the link.
   const token = newToken();
   const expiresAt = new Date(Date.now() + services.settings.resetTokenMinutes * 60_000).toISOString();
-  await services.resets.add(tokenHash(token), user.id, expiresAt);
+  await services.resets.replace(tokenHash(token), user.id, expiresAt);
   // The token travels after "#", so it never reaches a server log or a Referer header.
   const link = `${services.publicUrl()}/reset-password#token=${token}`;
   await services.mailer.send({
@@ -20,7 +22,8 @@ export async function sendResetMail(services: Services, email: string): Promise<
       '',
       link,
       '',
-      `The link works once, for ${services.settings.resetTokenMinutes} minutes. If you did not ask for it, ignore this mail;`,
+      `The link works once, for ${services.settings.resetTokenMinutes} minutes, and only until a newer one is sent.`,
+      'If you did not ask for it, ignore this mail;',
       'your password stays as it is.',
     ].join('\n'),
   });

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { hashPassword } from '../auth/password.js';
+import { SignInLimit } from '../auth/signInLimit.js';
 import { tokenHash } from '../auth/tokens.js';
 import { serverRoot } from '../settings.js';
 
@@ -34,7 +35,8 @@ function resultPage(reply: FastifyReply, status: number, message: string) {
 
 /** The page that the reset mail links to: the reader sets a new password there, once, before the link expires. */
 export async function resetPageRoutes(app: FastifyInstance): Promise<void> {
-  const { resets, users, sessions, settings, now } = app.services;
+  const { resets, users, sessions, signInFailures, settings, now } = app.services;
+  const signInLimit = new SignInLimit(signInFailures, now);
 
   app.get('/reset-password', async (_request, reply) => reply.headers(PAGE_HEADERS).type('text/html; charset=utf-8').send(page));
   app.get('/reset-password.js', async (_request, reply) =>
@@ -63,6 +65,9 @@ export async function resetPageRoutes(app: FastifyInstance): Promise<void> {
       }
       await users.setPasswordHash(userId, await hashPassword(password, settings.scryptLogN));
       await sessions.revokeAllOf(userId);
+      // The reader who was locked out by failed sign-ins (their own or a stranger's) may sign in at once.
+      const user = await users.byId(userId);
+      if (user?.email) await signInLimit.clear(user.email);
       return resultPage(reply, 200, 'Your new password is set. Sign in with it in the app.');
     },
   );
