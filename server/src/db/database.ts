@@ -13,6 +13,8 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface Connection {
   db: Db;
   dialect: Dialect;
+  /** The change stamp read another way than through a query of `db` (see changeStamp). */
+  changeStamp?: () => Promise<string>;
 }
 
 export function dialectOf(databaseUrl: string): Dialect {
@@ -43,11 +45,13 @@ export function connect(databaseUrl: string, options: ConnectOptions = {}): Conn
   }
   const file = sqlitePath(databaseUrl);
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const workers = new SqliteWorkerDialect(file, {
-    readers: options.sqliteReaders ?? SqliteWorkers.defaultReaders(),
-    lockWaitMs: options.sqliteLockWaitMs ?? 2000,
-  });
-  return { dialect, db: new Kysely<Database>({ dialect: workers }) };
+  const workerOptions = { readers: options.sqliteReaders ?? SqliteWorkers.defaultReaders(), lockWaitMs: options.sqliteLockWaitMs ?? 2000 };
+  const workers = new SqliteWorkers(file, workerOptions);
+  return {
+    dialect,
+    db: new Kysely<Database>({ dialect: new SqliteWorkerDialect(workers, workerOptions) }),
+    changeStamp: () => workers.dataVersion(),
+  };
 }
 
 /**
@@ -81,6 +85,7 @@ export async function waitForDatabase(
  * elsewhere in the cluster, which only costs a reload). Caches of rows compare it to know they are still true.
  */
 export async function changeStamp(connection: Connection): Promise<string> {
+  if (connection.changeStamp) return connection.changeStamp();
   const query =
     connection.dialect === 'postgres'
       ? sql<{ stamp: string }>`select pg_current_snapshot()::text as stamp`

@@ -121,22 +121,19 @@ class WorkerSession implements DatabaseConnection {
 }
 
 class WorkerDriver implements Driver {
-  private workers: SqliteWorkers | undefined;
   private readonly turns = new WriterTurns();
 
   constructor(
-    private readonly file: string,
-    private readonly options: SqliteWorkerOptions,
+    private readonly workers: SqliteWorkers,
+    private readonly lockWaitMs: number,
   ) {}
 
   async init(): Promise<void> {
-    this.workers = new SqliteWorkers(this.file, this.options);
-    // The writer makes the file and turns WAL on before any reader opens it.
-    await this.workers.write('select 1', [], this.options.lockWaitMs);
+    await this.workers.ready;
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    return new WorkerSession(this.workers!, this.turns, this.options.lockWaitMs);
+    return new WorkerSession(this.workers, this.turns, this.lockWaitMs);
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
@@ -157,19 +154,19 @@ class WorkerDriver implements Driver {
   }
 
   async destroy(): Promise<void> {
-    await this.workers?.close();
+    await this.workers.close();
   }
 }
 
 /** SQLite for Kysely with the connections in worker threads (see SqliteWorkers). */
 export class SqliteWorkerDialect implements Dialect {
   constructor(
-    private readonly file: string,
+    private readonly workers: SqliteWorkers,
     private readonly options: SqliteWorkerOptions,
   ) {}
 
   createDriver(): Driver {
-    return new WorkerDriver(this.file, this.options);
+    return new WorkerDriver(this.workers, this.options.lockWaitMs);
   }
 
   createQueryCompiler() {

@@ -112,7 +112,12 @@ class WorkerConnection {
 export class SqliteWorkers {
   private writer: WorkerConnection;
   private readonly readers: WorkerConnection[] = [];
+  /** A read-only connection of its own for the change stamp, which must come from one connection every time. */
+  private stamper: WorkerConnection | undefined;
   private readonly maxReaders: number;
+
+  /** Settled once the writer has made the file and turned WAL on; no reader opens the file before. */
+  readonly ready: Promise<void>;
 
   constructor(
     private readonly file: string,
@@ -121,6 +126,9 @@ export class SqliteWorkers {
     this.writer = new WorkerConnection(file, false, options.lockWaitMs);
     // A database in memory lives in its one connection only.
     this.maxReaders = file === ':memory:' || file === '' ? 0 : Math.max(0, options.readers);
+    this.ready = this.writer.run('select 1', [], false, options.lockWaitMs).then(() => undefined);
+    // Whoever uses the database first meets a failure to open it; it must not also be an unhandled rejection.
+    this.ready.catch(() => undefined);
   }
 
   /** The default number of readers: every core but the one the event loop runs on, at most four. */
@@ -133,13 +141,31 @@ export class SqliteWorkers {
     return this.writer.run(sql, parameters, false, waitMs);
   }
 
-  read(sql: string, parameters: readonly unknown[]): Promise<StatementResult> {
+  async read(sql: string, parameters: readonly unknown[]): Promise<StatementResult> {
     if (this.maxReaders === 0) return this.write(sql, parameters, this.options.lockWaitMs);
+    await this.ready;
     return this.reader().run(sql, parameters, true);
   }
 
+  /**
+   * SQLite's data_version as seen by a connection that never writes: it changes with every commit of any other
+   * connection, this process's writer included. It is read apart from the writer, which may be waiting for
+   * another process's lock, and apart from the readers, which may be busy with long searches.
+   */
+  async dataVersion(): Promise<string> {
+    if (this.maxReaders === 0) {
+      const { rows } = await this.write('select data_version as stamp from pragma_data_version', [], this.options.lockWaitMs);
+      return String(rows[0]?.stamp);
+    }
+    await this.ready;
+    if (!this.stamper?.alive) this.stamper = new WorkerConnection(this.file, true, this.options.lockWaitMs);
+    const { rows } = await this.stamper.run('select data_version as stamp from pragma_data_version', [], true);
+    return String(rows[0]?.stamp);
+  }
+
   async close(): Promise<void> {
-    await Promise.all([this.writer, ...this.readers].map((connection) => connection.close()));
+    const connections = [this.writer, ...this.readers, ...(this.stamper ? [this.stamper] : [])];
+    await Promise.all(connections.map((connection) => connection.close()));
   }
 
   private reader(): WorkerConnection {
