@@ -42,6 +42,7 @@ describe.each(dialects)('search and ranking, on %s', (dialect) => {
     ['LIKE wildcards taken literally', { keywords: '%', ...range, color: 0 }, [2]],
     ['an underscore taken literally', { keywords: 'p_r', ...range, color: 0 }, []],
     ['SQL metacharacters as plain text', { keywords: "o'brien; drop", ...range, color: 0 }, [3]],
+    ['control characters as word breaks', { keywords: 'summit\u0000budget\u0007', ...range, color: 0 }, [0]],
     ['an inclusive day range', { start_date: '2026-05-02', end_date: '2026-05-04', color: 0 }, [3, 2, 1]],
     ['black and white only', { ...range, color: 1 }, [3, 1]],
     ['colour only', { ...range, color: 2 }, [4, 2, 0]],
@@ -60,6 +61,7 @@ describe.each(dialects)('search and ranking, on %s', (dialect) => {
     ['not JSON', 'not json {'],
     ['a wrong colour', JSON.stringify({ color: 7 })],
     ['a text where ids belong', JSON.stringify({ cartoon_ids: 'all' })],
+    ['a cartoonist id with a NUL', JSON.stringify({ author_ids: ['ann\u0000'] })],
   ])('refuses a query that is %s with 400', async (_case, query) => {
     const response = await api.form('/v2/cartoon/search', { query });
     expect(response.statusCode).toBe(400);

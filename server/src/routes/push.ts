@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { readerOf, signedIn } from '../auth/reader.js';
+import { NO_CONTROL_CHARACTERS } from './search.js';
 
 interface PushBody {
   is_android: boolean;
@@ -20,7 +21,7 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
           properties: {
             is_android: { type: 'boolean' },
             sub_types: { type: 'array', maxItems: 16, items: { type: 'integer', minimum: 1, maximum: 4 } },
-            token: { type: 'string', maxLength: 4096 },
+            token: { type: 'string', maxLength: 4096, pattern: NO_CONTROL_CHARACTERS },
           },
           required: ['is_android', 'sub_types', 'token'],
           additionalProperties: false,

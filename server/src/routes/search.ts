@@ -19,6 +19,9 @@ interface SearchQuery {
   author_ids?: string[];
 }
 
+/** Ids and tokens are made by machines, never with control characters (which PostgreSQL cannot even store). */
+export const NO_CONTROL_CHARACTERS = '^[^\\u0000-\\u001f\\u007f-\\u009f]*$';
+
 /** The longest search text a reader may send. */
 export const KEYWORDS_MAX_LENGTH = 500;
 
@@ -31,7 +34,7 @@ const querySchema = {
     start_date: dayField,
     cartoon_ids: { type: 'array', maxItems: 5000, items: { type: 'integer', minimum: 1, maximum: 2147483647 } },
     color: { type: 'integer', enum: [0, 1, 2] },
-    author_ids: { type: 'array', maxItems: 200, items: { type: 'string', maxLength: 200 } },
+    author_ids: { type: 'array', maxItems: 200, items: { type: 'string', maxLength: 200, pattern: NO_CONTROL_CHARACTERS } },
   },
 } as const;
 
@@ -63,7 +66,8 @@ export async function searchRoutes(app: FastifyInstance): Promise<void> {
       if ((query.keywords ?? '').length > KEYWORDS_MAX_LENGTH) {
         return reply.send(refusal('keywords_too_long', `Search words may have at most ${KEYWORDS_MAX_LENGTH} characters.`));
       }
-      const words = (query.keywords ?? '').split(/\s+/).filter((word) => word.length > 0).slice(0, MAX_WORDS);
+      // A control character in the text (a NUL, say) breaks words as a space does: it means nothing in a search.
+      const words = (query.keywords ?? '').split(/[\s\p{Cc}]+/u).filter((word) => word.length > 0).slice(0, MAX_WORDS);
       const filter = {
         today: today(),
         words,
