@@ -51,7 +51,7 @@ type CartoonsWithAuthors = SelectQueryBuilder<Database, 'cartoons' | 'authors', 
  * table of cartoonists: a word's match is then a plain LIKE over the title or a list of ids, which the planner
  * can answer through the trigram index of lower(title), where a subquery beside the LIKE would keep it from it.
  */
-type NamedAuthors = ReadonlyMap<string, string[]>;
+export type NamedAuthors = ReadonlyMap<string, string[]>;
 
 /**
  * A search as bound to the database: each value exactly as it is bound (the words made into their patterns),
@@ -203,8 +203,8 @@ export class CartoonRepository {
   }
 
   /** The id and day of each cartoon that `search` answers, in its order: the cheap half of a search. */
-  async searchMatches(filter: SearchFilter): Promise<Array<{ id: number; publish_date: string }>> {
-    const { values, shape } = searchPlan(filter, await this.namedAuthors(filter.words));
+  async searchMatches(filter: SearchFilter, named?: NamedAuthors): Promise<Array<{ id: number; publish_date: string }>> {
+    const { values, shape } = searchPlan(filter, named ?? (await this.namedAuthors(filter.words)));
     const compiled = this.matchShapes.compile(JSON.stringify(shape), values, (marked) =>
       searchOrder(searchWhere(this.db.selectFrom('cartoons').innerJoin('authors', 'authors.id', 'cartoons.author_id'), marked, shape), marked).select([
         'cartoons.id',
@@ -214,7 +214,8 @@ export class CartoonRepository {
     return (await this.db.executeQuery<{ id: number; publish_date: string }>(compiled)).rows;
   }
 
-  private async namedAuthors(words: readonly string[]): Promise<NamedAuthors | undefined> {
+  /** On PostgreSQL, the cartoonists whose names hold each word (see NamedAuthors); undefined on SQLite. */
+  async namedAuthors(words: readonly string[]): Promise<NamedAuthors | undefined> {
     if (this.dialect !== 'postgres') return undefined;
     const named = new Map<string, string[]>();
     for (const word of new Set(words)) {

@@ -49,7 +49,9 @@ export async function searchRoutes(app: FastifyInstance): Promise<void> {
    * another process has just added) sends the whole search to the database.
    */
   async function searchRows(filter: SearchFilter): Promise<CartoonWithAuthor[]> {
-    const matches = await cartoons.searchMatches(filter);
+    // The cartoonists a word names change only with the cartoonists: held as the answers are, by the words.
+    const named = filter.words.length === 0 ? undefined : await dayCache.remembered(`named ${JSON.stringify(filter.words)}`, () => cartoons.namedAuthors(filter.words));
+    const matches = await cartoons.searchMatches(filter, named);
     const rows = await dayCache.cartoonsOf(matches, (missing) => cartoons.forDays(missing, filter.today));
     if (rows.some((row) => row === undefined)) return cartoons.search(filter);
     return rows as CartoonWithAuthor[];
