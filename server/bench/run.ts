@@ -28,7 +28,12 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 /** Search and ranking must stay within these of the bare route in the same run. */
 const SEARCH_TARGETS = { p99Target: 30, shareTarget: 0.3 };
-/** Words of the demo titles: common ones that fill the answer, rarer ones, and one of two letters. */
+/**
+ * Words of the demo titles: common ones that fill the answer, rarer ones, and one of two letters. The forms over
+ * ten years repeat these words and cartoonists, so after their first round they measure answers held in memory
+ * (as readers asking the same thing get them); the month and year forms move their range with every request and
+ * so measure a search through the database each time.
+ */
 const WORDS = ['budget', 'summit', 'tax form', 'pigeon', 'robot', 'of'];
 
 async function main() {
