@@ -7,6 +7,10 @@ const config: CapacitorConfig = {
   plugins: {
     // The app hides the splash screen itself, shortly after the device is ready.
     SplashScreen: { launchAutoHide: false },
+    // The web view's pages come from https://localhost on Android, which may not fetch a plain-HTTP backend (a
+    // development server): requests go through the platform's own HTTP stack, where the network security
+    // settings decide which hosts may be reached without TLS.
+    CapacitorHttp: { enabled: true },
   },
 };
 

@@ -3,21 +3,26 @@ import type { HttpResponse } from '../http';
 import { platformTimers } from '../timers';
 import { FetchHttpClient } from './FetchHttpClient';
 
-/** A fetch that never answers, but gives up when its request is aborted, as the platform's does. */
+/** A fetch that never answers, but gives up when its request is aborted, as the browser's does. */
 const silentFetch: typeof fetch = (_input, init) =>
   new Promise((_resolve, reject) => {
     init?.signal?.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError')));
   });
+/** A fetch that never answers and does not hear the abort, as a native HTTP stack behind fetch may not. */
+const deafFetch: typeof fetch = () => new Promise(() => undefined);
 
 describe('FetchHttpClient', () => {
   afterEach(() => {
     vi.useRealTimers();
   });
 
-  it('reports a send that gets no answer within its time limit as a transport failure', async () => {
+  it.each([
+    ['gives up when aborted', silentFetch],
+    ['does not hear the abort', deafFetch],
+  ])('reports a send that gets no answer within its time limit as a transport failure, once, when fetch %s', async (_case, fetchFn) => {
     vi.useFakeTimers();
     const outcomes: HttpResponse[] = [];
-    new FetchHttpClient(platformTimers, silentFetch).send(
+    new FetchHttpClient(platformTimers, fetchFn).send(
       { method: 'GET', url: 'http://127.0.0.1:9/', headers: {}, timeoutMs: 15_000 },
       (response) => outcomes.push(response),
     );
@@ -26,6 +31,8 @@ describe('FetchHttpClient', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(outcomes).toHaveLength(1);
     expect(outcomes[0]?.status).toBe(0);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(outcomes).toHaveLength(1);
   });
 
   it('lets a fault in the caller’s callback surface instead of reporting the send a second time', async () => {

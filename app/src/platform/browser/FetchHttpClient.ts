@@ -15,7 +15,11 @@ export class FetchHttpClient implements HttpClient {
 
   send(request: HttpRequest, done: (response: HttpResponse) => void): void {
     const abort = new AbortController();
-    const limit = this.timers.setTimeout(() => abort.abort(), request.timeoutMs);
+    // The limit reports the failure itself: the phones' native fetch may not give up when it is aborted.
+    const limit = this.timers.setTimeout(() => {
+      abort.abort();
+      report({ status: 0, body: 'The request timed out.', headers: {} });
+    }, request.timeoutMs);
     let reported = false;
     const report = (response: HttpResponse): void => {
       if (reported) return;
