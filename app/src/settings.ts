@@ -10,7 +10,10 @@ export interface Settings {
   readonly baseUrl: string;
   /** The client's API key, sent as the "api_key" header of every request. */
   readonly apiKey: string;
-  /** Base address of the public share site; ends with "/". */
+  /**
+   * Base address of the public share links; ends with "/". By default the backend's, whose reference server
+   * answers those links with a page of the cartoon.
+   */
   readonly shareBaseUrl: string;
   readonly siteLink: string;
   readonly facebookLink: string;
@@ -62,11 +65,11 @@ export const settingVariables = {
 /** The development API key that the reference backend accepts unless it is configured otherwise. */
 export const DEFAULT_API_KEY = '8d5f0c1e4b7a49e2a6c3d9f1e0b2a4c6';
 
-type Defaults = Omit<Settings, 'baseUrl'>;
+/** The settings whose defaults are fixed; the backend and share addresses follow the page's origin. */
+type Defaults = Omit<Settings, 'baseUrl' | 'shareBaseUrl'>;
 
 export const defaultSettings: Defaults = {
   apiKey: DEFAULT_API_KEY,
-  shareBaseUrl: 'https://share.inkpost.example/',
   siteLink: 'https://www.inkpost.example/',
   facebookLink: 'https://www.facebook.com/theinkpost',
   twitterLink: 'https://twitter.com/theinkpost',
@@ -91,7 +94,8 @@ function withTrailingSlash(address: string): string {
 /**
  * Reads the settings from a set of build-time variables.
  * `pageOrigin` is the origin the app was loaded from: the backend base URL defaults to it, so the app
- * served by the reference backend talks to that backend with no setting at all.
+ * served by the reference backend talks to that backend with no setting at all, and the share base URL
+ * defaults to the backend base URL.
  */
 export function readSettings(variables: Readonly<Record<string, unknown>>, pageOrigin: string): Settings {
   const text = (name: string, fallback: string): string => {
@@ -105,10 +109,13 @@ export function readSettings(variables: Readonly<Record<string, unknown>>, pageO
   };
   const v = settingVariables;
   const d = defaultSettings;
+  const baseUrl = withTrailingSlash(text(v.baseUrl, pageOrigin));
   return {
-    baseUrl: withTrailingSlash(text(v.baseUrl, pageOrigin)),
+    baseUrl,
     apiKey: text(v.apiKey, d.apiKey),
-    shareBaseUrl: withTrailingSlash(text(v.shareBaseUrl, d.shareBaseUrl)),
+    // The server the app talks to answers its share links too, so a link works with no setting: in a browser
+    // that is the page's origin, in a phone build the backend address the build must name anyway.
+    shareBaseUrl: withTrailingSlash(text(v.shareBaseUrl, baseUrl)),
     siteLink: text(v.siteLink, d.siteLink),
     facebookLink: text(v.facebookLink, d.facebookLink),
     twitterLink: text(v.twitterLink, d.twitterLink),

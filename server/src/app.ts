@@ -16,6 +16,7 @@ import { rateLimitCounting } from './http/rateLimits.js';
 import type { Mailer } from './mail/mailer.js';
 import { pictureRoutes } from './pictures/routes.js';
 import { accountRoutes } from './routes/accounts.js';
+import { appLinkRoutes } from './routes/appLinks.js';
 import { avatarRoutes } from './routes/avatar.js';
 import { cartoonRoutes } from './routes/cartoons.js';
 import { commentRoutes } from './routes/comments.js';
@@ -24,6 +25,7 @@ import { pushRoutes } from './routes/push.js';
 import { rankingRoutes } from './routes/ranking.js';
 import { resetPageRoutes } from './routes/resetPage.js';
 import { searchRoutes } from './routes/search.js';
+import { sharePageRoutes } from './routes/sharePages.js';
 import { voteRoutes } from './routes/votes.js';
 import { startDemoArchive } from './seed/keeper.js';
 import { makeServices, type Services } from './services.js';
@@ -93,7 +95,7 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
   return app;
 }
 
-/** External plugins first, then the API under /v2, the pictures, the reset page and the built client. */
+/** External plugins first, then the API under /v2, the pictures, the reset page, the share pages and the built client. */
 async function assemble(
   app: FastifyInstance,
   settings: Settings,
@@ -165,6 +167,8 @@ async function assemble(
   await app.register(healthRoutes);
   await app.register(pictureRoutes, { store: services.pictures });
   await app.register(resetPageRoutes);
+  await app.register(sharePageRoutes);
+  await app.register(appLinkRoutes);
 
   if (fs.existsSync(settings.appDir)) {
     await app.register(fastifyStatic, {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_API_KEY, loadSettings } from './settings.js';
 
+const FINGERPRINT = Array.from({ length: 32 }, () => 'AB').join(':');
+
 describe('settings', () => {
   it('has working defaults', () => {
     const settings = loadSettings({});
@@ -35,6 +37,22 @@ describe('settings', () => {
     });
   });
 
+  it('reads the phone apps whose links this host lets open, fingerprints in upper case', () => {
+    const settings = loadSettings({
+      ANDROID_PACKAGE_NAME: 'com.example.inkpost',
+      ANDROID_CERT_FINGERPRINTS: `${FINGERPRINT.toLowerCase()}, ${FINGERPRINT.replaceAll('AB', '01')}`,
+      APPLE_TEAM_ID: 'ABCDE12345',
+      APPLE_BUNDLE_ID: 'com.example.inkpost',
+    });
+    expect(settings).toMatchObject({
+      androidPackageName: 'com.example.inkpost',
+      androidCertFingerprints: [FINGERPRINT, FINGERPRINT.replaceAll('AB', '01')],
+      appleTeamId: 'ABCDE12345',
+      appleBundleId: 'com.example.inkpost',
+    });
+    expect(loadSettings({})).toMatchObject({ androidPackageName: '', androidCertFingerprints: [], appleTeamId: '', appleBundleId: '' });
+  });
+
   it.each([
     [{ PORT: 'eighty' }, 'PORT'],
     [{ SEED_DAYS: '0' }, 'SEED_DAYS'],
@@ -45,6 +63,11 @@ describe('settings', () => {
     [{ FACEBOOK_APP_ID: '123' }, 'FACEBOOK_APP_SECRET'],
     [{ FACEBOOK_APP_SECRET: 'shh' }, 'FACEBOOK_APP_ID'],
     [{ REDIS_URL: 'localhost:6379' }, 'REDIS_URL'],
+    [{ ANDROID_PACKAGE_NAME: 'com.example.app' }, 'ANDROID_CERT_FINGERPRINTS'],
+    [{ ANDROID_PACKAGE_NAME: 'inkpost', ANDROID_CERT_FINGERPRINTS: FINGERPRINT }, 'ANDROID_PACKAGE_NAME'],
+    [{ ANDROID_PACKAGE_NAME: 'com.example.app', ANDROID_CERT_FINGERPRINTS: FINGERPRINT.slice(3) }, 'ANDROID_CERT_FINGERPRINTS'],
+    [{ APPLE_TEAM_ID: 'ABCDE12345' }, 'APPLE_BUNDLE_ID'],
+    [{ APPLE_TEAM_ID: 'abcde12345', APPLE_BUNDLE_ID: 'com.example.app' }, 'APPLE_TEAM_ID'],
   ])('refuses %j', (env, name) => {
     expect(() => loadSettings(env)).toThrow(name);
   });

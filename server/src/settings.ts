@@ -57,6 +57,12 @@ export interface Settings {
   facebookAppSecret: string;
   /** Base address of the Graph API, always ending in "/" so paths resolve below it. */
   facebookGraphUrl: string;
+  /** Android app links: the app's package name and the SHA-256 fingerprints of its signing certificates, set together. */
+  androidPackageName: string;
+  androidCertFingerprints: string[];
+  /** iOS universal links: the developer team id and the app's bundle id, set together. */
+  appleTeamId: string;
+  appleBundleId: string;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -111,6 +117,24 @@ function redisAddress(env: Env, name: string): string {
   return raw;
 }
 
+/** A text that must have the shape, or be empty; a mistyped one would leave the phone links quietly broken. */
+function shaped(env: Env, name: string, shape: RegExp, what: string): string {
+  const raw = text(env, name, '');
+  if (raw && !shape.test(raw)) throw new Error(`${name} must be ${what}, got "${raw}"`);
+  return raw;
+}
+
+/** SHA-256 certificate fingerprints in the form Android's link check compares: colon-separated upper-case pairs. */
+function fingerprints(env: Env, name: string): string[] {
+  return list(env, name, []).map((item) => {
+    const fingerprint = item.toUpperCase();
+    if (!/^[0-9A-F]{2}(?::[0-9A-F]{2}){31}$/.test(fingerprint)) {
+      throw new Error(`${name} must list SHA-256 fingerprints as 32 colon-separated hex pairs, got "${item}"`);
+    }
+    return fingerprint;
+  });
+}
+
 const dataDir = path.join(serverRoot, 'data');
 
 /** Reads every setting from the environment; a missing or empty variable leaves the default. */
@@ -121,6 +145,13 @@ export function loadSettings(env: Env = process.env): Settings {
   const facebookAppSecret = text(env, 'FACEBOOK_APP_SECRET', '');
   // One without the other would quietly leave Facebook sign-in off.
   if (!facebookAppId !== !facebookAppSecret) throw new Error('FACEBOOK_APP_ID and FACEBOOK_APP_SECRET must be set together');
+  const androidPackageName = shaped(env, 'ANDROID_PACKAGE_NAME', /^[A-Za-z][A-Za-z0-9_]*(?:\.[A-Za-z][A-Za-z0-9_]*)+$/, 'a package name such as com.example.app');
+  const androidCertFingerprints = fingerprints(env, 'ANDROID_CERT_FINGERPRINTS');
+  // One of a pair alone cannot name the app, and would leave its links quietly unclaimed.
+  if (!androidPackageName !== (androidCertFingerprints.length === 0)) throw new Error('ANDROID_PACKAGE_NAME and ANDROID_CERT_FINGERPRINTS must be set together');
+  const appleTeamId = shaped(env, 'APPLE_TEAM_ID', /^[A-Z0-9]{10}$/, 'a team id of ten upper-case letters and digits');
+  const appleBundleId = shaped(env, 'APPLE_BUNDLE_ID', /^[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)+$/, 'a bundle id such as com.example.app');
+  if (!appleTeamId !== !appleBundleId) throw new Error('APPLE_TEAM_ID and APPLE_BUNDLE_ID must be set together');
   return {
     host: text(env, 'HOST', 'localhost'),
     port: integer(env, 'PORT', 8000, 0, 65535),
@@ -153,5 +184,9 @@ export function loadSettings(env: Env = process.env): Settings {
     facebookAppId,
     facebookAppSecret,
     facebookGraphUrl: address(env, 'FACEBOOK_GRAPH_URL', 'https://graph.facebook.com/', true),
+    androidPackageName,
+    androidCertFingerprints,
+    appleTeamId,
+    appleBundleId,
   };
 }

@@ -2,7 +2,7 @@ import sharp from 'sharp';
 
 const ACCEPTED = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'avif', 'tiff']);
 /** About 40 megapixels: a bigger picture is refused before it is decoded in full. */
-const MAX_PIXELS = 40_000_000;
+export const MAX_PIXELS = 40_000_000;
 
 /**
  * How many pictures the whole process decodes at once, uploads and renderings together. A large picture (a

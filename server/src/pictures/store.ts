@@ -71,6 +71,31 @@ export class PictureStore {
     return (await job) || undefined;
   }
 
+  /**
+   * The path of a JPEG that `draw` makes from the original (the share card, say), made on first demand and cached
+   * as "<id>-<name>.jpg" beside the renderings for screen heights, so that `remove` drops it with them; undefined
+   * when there is no such picture. `draw` takes its own decode slot.
+   */
+  async derived(id: string, name: string, draw: (original: Buffer, format: OriginalFormat) => Promise<Buffer>): Promise<string | undefined> {
+    if (!isPictureId(id) || !/^[a-z]+$/.test(name)) return undefined;
+    const target = path.join(this.cache, `${id}-${name}.jpg`);
+    if (await exists(target)) return target;
+    const key = `${id}-${name}`;
+    let job = this.rendering.get(key);
+    if (!job) {
+      job = this.draw(id, target, draw).finally(() => this.rendering.delete(key));
+      this.rendering.set(key, job);
+    }
+    return (await job) || undefined;
+  }
+
+  private async draw(id: string, target: string, draw: (original: Buffer, format: OriginalFormat) => Promise<Buffer>): Promise<string> {
+    const original = await this.findOriginal(id);
+    if (!original) return '';
+    await writeAtomically(target, await draw(await fs.readFile(original.file), original.format));
+    return target;
+  }
+
   private async render(id: string, height: number, target: string): Promise<string> {
     const original = await this.findOriginal(id);
     if (!original) return '';

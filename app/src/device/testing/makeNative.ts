@@ -50,7 +50,7 @@ export class JournalledFile extends NativeFile implements NativeFileMember {
   }
 }
 
-export const testSettings: Settings = { ...defaultSettings, baseUrl: 'http://cartoons.test/' };
+export const testSettings: Settings = { ...defaultSettings, baseUrl: 'http://cartoons.test/', shareBaseUrl: 'http://cartoons.test/' };
 
 export function makeNative(
   description: DeviceDescription | null,

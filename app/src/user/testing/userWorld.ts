@@ -127,7 +127,7 @@ export function makeUserWorld(options: { files?: MemoryAppFiles; secrets?: FakeS
   const services = fakeBridgeServices();
   const track = new TrackedIds();
   const native = new Native({
-    settings: { ...defaultSettings, baseUrl: BASE_URL },
+    settings: { ...defaultSettings, baseUrl: BASE_URL, shareBaseUrl: BASE_URL },
     deviceInfo: new FakeDeviceInfo({ platform: options.platform ?? 'android', osVersion: '14' }),
     googleAvailability: new FakeGoogleAvailability(),
     keyboardScroll: new FakeKeyboardScroll(),

@@ -1,0 +1,99 @@
+import fs from 'node:fs';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { CartoonWithAuthor } from '../db/cartoons.js';
+import { isDay } from '../days.js';
+import { drawShareCard } from '../pictures/shareCard.js';
+import { missingPage, sharePage } from './sharePageHtml.js';
+
+/** A share link's path after its base: day/month/year/slot/cartoonist/id, the cartoonist's spaces made "_". */
+export interface ShareLink {
+  /** "yyyy-MM-dd". */
+  day: string;
+  slot: number;
+  /** As the link spells it, slashes and all. */
+  artist: string;
+  id: number;
+}
+
+/** The screen height whose rendering the page shows: a cartoon at the size of a laptop's window. */
+const PAGE_PICTURE_HEIGHT = 960;
+
+/**
+ * The link's parts, or undefined when they cannot name a cartoon. `rest` is everything after the slot: the
+ * cartoonist's name may hold slashes (the app puts it in unchanged), so the id is the last part and the name the
+ * parts before it.
+ */
+export function parseShareLink(day: string, month: string, year: string, slot: string, rest: string): ShareLink | undefined {
+  const cut = rest.lastIndexOf('/');
+  if (cut <= 0) return undefined;
+  const artist = rest.slice(0, cut);
+  const id = rest.slice(cut + 1);
+  const date = `${year}-${month}-${day}`;
+  if (!/^\d{2}$/.test(day) || !/^\d{2}$/.test(month) || !/^\d{4}$/.test(year) || !isDay(date)) return undefined;
+  if (!/^[1-5]$/.test(slot) || !/^[1-9]\d{0,15}$/.test(id) || !Number.isSafeInteger(Number(id))) return undefined;
+  return { day: date, slot: Number(slot), artist, id: Number(id) };
+}
+
+/** The name as a share link spells it. */
+function linkArtist(name: string): string {
+  return name.replaceAll(' ', '_');
+}
+
+/** The cartoon's share link, as the app builds it on this server's address, each path part percent-encoded. */
+export function shareUrl(base: string, row: CartoonWithAuthor): string {
+  const [year, month, day] = row.publish_date.split('-');
+  const artist = linkArtist(row.author_name).split('/').map(encodeURIComponent).join('/');
+  return `${base}/${day}/${month}/${year}/${row.slot}/${artist}/${row.id}?ref=share`;
+}
+
+const PAGE_TYPE = 'text/html; charset=utf-8';
+
+/**
+ * The pages that share links open, one per published cartoon, and the picture of their link previews. Only a link
+ * that names the cartoon by its own day, slot and cartoonist opens it, so a page has one address and a mistyped
+ * link never shows another cartoon.
+ */
+export async function sharePageRoutes(app: FastifyInstance): Promise<void> {
+  const { cartoons, dayCache, links, pictures, publicUrl, today } = app.services;
+
+  const missing = (reply: FastifyReply) =>
+    reply.code(404).type(PAGE_TYPE).header('cache-control', 'no-cache').send(missingPage(`${publicUrl()}/`));
+
+  const digits = '(^\\d+$)';
+  app.get<{ Params: { day: string; month: string; year: string; slot: string; '*': string } }>(
+    `/:day${digits}/:month${digits}/:year${digits}/:slot${digits}/*`,
+    async (request, reply) => {
+      const { day, month, year, slot } = request.params;
+      const link = parseShareLink(day, month, year, slot, request.params['*']);
+      const now = today();
+      if (!link || link.day > now) return missing(reply);
+      const rows = await dayCache.get(link.day, () => cartoons.forDays([link.day], now));
+      const row = rows.find((candidate) => candidate.id === link.id);
+      if (!row || row.slot !== link.slot || linkArtist(row.author_name) !== link.artist) return missing(reply);
+      const base = publicUrl();
+      const html = sharePage({
+        title: row.title,
+        artist: row.author_name,
+        day: row.publish_date,
+        pageUrl: shareUrl(base, row),
+        pictureUrl: links.forScreen(row.picture_id, PAGE_PICTURE_HEIGHT),
+        cardUrl: `${base}/pictures/${row.picture_id}/share.jpg`,
+        appUrl: `${base}/#/${row.publish_date}/${row.slot}`,
+      });
+      // The title may yet be corrected; a preview crawler or a reader's browser asks again cheaply.
+      return reply.type(PAGE_TYPE).header('cache-control', 'no-cache').send(html);
+    },
+  );
+
+  // A picture id never gets new content, so its card never changes either.
+  app.get<{ Params: { id: string } }>('/pictures/:id/share.jpg', async (request, reply) => {
+    const file = await pictures.derived(request.params.id, 'share', drawShareCard);
+    if (!file) return reply.code(404).send({ success: false, error_message: 'No such picture.', error_code: 'not_found' });
+    const { size } = await fs.promises.stat(file);
+    return reply
+      .header('content-type', 'image/jpeg')
+      .header('content-length', size)
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(fs.createReadStream(file));
+  });
+}
