@@ -16,6 +16,7 @@ import { rateLimitCounting } from './http/rateLimits.js';
 import type { Mailer } from './mail/mailer.js';
 import { pictureRoutes } from './pictures/routes.js';
 import { accountRoutes } from './routes/accounts.js';
+import { appPageRoutes } from './routes/appPage.js';
 import { avatarRoutes } from './routes/avatar.js';
 import { cartoonRoutes } from './routes/cartoons.js';
 import { commentRoutes } from './routes/comments.js';
@@ -165,6 +166,8 @@ async function assemble(
   await app.register(healthRoutes);
   await app.register(pictureRoutes, { store: services.pictures });
   await app.register(resetPageRoutes);
+  // The page itself is filled in per day (its first picture); everything else of the build is served as it is.
+  await app.register(appPageRoutes, { appDir: settings.appDir });
 
   if (fs.existsSync(settings.appDir)) {
     await app.register(fastifyStatic, {
