@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { addDays } from '../src/days.js';
 import { fitHeight, PICTURE_HEIGHTS } from '../src/pictures/heights.js';
@@ -88,6 +89,9 @@ describe.each(dialects)('the app page, on %s', (dialect) => {
     expect(page.body).not.toContain('<script>');
 
     expect((await app.inject({ url: '/index.html' })).body).toBe(page.body);
+    // A browser's copy is checked each time and kept while it is the same page.
+    const again = await app.inject({ url: '/', headers: { 'if-none-match': page.headers.etag as string } });
+    expect([again.statusCode, again.body]).toEqual([304, '']);
   });
 
   it('escapes every value it puts in', async () => {
@@ -105,6 +109,13 @@ describe.each(dialects)('the app page, on %s', (dialect) => {
 
     await addCartoons(app, [4, 5].map((slot) => ({ date: today, slot })));
     expect(frameOf((await app.inject({ url: '/' })).body).cartoonId).toBe(first);
+  });
+
+  it('is the built page as it stands when the cartoons cannot be read', async () => {
+    const { app } = await serve(BUILT);
+    await sql`alter table cartoons rename to cartoons_elsewhere`.execute(app.services.db);
+    const page = await app.inject({ url: '/' });
+    expect([page.statusCode, page.body]).toEqual([200, BUILT]);
   });
 
   it('is not found without a built page, the rest of the server unharmed, and is read again when the build changes', async () => {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -56,9 +57,18 @@ export function firstPictureMarkup(cartoon: CartoonWithAuthor, links: PictureLin
   return { preload, frame };
 }
 
-interface BuiltPage {
-  version: string;
+/** A page as it is sent, with the tag by which a browser's copy is checked (the page is always revalidated). */
+interface PageAnswer {
   html: string;
+  etag: string;
+}
+
+function pageAnswer(html: string): PageAnswer {
+  return { html, etag: `"${createHash('sha256').update(html).digest('base64url').slice(0, 27)}"` };
+}
+
+interface BuiltPage extends PageAnswer {
+  version: string;
 }
 
 /**
@@ -80,7 +90,7 @@ export async function appPageRoutes(app: FastifyInstance, options: { appDir: str
       return undefined;
     }
     const version = `${stat.mtimeMs}:${stat.size}`;
-    if (built?.version !== version) built = { version, html: await fs.promises.readFile(file, 'utf8') };
+    if (built?.version !== version) built = { version, ...pageAnswer(await fs.promises.readFile(file, 'utf8')) };
     return built;
   };
 
@@ -100,28 +110,30 @@ export async function appPageRoutes(app: FastifyInstance, options: { appDir: str
     return undefined;
   };
 
-  const filled = (page: BuiltPage): Promise<string> => {
+  const filled = (page: BuiltPage): Promise<PageAnswer> => {
     const now = today();
     return dayCache.remembered(`app-page|${now}|${publicUrl()}|${page.version}`, async () => {
       const cartoon = await firstCartoon(now);
-      if (!cartoon) return page.html;
+      if (!cartoon) return page;
       const { preload, frame } = firstPictureMarkup(cartoon, links);
-      return page.html.replace(PRELOAD_MARK, () => preload).replace(FRAME_MARK, () => frame);
+      return pageAnswer(page.html.replace(PRELOAD_MARK, () => preload).replace(FRAME_MARK, () => frame));
     });
   };
 
   const servePage = async (request: FastifyRequest, reply: FastifyReply) => {
     const page = await readPage();
     if (!page) return reply.callNotFound();
-    let html: string;
+    let answer: PageAnswer;
     try {
-      html = await filled(page);
+      answer = await filled(page);
     } catch (error) {
       // The picture only hastens the start: without the database the page still loads the app, which says why.
       request.log.warn({ err: error }, 'app page served without its first picture');
-      html = page.html;
+      answer = page;
     }
-    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html);
+    reply.header('cache-control', 'no-cache').header('etag', answer.etag);
+    if (request.headers['if-none-match'] === answer.etag) return reply.code(304).send();
+    return reply.type('text/html; charset=utf-8').send(answer.html);
   };
   app.get('/', servePage);
   app.get('/index.html', servePage);
