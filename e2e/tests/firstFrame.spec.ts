@@ -22,13 +22,16 @@ async function firstFrameOf(page: Page) {
   }));
 }
 
-/** Holds the app's cartoon-day requests until released, so the page's own frame can be looked at first. */
-async function holdDayRequests(page: Page): Promise<() => void> {
+/**
+ * Holds the app's cartoon-day requests until released, so the page's own frame can be looked at first; then they
+ * go to the server, or fail as on a lost network.
+ */
+async function holdDayRequests(page: Page, then: 'send' | 'fail' = 'send'): Promise<() => void> {
   let release!: () => void;
   const released = new Promise<void>((done) => (release = done));
   await page.route('**/v2/cartoon/data', async (route) => {
     await released;
-    await route.continue();
+    await (then === 'send' ? route.continue() : route.abort());
   });
   return release;
 }
@@ -72,6 +75,15 @@ test.describe('the first frame of the served page', () => {
     await expect(viewer.currentPicture).toHaveJSProperty('currentSrc', frame.picture);
     expect(await viewer.currentPicture.evaluate((img) => img.getBoundingClientRect().toJSON())).toEqual(frame.box);
     expect(pictureRequests.filter((url) => url === frame.picture)).toHaveLength(1);
+  });
+
+  test('goes when the start fails, so the message and its button show', async ({ page }) => {
+    const release = await holdDayRequests(page, 'fail');
+    await page.goto(process.env.E2E_BASE_URL ?? '');
+    await firstFrameOf(page);
+    release();
+    await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+    await expect(page.locator('#first-frame')).toHaveCount(0);
   });
 });
 
