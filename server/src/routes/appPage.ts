@@ -22,10 +22,10 @@ export function escapeHtml(text: string): string {
 }
 
 /**
- * The media query that holds exactly when the client asks for pictures of `height`. The client sends its view
- * height in CSS pixels, rounded (no device pixel ratio), and gets the smallest height that is at least that: so a
- * height owns the view heights from half a pixel above the height before it to just under half a pixel above its
- * own. The last one owns every taller view.
+ * The media query that holds exactly when the client asks for pictures of the picture height at position `at`.
+ * The client sends its view height in CSS pixels, rounded (the device pixel ratio plays no part), and is given
+ * the smallest picture height that is at least that: so a picture height owns the view heights from half a pixel
+ * above the one before it to just under half a pixel above its own, and the last one every taller view.
  */
 export function bucketMedia(at: number): string {
   const below = at > 0 ? PICTURE_HEIGHTS[at - 1]! + 0.5 : undefined;
@@ -94,7 +94,11 @@ export async function appPageRoutes(app: FastifyInstance, options: { appDir: str
     return built;
   };
 
-  /** The client's search goes back from today one day at a time; the day cache then holds the days it asks for. */
+  /**
+   * The day the client's start-up search ends on: it goes back from today one day at a time to the first day with
+   * a full set. Looked up here a block of days at a time through the day cache, which then holds the days that
+   * the client is about to ask for.
+   */
   const firstCartoon = async (now: string): Promise<CartoonWithAuthor | undefined> => {
     const oldest = await cartoons.oldestDay(now);
     if (oldest === undefined) return undefined;
