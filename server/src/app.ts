@@ -17,6 +17,7 @@ import type { Mailer } from './mail/mailer.js';
 import { pictureRoutes } from './pictures/routes.js';
 import { accountRoutes } from './routes/accounts.js';
 import { appLinkRoutes } from './routes/appLinks.js';
+import { appPageRoutes } from './routes/appPage.js';
 import { avatarRoutes } from './routes/avatar.js';
 import { cartoonRoutes } from './routes/cartoons.js';
 import { commentRoutes } from './routes/comments.js';
@@ -169,6 +170,8 @@ async function assemble(
   await app.register(resetPageRoutes);
   await app.register(sharePageRoutes);
   await app.register(appLinkRoutes);
+  // The page itself is filled in per day (its first picture); everything else of the build is served as it is.
+  await app.register(appPageRoutes, { appDir: settings.appDir });
 
   if (fs.existsSync(settings.appDir)) {
     await app.register(fastifyStatic, {

@@ -1,5 +1,6 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { RedrawNotifier } from '../../lib/RedrawNotifier';
+import { dropFirstFrame } from '../../ui/firstFrame';
 import { classifyGesture } from '../../ui/swipeGesture';
 import { useAction } from '../../ui/useAction';
 import { useRedraw } from '../../ui/useRedraw';
@@ -20,6 +21,10 @@ export function CartoonViewerScreen({ makeController, redraw }: CartoonViewerScr
   const moved = useAction(redraw, controller.carouselMoved.bind(controller));
   const retry = useAction(redraw, controller.retry.bind(controller));
   const empty = controller.emptyState;
+  // The page's first frame would hide the message and its button.
+  useEffect(() => {
+    if (empty === 'failed') dropFirstFrame();
+  }, [empty]);
 
   return (
     <main

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import type { PageDate } from '../../records/PageDate';
+import { takeOverFirstFrame } from '../../ui/firstFrame';
 
 interface DayCarouselProps {
   readonly day: PageDate;
@@ -76,6 +77,8 @@ export function DayCarousel({ day, look, onMoved, eager }: DayCarouselProps) {
                   draggable={false}
                   loading={eager && position === 0 ? 'eager' : 'lazy'}
                   fetchPriority={eager && position === shown ? 'high' : 'auto'}
+                  // The served page may draw this very picture before the script ran; this one takes its place.
+                  ref={eager && position === shown ? takeOverFirstFrame : undefined}
                 />
               </div>
             ))}

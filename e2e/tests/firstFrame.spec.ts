@@ -1,0 +1,138 @@
+import { execFile } from 'node:child_process';
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { expect, test, type Page } from '@playwright/test';
+import { dayText, shownDay } from '../support/days';
+import { startReferenceBackend, type RunningBackend } from '../support/referenceBackend';
+import { ViewerPage } from '../support/ViewerPage';
+
+const repositoryRoot = resolve(import.meta.dirname, '..', '..');
+
+/** What the served page put in: the frame's day and cartoon, the picture it shows and every picture it preloads. */
+async function firstFrameOf(page: Page) {
+  const frame = page.locator('#first-frame');
+  await expect(frame.locator('img')).toHaveJSProperty('complete', true);
+  return frame.evaluate((element) => ({
+    day: element.getAttribute('data-day'),
+    picture: element.querySelector('img')!.currentSrc,
+    preloaded: [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((link) => link.href),
+    box: element.querySelector('img')!.getBoundingClientRect().toJSON() as DOMRect,
+  }));
+}
+
+/**
+ * Holds the app's cartoon-day requests until released, so the page's own frame can be looked at first; then they
+ * go to the server, or fail as on a lost network.
+ */
+async function holdDayRequests(page: Page, then: 'send' | 'fail' = 'send'): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((done) => (release = done));
+  await page.route('**/v2/cartoon/data', async (route) => {
+    await released;
+    await (then === 'send' ? route.continue() : route.abort());
+  });
+  return release;
+}
+
+test.describe('the first frame of the served page', () => {
+  test('is taken over by the viewer in the same place, its picture fetched once', async ({ page }) => {
+    const viewer = new ViewerPage(page);
+    const pictureRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/pictures/')) pictureRequests.push(request.url());
+    });
+    const release = await holdDayRequests(page);
+    await page.goto(process.env.E2E_BASE_URL ?? '');
+
+    const frame = await firstFrameOf(page);
+    expect(frame.day).toBe(dayText(-1));
+    // Of the sizes preloaded, only the one for this view's height was fetched, and nothing else yet.
+    expect(frame.preloaded).toContain(frame.picture);
+    expect(pictureRequests).toEqual([frame.picture]);
+    // Taps go through to the viewer under it.
+    const hit = await page.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('#first-frame') ?? null);
+    expect(hit).toBeNull();
+
+    // What the viewer showed at the moment the frame went: its own picture, already drawn.
+    const atRemoval = page.evaluate(
+      () =>
+        new Promise<{ complete: boolean; src: string } | null>((done) => {
+          new MutationObserver((_, observer) => {
+            if (document.getElementById('first-frame')) return;
+            observer.disconnect();
+            const img = document.querySelector<HTMLImageElement>('.toon-carousel-container .toon-slide-shown img');
+            done(img && { complete: img.complete && img.naturalWidth > 0, src: img.currentSrc });
+          }).observe(document.body, { childList: true });
+        }),
+    );
+    release();
+    expect(await atRemoval).toEqual({ complete: true, src: frame.picture });
+    await expect(page.locator('#first-frame')).toHaveCount(0);
+    await viewer.expectDay(shownDay(-1));
+    await viewer.expectSlot(1);
+    await expect(viewer.currentPicture).toHaveJSProperty('currentSrc', frame.picture);
+    expect(await viewer.currentPicture.evaluate((img) => img.getBoundingClientRect().toJSON())).toEqual(frame.box);
+    expect(pictureRequests.filter((url) => url === frame.picture)).toHaveLength(1);
+  });
+
+  test('goes when the start fails, so the message and its button show', async ({ page }) => {
+    const release = await holdDayRequests(page, 'fail');
+    await page.goto(process.env.E2E_BASE_URL ?? '');
+    await firstFrameOf(page);
+    release();
+    await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+    await expect(page.locator('#first-frame')).toHaveCount(0);
+  });
+});
+
+test.describe('a first frame that the answers overtake', () => {
+  let backend: RunningBackend;
+  test.beforeAll(async () => {
+    backend = await startReferenceBackend();
+  });
+  test.afterAll(async () => {
+    await backend?.stop();
+  });
+
+  /** Completes today's set through the operator's import, as a late publication would. */
+  async function publishTheRestOfToday(): Promise<void> {
+    const folder = mkdtempSync(join(tmpdir(), 'inkpost-late-'));
+    try {
+      copyFileSync(join(repositoryRoot, 'app', 'public', 'assets', 'tutorial', '1.jpg'), join(folder, 'late.jpg'));
+      const cartoons = [4, 5].map((slot) => ({ file: 'late.jpg', date: dayText(0), slot, author_id: 'late-artist', author_name: 'Late Artist', title: `Late ${slot}` }));
+      writeFileSync(join(folder, 'manifest.json'), JSON.stringify({ cartoons }));
+      await promisify(execFile)(process.execPath, ['--import', 'tsx', join(repositoryRoot, 'server', 'src', 'cli.ts'), 'import', '--dir', folder], {
+        cwd: repositoryRoot,
+        env: { ...process.env, DATABASE_URL: backend.database, PICTURE_DIR: join(dirname(backend.database), 'pictures'), LOG_LEVEL: 'warn' },
+      });
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  }
+
+  test('gives way to the cartoon the answers name', async ({ page }) => {
+    const viewer = new ViewerPage(page);
+    // The page is served before today's set is complete and reaches the browser only after it is.
+    await page.route(`${backend.baseURL}/`, async (route) => {
+      const served = await route.fetch();
+      await publishTheRestOfToday();
+      await expect
+        .poll(async () => /data-day="([^"]+)"/.exec(await (await fetch(`${backend.baseURL}/`)).text())?.[1], { timeout: 15_000 })
+        .toBe(dayText(0));
+      await route.fulfill({ response: served });
+    });
+    const release = await holdDayRequests(page);
+    await page.goto(backend.baseURL);
+    const frame = await firstFrameOf(page);
+    expect(frame.day).toBe(dayText(-1));
+
+    release();
+    await viewer.expectDay(shownDay(0));
+    await viewer.expectSlot(1);
+    await expect(page.locator('#first-frame')).toHaveCount(0);
+    await expect(viewer.currentPicture).toHaveJSProperty('complete', true);
+    expect(await viewer.currentPicture.evaluate((img: HTMLImageElement) => img.currentSrc)).not.toBe(frame.picture);
+  });
+});

@@ -1,0 +1,144 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { addDays } from '../days.js';
+import type { CartoonWithAuthor } from '../db/cartoons.js';
+import { PICTURE_HEIGHTS } from '../pictures/heights.js';
+import type { PictureLinks } from '../pictures/links.js';
+
+/** Where the built page takes the picture's early download (in its head) and the first frame (in its body). */
+export const PRELOAD_MARK = '<!--first-picture-preload-->';
+export const FRAME_MARK = '<!--first-frame-->';
+
+/** A day is complete with this many cartoons: the client opens on the newest such day, at slot 1. */
+const CARTOONS_PER_DAY = 5;
+/** Days looked at per query, newest first, and how far back the page looks before it goes without a frame. */
+const DAYS_PER_LOOK = 8;
+const LOOK_BACK_DAYS = 32;
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/**
+ * The media query that holds exactly when the client asks for pictures of the picture height at position `at`.
+ * The client sends its view height in CSS pixels, rounded (the device pixel ratio plays no part), and is given
+ * the smallest picture height that is at least that: so a picture height owns the view heights from half a pixel
+ * above the one before it to just under half a pixel above its own, and the last one every taller view.
+ */
+export function bucketMedia(at: number): string {
+  const below = at > 0 ? PICTURE_HEIGHTS[at - 1]! + 0.5 : undefined;
+  const above = at < PICTURE_HEIGHTS.length - 1 ? PICTURE_HEIGHTS[at]! + 0.499 : undefined;
+  return [below && `(min-height: ${below}px)`, above && `(max-height: ${above}px)`].filter(Boolean).join(' and ');
+}
+
+/**
+ * The early download of each picture size, only the one the view's height asks for being fetched, and the first
+ * frame: the picture laid out as the viewer lays out its shown cartoon (centred, shrunk to fit, never enlarged),
+ * drawn over the app until the viewer's own picture has painted. It takes no taps and is hidden from assistive
+ * technology; the viewer's picture carries the title.
+ */
+export function firstPictureMarkup(cartoon: CartoonWithAuthor, links: PictureLinks): { preload: string; frame: string } {
+  const urls = PICTURE_HEIGHTS.map((height) => escapeHtml(links.forScreen(cartoon.picture_id, height)));
+  const preload = urls
+    .map((url, at) => `<link rel="preload" as="image" href="${url}" media="${bucketMedia(at)}" fetchpriority="high" />`)
+    .join('\n    ');
+  const sources = urls
+    .slice(0, -1)
+    .map((url, at) => `<source media="${bucketMedia(at)}" srcset="${url}" />`)
+    .join('');
+  const frame =
+    `<div id="first-frame" aria-hidden="true" data-cartoon-id="${cartoon.id}" data-day="${escapeHtml(cartoon.publish_date)}"` +
+    ` style="position:fixed;inset:0;z-index:1;display:flex;align-items:center;justify-content:center;pointer-events:none">` +
+    `<picture style="display:contents">${sources}` +
+    `<img src="${urls[urls.length - 1]}" alt="" fetchpriority="high" style="max-width:100%;max-height:100%;object-fit:contain" />` +
+    `</picture></div>`;
+  return { preload, frame };
+}
+
+/** A page as it is sent, with the tag by which a browser's copy is checked (the page is always revalidated). */
+interface PageAnswer {
+  html: string;
+  etag: string;
+}
+
+function pageAnswer(html: string): PageAnswer {
+  return { html, etag: `"${createHash('sha256').update(html).digest('base64url').slice(0, 27)}"` };
+}
+
+interface BuiltPage extends PageAnswer {
+  version: string;
+}
+
+/**
+ * The app's page, "/" and "/index.html", with the newest complete day's first picture put in: its download starts
+ * with the page and it shows before the script has run. The built page is read again when its file changes (a new
+ * build under a running server); the filled page is held as the day cache holds answers, so it is made again when
+ * the cartoons change or the day does. Without a built page the paths are not found, as without a build.
+ */
+export async function appPageRoutes(app: FastifyInstance, options: { appDir: string }): Promise<void> {
+  const { cartoons, dayCache, links, today, publicUrl } = app.services;
+  const file = path.join(options.appDir, 'index.html');
+  let built: BuiltPage | undefined;
+
+  const readPage = async (): Promise<BuiltPage | undefined> => {
+    let stat: fs.Stats;
+    try {
+      stat = await fs.promises.stat(file);
+    } catch {
+      return undefined;
+    }
+    const version = `${stat.mtimeMs}:${stat.size}`;
+    if (built?.version !== version) built = { version, ...pageAnswer(await fs.promises.readFile(file, 'utf8')) };
+    return built;
+  };
+
+  /**
+   * The day the client's start-up search ends on: it goes back from today one day at a time to the first day with
+   * a full set. Looked up here a block of days at a time through the day cache, which then holds the days that
+   * the client is about to ask for.
+   */
+  const firstCartoon = async (now: string): Promise<CartoonWithAuthor | undefined> => {
+    const oldest = await cartoons.oldestDay(now);
+    if (oldest === undefined) return undefined;
+    for (let newest = now, looked = 0; newest >= oldest && looked < LOOK_BACK_DAYS; newest = addDays(newest, -DAYS_PER_LOOK)) {
+      const days = Array.from({ length: DAYS_PER_LOOK }, (_, n) => addDays(newest, -n)).filter((day) => day >= oldest);
+      looked += days.length;
+      const byDay = await dayCache.getMany(days, (missing) => cartoons.forDays(missing, now));
+      for (const day of days) {
+        const rows = byDay.get(day) ?? [];
+        if (rows.length >= CARTOONS_PER_DAY) return rows.find((row) => row.slot === 1);
+      }
+    }
+    return undefined;
+  };
+
+  const filled = (page: BuiltPage): Promise<PageAnswer> => {
+    const now = today();
+    return dayCache.remembered(`app-page|${now}|${publicUrl()}|${page.version}`, async () => {
+      const cartoon = await firstCartoon(now);
+      if (!cartoon) return page;
+      const { preload, frame } = firstPictureMarkup(cartoon, links);
+      return pageAnswer(page.html.replace(PRELOAD_MARK, () => preload).replace(FRAME_MARK, () => frame));
+    });
+  };
+
+  const servePage = async (request: FastifyRequest, reply: FastifyReply) => {
+    const page = await readPage();
+    if (!page) return reply.callNotFound();
+    let answer: PageAnswer;
+    try {
+      answer = await filled(page);
+    } catch (error) {
+      // The picture only hastens the start: without the database the page still loads the app, which says why.
+      request.log.warn({ err: error }, 'app page served without its first picture');
+      answer = page;
+    }
+    reply.header('cache-control', 'no-cache').header('etag', answer.etag);
+    if (request.headers['if-none-match'] === answer.etag) return reply.code(304).send();
+    return reply.type('text/html; charset=utf-8').send(answer.html);
+  };
+  app.get('/', servePage);
+  app.get('/index.html', servePage);
+}

@@ -1,0 +1,132 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { sql } from 'kysely';
+import { afterEach, describe, expect, it } from 'vitest';
+import { addDays } from '../src/days.js';
+import { fitHeight, PICTURE_HEIGHTS } from '../src/pictures/heights.js';
+import { bucketMedia, FRAME_MARK, PRELOAD_MARK } from '../src/routes/appPage.js';
+import { addCartoons, body, client, dialects, startServer, type TestServer } from './helper.js';
+
+const BUILT = `<!doctype html><html><head><title>The Inkpost</title>${PRELOAD_MARK}<script type="module" src="./assets/index-Ab1_c-9Z.js"></script></head><body>${FRAME_MARK}<div id="root"></div></body></html>`;
+
+/** Whether a view of this height matches a query of the form the page writes ("(min-height: Apx) and (max-height: Bpx)"). */
+function matches(media: string, viewHeight: number): boolean {
+  return media.split(' and ').every((part) => {
+    const [, kind, px] = /^\((min|max)-height: ([\d.]+)px\)$/.exec(part)!;
+    return kind === 'min' ? viewHeight >= Number(px) : viewHeight <= Number(px);
+  });
+}
+
+describe('the size each picture query names', () => {
+  it.each([1, 239.6, 240, 240.49, 240.5, 241, 320, 320.4, 700, 844, 1920, 1920.49, 1920.5, 2560, 4000])(
+    'is, for a view %d pixels high, the one size the client asks for',
+    (viewHeight) => {
+      const named = PICTURE_HEIGHTS.filter((_, at) => matches(bucketMedia(at), viewHeight));
+      expect(named).toEqual([fitHeight(Math.round(viewHeight))]);
+    },
+  );
+});
+
+describe.each(dialects)('the app page, on %s', (dialect) => {
+  let server: TestServer | undefined;
+  let appDir: string;
+  afterEach(async () => {
+    await server?.close();
+    server = undefined;
+    await fs.rm(appDir, { recursive: true, force: true });
+  });
+
+  async function serve(page: string | undefined, publicUrl = 'http://inkpost.test') {
+    appDir = await fs.mkdtemp(path.join(os.tmpdir(), 'inkpost-page-'));
+    if (page !== undefined) await fs.writeFile(path.join(appDir, 'index.html'), page);
+    server = await startServer(dialect, { publicUrl, appDir });
+    return { app: server.app, today: server.app.services.today() };
+  }
+
+  const fullDay = (date: string, author = 'Ann Artist') => [1, 2, 3, 4, 5].map((slot) => ({ date, slot, author }));
+
+  function frameOf(html: string) {
+    const frame = /<div id="first-frame"[^>]*>[\s\S]*?<\/div>/.exec(html)?.[0];
+    return {
+      frame,
+      cartoonId: frame && Number(/data-cartoon-id="(\d+)"/.exec(frame)?.[1]),
+      preloads: [...html.matchAll(/<link rel="preload" as="image" href="([^"]*)" media="([^"]*)" fetchpriority="high" \/>/g)].map((m) => [m[1], m[2]]),
+      sources: frame ? [...frame.matchAll(/<source media="([^"]*)" srcset="([^"]*)" \/>/g)].map((m) => [m[2], m[1]]) : [],
+      fallback: frame && /<img src="([^"]*)"/.exec(frame)?.[1],
+    };
+  }
+
+  it('starts the download of the newest complete day\'s first picture at each size and shows it before the script', async () => {
+    const { app, today } = await serve(BUILT);
+    const [newest] = await addCartoons(app, [...fullDay(addDays(today, -1)), ...fullDay(addDays(today, -2))]);
+    // Today has only three cartoons: the client passes over it, and so does the page.
+    await addCartoons(app, [1, 2, 3].map((slot) => ({ date: today, slot })));
+
+    const page = await app.inject({ url: '/' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(page.headers['cache-control']).toBe('no-cache');
+    expect(page.headers['content-security-policy']).toContain("script-src 'self'");
+    const { frame, cartoonId, preloads, sources, fallback } = frameOf(page.body);
+    expect(cartoonId).toBe(newest);
+    expect(frame).toContain(`data-day="${addDays(today, -1)}"`);
+    expect(frame).toContain('aria-hidden="true"');
+    expect(frame).toContain('pointer-events:none');
+
+    // Each address is the one the day's answer gives a screen of that size.
+    const answers = await Promise.all(
+      PICTURE_HEIGHTS.map(async (height) => {
+        const answer = body(await client(app).form('/v2/cartoon/data', { screen_height: height, date: addDays(today, -1) }));
+        return (answer.cartoons as Array<{ image_url: string }>)[0]!.image_url;
+      }),
+    );
+    const media = PICTURE_HEIGHTS.map((_, at) => bucketMedia(at));
+    expect(preloads).toEqual(answers.map((url, at) => [url, media[at]]));
+    expect(sources).toEqual(preloads.slice(0, -1));
+    expect(fallback).toBe(answers[answers.length - 1]);
+    expect(page.body).not.toContain(PRELOAD_MARK);
+    expect(page.body).not.toContain('<script>');
+
+    expect((await app.inject({ url: '/index.html' })).body).toBe(page.body);
+    // A browser's copy is checked each time and kept while it is the same page.
+    const again = await app.inject({ url: '/', headers: { 'if-none-match': page.headers.etag as string } });
+    expect([again.statusCode, again.body]).toEqual([304, '']);
+  });
+
+  it('escapes every value it puts in', async () => {
+    const { app, today } = await serve(BUILT, 'http://inkpost.test/"><script>alert(1)</script>');
+    await addCartoons(app, fullDay(today));
+    const html = (await app.inject({ url: '/' })).body;
+    expect(html).not.toContain('"><script>');
+    expect(html).toContain('href="http://inkpost.test/&#34;&#62;&#60;script&#62;alert(1)&#60;/script&#62;/pictures/pic-');
+  });
+
+  it('is the built page as it stands when no day is complete, and it follows a day that becomes complete', async () => {
+    const { app, today } = await serve(BUILT);
+    const [first] = await addCartoons(app, [1, 2, 3].map((slot) => ({ date: today, slot })));
+    expect((await app.inject({ url: '/' })).body).toBe(BUILT);
+
+    await addCartoons(app, [4, 5].map((slot) => ({ date: today, slot })));
+    expect(frameOf((await app.inject({ url: '/' })).body).cartoonId).toBe(first);
+  });
+
+  it('is the built page as it stands when the cartoons cannot be read', async () => {
+    const { app } = await serve(BUILT);
+    await sql`alter table cartoons rename to cartoons_elsewhere`.execute(app.services.db);
+    const page = await app.inject({ url: '/' });
+    expect([page.statusCode, page.body]).toEqual([200, BUILT]);
+  });
+
+  it('is not found without a built page, the rest of the server unharmed, and is read again when the build changes', async () => {
+    const { app, today } = await serve(undefined);
+    await addCartoons(app, fullDay(today));
+    expect((await app.inject({ url: '/' })).statusCode).toBe(404);
+    expect(body(await client(app).form('/v2/cartoon/data', { screen_height: 844, date: today })).success).toBe(true);
+
+    await fs.writeFile(path.join(appDir, 'index.html'), BUILT);
+    expect(frameOf((await app.inject({ url: '/' })).body).frame).toBeDefined();
+    await fs.writeFile(path.join(appDir, 'index.html'), '<!doctype html><title>A new build</title>');
+    expect((await app.inject({ url: '/' })).body).toBe('<!doctype html><title>A new build</title>');
+  });
+});
