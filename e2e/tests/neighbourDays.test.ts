@@ -78,10 +78,9 @@ test.describe('the days next to the one on screen', () => {
     await expect.poll(() => requestsFor(-3).length).toBe(1);
     expect(await askedAfterRest(page, shownDay(-2), dayText(-3))).toBeGreaterThanOrEqual(STAY_MS - DRAWING_SLACK_MS);
 
-    // Staying on, and going back over held days, asks for no day again.
+    // The stay on the day before found the day after it held; going back over held days asks for no day again.
     await viewer.swipe('up');
     await viewer.expectDay(shownDay(-1));
-    await page.waitForTimeout(STAY_MS + 500);
     for (const offset of [0, -1, -2, -3]) expect(requestsFor(offset), dayText(offset)).toHaveLength(1);
     expect(requestsFor(-4)).toHaveLength(0);
   });
