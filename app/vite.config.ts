@@ -23,5 +23,16 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2022',
+    rolldownOptions: {
+      treeshake: {
+        // The toolkit's components are one module each, defined only when a view of them is first drawn, but
+        // its package does not say that importing one does nothing else. Said here, the chunk of the modal
+        // window (and of the first screen with it) carries the modal and the few parts it uses, not every
+        // component the toolkit's React layer names. Its entry module does set the toolkit up, and stays.
+        moduleSideEffects: [
+          { test: /[\\/]@ionic[\\/]core[\\/]components[\\/](?!index\.js$)[^\\/]+\.js$/, sideEffects: false },
+        ],
+      },
+    },
   },
 });

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { shownDay } from '../support/days';
+import { dayText, shownDay } from '../support/days';
 import { ViewerPage } from '../support/ViewerPage';
 
 test.describe('the cartoon viewer', () => {
@@ -32,13 +32,15 @@ test.describe('the cartoon viewer', () => {
     await viewer.swipe('left');
     await viewer.swipe('left');
     await viewer.expectSlot(3);
-    expect(viewer.dayRequests).toHaveLength(2);
+    // The day before may already have been asked for, ahead of the move, once the reader stayed a moment.
+    expect(viewer.dayRequests).toEqual(expect.arrayContaining([dayText(0), dayText(-1)]));
 
     await viewer.swipe('down');
     await expect(viewer.page.locator('.toon-carousel-top')).toHaveCount(1);
     await viewer.expectDay(shownDay(-2));
     await viewer.expectSlot(3);
-    expect(viewer.dayRequests).toHaveLength(3);
+    expect(viewer.dayRequests.filter((day) => day === dayText(-2))).toHaveLength(1);
+    const asked = viewer.dayRequests.length;
 
     await viewer.swipe('up');
     await expect(viewer.page.locator('.toon-carousel-bottom')).toHaveCount(1);
@@ -46,7 +48,9 @@ test.describe('the cartoon viewer', () => {
     await viewer.expectSlot(3);
     await viewer.swipe('down');
     await viewer.expectDay(shownDay(-2));
-    expect(viewer.dayRequests).toHaveLength(3);
+    const askedAgain = viewer.dayRequests.slice(asked);
+    expect(askedAgain).not.toContain(dayText(-1));
+    expect(askedAgain).not.toContain(dayText(-2));
   });
 
   test('a tap hides both bars and a second tap shows them again', async () => {

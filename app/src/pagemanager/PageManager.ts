@@ -12,6 +12,14 @@ export interface PagerListener {
   selectedNewCallback(dateChanged: boolean): void;
 }
 
+/** Hears when a day comes to rest on screen and when a fetched day's answer has been loaded. */
+export interface PagerWatcher {
+  /** The selected day is on screen at rest (no slide running), at a new day, a new position, or newly loaded. */
+  daySettled(): void;
+  /** A fetched day's answer has been loaded into its entry. */
+  dayLoaded(date: Date): void;
+}
+
 /** How the search for the newest complete day stands. */
 export type FirstDaySearch = 'searching' | 'found' | 'failed';
 
@@ -51,6 +59,7 @@ export class PageManager {
   pageCallback: PagerListener | undefined = undefined;
   /** Whether the start search is running, found its day, or ended without one (network or no complete day). */
   firstDaySearch: FirstDaySearch = 'searching';
+  private readonly watchers: PagerWatcher[] = [];
 
   constructor(
     readonly api: PageManagerBackend,
@@ -58,6 +67,16 @@ export class PageManager {
     private readonly redraw: RedrawNotifier,
   ) {
     this.oldestDate = startOfDay(subYears(new Date(), 1));
+  }
+
+  watch(watcher: PagerWatcher): void {
+    this.watchers.push(watcher);
+  }
+
+  /** Tells the watchers that the selected day is at rest, unless a slide is still running. */
+  private tellSettled(): void {
+    if (this.lockSwiping || !this.selectedDate) return;
+    for (const watcher of this.watchers) watcher.daySettled();
   }
 
   // ---- Start and refresh ----
@@ -167,6 +186,8 @@ export class PageManager {
           this.lockSwiping = false;
           this.startAnimating = false;
           this.refreshView();
+          // Only the last of overlapping changes ends with one day drawn.
+          if (this.visablePages.length === 1) this.tellSettled();
         }, SLIDE_DURATION_MS);
       }, SLIDE_START_DELAY_MS);
       dateChanged = true;
@@ -180,6 +201,7 @@ export class PageManager {
     this.moveMainIndex(newIndex);
     this.checkMainIndex();
     this.pageCallback?.selectedNewCallback(dateChanged);
+    this.tellSettled();
   }
 
   private draw(day: PageDate): void {
@@ -222,6 +244,7 @@ export class PageManager {
     if (n === this.mainIndex) return;
     this.mainIndex = n;
     this.checkMainIndex();
+    this.tellSettled();
   }
 
   checkMainIndex(): void {
@@ -287,6 +310,8 @@ export class PageManager {
     this.addDatePageFromJson(date, answer);
     this.pageCallback?.selectedNewCallback(false);
     this.refreshView();
+    for (const watcher of this.watchers) watcher.dayLoaded(date);
+    if (this.isDateSelectedDate(date)) this.tellSettled();
   }
 
   /** The look of one drawn day; the direction of a change is decided between the first two drawn days. */

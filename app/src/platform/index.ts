@@ -4,6 +4,8 @@ import { DocumentPinnedAreas } from './browser/documentPinnedAreas';
 import { DocumentViewScaling } from './browser/documentViewScaling';
 import { FetchHttpClient } from './browser/FetchHttpClient';
 import { FileInputPhotoPicker } from './browser/FileInputPhotoPicker';
+import { ImagePicturePrefetch } from './browser/ImagePicturePrefetch';
+import { NavigatorNetworkConditions } from './browser/navigatorNetworkConditions';
 import { pageAppBadge } from './browser/pageAppBadge';
 import { PageSecureStore } from './browser/PageSecureStore';
 import { pageSounds } from './browser/pageSounds';
@@ -77,5 +79,8 @@ export function makePlatformPorts(settings: PlatformSettings): PlatformPorts {
     // back into the app's page.
     photoPicker: native ? new CapacitorPhotoPicker() : new FileInputPhotoPicker(),
     externalLinks: native ? new CapacitorExternalLinks() : new WindowExternalLinks(),
+    // The web view is a browser on a phone too: the same image cache, and the network report where it has one.
+    picturePrefetch: new ImagePicturePrefetch(),
+    networkConditions: new NavigatorNetworkConditions(),
   };
 }

@@ -11,8 +11,10 @@ import type { KeyboardEvents } from './keyboardEvents';
 import type { KeyboardScroll } from './keyboardScroll';
 import type { Lifecycle } from './lifecycle';
 import type { LocalNotifications } from './localNotifications';
+import type { NetworkConditions } from './networkConditions';
 import type { PhotoPicker } from './photoPicker';
 import type { PictureEncoder } from './pictureEncoder';
+import type { PicturePrefetch } from './picturePrefetch';
 import type { PinnedAreas } from './pinnedAreas';
 import type { PushService } from './push';
 import type { SecureStore } from './secureStore';
@@ -53,4 +55,6 @@ export interface PlatformPorts {
   readonly badge: AppBadge;
   readonly photoPicker: PhotoPicker;
   readonly externalLinks: ExternalLinks;
+  readonly picturePrefetch: PicturePrefetch;
+  readonly networkConditions: NetworkConditions;
 }

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakeSecureStore } from '../platform/fakes/fakeBridge';
 import { FakeExternalLinks } from '../platform/fakes/FakeExternalLinks';
 import { FakePhotoPicker } from '../platform/fakes/FakePhotoPicker';
+import { FakeNetworkConditions, FakePicturePrefetch } from '../platform/fakes/fakeNetwork';
 import { FakeSocialLogin } from '../platform/fakes/FakeSocialLogin';
 import { FakeViewport } from '../platform/fakes/fakeDevice';
 import { ScriptedHttpClient } from '../platform/fakes/ScriptedHttpClient';
@@ -36,6 +37,8 @@ function makeRoot(native = makeNative({ platform: 'android', osVersion: '14' }).
     screens: { canOpen: () => true, open: () => ({ onResult: () => undefined }) },
     photoPicker,
     externalLinks,
+    picturePrefetch: new FakePicturePrefetch(),
+    networkConditions: new FakeNetworkConditions(),
   });
   return { root, native, modalStack, http, photoPicker, externalLinks, redraw };
 }

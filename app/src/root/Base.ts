@@ -1,13 +1,16 @@
 import { APIBase } from '../api/APIBase';
 import { FacebookGraph } from '../api/FacebookGraph';
 import { Cache } from '../cache/Cache';
+import { NeighbourDays } from '../pagemanager/NeighbourDays';
 import { PageManager } from '../pagemanager/PageManager';
 import type { DebugLog } from '../platform/debugLog';
 import type { ExternalLinks } from '../platform/externalLinks';
 import type { HttpClient } from '../platform/http';
 import type { ModalStack } from '../platform/modalStack';
+import type { NetworkConditions } from '../platform/networkConditions';
 import type { PhotoPicker } from '../platform/photoPicker';
 import type { PictureEncoder } from '../platform/pictureEncoder';
+import type { PicturePrefetch } from '../platform/picturePrefetch';
 import type { SecureStore } from '../platform/secureStore';
 import type { SocialLogin } from '../platform/socialLogin';
 import type { Timers } from '../platform/timers';
@@ -54,6 +57,10 @@ export interface BaseDependencies {
   readonly photoPicker: PhotoPicker;
   /** The system's browser and mail program. */
   readonly externalLinks: ExternalLinks;
+  /** Pictures fetched ahead of the reader's next move. */
+  readonly picturePrefetch: PicturePrefetch;
+  /** What the platform reports of the network, which bounds what is fetched ahead. */
+  readonly networkConditions: NetworkConditions;
 }
 
 /** The photo library, followed by a redraw once it has reported back. */
@@ -84,6 +91,7 @@ export class Base {
   readonly settings: Settings;
   readonly redraw: RedrawNotifier;
   readonly pageManager: PageManager;
+  readonly neighbourDays: NeighbourDays;
   readonly timers: Timers;
   readonly screens: ScreenOpener;
   readonly photoPicker: PhotoPicker;
@@ -131,6 +139,7 @@ export class Base {
       log: dependencies.log,
     });
     this.pageManager = new PageManager(this.api, timers, this.redraw);
+    this.neighbourDays = new NeighbourDays(this.pageManager, dependencies.picturePrefetch, dependencies.networkConditions, timers);
     this.permissions = new Permissions(this.user);
     this.cache.setPermissions(this.permissions);
     native.addNativeLoadCallback(this);

@@ -17,6 +17,7 @@ import { FakePhotoPicker } from './FakePhotoPicker';
 import { FakePictureEncoder } from './FakePictureEncoder';
 import { FakeSocialLogin } from './FakeSocialLogin';
 import { FakeKeyboardEvents, FakePinnedAreas, FakeViewScaling } from './fakeDisplay';
+import { FakeNetworkConditions, FakePicturePrefetch } from './fakeNetwork';
 import { MemoryAppFiles } from './MemoryAppFiles';
 import { ScriptedHttpClient } from './ScriptedHttpClient';
 
@@ -60,6 +61,8 @@ export function makeFakePorts() {
     ...fakeBridgeServices(),
     photoPicker: new FakePhotoPicker(),
     externalLinks: new FakeExternalLinks(),
+    picturePrefetch: new FakePicturePrefetch(),
+    networkConditions: new FakeNetworkConditions(),
   } satisfies PlatformPorts;
 }
 

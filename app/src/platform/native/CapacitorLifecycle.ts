@@ -1,21 +1,24 @@
 import { App } from '@capacitor/app';
 import type { Lifecycle, LifecycleHandlers } from '../lifecycle';
 
+/** The part of Capacitor's App plugin that carries the life-cycle notices. */
+export interface AppNotices {
+  addListener(event: 'resume' | 'pause' | 'backButton', listener: () => void): Promise<unknown>;
+}
+
 /**
- * Life-cycle notices over Capacitor's App plugin. Device ready is the end of the page's load: by then
- * Capacitor's bridge is up. In a browser the plugin reports resume and pause from the page's visibility.
+ * Life-cycle notices over Capacitor's App plugin. Device ready follows the binding at once: Capacitor's
+ * bridge is put into the page before any of the page's own scripts run, so it is up by now, and waiting for
+ * the page's load event would hold the stored reader back behind every style and picture the page is still
+ * loading. In a browser the plugin reports resume and pause from the page's visibility.
  */
 export class CapacitorLifecycle implements Lifecycle {
-  constructor(private readonly page: Pick<Document, 'readyState' | 'addEventListener'> = document) {}
+  constructor(private readonly app: AppNotices = App as AppNotices) {}
 
   bind(handlers: LifecycleHandlers): void {
-    if (this.page.readyState === 'complete') {
-      queueMicrotask(() => handlers.onDeviceReady());
-    } else {
-      window.addEventListener('load', () => handlers.onDeviceReady(), { once: true });
-    }
-    void App.addListener('resume', () => handlers.onResume());
-    void App.addListener('backButton', () => handlers.onBackButton());
-    void App.addListener('pause', () => handlers.onPause());
+    queueMicrotask(() => handlers.onDeviceReady());
+    void this.app.addListener('resume', () => handlers.onResume());
+    void this.app.addListener('backButton', () => handlers.onBackButton());
+    void this.app.addListener('pause', () => handlers.onPause());
   }
 }
