@@ -32,6 +32,10 @@ export function DayCarousel({ day, look, onMoved, eager }: DayCarouselProps) {
   // changed start would rebuild it and cut a running slide short.
   const [startIndex] = useState(shown);
   const [viewport, carousel] = useEmblaCarousel({ loop: pages.length > 2, startIndex });
+  // On the first drawn day the other cartoons wait until the one in view has loaded: on a phone's network they
+  // would share its bandwidth and hold back the first picture the reader sees.
+  const [othersMayLoad, setOthersMayLoad] = useState(!eager);
+  const firstLoaded = () => setOthersMayLoad(true);
 
   useEffect(() => {
     const first = positions[0];
@@ -71,7 +75,7 @@ export function DayCarousel({ day, look, onMoved, eager }: DayCarouselProps) {
               <div key={page.id} className={position === shown ? 'toon-slide toon-slide-shown' : 'toon-slide'}>
                 <img
                   className="toon-picture"
-                  src={page.srcURL}
+                  src={position === shown || othersMayLoad ? page.srcURL : undefined}
                   alt={page.title}
                   data-slot={page.slot}
                   draggable={false}
@@ -79,6 +83,8 @@ export function DayCarousel({ day, look, onMoved, eager }: DayCarouselProps) {
                   fetchPriority={eager && position === shown ? 'high' : 'auto'}
                   // The served page may draw this very picture before the script ran; this one takes its place.
                   ref={eager && position === shown ? takeOverFirstFrame : undefined}
+                  onLoad={position === shown ? firstLoaded : undefined}
+                  onError={position === shown ? firstLoaded : undefined}
                 />
               </div>
             ))}
