@@ -16,6 +16,7 @@ import { chromium, type Browser, type CDPSession, type Page } from '@playwright/
 import { measureBundleBeforePicture, BUNDLE_LIMIT_BYTES } from '../support/bundleBeforePicture';
 import { chromiumPath } from '../support/chromium';
 import { dayText, shownDay } from '../support/days';
+import { emulatePhoneNetwork, PHONE_ROUND_TRIP_MS } from '../support/phoneNetwork';
 import { appDist } from '../support/referenceBackend';
 import { startBenchBackend, type BenchCartoon } from './benchBackend';
 import { closeTutorial, swipeToPreviousDay, type SwipeTiming } from './daySwipe';
@@ -24,9 +25,6 @@ import { picturePaint, watchPicturePaint } from './picturePaint';
 import { buildPhoneApp, PHONE_APP_ORIGIN, serveAppFromDisk } from './phoneBuild';
 
 const RUNS = 5;
-const ROUND_TRIP_MS = 150;
-/** A phone's network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
-const PHONE_NETWORK = { offline: false, latency: ROUND_TRIP_MS, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
 const API_KEY = process.env.VITE_API_KEY ?? '8d5f0c1e4b7a49e2a6c3d9f1e0b2a4c6';
 /** The height of the phone the bench is: the client asks for pictures for it, the server renders its bucket. */
 const PHONE = { width: 390, height: 844 };
@@ -78,9 +76,7 @@ async function phonePage(browser: Browser): Promise<{ page: Page; session: CDPSe
   // tsx keeps function names through a helper, which the functions the bench hands to the page then call.
   await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
   const page = await context.newPage();
-  const session = await context.newCDPSession(page);
-  await session.send('Network.enable');
-  await session.send('Network.emulateNetworkConditions', PHONE_NETWORK);
+  const session = await emulatePhoneNetwork(page);
   return { page, session, close: () => context.close() };
 }
 
@@ -198,13 +194,13 @@ async function main(): Promise<void> {
     // search and are not counted. The static page's own HTML round trip is not taken off.
     const searches = newest.asked.map((day) => `${day.date} (${day.count} cartoons)`).join(', ');
     const roundTrips = 1 + newest.asked.length;
-    const phoneLimitMs = limitMs + roundTrips * ROUND_TRIP_MS;
+    const phoneLimitMs = limitMs + roundTrips * PHONE_ROUND_TRIP_MS;
     const bundle = median(web.map((m) => m.bundleBytes));
     const stayedMs = median(stayed.map((s) => s.afterSlideMs));
     const atOnceMs = median(atOnce.map((s) => s.afterSlideMs));
     const asked = (timings: SwipeTiming[]) => `${timings.filter((s) => s.askedBefore).length} of ${RUNS} asked before the swipe`;
 
-    console.log(`first cartoon painted, median of ${RUNS}, phone network (${ROUND_TRIP_MS} ms RTT, 1.6 Mbit/s), picture ${kB(weight)} as rendered for a ${PHONE.height} px high screen:`);
+    console.log(`first cartoon painted, median of ${RUNS}, phone network (${PHONE_ROUND_TRIP_MS} ms RTT, 1.6 Mbit/s), picture ${kB(weight)} as rendered for a ${PHONE.height} px high screen:`);
     console.log(`  static page with the same picture:  ${ms(limitMs)}`);
     console.log(`  web:         the app ${ms(webMs)}, limit ${ms(limitMs)} (the static page)`);
     console.log(`               ratio ${(webMs / limitMs).toFixed(2)}, target ≤ ${TARGET.web.toFixed(2)}: ${verdict(webMs <= TARGET.web * limitMs)}`);

@@ -1,10 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { BUNDLE_LIMIT_BYTES, measureBundleBeforePicture } from '../support/bundleBeforePicture';
+import { emulatePhoneNetwork } from '../support/phoneNetwork';
 
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 
+// On the phone network, as a reader's first start meets it: on a local one, which files go out before the picture
+// would depend on how fast the server draws it.
 test('the JavaScript and CSS loaded before the first cartoon stay within the limit', async ({ page }) => {
+  await emulatePhoneNetwork(page);
   const bundle = await measureBundleBeforePicture(page, process.env.E2E_BASE_URL ?? '');
   const listing = bundle.files.map((file) => `  ${kB(file.gzipBytes)}  ${file.url}`).join('\n');
   expect(bundle.gzipBytes, `JS + CSS (gzip) before the first cartoon, ${kB(bundle.gzipBytes)}:\n${listing}`).toBeLessThanOrEqual(BUNDLE_LIMIT_BYTES);
