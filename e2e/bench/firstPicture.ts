@@ -188,8 +188,8 @@ async function main(): Promise<void> {
     const webMs = median(web.map((m) => m.paintMs));
     const phoneMs = median(phone);
     // The phone build's start-up before it can know the picture, one after the other: the CORS preflight the web
-    // view sends before the first day request (the app's origin is not the backend's; the answer is kept for
-    // later requests), then the newest complete day's search, which asks for one day at a time from today back
+    // view sends before the first day request (the app's origin is not the backend's, and the "api_key" header
+    // needs one; the browser keeps the answer, so the second day request goes without), then the newest complete day's search, which asks for one day at a time from today back
     // until a day holds five cartoons. The cartoonists, the start date and the stored reader go out beside the
     // search and are not counted. The static page's own HTML round trip is not taken off.
     const searches = newest.asked.map((day) => `${day.date} (${day.count} cartoons)`).join(', ');
