@@ -1,108 +1,223 @@
 /**
- * How soon a reader on a phone network sees the first cartoon: the time from navigation to the first
- * cartoon's picture being painted (its largest-contentful-paint), beside a static page on the same
- * server that shows the same picture, which is the limit the network allows. Also the JavaScript and
- * CSS bytes (gzip) loaded before that picture. Run with `npm run bench -w e2e`.
+ * How soon a reader on a phone network sees the first cartoon, and how soon the previous day's picture follows a
+ * swipe, on an archive whose newest days carry pictures of a real cartoon's weight. Figures are printed beside
+ * their targets, never asserted. Run with `npm run bench -w e2e`.
+ *
+ * - web: the app and everything it loads over the phone network; its limit is a static page on the same server
+ *   showing the same picture.
+ * - phone build: the app's files from the disk, as in a packaged app, and the backend and pictures over the
+ *   phone network; its limit is the static page's time plus the round trips the start-up needs before it can
+ *   know the picture (counted where the limit is made, below).
  */
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { measureBundleBeforePicture, BUNDLE_LIMIT_BYTES } from '../support/bundleBeforePicture';
 import { chromiumPath } from '../support/chromium';
-import { appDist, startReferenceBackend } from '../support/referenceBackend';
+import { dayText, shownDay } from '../support/days';
+import { emulatePhoneNetwork, PHONE_ROUND_TRIP_MS } from '../support/phoneNetwork';
+import { appDist } from '../support/referenceBackend';
+import { startBenchBackend, type BenchCartoon } from './benchBackend';
+import { closeTutorial, swipeToPreviousDay, type SwipeTiming } from './daySwipe';
+import { LIGHTHOUSE_VERSION, lighthousePerformance } from './lighthouseScore';
+import { picturePaint, watchPicturePaint } from './picturePaint';
+import { buildPhoneApp, PHONE_APP_ORIGIN, serveAppFromDisk } from './phoneBuild';
 
 const RUNS = 5;
-/** A phone's network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
-const PHONE_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) * 1, uploadThroughput: 750e3 / 8 };
 const API_KEY = process.env.VITE_API_KEY ?? '8d5f0c1e4b7a49e2a6c3d9f1e0b2a4c6';
+/** The height of the phone the bench is: the client asks for pictures for it, the server renders its bucket. */
+const PHONE = { width: 390, height: 844 };
+/** What a real editorial cartoon weighs as a JPEG at the phone's height. */
+const REAL_CARTOON_BYTES = { min: 150 * 1024, max: 250 * 1024 };
+const STAY_MS = 2000;
+const TARGET = { web: 1.3, phone: 1.2, previousDayMs: 100, lighthouse: 98 };
 
-interface Measure {
-  paintMs: number;
-  scriptAndStyleGzipBytes: number;
+interface DayAnswer {
+  readonly cartoons: { slot: number; image_url: string }[];
 }
 
-async function firstCompletePicture(baseURL: string): Promise<string> {
-  for (let back = 0; back < 10; back += 1) {
-    const day = new Date();
-    day.setDate(day.getDate() - back);
-    const text = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
-    const answer = await fetch(`${baseURL}/v2/cartoon/data`, {
-      method: 'POST',
-      headers: { api_key: API_KEY, 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: `screen_height=844&date=${text}`,
-    });
-    const body = (await answer.json()) as { cartoons?: { slot: number; image_url: string }[] };
-    const cartoons = body.cartoons ?? [];
-    if (cartoons.length >= 5) return cartoons.find((cartoon) => cartoon.slot === 1)?.image_url ?? '';
+async function askDay(baseURL: string, date: string): Promise<DayAnswer> {
+  const answer = await fetch(`${baseURL}/v2/cartoon/data`, {
+    method: 'POST',
+    headers: { api_key: API_KEY, 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: `screen_height=${PHONE.height}&date=${date}`,
+  });
+  const body = (await answer.json()) as Partial<DayAnswer>;
+  return { cartoons: body.cartoons ?? [] };
+}
+
+/** The newest complete day as the client's search finds it: today first, then one day back at a time. */
+async function newestCompleteDay(baseURL: string): Promise<{ offset: number; asked: { date: string; count: number }[]; picture: string }> {
+  const asked: { date: string; count: number }[] = [];
+  for (let offset = 0; offset > -10; offset -= 1) {
+    const { cartoons } = await askDay(baseURL, dayText(offset));
+    asked.push({ date: dayText(offset), count: cartoons.length });
+    if (cartoons.length >= 5) return { offset, asked, picture: cartoons.find((cartoon) => cartoon.slot === 1)?.image_url ?? '' };
   }
-  throw new Error('no complete day in the seed');
+  throw new Error('no complete day among the newest ten');
 }
 
-async function measure(browser: Browser, url: string): Promise<Measure> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+async function pictureBytes(url: string): Promise<number> {
+  const answer = await fetch(url);
+  if (!answer.ok) throw new Error(`${url} answered ${answer.status}`);
+  return (await answer.arrayBuffer()).byteLength;
+}
+
+/** The newest days the bench shows or the client may fetch around them: today (three slots) and three full days. */
+function benchCartoons(): BenchCartoon[] {
+  const today = [1, 2, 3].map((slot) => ({ date: dayText(0), slot }));
+  const earlier = [-1, -2, -3].flatMap((offset) => [1, 2, 3, 4, 5].map((slot) => ({ date: dayText(offset), slot })));
+  return [...today, ...earlier];
+}
+
+async function phonePage(browser: Browser): Promise<{ page: Page; session: CDPSession; close: () => Promise<void> }> {
+  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
+  // tsx keeps function names through a helper, which the functions the bench hands to the page then call.
+  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
   const page = await context.newPage();
-  const session = await context.newCDPSession(page);
-  await session.send('Network.enable');
-  await session.send('Network.emulateNetworkConditions', PHONE_NETWORK);
-  let pictureSeen = false;
-  let bytes = 0;
+  const session = await emulatePhoneNetwork(page);
+  return { page, session, close: () => context.close() };
+}
+
+async function staticPagePaint(browser: Browser, pageURL: string, picture: string): Promise<number> {
+  const { page, close } = await phonePage(browser);
+  try {
+    await watchPicturePaint(page, picture);
+    await page.goto(pageURL);
+    return await picturePaint(page);
+  } finally {
+    await close();
+  }
+}
+
+async function webAppPaint(browser: Browser, appURL: string, picture: string): Promise<{ paintMs: number; bundleBytes: number }> {
+  const { page, close } = await phonePage(browser);
+  try {
+    await watchPicturePaint(page, picture);
+    const bundle = await measureBundleBeforePicture(page, appURL);
+    return { paintMs: await picturePaint(page), bundleBytes: bundle.gzipBytes };
+  } finally {
+    await close();
+  }
+}
+
+async function phoneAppPaint(browser: Browser, phoneAppDir: string, picture: string): Promise<number> {
+  const { page, session, close } = await phonePage(browser);
+  try {
+    await serveAppFromDisk(session, phoneAppDir);
+    await watchPicturePaint(page, picture);
+    await page.goto(`${PHONE_APP_ORIGIN}/`);
+    return await picturePaint(page);
+  } finally {
+    await close();
+  }
+}
+
+/** Opens the app, closes the tutorial, stays `stayMs` on the newest day, then swipes to the day before. */
+async function previousDaySwipe(browser: Browser, appURL: string, picture: string, previousDay: { text: string; date: string }, stayMs: number): Promise<SwipeTiming> {
+  const { page, close } = await phonePage(browser);
+  const dayRequests: string[] = [];
   page.on('request', (request) => {
-    if (request.resourceType() === 'image') pictureSeen = true;
+    if (request.url().endsWith('/v2/cartoon/data')) dayRequests.push(new URLSearchParams(request.postData() ?? '').get('date') ?? '');
   });
-  page.on('response', async (response) => {
-    const type = response.request().resourceType();
-    if (pictureSeen || (type !== 'script' && type !== 'stylesheet')) return;
-    const body = await response.body().catch(() => Buffer.alloc(0));
-    bytes += gzipSync(body).length;
-  });
-  await page.goto(url);
-  const paintMs = await page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        new PerformanceObserver((entries) => {
-          for (const entry of entries.getEntries() as (PerformanceEntry & { element?: Element | null })[]) {
-            if (entry.element?.tagName === 'IMG') resolve(entry.startTime);
-          }
-        }).observe({ type: 'largest-contentful-paint', buffered: true });
-      }),
-  );
-  await context.close();
-  return { paintMs, scriptAndStyleGzipBytes: bytes };
+  try {
+    await watchPicturePaint(page, picture);
+    await page.goto(appURL);
+    await picturePaint(page);
+    await closeTutorial(page);
+    // The bench stands for the reader looking at the cartoon: a real wait, not a fake clock.
+    if (stayMs > 0) await page.waitForTimeout(stayMs);
+    return await swipeToPreviousDay(page, previousDay, dayRequests);
+  } finally {
+    await close();
+  }
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
 
 async function main(): Promise<void> {
   const appDir = mkdtempSync(join(tmpdir(), 'inkpost-bench-app-'));
   cpSync(appDist, appDir, { recursive: true });
-  const backend = await startReferenceBackend({ appDir });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const backend = await startBenchBackend({ appDir, cartoons: benchCartoons() });
+  let phoneAppDir = '';
+  // The phone build's page calls a backend on the loopback, as a phone's calls one on the internet: the browser's
+  // guard against pages reaching local addresses would refuse what a phone is allowed.
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-features=LocalNetworkAccessChecks'],
+  });
   try {
-    const picture = await firstCompletePicture(backend.baseURL);
+    const newest = await newestCompleteDay(backend.baseURL);
+    const weight = await pictureBytes(newest.picture);
+    if (weight < REAL_CARTOON_BYTES.min || weight > REAL_CARTOON_BYTES.max) {
+      throw new Error(`the first picture weighs ${kB(weight)} at the phone's height, not the ${kB(REAL_CARTOON_BYTES.min)} to ${kB(REAL_CARTOON_BYTES.max)} of a real cartoon`);
+    }
+    const previousDay = { text: shownDay(newest.offset - 1), date: dayText(newest.offset - 1) };
+    // The server renders a picture for a height on its first demand and keeps it: the pictures of the days the bench
+    // shows are rendered once here, as a serving archive would hold them, so no run measures the renderer.
+    for (const date of new Set(benchCartoons().map((cartoon) => cartoon.date))) {
+      for (const cartoon of (await askDay(backend.baseURL, date)).cartoons) await pictureBytes(cartoon.image_url);
+    }
     writeFileSync(
       join(appDir, 'static-first-picture.html'),
       `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"></head>` +
         `<body style="margin:0;background:#fff;display:flex;align-items:center;justify-content:center;height:100vh">` +
-        `<img src="${picture}" style="max-width:100%;max-height:100%" alt=""></body></html>`,
+        `<img src="${newest.picture}" style="max-width:100%;max-height:100%" alt=""></body></html>`,
     );
-    const app: Measure[] = [];
-    const limit: Measure[] = [];
+    phoneAppDir = await buildPhoneApp(backend.baseURL);
+    const appURL = `${backend.baseURL}/`;
+
+    const limit: number[] = [];
+    const web: { paintMs: number; bundleBytes: number }[] = [];
+    const phone: number[] = [];
+    const stayed: SwipeTiming[] = [];
+    const atOnce: SwipeTiming[] = [];
     for (let run = 0; run < RUNS; run += 1) {
-      limit.push(await measure(browser, `${backend.baseURL}/static-first-picture.html`));
-      app.push(await measure(browser, `${backend.baseURL}/`));
+      limit.push(await staticPagePaint(browser, `${backend.baseURL}/static-first-picture.html`, newest.picture));
+      web.push(await webAppPaint(browser, appURL, newest.picture));
+      phone.push(await phoneAppPaint(browser, phoneAppDir, newest.picture));
+      stayed.push(await previousDaySwipe(browser, appURL, newest.picture, previousDay, STAY_MS));
+      atOnce.push(await previousDaySwipe(browser, appURL, newest.picture, previousDay, 0));
     }
-    const appMs = median(app.map((m) => m.paintMs));
-    const limitMs = median(limit.map((m) => m.paintMs));
-    console.log(`first cartoon painted, median of ${RUNS}, phone network (150 ms RTT, 1.6 Mbit/s):`);
-    console.log(`  static page with the same picture: ${limitMs.toFixed(0)} ms`);
-    console.log(`  the app:                           ${appMs.toFixed(0)} ms`);
-    console.log(`  ratio app / static:                ${(appMs / limitMs).toFixed(2)}`);
-    console.log(`  JS + CSS before the picture:       ${(median(app.map((m) => m.scriptAndStyleGzipBytes)) / 1024).toFixed(1)} kB gzip`);
+
+    const limitMs = median(limit);
+    const webMs = median(web.map((m) => m.paintMs));
+    const phoneMs = median(phone);
+    // The phone build's start-up before it can know the picture, one after the other: the CORS preflight the web
+    // view sends before the first day request (the app's origin is not the backend's, and the "api_key" header
+    // needs one; the browser keeps the answer, so the second day request goes without), then the newest complete day's search, which asks for one day at a time from today back
+    // until a day holds five cartoons. The cartoonists, the start date and the stored reader go out beside the
+    // search and are not counted. The static page's own HTML round trip is not taken off.
+    const searches = newest.asked.map((day) => `${day.date} (${day.count} cartoons)`).join(', ');
+    const roundTrips = 1 + newest.asked.length;
+    const phoneLimitMs = limitMs + roundTrips * PHONE_ROUND_TRIP_MS;
+    const bundle = median(web.map((m) => m.bundleBytes));
+    const stayedMs = median(stayed.map((s) => s.afterSlideMs));
+    const atOnceMs = median(atOnce.map((s) => s.afterSlideMs));
+    const asked = (timings: SwipeTiming[]) => `${timings.filter((s) => s.askedBefore).length} of ${RUNS} asked before the swipe`;
+
+    console.log(`first cartoon painted, median of ${RUNS}, phone network (${PHONE_ROUND_TRIP_MS} ms RTT, 1.6 Mbit/s), picture ${kB(weight)} as rendered for a ${PHONE.height} px high screen:`);
+    console.log(`  static page with the same picture:  ${ms(limitMs)}`);
+    console.log(`  web:         the app ${ms(webMs)}, limit ${ms(limitMs)} (the static page)`);
+    console.log(`               ratio ${(webMs / limitMs).toFixed(2)}, target ≤ ${TARGET.web.toFixed(2)}: ${verdict(webMs <= TARGET.web * limitMs)}`);
+    console.log(`  phone build: the app ${ms(phoneMs)}, limit ${ms(phoneLimitMs)} (static page + ${roundTrips} round trips: CORS preflight, ${searches})`);
+    console.log(`               ratio ${(phoneMs / phoneLimitMs).toFixed(2)}, target ≤ ${TARGET.phone.toFixed(2)}: ${verdict(phoneMs <= TARGET.phone * phoneLimitMs)}`);
+    console.log(`previous day's picture (swipe down to ${previousDay.date}), after the slide ends, median of ${RUNS}:`);
+    console.log(`  after a ${STAY_MS / 1000} s stay:   ${ms(stayedMs)} (finger lifted to picture ${ms(median(stayed.map((s) => s.afterLiftMs)))}; ${asked(stayed)})`);
+    console.log(`               target ≤ ${TARGET.previousDayMs} ms: ${verdict(stayedMs <= TARGET.previousDayMs)}`);
+    console.log(`  today's full round trip, swiped at once: ${ms(atOnceMs)} (finger lifted to picture ${ms(median(atOnce.map((s) => s.afterLiftMs)))}; ${asked(atOnce)})`);
+    console.log(`JS + CSS (gzip) before the first picture: ${kB(bundle)}, target ≤ ${kB(BUNDLE_LIMIT_BYTES)}: ${verdict(bundle <= BUNDLE_LIMIT_BYTES)}`);
+    const lighthouse = await lighthousePerformance(appURL);
+    console.log(`Lighthouse ${LIGHTHOUSE_VERSION} mobile performance: ${lighthouse.score} (FCP ${ms(lighthouse.fcpMs)}, LCP ${ms(lighthouse.lcpMs)}), target ≥ ${TARGET.lighthouse}: ${verdict(lighthouse.score >= TARGET.lighthouse)}`);
   } finally {
     await browser.close();
     await backend.stop();
     rmSync(appDir, { recursive: true, force: true });
+    if (phoneAppDir) rmSync(phoneAppDir, { recursive: true, force: true });
   }
 }
 
