@@ -32,10 +32,15 @@ export function DayCarousel({ day, look, onMoved, eager }: DayCarouselProps) {
   // changed start would rebuild it and cut a running slide short.
   const [startIndex] = useState(shown);
   const [viewport, carousel] = useEmblaCarousel({ loop: pages.length > 2, startIndex });
-  // On the first drawn day the other cartoons wait until the one in view has loaded: on a phone's network they
-  // would share its bandwidth and hold back the first picture the reader sees.
-  const [othersMayLoad, setOthersMayLoad] = useState(!eager);
+  // A day's other cartoons wait until the one in view has loaded, and then only the two beside the one in view
+  // load (and the next ones as the reader moves on): on a phone's network pictures fetched side by side share its
+  // bandwidth, and the ones further off would hold back the first picture and those the reader can reach next.
+  const [othersMayLoad, setOthersMayLoad] = useState(false);
   const firstLoaded = () => setOthersMayLoad(true);
+  const [reached, setReached] = useState<ReadonlySet<number>>(() => new Set([shown]));
+  const besideShown = [shown, (shown + 1) % pages.length, (shown + pages.length - 1) % pages.length];
+  if (othersMayLoad && besideShown.some((position) => !reached.has(position))) setReached(new Set([...reached, ...besideShown]));
+  const mayLoad = (position: number) => position === shown || (othersMayLoad && reached.has(position));
 
   useEffect(() => {
     const first = positions[0];
@@ -75,7 +80,7 @@ export function DayCarousel({ day, look, onMoved, eager }: DayCarouselProps) {
               <div key={page.id} className={position === shown ? 'toon-slide toon-slide-shown' : 'toon-slide'}>
                 <img
                   className="toon-picture"
-                  src={position === shown || othersMayLoad ? page.srcURL : undefined}
+                  src={mayLoad(position) ? page.srcURL : undefined}
                   alt={page.title}
                   data-slot={page.slot}
                   draggable={false}
