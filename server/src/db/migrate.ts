@@ -31,12 +31,26 @@ export async function migratorOf(db: Db, dialect: Dialect): Promise<Migrator> {
   return new Migrator({ db, provider: new StaticMigrations(dialect), ...(schema ? { migrationTableSchema: schema } : {}) });
 }
 
-/** Brings the schema up to date; fails loudly rather than serving on a half-migrated database. */
+/** PostgreSQL's "undefined table". */
+const UNDEFINED_TABLE = '42P01';
+const ATTEMPTS = 3;
+
+/**
+ * Brings the schema up to date; fails loudly rather than serving on a half-migrated database. Before it migrates,
+ * the migrator looks for its own tables by reading the list of every table of the database, each looked up again
+ * by name; on PostgreSQL a table that another server drops or makes in another schema at that very moment fails
+ * that lookup with "undefined table" before any migration ran. That look is tried again; a migration's own
+ * failure is not.
+ */
 export async function migrateToLatest(db: Db, dialect: Dialect): Promise<void> {
-  const migrator = await migratorOf(db, dialect);
-  const { error, results } = await migrator.migrateToLatest();
-  const failed = results?.find((result) => result.status === 'Error');
-  if (error || failed) {
-    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  for (let attempt = 1; ; attempt++) {
+    const migrator = await migratorOf(db, dialect);
+    const { error, results } = await migrator.migrateToLatest();
+    const failed = results?.find((result) => result.status === 'Error');
+    if (!error && !failed) return;
+    const beforeAnyMigration = results === undefined && (error as { code?: unknown } | undefined)?.code === UNDEFINED_TABLE;
+    if (!beforeAnyMigration || attempt >= ATTEMPTS) {
+      throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+    }
   }
 }
