@@ -99,7 +99,7 @@ describe.each(dialects)('the app page, on %s', (dialect) => {
     await addCartoons(app, fullDay(today));
     const html = (await app.inject({ url: '/' })).body;
     expect(html).not.toContain('"><script>');
-    expect(html).toContain('href="http://inkpost.test/&#34;&#62;&#60;script&#62;alert(1)&#60;/script&#62;/pictures/pic-');
+    expect(html).toContain('href="http://inkpost.test/&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;/pictures/pic-');
   });
 
   it('is the built page as it stands when no day is complete, and it follows a day that becomes complete', async () => {

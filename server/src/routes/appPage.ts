@@ -6,6 +6,7 @@ import { addDays } from '../days.js';
 import type { CartoonWithAuthor } from '../db/cartoons.js';
 import { PICTURE_HEIGHTS } from '../pictures/heights.js';
 import type { PictureLinks } from '../pictures/links.js';
+import { escapeHtml } from '../http/html.js';
 
 /** Where the built page takes the picture's early download (in its head) and the first frame (in its body). */
 export const PRELOAD_MARK = '<!--first-picture-preload-->';
@@ -17,9 +18,6 @@ const CARTOONS_PER_DAY = 5;
 const DAYS_PER_LOOK = 8;
 const LOOK_BACK_DAYS = 32;
 
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 /**
  * The media query that holds exactly when the client asks for pictures of the picture height at position `at`.
