@@ -1,9 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
 
+const run = promisify(execFile);
 const repositoryRoot = resolve(import.meta.dirname, '..', '..');
 export const appDist = join(repositoryRoot, 'app', 'dist');
 
@@ -48,30 +50,36 @@ export interface RunningBackend {
 export interface BackendOptions {
   /** The folder served at "/" (by default the built client). */
   readonly appDir?: string;
+  /**
+   * Runs before the server starts, given the server's command line with the same settings (its database, its
+   * picture folder): to put an archive of its own in place before the demo seed fills the rest.
+   */
+  readonly prepare?: (cli: (...args: string[]) => Promise<void>) => Promise<void>;
 }
 
 /** Starts the reference backend on a free port, on a fresh SQLite file with the demo seed, serving the built app. */
 export async function startReferenceBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'inkpost-e2e-'));
   const port = await freePort();
-  let output = '';
-  const server = spawn(process.execPath, ['--import', 'tsx', join(repositoryRoot, 'server', 'src', 'cli.ts'), 'serve'], {
-    cwd: repositoryRoot,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATABASE_URL: join(dataDir, 'inkpost.db'),
-      PICTURE_DIR: join(dataDir, 'pictures'),
-      MAIL_OUTBOX: join(dataDir, 'outbox'),
-      // Every test signs readers up from the same address: the sign-in rate limit must not refuse them.
-      AUTH_RATE_LIMIT: '10000',
-      APP_DIR: options.appDir ?? appDist,
-      SEED_DAYS: String(SEED_DAYS),
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const cli = ['--import', 'tsx', join(repositoryRoot, 'server', 'src', 'cli.ts')];
+  const env = {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    DATABASE_URL: join(dataDir, 'inkpost.db'),
+    PICTURE_DIR: join(dataDir, 'pictures'),
+    MAIL_OUTBOX: join(dataDir, 'outbox'),
+    // Every test signs readers up from the same address: the sign-in rate limit must not refuse them.
+    AUTH_RATE_LIMIT: '10000',
+    APP_DIR: options.appDir ?? appDist,
+    SEED_DAYS: String(SEED_DAYS),
+    LOG_LEVEL: 'warn',
+  };
+  await options.prepare?.(async (...args) => {
+    await run(process.execPath, [...cli, ...args], { cwd: repositoryRoot, env });
   });
+  let output = '';
+  const server = spawn(process.execPath, [...cli, 'serve'], { cwd: repositoryRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
   server.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   server.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const baseURL = `http://127.0.0.1:${port}`;

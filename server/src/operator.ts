@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { connect, dialectOf } from './db/database.js';
+import { connect, dialectOf, sqlitePath } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { localDay } from './days.js';
 import { PictureStore } from './pictures/store.js';
@@ -73,10 +73,6 @@ export function runImport(settings: Settings, options: Options): Promise<void> {
   });
 }
 
-/** The SQLite file a database setting names: "sqlite:path" and "file:path" name the same file as the bare path. */
-function sqliteFile(databaseUrl: string): string {
-  return path.resolve(databaseUrl.replace(/^(sqlite|file):(\/\/)?/i, ''));
-}
 
 /**
  * Copies the SQLite database to a file while the server keeps serving, through SQLite's online backup on a
@@ -90,7 +86,7 @@ export async function runBackup(settings: Settings, options: Options): Promise<v
   if (dialectOf(settings.databaseUrl) === 'postgres') {
     throw new Error('backup copies an SQLite database; back up PostgreSQL with pg_dump (see "Backups" in the README)');
   }
-  const source = sqliteFile(settings.databaseUrl);
+  const source = path.resolve(sqlitePath(settings.databaseUrl));
   if (fs.existsSync(target) && fs.realpathSync(target) === fs.realpathSync(source)) {
     throw new Error('--to names the database itself; choose another file');
   }

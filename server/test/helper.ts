@@ -23,21 +23,27 @@ export interface TestServer {
 }
 
 /**
+ * A fresh schema of the test database, named so that the run's teardown drops it, and the address of the test
+ * database that selects it.
+ */
+export async function freshSchema(): Promise<{ schema: string; url: string }> {
+  const base = process.env.TEST_DATABASE_URL!;
+  const schema = `${TEST_SCHEMA_PREFIX}${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  await admin.end();
+  return { schema, url: `${base}${base.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}` };
+}
+
+/**
  * A fresh app on a fresh database: its own SQLite file, or its own PostgreSQL schema. The schemas are dropped
  * together when the run ends (globalSetup.ts): dropping one while another app introspects the catalogue fails.
  */
 export async function startServer(dialect: TestDialect, overrides: Partial<Settings> = {}, dependencies: AppDependencies = {}): Promise<TestServer> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'inkpost-test-'));
   let databaseUrl = path.join(dir, 'test.db');
-  if (dialect === 'postgres') {
-    const base = process.env.TEST_DATABASE_URL!;
-    const schema = `${TEST_SCHEMA_PREFIX}${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: base });
-    await admin.connect();
-    await admin.query(`create schema ${schema}`);
-    await admin.end();
-    databaseUrl = `${base}${base.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
-  }
+  if (dialect === 'postgres') databaseUrl = (await freshSchema()).url;
   const settings: Settings = {
     ...loadSettings({}),
     databaseUrl,

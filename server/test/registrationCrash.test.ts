@@ -8,7 +8,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { serverRoot } from '../src/settings.js';
-import { API_KEY, dialects, digestOf, formText, TEST_SCHEMA_PREFIX, type TestDialect } from './helper.js';
+import { API_KEY, dialects, digestOf, formText, freshSchema, type TestDialect } from './helper.js';
 
 /** Registrations kept in flight at once: more than the server's database pool, so requests queue inside it. */
 const IN_FLIGHT = 64;
@@ -38,13 +38,9 @@ async function freshDatabase(dialect: TestDialect, dir: string) {
     };
   }
   const base = process.env.TEST_DATABASE_URL!;
-  const schema = `${TEST_SCHEMA_PREFIX}${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`create schema ${schema}`);
-  await admin.end();
+  const { schema, url } = await freshSchema();
   return {
-    url: `${base}${base.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}`,
+    url,
     orphans: async () => {
       const client = new pg.Client({ connectionString: base });
       await client.connect();

@@ -1,25 +1,14 @@
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { digestOf, TEST_SCHEMA_PREFIX } from './helper.js';
+import { digestOf, freshSchema } from './helper.js';
 import { eventually, REDIS_SERVER, startRedis, startServerProcess, type RedisProcess, type ServerProcess } from './serverProcess.js';
 
 const base = process.env.TEST_DATABASE_URL;
 const DAY = '2026-03-09';
 const LIMIT = 4;
-
-/** A fresh schema of the test database, named so that the run's teardown drops it, and the address that selects it. */
-async function freshSchema(): Promise<string> {
-  const schema = `${TEST_SCHEMA_PREFIX}${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`create schema ${schema}`);
-  await admin.end();
-  return `${base}${base!.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
-}
 
 /** Two server processes on one database, started one after the other (the first one migrates it). */
 async function twoServers(databaseUrl: string, pictureDir: string, extra: Record<string, string> = {}): Promise<[ServerProcess, ServerProcess]> {
@@ -71,7 +60,7 @@ describe.skipIf(!base)('several server processes on one PostgreSQL database', ()
 
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'inkpost-processes-'));
-    const databaseUrl = await freshSchema();
+    const databaseUrl = (await freshSchema()).url;
     servers = await twoServers(databaseUrl, dir);
     [a, b] = servers as [ServerProcess, ServerProcess];
     db = new pg.Client({ connectionString: databaseUrl });
@@ -165,7 +154,7 @@ describe.skipIf(!base || !fs.existsSync(REDIS_SERVER))('several server processes
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'inkpost-redis-'));
     redis = await startRedis(dir);
-    const databaseUrl = await freshSchema();
+    const databaseUrl = (await freshSchema()).url;
     servers = await twoServers(databaseUrl, dir, { REDIS_URL: `redis://127.0.0.1:${redis.port}` });
     db = new pg.Client({ connectionString: databaseUrl });
     await db.connect();

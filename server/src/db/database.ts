@@ -22,7 +22,7 @@ export function dialectOf(databaseUrl: string): Dialect {
 }
 
 /** "sqlite:path" and "file:path" name the same file as the bare path. */
-function sqlitePath(databaseUrl: string): string {
+export function sqlitePath(databaseUrl: string): string {
   return databaseUrl.replace(/^(sqlite|file):(\/\/)?/i, '');
 }
 

@@ -110,4 +110,36 @@ describe('the day cache', () => {
     await cache.get('a', load);
     expect(loads).toBe(4);
   });
+  it('holds an answer while the stamp stays, reading the stamp for every answer, and drops it on a change, a clear or a failure', async () => {
+    const cache = new DayCache(60_000, readStamp, { maxAnswers: 2 });
+    let made = 0;
+    const make = async () => ++made;
+    expect(await cache.remembered('q', make)).toBe(1);
+    expect(await cache.remembered('q', make)).toBe(1);
+    expect(stampReads).toBe(2);
+    stamp = 'b';
+    expect(await cache.remembered('q', make)).toBe(2);
+    cache.clear();
+    expect(await cache.remembered('q', make)).toBe(3);
+    await expect(cache.remembered('bad', () => Promise.reject(new Error('down')))).rejects.toThrow('down');
+    expect(await cache.remembered('bad', make)).toBe(4);
+    // The least recently asked answer goes first past the bound.
+    await cache.remembered('q', make);
+    await cache.remembered('r', make);
+    expect(await cache.remembered('q', make)).toBe(3);
+    expect(await cache.remembered('bad', make)).toBe(6);
+  });
+
+  it('finds the rows of matches by id, loading only the days it does not hold', async () => {
+    const cache = new DayCache(60_000, readStamp);
+    const asked: string[][] = [];
+    const loadDays = async (days: string[]) => {
+      asked.push(days);
+      return days.map((day, n) => ({ id: 10 * n + day.length, publish_date: day }) as CartoonWithAuthor);
+    };
+    await cache.getMany(['a'], loadDays);
+    const rows = await cache.cartoonsOf([{ id: 1, publish_date: 'a' }, { id: 2, publish_date: 'bb' }, { id: 99, publish_date: 'a' }], loadDays);
+    expect(rows.map((row) => row?.publish_date)).toEqual(['a', 'bb', undefined]);
+    expect(asked).toEqual([['a'], ['bb']]);
+  });
 });

@@ -1,8 +1,6 @@
-import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { CartoonWithAuthor } from '../db/cartoons.js';
 import { isDay } from '../days.js';
-import { drawShareCard } from '../pictures/shareCard.js';
 import { missingPage, sharePage } from './sharePageHtml.js';
 
 /** A share link's path after its base: day/month/year/slot/cartoonist/id, the cartoonist's spaces made "_". */
@@ -54,7 +52,7 @@ const PAGE_TYPE = 'text/html; charset=utf-8';
  * link never shows another cartoon.
  */
 export async function sharePageRoutes(app: FastifyInstance): Promise<void> {
-  const { cartoons, dayCache, links, pictures, publicUrl, today } = app.services;
+  const { cartoons, dayCache, links, publicUrl, today } = app.services;
 
   const missing = (reply: FastifyReply) =>
     reply.code(404).type(PAGE_TYPE).header('cache-control', 'no-cache').send(missingPage(`${publicUrl()}/`));
@@ -84,16 +82,4 @@ export async function sharePageRoutes(app: FastifyInstance): Promise<void> {
       return reply.type(PAGE_TYPE).header('cache-control', 'no-cache').send(html);
     },
   );
-
-  // A picture id never gets new content, so its card never changes either.
-  app.get<{ Params: { id: string } }>('/pictures/:id/share.jpg', async (request, reply) => {
-    const file = await pictures.derived(request.params.id, 'share', drawShareCard);
-    if (!file) return reply.code(404).send({ success: false, error_message: 'No such picture.', error_code: 'not_found' });
-    const { size } = await fs.promises.stat(file);
-    return reply
-      .header('content-type', 'image/jpeg')
-      .header('content-length', size)
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(fs.createReadStream(file));
-  });
 }
