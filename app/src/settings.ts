@@ -31,6 +31,11 @@ export interface Settings {
   readonly googleIOSClientId: string;
   /** The Facebook app id of Facebook Login. */
   readonly facebookAppId: string;
+  /**
+   * The Facebook app's client token, which Facebook Login on Android needs beside the app id. It is meant to ship
+   * inside apps (it is not the app secret); iOS reads it from the project's settings instead.
+   */
+  readonly facebookClientToken: string;
   /** Base address of the Facebook Graph API; ends with "/". */
   readonly facebookGraphUrl: string;
   /** Analytics property id used on Android (and every platform other than iOS); empty disables analytics there. */
@@ -56,6 +61,7 @@ export const settingVariables = {
   googleClientId: 'VITE_GOOGLE_CLIENT_ID',
   googleIOSClientId: 'VITE_GOOGLE_IOS_CLIENT_ID',
   facebookAppId: 'VITE_FACEBOOK_APP_ID',
+  facebookClientToken: 'VITE_FACEBOOK_CLIENT_TOKEN',
   facebookGraphUrl: 'VITE_FACEBOOK_GRAPH_URL',
   analyticsAndroidId: 'VITE_ANALYTICS_ANDROID_ID',
   analyticsIOSId: 'VITE_ANALYTICS_IOS_ID',
@@ -80,6 +86,7 @@ export const defaultSettings: Defaults = {
   googleClientId: '',
   googleIOSClientId: '',
   facebookAppId: '',
+  facebookClientToken: '',
   facebookGraphUrl: 'https://graph.facebook.com/',
   analyticsAndroidId: '',
   analyticsIOSId: '',
@@ -126,6 +133,7 @@ export function readSettings(variables: Readonly<Record<string, unknown>>, pageO
     googleClientId: text(v.googleClientId, d.googleClientId),
     googleIOSClientId: text(v.googleIOSClientId, d.googleIOSClientId),
     facebookAppId: text(v.facebookAppId, d.facebookAppId),
+    facebookClientToken: text(v.facebookClientToken, d.facebookClientToken),
     facebookGraphUrl: withTrailingSlash(text(v.facebookGraphUrl, d.facebookGraphUrl)),
     analyticsAndroidId: text(v.analyticsAndroidId, d.analyticsAndroidId),
     analyticsIOSId: text(v.analyticsIOSId, d.analyticsIOSId),

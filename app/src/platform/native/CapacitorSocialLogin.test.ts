@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CapacitorSocialLogin, jwtSubject } from './CapacitorSocialLogin';
 
-const settings = { googleClientId: 'web-id', googleIOSClientId: 'ios-id', facebookAppId: 'fb-app' };
+const settings = { googleClientId: 'web-id', googleIOSClientId: 'ios-id', facebookAppId: 'fb-app', facebookClientToken: '' };
 const base64url = (text: string) => btoa(String.fromCharCode(...new TextEncoder().encode(text))).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 const idToken = (payload: object) => `${base64url('{"alg":"RS256"}')}.${base64url(JSON.stringify(payload))}.signature`;
 const profile = { email: 'gina@example.com', familyName: null, givenName: 'Gina', id: 'ignored', name: 'Gina G', imageUrl: 'https://pictures.test/g.png' };
@@ -57,5 +57,15 @@ describe('CapacitorSocialLogin', () => {
     await answer((done) => social.facebookLogin(['email'], done));
     expect(calls.initialize.mock.calls).toEqual([[{ google: { webClientId: 'web-id', iOSClientId: 'ios-id', mode: 'online' } }]]);
     expect(calls.logout).toHaveBeenCalledWith({ provider: 'google' });
+  });
+
+  it.each<[string, string, unknown]>([
+    ['with its client token', 'fb-token', { appId: 'fb-app', clientToken: 'fb-token' }],
+    ['without a client token (iOS reads its own)', '', { appId: 'fb-app' }],
+  ])('starts Facebook Login %s', async (_case, facebookClientToken, facebook) => {
+    const calls = plugin(async () => Promise.reject(new Error('cancelled')));
+    const social = new CapacitorSocialLogin({ googleClientId: '', googleIOSClientId: '', facebookAppId: 'fb-app', facebookClientToken }, calls as never);
+    await answer((done) => social.facebookLogin(['email'], done));
+    expect(calls.initialize.mock.calls).toEqual([[{ facebook }]]);
   });
 });

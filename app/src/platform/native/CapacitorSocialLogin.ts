@@ -10,6 +10,8 @@ export interface SocialLoginSettings {
   /** Google's OAuth client id of the iOS build. */
   readonly googleIOSClientId: string;
   readonly facebookAppId: string;
+  /** Needed by Facebook Login on Android; iOS reads its own from the project's settings. */
+  readonly facebookClientToken: string;
 }
 
 /** The subject ("sub") of a JWT, read without checking the signature: the backend checks the token itself. */
@@ -69,7 +71,7 @@ export class CapacitorSocialLogin implements SocialLogin {
   }
 
   private start(): Promise<void> {
-    const { googleClientId, googleIOSClientId, facebookAppId } = this.settings;
+    const { googleClientId, googleIOSClientId, facebookAppId, facebookClientToken } = this.settings;
     this.started ??= this.plugin.initialize({
       ...(googleClientId || googleIOSClientId
         ? {
@@ -80,7 +82,7 @@ export class CapacitorSocialLogin implements SocialLogin {
             },
           }
         : {}),
-      ...(facebookAppId ? { facebook: { appId: facebookAppId } } : {}),
+      ...(facebookAppId ? { facebook: { appId: facebookAppId, ...(facebookClientToken && { clientToken: facebookClientToken }) } } : {}),
     });
     // A start that failed is tried again at the next use.
     this.started.catch(() => (this.started = undefined));
