@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { toDayText } from '../lib/calendarDays';
-import { cartoonLinkFragment, parseCartoonLink, sameCartoonLink } from './cartoonLink';
+import { cartoonLinkFragment, parseCartoonLink, sameCartoonLink, shortFormAddress } from './cartoonLink';
 import { Page } from './Page';
 
 /** The day text and slot a link opens, or undefined. */
@@ -73,5 +73,16 @@ describe('sameCartoonLink', () => {
   ])('%s and %s: %s', (a, b, same) => {
     const [one, two] = [parseCartoonLink(a), parseCartoonLink(b)];
     expect(one && two && sameCartoonLink(one, two)).toBe(same);
+  });
+});
+
+describe('shortFormAddress', () => {
+  it.each([
+    ['the app’s root', 'http://localhost:8000/', 'http://localhost:8000/#/2015-02-18/4'],
+    ['another cartoon’s short form', 'http://localhost:8000/#/2015-02-19/1', 'http://localhost:8000/#/2015-02-18/4'],
+    ['the app under a path of its own, with a query', 'https://static.example/inkpost/index.html?x=1', 'https://static.example/inkpost/index.html#/2015-02-18/4'],
+    ['a share link', 'https://inkpost.example/18/02/2015/4/A_B/116424?ref=share', 'https://inkpost.example/#/2015-02-18/4'],
+  ])('on %s', (_case, page, expected) => {
+    expect(shortFormAddress(page, new Date(2015, 1, 18), 4)).toBe(expected);
   });
 });

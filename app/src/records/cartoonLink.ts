@@ -47,6 +47,19 @@ export function cartoonLinkFragment(day: Date, slot: number): string {
   return `#/${toDayText(day)}/${slot}`;
 }
 
+/**
+ * The page's address turned into the short form of the given cartoon: the same page with the fragment of the
+ * cartoon and no query. A page opened at a share path becomes the root of its host, where the app lives beside
+ * the share pages; any other path is the app's own and stays.
+ */
+export function shortFormAddress(pageAddress: string, day: Date, slot: number): string {
+  const url = new URL(pageAddress);
+  if (SHARE_PATH.test(url.pathname)) url.pathname = '/';
+  url.search = '';
+  url.hash = cartoonLinkFragment(day, slot);
+  return url.href;
+}
+
 /** Whether two links open the same cartoon. */
 export function sameCartoonLink(a: CartoonLink, b: CartoonLink): boolean {
   return a.slot === b.slot && toDayText(a.day) === toDayText(b.day);
