@@ -1,23 +1,11 @@
 import { expect, test } from '@playwright/test';
 import { dayText, shownDay } from '../support/days';
-import { callBackend } from '../support/readerAccount';
 import { SEED_DAYS } from '../support/referenceBackend';
 import { ViewerPage } from '../support/ViewerPage';
 
 const base = () => process.env.E2E_BASE_URL ?? '';
 /** The app's own short link into a cartoon. */
 const shortLink = (offset: number, slot: number) => `${base()}/#/${dayText(offset)}/${slot}`;
-
-/** The share link of the cartoon in `slot` on the day `offset` days from today, spelt as the app spells it. */
-async function shareLink(offset: number, slot: number): Promise<string> {
-  const answer = await callBackend('cartoon/data', { screen_height: '844', date: dayText(offset) });
-  const cartoons = answer.cartoons as { slot: number; cartoon_id: number; author: { author_name: string } }[];
-  const cartoon = cartoons.find((candidate) => Number(candidate.slot) === slot);
-  if (!cartoon) throw new Error(`no cartoon in slot ${slot} on ${dayText(offset)}`);
-  const [year, month, day] = dayText(offset).split('-');
-  const artist = cartoon.author.author_name.replaceAll(' ', '_').replace(/[%?#\\\t\n\r]/g, encodeURIComponent);
-  return `${base()}/${day}/${month}/${year}/${slot}/${artist}/${cartoon.cartoon_id}?ref=share`;
-}
 
 test.describe('links into a cartoon', () => {
   let viewer: ViewerPage;
@@ -26,10 +14,22 @@ test.describe('links into a cartoon', () => {
     viewer = new ViewerPage(page);
   });
 
-  test('a share link’s page opens the app at that day and slot with its button', async ({ page }) => {
-    await page.goto(await shareLink(-3, 4));
+  test('the share link the app gives opens a page whose button opens the app at that day and slot', async ({ page }) => {
+    // Without a share sheet the app shows the link itself.
+    await page.addInitScript(() => Object.defineProperty(navigator, 'share', { value: undefined }));
+    await viewer.open({ address: shortLink(-3, 4) });
+    await viewer.expectDay(shownDay(-3));
+    await viewer.expectSlot(4);
+    await page.locator('footer.bottom-bar').getByRole('button', { name: 'Share', exact: true }).click();
+    await page.getByRole('region', { name: 'Share' }).getByRole('button', { name: 'Share', exact: true }).click();
+    const link = await page.getByRole('alertdialog').getByRole('textbox').inputValue();
+    const [year, month, day] = dayText(-3).split('-');
+    expect(link).toMatch(new RegExp(`^${base()}/${day}/${month}/${year}/4/[^/?#]+/\\d+\\?ref=share$`));
+
+    await page.goto(link);
     await page.getByRole('link', { name: 'Open in The Inkpost' }).click();
-    await viewer.opened();
+    // The tutorial was seen on the first start.
+    await viewer.opened({ tutorial: 'keep' });
     await viewer.expectDay(shownDay(-3));
     await viewer.expectSlot(4);
     expect(page.url()).toBe(shortLink(-3, 4));
