@@ -194,6 +194,16 @@ describe('CartoonLinkOpener', () => {
       expect(app.http.asked).toEqual(startRequests());
     });
 
+    it('judges the day by the first guess of a year back when the start-date request fails', async () => {
+      const app = phoneApp({ oldest: 800 });
+      app.backend.startDateAnswer = unreachable;
+      app.plugin.launchedWith(shortForm(-200, 3));
+      await app.startViewer();
+      // The request layer's own retries, then the failure.
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(await app.shown()).toEqual([dayFromToday(-200), 3]);
+    });
+
     it('opens the last of two links that came before the newest day', async () => {
       const app = phoneApp();
       app.plugin.appUrlOpen(shortForm(-4, 2));
