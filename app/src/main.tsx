@@ -50,6 +50,7 @@ const root = new RootAccess(
       settings,
       timers,
       redraw,
+      links: { appLinks: ports.appLinks, addressBar: ports.addressBar, screensOver: modalStack },
     }),
 );
 

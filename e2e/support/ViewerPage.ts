@@ -21,11 +21,16 @@ export class ViewerPage {
   }
 
   /**
-   * Opens the app on a fresh profile. Its first start opens the tutorial over the viewer; unless the test keeps
-   * it, the reader closes it at once with the back button (Escape).
+   * Opens the app on a fresh profile (at its own address, or at `address`). Its first start opens the tutorial over
+   * the viewer; unless the test keeps it, the reader closes it at once with the back button (Escape).
    */
-  async open(options: { readonly tutorial?: 'close' | 'keep' } = {}): Promise<void> {
-    await this.page.goto(process.env.E2E_BASE_URL ?? '');
+  async open(options: { readonly tutorial?: 'close' | 'keep'; readonly address?: string } = {}): Promise<void> {
+    await this.page.goto(options.address ?? process.env.E2E_BASE_URL ?? '');
+    await this.opened(options);
+  }
+
+  /** Waits for the app reached some other way (a link pressed on another page) as `open` does, tutorial and all. */
+  async opened(options: { readonly tutorial?: 'close' | 'keep' } = {}): Promise<void> {
     await expect(this.restingDay).toBeVisible();
     this.touch = await this.page.context().newCDPSession(this.page);
     if (options.tutorial === 'keep') return;

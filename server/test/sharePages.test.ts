@@ -32,6 +32,7 @@ describe.each(dialects)('share pages, on %s', (dialect) => {
   let id: number;
   let tallId: number;
   let futureId: number;
+  let oddNameId: number;
 
   beforeAll(async () => {
     server = await startServer(dialect, APP_SETTINGS);
@@ -39,8 +40,9 @@ describe.each(dialects)('share pages, on %s', (dialect) => {
       { date: '2015-02-18', slot: 4, title: TITLE, author: 'acdc|AC/DC & Co' },
       { date: '2015-02-19', slot: 1, author: 'ann|Ann Artist' },
       { date: '2099-01-01', slot: 1, author: 'ann|Ann Artist' },
+      { date: '2015-02-20', slot: 2, title: 'Odd name', author: 'odd|Why? #1 at 100% \\ no' },
     ]);
-    [id, tallId, futureId] = [ids[0]!, ids[1]!, ids[2]!];
+    [id, tallId, futureId, oddNameId] = [ids[0]!, ids[1]!, ids[2]!, ids[3]!];
     await server.app.services.pictures.saveOriginal('pic-2015-02-18-4', 'png', await widePicture());
     await server.app.services.pictures.saveOriginal('pic-2015-02-19-1', 'svg', tallDrawing());
   });
@@ -71,6 +73,16 @@ describe.each(dialects)('share pages, on %s', (dialect) => {
     expect(response.body).toContain('href="http://inkpost.test/#/2015-02-18/4"');
     // The page's own address, percent-encoded, opens the same page.
     expect((await get(new URL(metaTags(response.body)['og:url']!).pathname)).statusCode).toBe(200);
+  });
+
+  it('answers the link the app builds for a cartoonist whose name holds "?", "#", "%" and a backslash', async () => {
+    const response = await get(`/20/02/2015/2/Why%3F_%231_at_100%25_%5C_no/${oddNameId}?ref=share`);
+    expect(response.statusCode).toBe(200);
+    expect(metaTags(response.body)['og:title']).toBe('Odd name by Why? #1 at 100% \\ no');
+    expect(response.body).toContain('href="http://inkpost.test/#/2015-02-20/2"');
+    expect((await get(new URL(metaTags(response.body)['og:url']!).pathname)).statusCode).toBe(200);
+    // Unescaped, the same name is cut at its "?" and names no cartoon.
+    expect((await get(`/20/02/2015/2/Why?_#1_at_100%_\\_no/${oddNameId}`)).statusCode).toBe(404);
   });
 
   it.each([

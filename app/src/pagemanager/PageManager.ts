@@ -18,6 +18,8 @@ export interface PagerWatcher {
   daySettled(): void;
   /** A fetched day's answer has been loaded into its entry. */
   dayLoaded(date: Date): void;
+  /** The start-date request has ended: `oldestDate` is the service's own now, or stays the guess if it failed. */
+  oldestDateSettled?(): void;
 }
 
 /** How the search for the newest complete day stands. */
@@ -59,6 +61,8 @@ export class PageManager {
   pageCallback: PagerListener | undefined = undefined;
   /** Whether the start search is running, found its day, or ended without one (network or no complete day). */
   firstDaySearch: FirstDaySearch = 'searching';
+  /** True until the start-date request has ended; meanwhile `oldestDate` is a guess. */
+  oldestDatePending = true;
   private readonly watchers: PagerWatcher[] = [];
 
   constructor(
@@ -91,9 +95,15 @@ export class PageManager {
           this.oldestDate = oldest;
           this.refreshView();
         }
+        this.oldestDateSettled();
       },
-      () => undefined,
+      () => this.oldestDateSettled(),
     );
+  }
+
+  private oldestDateSettled(): void {
+    this.oldestDatePending = false;
+    for (const watcher of this.watchers) watcher.oldestDateSettled?.();
   }
 
   /** Runs the start search again after it ended without a day (the viewer offers this to the reader). */

@@ -4,7 +4,9 @@ import { DocumentPinnedAreas } from './browser/documentPinnedAreas';
 import { DocumentViewScaling } from './browser/documentViewScaling';
 import { FetchHttpClient } from './browser/FetchHttpClient';
 import { FileInputPhotoPicker } from './browser/FileInputPhotoPicker';
+import { HistoryAddressBar } from './browser/HistoryAddressBar';
 import { ImagePicturePrefetch } from './browser/ImagePicturePrefetch';
+import { LocationAppLinks } from './browser/LocationAppLinks';
 import { NavigatorNetworkConditions } from './browser/navigatorNetworkConditions';
 import { pageAppBadge } from './browser/pageAppBadge';
 import { PageSecureStore } from './browser/PageSecureStore';
@@ -17,6 +19,7 @@ import { IonicDialogs } from './ionic/IonicDialogs';
 import { IonicOverlays } from './ionic/IonicOverlays';
 import { PlatformToasts } from './ionic/PlatformToasts';
 import { CapacitorAppFiles } from './native/CapacitorAppFiles';
+import { CapacitorAppLinks } from './native/CapacitorAppLinks';
 import { CapacitorExternalLinks } from './native/CapacitorExternalLinks';
 import { capacitorDeviceInfo } from './native/CapacitorDeviceInfo';
 import { capacitorKeyboardEvents } from './native/CapacitorKeyboardEvents';
@@ -82,5 +85,8 @@ export function makePlatformPorts(settings: PlatformSettings): PlatformPorts {
     // The web view is a browser on a phone too: the same image cache, and the network report where it has one.
     picturePrefetch: new ImagePicturePrefetch(),
     networkConditions: new NavigatorNetworkConditions(),
+    // In a browser the links are the page's own address; the plugin's web half knows none.
+    appLinks: native ? new CapacitorAppLinks() : new LocationAppLinks(),
+    addressBar: native ? undefined : new HistoryAddressBar(),
   };
 }

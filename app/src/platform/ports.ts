@@ -1,6 +1,8 @@
+import type { AddressBar } from './addressBar';
 import type { Analytics } from './analytics';
 import type { AppBadge } from './appBadge';
 import type { AppFiles } from './appFiles';
+import type { AppLinks } from './appLinks';
 import type { DebugLog } from './debugLog';
 import type { DeviceInfo } from './deviceInfo';
 import type { Dialogs } from './dialogs';
@@ -57,4 +59,7 @@ export interface PlatformPorts {
   readonly externalLinks: ExternalLinks;
   readonly picturePrefetch: PicturePrefetch;
   readonly networkConditions: NetworkConditions;
+  readonly appLinks: AppLinks;
+  /** Only a browser shows the reader an address; a phone's web view has none. */
+  readonly addressBar: AddressBar | undefined;
 }

@@ -124,8 +124,17 @@ describe('Page texts', () => {
     ['A B', `${SHARE_BASE}18/02/2015/4/A_B/116424?ref=share`],
     ['A  B C', `${SHARE_BASE}18/02/2015/4/A__B_C/116424?ref=share`],
     ['AC/DC & Co', `${SHARE_BASE}18/02/2015/4/AC/DC_&_Co/116424?ref=share`],
+    ['Why? #1 at 100%', `${SHARE_BASE}18/02/2015/4/Why%3F_%231_at_100%25/116424?ref=share`],
+    ['Back\\slash', `${SHARE_BASE}18/02/2015/4/Back%5Cslash/116424?ref=share`],
+    ['Two\tlines\r\n', `${SHARE_BASE}18/02/2015/4/Two%09lines%0D%0A/116424?ref=share`],
+    ['Zoë + Ünal = <3 "ok" @ 50€', `${SHARE_BASE}18/02/2015/4/Zoë_+_Ünal_=_<3_"ok"_@_50€/116424?ref=share`],
   ])('share link for the artist %j', (author_name, expected) => {
     expect(pageWith({ author: { author_id: '1', author_name } }).getShareURL(SHARE_BASE)).toBe(expected);
+  });
+
+  it.each(['Why? #1 at 100%', 'Back\\slash', 'AC/DC & Co', 'Zoë <3'])('share link for %j names the artist as the link spells it, once read', (name) => {
+    const url = new URL(pageWith({ author: { author_id: '1', author_name: name } }).getShareURL(SHARE_BASE));
+    expect([url.search, decodeURIComponent(url.pathname)]).toEqual(['?ref=share', `/18/02/2015/4/${name.replaceAll(' ', '_')}/116424`]);
   });
 
   it('share link of a cartoon with an unreadable day is the share site itself', () => {

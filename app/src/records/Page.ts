@@ -33,6 +33,20 @@ function asSlot(value: unknown): number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 5 ? value : 0;
 }
 
+/**
+ * Characters of a name that would break its part of a link's path: "?" and "#" would end the path, "%" would be read
+ * as an escape, a backslash is read as "/" in web addresses, and tabs and line breaks are dropped by address parsers.
+ */
+const BREAKS_PATH = /[%?#\\\t\n\r]/g;
+
+/**
+ * The cartoonist's name as the share link spells it: spaces as "_", and only the characters that would break the
+ * path percent-encoded. Everything else, slashes included, stays as it is, since links already out are spelt so.
+ */
+function linkArtist(name: string): string {
+  return name.replaceAll(' ', '_').replace(BREAKS_PATH, (character) => encodeURIComponent(character));
+}
+
 /** Invalid Date marks an unreadable publish date; see the class comment. */
 function readStoredDate(value: unknown): Date {
   return typeof value === 'string' ? parseISO(value) : new Date(NaN);
@@ -135,13 +149,13 @@ export class Page {
   }
 
   /**
-   * The cartoon's public link: base, day/month/year, slot, artist with spaces as "_" (nothing else escaped), id and
-   * "?ref=share". The base address ends with "/".
+   * The cartoon's public link: base, day/month/year, slot, artist with spaces as "_", id and "?ref=share". The base
+   * address ends with "/". Of the name, only what would end or bend the path is escaped (see `linkArtist`).
    */
   getShareURL(shareBaseUrl: string): string {
     const day = formatDay(this.date, 'dd/MM/yyyy');
     if (day === '') return shareBaseUrl;
-    return `${shareBaseUrl}${day}/${this.slot}/${this.artist.replaceAll(' ', '_')}/${this.id}?ref=share`;
+    return `${shareBaseUrl}${day}/${this.slot}/${linkArtist(this.artist)}/${this.id}?ref=share`;
   }
 
   displayDate(): string {

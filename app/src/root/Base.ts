@@ -23,6 +23,10 @@ import type { Native } from '../device/Native';
 import type { NativeAdaptMember, NativeFileMember } from '../device/nativeMembers';
 import type { NativeTrack } from '../tracking/NativeTrack';
 import type { RedrawNotifier } from '../lib/RedrawNotifier';
+import type { AddressBar } from '../platform/addressBar';
+import type { AppLinks } from '../platform/appLinks';
+import { AddressFollower } from './AddressFollower';
+import { CartoonLinkOpener, type ScreensOverViewer } from './CartoonLinkOpener';
 import type { BottomBarRole, TopBarRole, ViewerRole } from './controllerRoles';
 import type { ScreenOpener } from './screenOpener';
 import { Styles } from './Styles';
@@ -61,6 +65,15 @@ export interface BaseDependencies {
   readonly picturePrefetch: PicturePrefetch;
   /** What the platform reports of the network, which bounds what is fetched ahead. */
   readonly networkConditions: NetworkConditions;
+  /** Links into a cartoon; a root made without them opens none. */
+  readonly links?: LinkPorts;
+}
+
+/** What links into a cartoon need: the links handed in, the address bar (a browser's only), the screens a link closes. */
+export interface LinkPorts {
+  readonly appLinks: AppLinks;
+  readonly addressBar: AddressBar | undefined;
+  readonly screensOver: ScreensOverViewer;
 }
 
 /** The photo library, followed by a redraw once it has reported back. */
@@ -99,6 +112,10 @@ export class Base {
   bottomController: BottomBarRole | undefined = undefined;
   cartoonController: ViewerRole | undefined = undefined;
   topController: TopBarRole | undefined = undefined;
+  /** Opens the links into a cartoon that reach the app. */
+  readonly linkOpener: CartoonLinkOpener | undefined;
+  /** Keeps a browser's address on the cartoon shown. */
+  readonly addressFollower: AddressFollower | undefined;
 
   constructor(dependencies: BaseDependencies) {
     const { native, timers } = dependencies;
@@ -140,6 +157,10 @@ export class Base {
     });
     this.pageManager = new PageManager(this.api, timers, this.redraw);
     this.neighbourDays = new NeighbourDays(this.pageManager, dependencies.picturePrefetch, dependencies.networkConditions, timers);
+    const links = dependencies.links;
+    this.linkOpener = links && new CartoonLinkOpener(this, links.appLinks, links.screensOver, timers);
+    this.addressFollower =
+      links?.addressBar && new AddressFollower(this.pageManager, links.addressBar, () => this.linkOpener?.holdsLink ?? false);
     this.permissions = new Permissions(this.user);
     this.cache.setPermissions(this.permissions);
     native.addNativeLoadCallback(this);

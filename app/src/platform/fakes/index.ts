@@ -13,6 +13,7 @@ import {
 } from './fakeBridge';
 import { FakeDeviceInfo, FakeGoogleAvailability, FakeKeyboardScroll, FakeLifecycle, FakeSplashScreen, FakeViewport } from './fakeDevice';
 import { FakeExternalLinks } from './FakeExternalLinks';
+import { FakeAddressBar, FakeAppLinks } from './fakeLinks';
 import { FakePhotoPicker } from './FakePhotoPicker';
 import { FakePictureEncoder } from './FakePictureEncoder';
 import { FakeSocialLogin } from './FakeSocialLogin';
@@ -63,6 +64,8 @@ export function makeFakePorts() {
     externalLinks: new FakeExternalLinks(),
     picturePrefetch: new FakePicturePrefetch(),
     networkConditions: new FakeNetworkConditions(),
+    appLinks: new FakeAppLinks(),
+    addressBar: new FakeAddressBar(),
   } satisfies PlatformPorts;
 }
 

@@ -24,4 +24,15 @@ describe('ModalRegistry', () => {
     expect(closed).toEqual(['search']);
     expect(stack.depth).toBe(0);
   });
+
+  it('closes every open screen at once, the top-most first', () => {
+    const stack = new ModalRegistry();
+    const closed: string[] = [];
+    stack.push(() => closed.push('comments'));
+    stack.push(() => closed.push('login'));
+    stack.dismissAll();
+    stack.dismissAll();
+    expect(closed).toEqual(['login', 'comments']);
+    expect(stack.depth).toBe(0);
+  });
 });

@@ -27,4 +27,9 @@ export class ModalRegistry implements ModalStack {
     const top = this.open.pop();
     top?.();
   }
+
+  /** Closes every open screen, the top-most first (a link into a cartoon goes back to the viewer). */
+  dismissAll(): void {
+    while (this.open.length > 0) this.dismissTop();
+  }
 }

@@ -1,0 +1,93 @@
+import { expect, test } from '@playwright/test';
+import { dayText, shownDay } from '../support/days';
+import { SEED_DAYS } from '../support/referenceBackend';
+import { ViewerPage } from '../support/ViewerPage';
+
+const base = () => process.env.E2E_BASE_URL ?? '';
+/** The app's own short link into a cartoon. */
+const shortLink = (offset: number, slot: number) => `${base()}/#/${dayText(offset)}/${slot}`;
+
+test.describe('links into a cartoon', () => {
+  let viewer: ViewerPage;
+
+  test.beforeEach(({ page }) => {
+    viewer = new ViewerPage(page);
+  });
+
+  test('the share link the app gives opens a page whose button opens the app at that day and slot', async ({ page }) => {
+    // Without a share sheet the app shows the link itself.
+    await page.addInitScript(() => Object.defineProperty(navigator, 'share', { value: undefined }));
+    await viewer.open({ address: shortLink(-3, 4) });
+    await viewer.expectDay(shownDay(-3));
+    await viewer.expectSlot(4);
+    await page.locator('footer.bottom-bar').getByRole('button', { name: 'Share', exact: true }).click();
+    await page.getByRole('region', { name: 'Share' }).getByRole('button', { name: 'Share', exact: true }).click();
+    const link = await page.getByRole('alertdialog').getByRole('textbox').inputValue();
+    const [year, month, day] = dayText(-3).split('-');
+    expect(link).toMatch(new RegExp(`^${base()}/${day}/${month}/${year}/4/[^/?#]+/\\d+\\?ref=share$`));
+
+    await page.goto(link);
+    await page.getByRole('link', { name: 'Open in The Inkpost' }).click();
+    // The tutorial was seen on the first start.
+    await viewer.opened({ tutorial: 'keep' });
+    await viewer.expectDay(shownDay(-3));
+    await viewer.expectSlot(4);
+    expect(page.url()).toBe(shortLink(-3, 4));
+  });
+
+  test('the short link opens the app at that day and slot, and the address stays as it is', async ({ page }, testInfo) => {
+    await viewer.open({ address: shortLink(-4, 2) });
+    await viewer.expectDay(shownDay(-4));
+    await viewer.expectSlot(2);
+    expect(page.url()).toBe(shortLink(-4, 2));
+    // The newest day's picture, drawn by the served page before the script ran, does not stay over this one.
+    await expect(page.locator('#first-frame')).toHaveCount(0);
+    await expect(viewer.currentPicture).toHaveJSProperty('complete', true);
+    await testInfo.attach('opened from a short link', { body: await page.screenshot(), contentType: 'image/png' });
+  });
+
+  test('the address follows each swipe in place, and a reload comes back to the cartoon shown', async ({ page }) => {
+    await viewer.open();
+    await expect(page).toHaveURL(shortLink(-1, 1));
+    const entries = await page.evaluate(() => history.length);
+    await viewer.swipe('left');
+    await viewer.expectSlot(2);
+    await expect(page).toHaveURL(shortLink(-1, 2));
+    await viewer.swipe('down');
+    await viewer.expectDay(shownDay(-2));
+    await expect(page).toHaveURL(shortLink(-2, 2));
+    await viewer.swipe('right');
+    await expect(page).toHaveURL(shortLink(-2, 1));
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+
+    await page.reload();
+    await viewer.expectDay(shownDay(-2));
+    await viewer.expectSlot(1);
+  });
+
+  for (const [name, link] of [
+    ['a day before the oldest', () => shortLink(-SEED_DAYS - 20, 3)],
+    ['today, whose set is not complete', () => shortLink(0, 3)],
+    ['a day to come', () => shortLink(5, 3)],
+    ['a day that does not exist (ignored)', () => `${base()}/#/2026-02-30/3`],
+    ['slot 6 (ignored)', () => shortLink(-2, 6)],
+  ] as const) {
+    test(`a link to ${name} opens the newest day`, async ({ page }) => {
+      await viewer.open({ address: link() });
+      await viewer.expectDay(shownDay(-1));
+      await viewer.expectSlot(1);
+      await expect(page).toHaveURL(shortLink(-1, 1));
+    });
+  }
+
+  test('a link typed into the address bar of the open app closes the screen over the viewer and goes there', async ({ page }) => {
+    await viewer.open();
+    await page.getByRole('button', { name: 'Favorites', exact: true }).click();
+    const panel = page.getByRole('region', { name: 'Favorites' });
+    await expect(panel).toBeVisible();
+    await page.evaluate((hash) => (location.hash = hash), `#/${dayText(-5)}/5`);
+    await expect(panel).toHaveCount(0);
+    await viewer.expectDay(shownDay(-5));
+    await viewer.expectSlot(5);
+  });
+});
