@@ -1,11 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { RedrawNotifier } from '../../lib/RedrawNotifier';
 import { dropFirstFrame } from '../../ui/firstFrame';
-import { classifyGesture } from '../../ui/swipeGesture';
 import { useAction } from '../../ui/useAction';
 import { useRedraw } from '../../ui/useRedraw';
 import type { cartoonViewerController } from './cartoonViewerController';
 import { DayCarousel } from './DayCarousel';
+import { usePictureTouches } from './usePictureTouches';
+import { useViewerKeys } from './useViewerKeys';
+import './readerComfort.css';
 
 interface CartoonViewerScreenProps {
   readonly makeController: () => cartoonViewerController;
@@ -16,11 +18,12 @@ interface CartoonViewerScreenProps {
 export function CartoonViewerScreen({ makeController, redraw }: CartoonViewerScreenProps) {
   const [controller] = useState(makeController);
   useRedraw(redraw);
-  const touchStart = useRef<{ x: number; y: number } | null>(null);
-  const gesture = useAction(redraw, controller.gesture.bind(controller));
+  useViewerKeys(controller, redraw);
+  const touches = usePictureTouches(controller, redraw);
   const moved = useAction(redraw, controller.carouselMoved.bind(controller));
   const retry = useAction(redraw, controller.retry.bind(controller));
   const empty = controller.emptyState;
+  const zoom = controller.zoom;
   // The page's first frame would hide the message and its button.
   useEffect(() => {
     if (empty === 'failed') dropFirstFrame();
@@ -28,27 +31,32 @@ export function CartoonViewerScreen({ makeController, redraw }: CartoonViewerScr
 
   return (
     <main
-      className="viewer"
+      className={zoom.zoomed ? 'viewer viewer-zoomed' : 'viewer'}
       data-pinned-area="viewer"
-      onPointerDown={(event) => {
-        touchStart.current = { x: event.clientX, y: event.clientY };
-      }}
-      onPointerUp={(event) => {
-        const start = touchStart.current;
-        touchStart.current = null;
-        if (!start) return;
-        const kind = classifyGesture(event.clientX - start.x, event.clientY - start.y);
-        if (kind) gesture(kind);
+      {...touches}
+      onWheel={(event) => {
+        controller.wheel({ deltaX: event.deltaX, deltaY: event.deltaY, deltaMode: event.deltaMode, at: event.timeStamp });
+        redraw.notify();
       }}
     >
       {controller.days.map((day, position) => (
-        <DayCarousel key={controller.keyOf(position)} day={day} look={controller.lookOf(day)} onMoved={moved} eager={position === 0} />
+        <DayCarousel
+          key={controller.keyOf(position)}
+          day={day}
+          look={controller.lookOf(day)}
+          onMoved={moved}
+          eager={position === 0}
+          zoom={day === controller.holder ? { zoomed: zoom.zoomed, transform: zoom.transform } : undefined}
+        />
       ))}
+      <p className="viewer-announcement" aria-live="polite" aria-atomic="true">
+        {controller.announcement}
+      </p>
       {empty === 'loading' && <p className="viewer-message">Loading today's cartoons…</p>}
       {empty === 'failed' && (
         <div className="viewer-message" role="alert">
           <p>The cartoons could not be loaded. Check your connection and try again.</p>
-          <button type="button" onPointerUp={(event) => event.stopPropagation()} onClick={retry}>
+          <button type="button" onPointerDown={(event) => event.stopPropagation()} onPointerUp={(event) => event.stopPropagation()} onClick={retry}>
             Try again
           </button>
         </div>

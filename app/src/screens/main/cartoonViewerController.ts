@@ -1,13 +1,23 @@
+import type { Timers } from '../../platform/timers';
+import type { Page } from '../../records/Page';
 import type { PageDate } from '../../records/PageDate';
 import type { PageManager, PagerListener } from '../../pagemanager/PageManager';
 import type { BottomBarRole, ViewerRole } from '../../root/controllerRoles';
 import type { theSystem } from '../../root/theSystem';
 import type { ViewerGesture } from '../../ui/swipeGesture';
+import { cartoonDescription } from './cartoonDescription';
+import { positionAfter } from './dayPositions';
+import { DoubleTapReader } from './doubleTapReader';
+import { PictureZoom } from './pictureZoom';
+import type { ViewerCommand } from './viewerKeys';
+import { ViewerTouches, type TouchEnd } from './viewerTouches';
+import { WheelSteps, type WheelMove } from './wheelSteps';
 
 /** What the viewer needs of the composition root. */
 export interface ViewerRoot {
   readonly pageManager: PageManager;
   readonly system: theSystem;
+  readonly timers: Timers;
   cartoonController: ViewerRole | undefined;
   readonly bottomController: BottomBarRole | undefined;
 }
@@ -19,8 +29,21 @@ export interface ViewerRoot {
 export class cartoonViewerController implements PagerListener {
   /** The selected day; only its carousel moves the pager's position. */
   holder: PageDate | undefined = undefined;
+  /** The magnification of the cartoon on screen; any other cartoon is shown at its fitted size. */
+  readonly zoom = new PictureZoom();
+  readonly touches = new ViewerTouches(this.zoom);
+  /** The cartoon the zoom belongs to: when another one comes on screen, the zoom starts over. */
+  private zoomedPage: Page | undefined = undefined;
+  private readonly taps: DoubleTapReader;
+  private readonly wheelSteps: WheelSteps;
 
   constructor(private readonly root: ViewerRoot) {
+    this.taps = new DoubleTapReader(
+      root.timers,
+      () => this.gesture('tap'),
+      (at) => this.zoom.toggleAt(at),
+    );
+    this.wheelSteps = new WheelSteps(() => root.system.getSizeY());
     root.cartoonController = this;
     root.pageManager.start(this);
   }
@@ -46,6 +69,7 @@ export class cartoonViewerController implements PagerListener {
       pager.checkMainIndex();
     }
     this.root.bottomController?.changePage(pager.getSelectedPage());
+    this.zoomFollowsPage();
   }
 
   /** The reader moved a day's carousel to position n. */
@@ -59,6 +83,67 @@ export class cartoonViewerController implements PagerListener {
     if (!this.holder) return;
     this.root.pageManager.moveMainIndex(this.holder.index);
     this.root.bottomController?.changePage(this.root.pageManager.getSelectedPage());
+    this.zoomFollowsPage();
+  }
+
+  private zoomFollowsPage(): void {
+    const page = this.root.pageManager.getSelectedPage();
+    if (page === this.zoomedPage) return;
+    this.zoomedPage = page;
+    this.zoom.reset();
+  }
+
+  /** The end of a touch: a tap waits out the double-tap window, a swipe acts at once. */
+  touchEnded(end: TouchEnd): void {
+    if (end?.kind === 'tap') this.taps.tap(end.at);
+    if (end?.kind === 'swipe') this.gesture(end.gesture);
+  }
+
+  /** A key's command: through the same calls and with the same bar rule as the swipe that moves the same way. */
+  command(command: ViewerCommand): void {
+    switch (command) {
+      case 'nextCartoon':
+        this.gesture('left');
+        this.stepCartoon(1);
+        break;
+      case 'previousCartoon':
+        this.gesture('right');
+        this.stepCartoon(-1);
+        break;
+      case 'laterDay':
+        this.gesture('up');
+        break;
+      case 'earlierDay':
+        this.gesture('down');
+        break;
+      case 'newestDay':
+        this.goToStartDate();
+        break;
+    }
+  }
+
+  /** A wheel event: a turn of the wheel, or a trackpad swipe, is a swipe up or down; none moves a magnified cartoon's day. */
+  wheel(move: WheelMove): void {
+    const swipe = this.wheelSteps.wheel(move);
+    if (swipe && !this.zoom.zoomed) this.gesture(swipe);
+  }
+
+  /** A keyboard reader reached a bar while the bars were hidden: they show, so the focus is seen. */
+  barReached(): void {
+    this.root.system.hideNavBar = false;
+  }
+
+  /** The cartoon on screen, in words, for the live region that announces each new one. */
+  get announcement(): string {
+    const page = this.root.pageManager.getSelectedPage();
+    return page ? cartoonDescription(page) : '';
+  }
+
+  /** Moves the selected day's carousel one cartoon on, as a swipe does. */
+  private stepCartoon(step: 1 | -1): void {
+    const day = this.holder;
+    const position = day && positionAfter(day, step);
+    if (day && position !== undefined) this.carouselMoved(day, position);
   }
 
   gesture(kind: ViewerGesture): void {

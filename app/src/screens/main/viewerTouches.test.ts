@@ -88,4 +88,14 @@ describe('ViewerTouches', () => {
   it('a touch the browser took over ends without a gesture', () => {
     expect(run([['down', 1, 100, 0], ['cancel', 1, 0, 0], ['up', 1, -100, 0]])).toEqual({ ends: [], zoom: rest });
   });
+
+  it('a touch whose end went elsewhere is dropped when the next one begins', () => {
+    const zoom = new PictureZoom();
+    const touches = new ViewerTouches(zoom);
+    touches.pointerDown(1, { x: 0, y: 0 }, false);
+    touches.restart();
+    touches.pointerDown(2, { x: 100, y: 0 }, false);
+    expect(touches.pointerUp(2, { x: -100, y: 0 })).toEqual({ kind: 'swipe', gesture: 'left' });
+    expect(touches.idle).toBe(true);
+  });
 });

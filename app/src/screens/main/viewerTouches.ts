@@ -21,6 +21,16 @@ export class ViewerTouches {
 
   constructor(private readonly zoom: PictureZoom) {}
 
+  /** No finger (or mouse button) is down: the next one begins a new touch. */
+  get idle(): boolean {
+    return this.points.size === 0;
+  }
+
+  /** A first finger (or the mouse) went down: any touch still open lost its end somewhere else and is dropped. */
+  restart(): void {
+    this.points.clear();
+  }
+
   /** `zoomable`: a picture is at rest on screen and has been measured for the zoom. */
   pointerDown(id: number, at: Point, zoomable: boolean): void {
     if (this.points.size === 0) {
