@@ -9,6 +9,8 @@ test.describe('reading comfort', () => {
     viewer = new ViewerPage(page);
     await viewer.open();
     await expect(viewer.currentPicture).toHaveJSProperty('complete', true);
+    // Zoom, keys and the wheel load just after the first cartoon has been drawn.
+    await expect(viewer.page.getByRole('main')).toHaveAttribute('aria-keyshortcuts', /ArrowLeft/);
   });
 
   test('a pinch zooms to 2 x, one finger then pans without changing the slot; a double tap returns to 1 x and swipes count again', async () => {
@@ -94,5 +96,23 @@ test.describe('reading comfort', () => {
     await viewer.expectDay(shownDay(-3));
     await page.mouse.wheel(0, 100);
     await viewer.expectDay(shownDay(-2));
+  });
+
+  test('with less motion asked for, the day slide and the bars land at once', async ({ page }) => {
+    const durations = () =>
+      page.evaluate(() => ({
+        bars: getComputedStyle(document.querySelector('footer.bottom-bar') as Element).transitionDuration,
+        slide: getComputedStyle(document.querySelector('.toon-carousel-top, .toon-carousel-moving') as Element).transitionDuration,
+      }));
+    await page.keyboard.press('ArrowUp');
+    await expect(page.locator('.toon-carousel-top')).toHaveCount(1);
+    expect(await durations()).toEqual({ bars: '0.3s', slide: '0.5s' });
+    await viewer.expectDay(shownDay(-2));
+
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.keyboard.press('ArrowUp');
+    await expect(page.locator('.toon-carousel-top')).toHaveCount(1);
+    expect(await durations()).toEqual({ bars: '0s', slide: '0s' });
+    await viewer.expectDay(shownDay(-3));
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { RedrawNotifier } from '../../lib/RedrawNotifier';
 import { dropFirstFrame } from '../../ui/firstFrame';
 import { useAction } from '../../ui/useAction';
@@ -6,7 +6,6 @@ import { useRedraw } from '../../ui/useRedraw';
 import type { cartoonViewerController } from './cartoonViewerController';
 import { DayCarousel } from './DayCarousel';
 import { usePictureTouches } from './usePictureTouches';
-import { useViewerKeys } from './useViewerKeys';
 import './readerComfort.css';
 
 interface CartoonViewerScreenProps {
@@ -18,24 +17,47 @@ interface CartoonViewerScreenProps {
 export function CartoonViewerScreen({ makeController, redraw }: CartoonViewerScreenProps) {
   const [controller] = useState(makeController);
   useRedraw(redraw);
-  useViewerKeys(controller, redraw);
   const touches = usePictureTouches(controller, redraw);
   const moved = useAction(redraw, controller.carouselMoved.bind(controller));
   const retry = useAction(redraw, controller.retry.bind(controller));
   const empty = controller.emptyState;
-  const zoom = controller.zoom;
+  const zoom = controller.input?.zoom;
+  const zoomed = zoom?.zoomed ?? false;
   // The page's first frame would hide the message and its button.
   useEffect(() => {
     if (empty === 'failed') dropFirstFrame();
   }, [empty]);
+  const [pictureDrawn, setPictureDrawn] = useState(false);
+  const uninstallKeys = useRef<() => void>(undefined);
+  useEffect(() => {
+    if (!pictureDrawn) return;
+    // After the frame that shows the first cartoon: the input's code never competes with the first picture.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        void import('./readerInput').then(({ ReaderInput, installViewerKeys }) => {
+          if (controller.input) return;
+          controller.inputLoaded((viewer, timers, pageHeight) => new ReaderInput(viewer, timers, pageHeight));
+          if (controller.input) uninstallKeys.current = installViewerKeys(controller.input, controller, redraw);
+          redraw.notify();
+        });
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      uninstallKeys.current?.();
+    };
+  }, [pictureDrawn, controller, redraw]);
 
   return (
     <main
-      className={zoom.zoomed ? 'viewer viewer-zoomed' : 'viewer'}
+      className={zoomed ? 'viewer viewer-zoomed' : 'viewer'}
       data-pinned-area="viewer"
+      // Told to assistive technology once the keys work.
+      aria-keyshortcuts={controller.input ? 'ArrowLeft ArrowRight ArrowUp ArrowDown Home' : undefined}
       {...touches}
       onWheel={(event) => {
-        controller.wheel({ deltaX: event.deltaX, deltaY: event.deltaY, deltaMode: event.deltaMode, at: event.timeStamp });
+        if (!controller.input) return;
+        controller.input.wheel({ deltaX: event.deltaX, deltaY: event.deltaY, deltaMode: event.deltaMode, at: event.timeStamp });
         redraw.notify();
       }}
     >
@@ -46,7 +68,8 @@ export function CartoonViewerScreen({ makeController, redraw }: CartoonViewerScr
           look={controller.lookOf(day)}
           onMoved={moved}
           eager={position === 0}
-          zoom={day === controller.holder ? { zoomed: zoom.zoomed, transform: zoom.transform } : undefined}
+          zoom={day === controller.holder ? { zoomed, transform: zoom?.transform } : undefined}
+          onPictureShown={() => setPictureDrawn(true)}
         />
       ))}
       <p className="viewer-announcement" aria-live="polite" aria-atomic="true">

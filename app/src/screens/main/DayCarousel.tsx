@@ -20,6 +20,8 @@ interface DayCarouselProps {
   readonly eager: boolean;
   /** Given for the selected day only: the other days are drawn at their fitted size. */
   readonly zoom: ShownZoom | undefined;
+  /** The cartoon in view has loaded (or failed to). */
+  readonly onPictureShown: () => void;
 }
 
 /** Embla's own speed for its moves between cartoons. */
@@ -30,7 +32,7 @@ const MOVE_DURATION = 25;
  * upright is left to the viewer's day swipe; a magnified cartoon is panned by the viewer, so the carousel takes
  * no drag then, nor one of two fingers (a pinch).
  */
-export function DayCarousel({ day, look, onMoved, eager, zoom }: DayCarouselProps) {
+export function DayCarousel({ day, look, onMoved, eager, zoom, onPictureShown }: DayCarouselProps) {
   const positions = filledPositions(day);
   const pages = day.pages.filter((page) => page !== undefined);
   const shown = Math.max(0, positions.indexOf(day.index));
@@ -57,7 +59,10 @@ export function DayCarousel({ day, look, onMoved, eager, zoom }: DayCarouselProp
   // load (and the next ones as the reader moves on): on a phone's network pictures fetched side by side share its
   // bandwidth, and the ones further off would hold back the first picture and those the reader can reach next.
   const [othersMayLoad, setOthersMayLoad] = useState(false);
-  const firstLoaded = () => setOthersMayLoad(true);
+  const firstLoaded = () => {
+    setOthersMayLoad(true);
+    onPictureShown();
+  };
   const [reached, setReached] = useState<ReadonlySet<number>>(() => new Set([shown]));
   const besideShown = [shown, (shown + 1) % pages.length, (shown + pages.length - 1) % pages.length];
   if (othersMayLoad && besideShown.some((position) => !reached.has(position))) setReached(new Set([...reached, ...besideShown]));

@@ -12,6 +12,7 @@ import { RedrawNotifier } from '../../lib/RedrawNotifier';
 import { theSystem } from '../../root/theSystem';
 import { cartoonViewerController, type ViewerRoot } from './cartoonViewerController';
 import { DOUBLE_TAP_MS } from './doubleTapReader';
+import { ReaderInput } from './readerInput';
 import type { ViewerCommand } from './viewerKeys';
 
 class RecordingBottomBar {
@@ -37,8 +38,9 @@ async function openViewer(withBottomBar = true) {
     bottomController: withBottomBar ? bottom : undefined,
   };
   const viewer = new cartoonViewerController(root);
+  viewer.inputLoaded((shown, timers, pageHeight) => new ReaderInput(shown, timers, pageHeight));
   await vi.advanceTimersByTimeAsync(0);
-  return { viewer, root, bottom, pager: root.pageManager };
+  return { viewer, root, bottom, pager: root.pageManager, input: viewer.input as ReaderInput };
 }
 
 describe('cartoonViewerController', () => {
@@ -123,13 +125,14 @@ describe('cartoonViewerController', () => {
 
   /** Magnifies the cartoon on screen, as a double tap on a measured 390 × 300 picture of 1200 × 923 pixels does. */
   function zoomIn(viewer: cartoonViewerController): void {
-    viewer.zoom.measure({ width: 390, height: 844 }, { width: 390, height: 300 }, { width: 1200, height: 923 });
-    viewer.zoom.toggleAt({ x: 0, y: 0 });
+    const zoom = (viewer.input as ReaderInput).zoom;
+    zoom.measure({ width: 390, height: 844 }, { width: 390, height: 300 }, { width: 1200, height: 923 });
+    zoom.toggleAt({ x: 0, y: 0 });
   }
 
   it.each([
     ['a swipe to the next cartoon', (viewer: cartoonViewerController) => viewer.carouselMoved(viewer.holder as PageDate, 1), true],
-    ['a key to the next cartoon', (viewer: cartoonViewerController) => viewer.command('nextCartoon'), true],
+    ['a key to the next cartoon', (viewer: cartoonViewerController) => viewer.input?.command('nextCartoon'), true],
     ['a day change', (viewer: cartoonViewerController) => viewer.gesture('down'), true],
     ['the same day at another position', (viewer: cartoonViewerController) => viewer.setPageToDateAndIndex(fromDayText(dayFromToday(-1)) as Date, 3), true],
     ['the same day at the same position', (viewer: cartoonViewerController) => viewer.setPageToDateAndIndex(fromDayText(dayFromToday(-1)) as Date, 0), false],
@@ -139,22 +142,22 @@ describe('cartoonViewerController', () => {
     zoomIn(viewer);
     act(viewer);
     await vi.advanceTimersByTimeAsync(0);
-    expect(viewer.zoom.zoomed).toBe(!reset);
+    expect(viewer.input?.zoom.zoomed).toBe(!reset);
   });
 
   it('a single tap toggles the bars once the double-tap window has passed; a double tap zooms and leaves them', async () => {
-    const { viewer, root } = await openViewer();
-    viewer.touchEnded({ kind: 'tap', at: { x: 0, y: 0 } });
+    const { root, input } = await openViewer();
+    input.touchEnded({ kind: 'tap', at: { x: 0, y: 0 } });
     expect(root.system.hideNavBar).toBe(false);
     vi.advanceTimersByTime(DOUBLE_TAP_MS);
     expect(root.system.hideNavBar).toBe(true);
 
-    viewer.zoom.measure({ width: 390, height: 844 }, { width: 390, height: 300 }, { width: 1200, height: 923 });
-    viewer.touchEnded({ kind: 'tap', at: { x: 0, y: 0 } });
+    input.zoom.measure({ width: 390, height: 844 }, { width: 390, height: 300 }, { width: 1200, height: 923 });
+    input.touchEnded({ kind: 'tap', at: { x: 0, y: 0 } });
     vi.advanceTimersByTime(DOUBLE_TAP_MS - 100);
-    viewer.touchEnded({ kind: 'tap', at: { x: 5, y: 0 } });
+    input.touchEnded({ kind: 'tap', at: { x: 5, y: 0 } });
     vi.advanceTimersByTime(1000);
-    expect(viewer.zoom.scale).toBe(2);
+    expect(input.zoom.scale).toBe(2);
     expect(root.system.hideNavBar).toBe(true);
   });
 
@@ -165,12 +168,12 @@ describe('cartoonViewerController', () => {
     ['laterDay', ['earlierDay'], false, 1, dayFromToday(-1)],
     ['newestDay', ['earlierDay', 'nextCartoon'], true, 1, dayFromToday(-1)],
   ] as const)('the key command %s (after %o) leaves the bars hidden %s at slot %i of %s', async (command, before, hidden, slot, day) => {
-    const { viewer, root, bottom } = await openViewer();
+    const { root, bottom, input } = await openViewer();
     for (const earlier of before as readonly ViewerCommand[]) {
-      viewer.command(earlier);
+      input.command(earlier);
       await vi.advanceTimersByTimeAsync(600);
     }
-    viewer.command(command);
+    input.command(command);
     await vi.advanceTimersByTimeAsync(600);
     expect(root.system.hideNavBar).toBe(hidden);
     expect(bottom.pages.at(-1)).toBe(slot);
@@ -178,12 +181,12 @@ describe('cartoonViewerController', () => {
   });
 
   it('a turn of the wheel moves one day, a magnified cartoon none', async () => {
-    const { viewer, bottom } = await openViewer();
-    for (const at of [0, 40, 80]) viewer.wheel({ at, deltaX: 0, deltaY: -100, deltaMode: 0 });
+    const { viewer, bottom, input } = await openViewer();
+    for (const at of [0, 40, 80]) input.wheel({ at, deltaX: 0, deltaY: -100, deltaMode: 0 });
     await vi.advanceTimersByTimeAsync(600);
     expect(bottom.days).toEqual([dayFromToday(-1), dayFromToday(-2)]);
     zoomIn(viewer);
-    viewer.wheel({ at: 1000, deltaX: 0, deltaY: -100, deltaMode: 0 });
+    input.wheel({ at: 1000, deltaX: 0, deltaY: -100, deltaMode: 0 });
     await vi.advanceTimersByTimeAsync(600);
     expect(bottom.days).toHaveLength(2);
   });

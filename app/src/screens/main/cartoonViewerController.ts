@@ -6,12 +6,7 @@ import type { BottomBarRole, ViewerRole } from '../../root/controllerRoles';
 import type { theSystem } from '../../root/theSystem';
 import type { ViewerGesture } from '../../ui/swipeGesture';
 import { cartoonDescription } from './cartoonDescription';
-import { positionAfter } from './dayPositions';
-import { DoubleTapReader } from './doubleTapReader';
-import { PictureZoom } from './pictureZoom';
-import type { ViewerCommand } from './viewerKeys';
-import { ViewerTouches, type TouchEnd } from './viewerTouches';
-import { WheelSteps, type WheelMove } from './wheelSteps';
+import type { ReaderInput } from './readerInput';
 
 /** What the viewer needs of the composition root. */
 export interface ViewerRoot {
@@ -29,21 +24,15 @@ export interface ViewerRoot {
 export class cartoonViewerController implements PagerListener {
   /** The selected day; only its carousel moves the pager's position. */
   holder: PageDate | undefined = undefined;
-  /** The magnification of the cartoon on screen; any other cartoon is shown at its fitted size. */
-  readonly zoom = new PictureZoom();
-  readonly touches = new ViewerTouches(this.zoom);
+  /**
+   * Zoom, double taps, keys and the wheel, once loaded (after the first cartoon was drawn). Its zoom is that of
+   * the cartoon on screen; any other cartoon is shown at its fitted size.
+   */
+  input: ReaderInput | undefined = undefined;
   /** The cartoon the zoom belongs to: when another one comes on screen, the zoom starts over. */
   private zoomedPage: Page | undefined = undefined;
-  private readonly taps: DoubleTapReader;
-  private readonly wheelSteps: WheelSteps;
 
   constructor(private readonly root: ViewerRoot) {
-    this.taps = new DoubleTapReader(
-      root.timers,
-      () => this.gesture('tap'),
-      (at) => this.zoom.toggleAt(at),
-    );
-    this.wheelSteps = new WheelSteps(() => root.system.getSizeY());
     root.cartoonController = this;
     root.pageManager.start(this);
   }
@@ -90,42 +79,12 @@ export class cartoonViewerController implements PagerListener {
     const page = this.root.pageManager.getSelectedPage();
     if (page === this.zoomedPage) return;
     this.zoomedPage = page;
-    this.zoom.reset();
+    this.input?.zoom.reset();
   }
 
-  /** The end of a touch: a tap waits out the double-tap window, a swipe acts at once. */
-  touchEnded(end: TouchEnd): void {
-    if (end?.kind === 'tap') this.taps.tap(end.at);
-    if (end?.kind === 'swipe') this.gesture(end.gesture);
-  }
-
-  /** A key's command: through the same calls and with the same bar rule as the swipe that moves the same way. */
-  command(command: ViewerCommand): void {
-    switch (command) {
-      case 'nextCartoon':
-        this.gesture('left');
-        this.stepCartoon(1);
-        break;
-      case 'previousCartoon':
-        this.gesture('right');
-        this.stepCartoon(-1);
-        break;
-      case 'laterDay':
-        this.gesture('up');
-        break;
-      case 'earlierDay':
-        this.gesture('down');
-        break;
-      case 'newestDay':
-        this.goToStartDate();
-        break;
-    }
-  }
-
-  /** A wheel event: a turn of the wheel, or a trackpad swipe, is a swipe up or down; none moves a magnified cartoon's day. */
-  wheel(move: WheelMove): void {
-    const swipe = this.wheelSteps.wheel(move);
-    if (swipe && !this.zoom.zoomed) this.gesture(swipe);
+  /** Takes the reader's input once its code has loaded. */
+  inputLoaded(make: (viewer: this, timers: Timers, pageHeight: () => number) => ReaderInput): void {
+    this.input = make(this, this.root.timers, () => this.root.system.getSizeY());
   }
 
   /** A keyboard reader reached a bar while the bars were hidden: they show, so the focus is seen. */
@@ -137,13 +96,6 @@ export class cartoonViewerController implements PagerListener {
   get announcement(): string {
     const page = this.root.pageManager.getSelectedPage();
     return page ? cartoonDescription(page) : '';
-  }
-
-  /** Moves the selected day's carousel one cartoon on, as a swipe does. */
-  private stepCartoon(step: 1 | -1): void {
-    const day = this.holder;
-    const position = day && positionAfter(day, step);
-    if (day && position !== undefined) this.carouselMoved(day, position);
   }
 
   gesture(kind: ViewerGesture): void {

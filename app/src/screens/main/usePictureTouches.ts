@@ -1,19 +1,13 @@
 import { useReducer, useRef, type PointerEvent } from 'react';
 import type { RedrawNotifier } from '../../lib/RedrawNotifier';
+import { classifyGesture } from '../../ui/swipeGesture';
 import type { cartoonViewerController } from './cartoonViewerController';
 import type { Point } from './pictureZoom';
 
-/** The picture at rest on screen (no day sliding), loaded, with the box it is fitted in. */
-function restingPicture(viewer: HTMLElement): { picture: HTMLImageElement; box: HTMLElement } | undefined {
-  const picture = viewer.querySelector<HTMLImageElement>('.toon-carousel-container .toon-slide-shown .toon-picture');
-  const box = picture?.closest<HTMLElement>('.toon-carousel');
-  if (!picture || !box || !picture.complete || picture.naturalWidth === 0) return undefined;
-  return { picture, box };
-}
-
 /**
- * The viewer's pointer handlers: each touch goes to the controller's touch reader, measured from the middle of
- * the picture's box. Pinches and pans redraw only the viewer, as they move; a touch's end redraws everything.
+ * The viewer's pointer handlers. Once the reader's input has loaded, each touch goes to its touch reader,
+ * measured from the middle of the picture's box; pinches and pans redraw only the viewer as they move, and a
+ * touch's end redraws everything. Before that a touch is read as a tap or a swipe from its two ends.
  */
 export function usePictureTouches(controller: cartoonViewerController, redraw: RedrawNotifier) {
   const [, redrawViewer] = useReducer((n: number) => n + 1, 0);
@@ -23,33 +17,34 @@ export function usePictureTouches(controller: cartoonViewerController, redraw: R
   return {
     onPointerDown(event: PointerEvent<HTMLElement>) {
       if (event.pointerType === 'mouse' && event.button !== 0) return;
-      if (event.isPrimary) controller.touches.restart();
-      // The first finger down measures the picture: the sequence of touches it begins works on that measure.
-      const resting = controller.touches.idle ? restingPicture(event.currentTarget) : undefined;
-      if (controller.touches.idle) {
-        const rect = (resting?.box ?? event.currentTarget).getBoundingClientRect();
-        origin.current = { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
+      const input = controller.input;
+      if (!input) {
+        if (event.isPrimary) origin.current = { x: event.clientX, y: event.clientY };
+        return;
       }
-      if (resting) {
-        const { picture, box } = resting;
-        controller.zoom.measure(
-          { width: box.clientWidth, height: box.clientHeight },
-          { width: picture.offsetWidth, height: picture.offsetHeight },
-          { width: picture.naturalWidth, height: picture.naturalHeight },
-        );
-      }
-      controller.touches.pointerDown(event.pointerId, pointAt(event), resting !== undefined);
+      if (event.isPrimary) input.touches.restart();
+      // The first finger down measures the picture: the touch it begins works on that measure.
+      const measured = input.touches.idle ? input.measure(event.currentTarget) : undefined;
+      if (measured) origin.current = measured.origin;
+      input.touches.pointerDown(event.pointerId, pointAt(event), measured?.zoomable ?? false);
       redrawViewer();
     },
     onPointerMove(event: PointerEvent<HTMLElement>) {
-      if (controller.touches.pointerMove(event.pointerId, pointAt(event))) redrawViewer();
+      if (controller.input?.touches.pointerMove(event.pointerId, pointAt(event))) redrawViewer();
     },
     onPointerUp(event: PointerEvent<HTMLElement>) {
-      controller.touchEnded(controller.touches.pointerUp(event.pointerId, pointAt(event)));
+      const input = controller.input;
+      if (input) {
+        input.touchEnded(input.touches.pointerUp(event.pointerId, pointAt(event)));
+      } else if (event.isPrimary) {
+        const { x, y } = pointAt(event);
+        const gesture = classifyGesture(x, y);
+        if (gesture) controller.gesture(gesture);
+      }
       redraw.notify();
     },
     onPointerCancel(event: PointerEvent<HTMLElement>) {
-      controller.touches.pointerCancel(event.pointerId);
+      controller.input?.touches.pointerCancel(event.pointerId);
       redraw.notify();
     },
   };
