@@ -3,7 +3,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import type { PageDate } from '../../records/PageDate';
 import { takeOverFirstFrame } from '../../ui/firstFrame';
 import { useReducedMotion } from '../../ui/useReducedMotion';
-import { cartoonDescription } from './cartoonDescription';
+import { cartoonDescription } from '../../ui/cartoonDescription';
 import { carouselLoops, filledPositions } from './dayPositions';
 
 /** How the selected day's cartoon on screen is magnified. */

@@ -5,7 +5,7 @@ import type { PageManager, PagerListener } from '../../pagemanager/PageManager';
 import type { BottomBarRole, ViewerRole } from '../../root/controllerRoles';
 import type { theSystem } from '../../root/theSystem';
 import type { ViewerGesture } from '../../ui/swipeGesture';
-import { cartoonDescription } from './cartoonDescription';
+import { cartoonDescription } from '../../ui/cartoonDescription';
 import type { ReaderInput } from './readerInput';
 
 /** What the viewer needs of the composition root. */
