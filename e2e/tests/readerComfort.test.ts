@@ -44,8 +44,11 @@ test.describe('reading comfort', () => {
     await page.keyboard.press('ArrowRight');
     await viewer.expectSlot(2);
     await expect(pagerCell(2)).toBeAttached();
-    // As a swipe to the side does, the move hides the bars.
+    // As a swipe to the side does, the move hides the bars; reaching one of their buttons with Tab shows them.
     await expect(viewer.topBar).not.toBeInViewport();
+    await page.keyboard.press('Tab');
+    await expect(viewer.topBar.getByRole('button', { name: 'Newest cartoons' })).toBeFocused();
+    await expect(viewer.topBar).toBeInViewport();
     await page.keyboard.press('ArrowLeft');
     await viewer.expectSlot(1);
     await page.keyboard.press('ArrowLeft');
