@@ -107,6 +107,37 @@ export class ViewerPage {
     );
   }
 
+  /** Two fingers on the middle of the screen, spread sideways from `from` to `to` pixels apart. */
+  async pinch(from: number, to: number): Promise<void> {
+    if (!this.touch) throw new Error('open the viewer first');
+    const { width, height } = this.page.viewportSize() ?? { width: 390, height: 844 };
+    const fingers = (spread: number) => [
+      { x: width / 2 - spread / 2, y: height / 2, id: 0 },
+      { x: width / 2 + spread / 2, y: height / 2, id: 1 },
+    ];
+    const steps = 8;
+    await this.touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from) });
+    for (let i = 1; i <= steps; i += 1) {
+      await this.touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(from + ((to - from) * i) / steps) });
+    }
+    await this.touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  /** Two taps on the middle of the screen, one right after the other. */
+  async doubleTap(): Promise<void> {
+    const { width, height } = this.page.viewportSize() ?? { width: 390, height: 844 };
+    await this.page.touchscreen.tap(width / 2, height / 2);
+    await this.page.touchscreen.tap(width / 2, height / 2);
+  }
+
+  /** The magnification and offset with which the cartoon on screen is drawn. */
+  async pictureZoom(): Promise<{ scale: number; x: number; y: number }> {
+    return this.currentPicture.evaluate((picture) => {
+      const matrix = new DOMMatrix(getComputedStyle(picture).transform);
+      return { scale: matrix.a, x: matrix.e, y: matrix.f };
+    });
+  }
+
   async tap(): Promise<void> {
     const { width, height } = this.page.viewportSize() ?? { width: 390, height: 844 };
     await this.page.touchscreen.tap(width / 2, height / 2);

@@ -4,6 +4,7 @@ import type { IconName } from '../../ui/icons/iconSet';
 import type { ScreenViewProps } from '../../ui/modal/screenView';
 import { PanelFrame } from '../../ui/modal/PanelFrame';
 import { BackImgScaled, BackImgScaledLarge, BackImgScaledRefresh } from '../../ui/pictureViews';
+import { cartoonDescription } from '../../ui/cartoonDescription';
 import { useAction } from '../../ui/useAction';
 import { useRedraw } from '../../ui/useRedraw';
 import { COMMENT_PLACEHOLDER, commentsController, HEAD_HEIGHT, INPUT_ROW_HEIGHT, readCommentsInputs, type CommentsInputs } from './commentsController';
@@ -62,7 +63,7 @@ function CommentsBody({ root, inputs, exit }: Omit<ScreenViewProps, 'inputs'> & 
     <PanelFrame title="Comments" icon="Comment_rest" onExit={onExit} bodyHeight={root.styles.modalHeight()}>
       <div className="comments-head" style={{ height: `${HEAD_HEIGHT}px` }}>
         <div className="comments-cartoon">
-          <BackImgScaledLarge src={page.srcURL} />
+          <BackImgScaledLarge src={page.srcURL} alt={cartoonDescription(page)} />
         </div>
         <div className="comments-about">
           <span className="comments-line">

@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import type { RedrawNotifier } from '../../lib/RedrawNotifier';
 import { dropFirstFrame } from '../../ui/firstFrame';
-import { classifyGesture } from '../../ui/swipeGesture';
 import { useAction } from '../../ui/useAction';
 import { useRedraw } from '../../ui/useRedraw';
 import type { cartoonViewerController } from './cartoonViewerController';
 import { DayCarousel } from './DayCarousel';
+import { usePictureTouches } from './usePictureTouches';
+import './readerComfort.css';
 
 interface CartoonViewerScreenProps {
   readonly makeController: () => cartoonViewerController;
@@ -16,39 +17,69 @@ interface CartoonViewerScreenProps {
 export function CartoonViewerScreen({ makeController, redraw }: CartoonViewerScreenProps) {
   const [controller] = useState(makeController);
   useRedraw(redraw);
-  const touchStart = useRef<{ x: number; y: number } | null>(null);
-  const gesture = useAction(redraw, controller.gesture.bind(controller));
+  const touches = usePictureTouches(controller, redraw);
   const moved = useAction(redraw, controller.carouselMoved.bind(controller));
   const retry = useAction(redraw, controller.retry.bind(controller));
   const empty = controller.emptyState;
+  const zoom = controller.input?.zoom;
+  const zoomed = zoom?.zoomed ?? false;
   // The page's first frame would hide the message and its button.
   useEffect(() => {
     if (empty === 'failed') dropFirstFrame();
   }, [empty]);
+  const [pictureDrawn, setPictureDrawn] = useState(false);
+  const uninstallKeys = useRef<() => void>(undefined);
+  useEffect(() => {
+    if (!pictureDrawn) return;
+    // After the frame that shows the first cartoon: the input's code never competes with the first picture.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        void import('./readerInput').then(({ ReaderInput, installViewerKeys }) => {
+          if (controller.input) return;
+          controller.inputLoaded((viewer, timers, pageHeight) => new ReaderInput(viewer, timers, pageHeight));
+          if (controller.input) uninstallKeys.current = installViewerKeys(controller.input, controller, redraw);
+          redraw.notify();
+        });
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      uninstallKeys.current?.();
+    };
+  }, [pictureDrawn, controller, redraw]);
 
   return (
     <main
-      className="viewer"
+      className={zoomed ? 'viewer viewer-zoomed' : 'viewer'}
       data-pinned-area="viewer"
-      onPointerDown={(event) => {
-        touchStart.current = { x: event.clientX, y: event.clientY };
-      }}
-      onPointerUp={(event) => {
-        const start = touchStart.current;
-        touchStart.current = null;
-        if (!start) return;
-        const kind = classifyGesture(event.clientX - start.x, event.clientY - start.y);
-        if (kind) gesture(kind);
+      // Told to assistive technology once the keys work.
+      aria-keyshortcuts={controller.input ? 'ArrowLeft ArrowRight ArrowUp ArrowDown Home' : undefined}
+      {...touches}
+      onWheel={(event) => {
+        if (!controller.input) return;
+        controller.input.wheel({ deltaX: event.deltaX, deltaY: event.deltaY, deltaMode: event.deltaMode, at: event.timeStamp });
+        redraw.notify();
       }}
     >
       {controller.days.map((day, position) => (
-        <DayCarousel key={controller.keyOf(position)} day={day} look={controller.lookOf(day)} onMoved={moved} eager={position === 0} />
+        <DayCarousel
+          key={controller.keyOf(position)}
+          day={day}
+          look={controller.lookOf(day)}
+          onMoved={moved}
+          eager={position === 0}
+          zoom={day === controller.holder ? { zoomed, transform: zoom?.transform } : undefined}
+          onPictureShown={() => setPictureDrawn(true)}
+        />
       ))}
+      <p className="viewer-announcement" aria-live="polite" aria-atomic="true">
+        {controller.announcement}
+      </p>
       {empty === 'loading' && <p className="viewer-message">Loading today's cartoons…</p>}
       {empty === 'failed' && (
         <div className="viewer-message" role="alert">
           <p>The cartoons could not be loaded. Check your connection and try again.</p>
-          <button type="button" onPointerUp={(event) => event.stopPropagation()} onClick={retry}>
+          <button type="button" onPointerDown={(event) => event.stopPropagation()} onPointerUp={(event) => event.stopPropagation()} onClick={retry}>
             Try again
           </button>
         </div>

@@ -1,7 +1,16 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import type { PageDate } from '../../records/PageDate';
 import { takeOverFirstFrame } from '../../ui/firstFrame';
+import { useReducedMotion } from '../../ui/useReducedMotion';
+import { cartoonDescription } from '../../ui/cartoonDescription';
+import { carouselLoops, filledPositions } from './dayPositions';
+
+/** How the selected day's cartoon on screen is magnified. */
+export interface ShownZoom {
+  readonly zoomed: boolean;
+  readonly transform: string | undefined;
+}
 
 interface DayCarouselProps {
   readonly day: PageDate;
@@ -9,34 +18,51 @@ interface DayCarouselProps {
   readonly onMoved: (day: PageDate, n: number) => void;
   /** Only the first drawn day's first picture is fetched eagerly: it is what the reader sees first. */
   readonly eager: boolean;
+  /** Given for the selected day only: the other days are drawn at their fitted size. */
+  readonly zoom: ShownZoom | undefined;
+  /** The cartoon in view has loaded (or failed to). */
+  readonly onPictureShown: () => void;
 }
 
-/**
- * A day may lack a slot (an incomplete day): the carousel shows the filled positions only, so its own
- * positions are mapped to the day's.
- */
-function filledPositions(day: PageDate): number[] {
-  return day.pages.flatMap((page, position) => (page ? [position] : []));
-}
+/** Embla's own speed for its moves between cartoons. */
+const MOVE_DURATION = 25;
 
 /**
- * One day: a full-screen carousel of its cartoons, bound both ways to the day's `index`. It wraps around from
- * the last cartoon to the first only with three or more: with two, a wrap would show the same neighbour on
- * both sides. A drag that starts upright is left to the viewer's day swipe.
+ * One day: a full-screen carousel of its cartoons, bound both ways to the day's `index`. A drag that starts
+ * upright is left to the viewer's day swipe; a magnified cartoon is panned by the viewer, so the carousel takes
+ * no drag then, nor one of two fingers (a pinch).
  */
-export function DayCarousel({ day, look, onMoved, eager }: DayCarouselProps) {
+export function DayCarousel({ day, look, onMoved, eager, zoom, onPictureShown }: DayCarouselProps) {
   const positions = filledPositions(day);
   const pages = day.pages.filter((page) => page !== undefined);
   const shown = Math.max(0, positions.indexOf(day.index));
+  const zoomed = useRef(false);
+  const isZoomed = zoom?.zoomed ?? false;
+  useEffect(() => {
+    zoomed.current = isZoomed;
+  }, [isZoomed]);
+  // Made once: a new function would count as new options and rebuild the carousel.
+  const [watchDrag] = useState(
+    () => (_carousel: unknown, event: MouseEvent | TouchEvent) => !zoomed.current && !('touches' in event && event.touches.length > 1),
+  );
+  const reducedMotion = useReducedMotion();
   // The carousel starts where the day is; later changes of the index reach it through scrollTo, since a
   // changed start would rebuild it and cut a running slide short.
   const [startIndex] = useState(shown);
-  const [viewport, carousel] = useEmblaCarousel({ loop: pages.length > 2, startIndex });
+  const [viewport, carousel] = useEmblaCarousel({
+    loop: carouselLoops(pages.length),
+    startIndex,
+    watchDrag,
+    duration: reducedMotion ? 0 : MOVE_DURATION,
+  });
   // A day's other cartoons wait until the one in view has loaded, and then only the two beside the one in view
   // load (and the next ones as the reader moves on): on a phone's network pictures fetched side by side share its
   // bandwidth, and the ones further off would hold back the first picture and those the reader can reach next.
   const [othersMayLoad, setOthersMayLoad] = useState(false);
-  const firstLoaded = () => setOthersMayLoad(true);
+  const firstLoaded = () => {
+    setOthersMayLoad(true);
+    onPictureShown();
+  };
   const [reached, setReached] = useState<ReadonlySet<number>>(() => new Set([shown]));
   const besideShown = [shown, (shown + 1) % pages.length, (shown + pages.length - 1) % pages.length];
   if (othersMayLoad && besideShown.some((position) => !reached.has(position))) setReached(new Set([...reached, ...besideShown]));
@@ -71,19 +97,37 @@ export function DayCarousel({ day, look, onMoved, eager }: DayCarouselProps) {
     };
   }, [carousel, day, onMoved]);
 
+  useEffect(() => {
+    if (!carousel || !reducedMotion) return;
+    // A released drag settles with a speed of its own, whatever the duration: with less motion it lands at once.
+    const land = () => carousel.scrollTo(carousel.selectedScrollSnap(), true);
+    carousel.on('pointerUp', land);
+    return () => {
+      carousel.off('pointerUp', land);
+    };
+  }, [carousel, reducedMotion]);
+
   return (
     <div className={look} data-day={day.displayDate()} data-testid="day">
       {pages.length > 0 && (
-        <div className="toon-carousel" ref={viewport}>
+        <div className="toon-carousel" ref={viewport} role="region" aria-roledescription="carousel" aria-label={`Cartoons of ${day.displayDate()}`}>
           <div className="toon-strip">
             {pages.map((page, position) => (
-              <div key={page.id} className={position === shown ? 'toon-slide toon-slide-shown' : 'toon-slide'}>
+              <div
+                key={page.id}
+                className={position === shown ? 'toon-slide toon-slide-shown' : 'toon-slide'}
+                role="group"
+                aria-roledescription="slide"
+                aria-label={`${position + 1} of ${pages.length}`}
+                aria-hidden={position === shown ? undefined : true}
+              >
                 <img
                   className="toon-picture"
                   src={mayLoad(position) ? page.srcURL : undefined}
-                  alt={page.title}
+                  alt={cartoonDescription(page)}
                   data-slot={page.slot}
                   draggable={false}
+                  style={position === shown && zoom?.transform ? { transform: zoom.transform } : undefined}
                   loading={eager && position === 0 ? 'eager' : 'lazy'}
                   fetchPriority={eager && position === shown ? 'high' : 'auto'}
                   // The served page may draw this very picture before the script ran; this one takes its place.

@@ -11,6 +11,9 @@ import { fromDayText, toDayText } from '../../lib/calendarDays';
 import { RedrawNotifier } from '../../lib/RedrawNotifier';
 import { theSystem } from '../../root/theSystem';
 import { cartoonViewerController, type ViewerRoot } from './cartoonViewerController';
+import { DOUBLE_TAP_MS } from './doubleTapReader';
+import { ReaderInput } from './readerInput';
+import type { ViewerCommand } from './viewerKeys';
 
 class RecordingBottomBar {
   readonly days: string[] = [];
@@ -30,12 +33,14 @@ async function openViewer(withBottomBar = true) {
   const root: ViewerRoot = {
     pageManager: new PageManager(makeApi(http), platformTimers, redraw),
     system: new theSystem(new FakeViewport(), platformTimers, redraw),
+    timers: platformTimers,
     cartoonController: undefined,
     bottomController: withBottomBar ? bottom : undefined,
   };
   const viewer = new cartoonViewerController(root);
+  viewer.inputLoaded((shown, timers, pageHeight) => new ReaderInput(shown, timers, pageHeight));
   await vi.advanceTimersByTimeAsync(0);
-  return { viewer, root, bottom, pager: root.pageManager };
+  return { viewer, root, bottom, pager: root.pageManager, input: viewer.input as ReaderInput };
 }
 
 describe('cartoonViewerController', () => {
@@ -116,5 +121,79 @@ describe('cartoonViewerController', () => {
   it('works before the bottom bar has registered', async () => {
     const { viewer } = await openViewer(false);
     expect(() => viewer.carouselMoved(viewer.holder as PageDate, 2)).not.toThrow();
+  });
+
+  /** Magnifies the cartoon on screen, as a double tap on a measured 390 × 300 picture of 1200 × 923 pixels does. */
+  function zoomIn(viewer: cartoonViewerController): void {
+    const zoom = (viewer.input as ReaderInput).zoom;
+    zoom.measure({ width: 390, height: 844 }, { width: 390, height: 300 }, { width: 1200, height: 923 });
+    zoom.toggleAt({ x: 0, y: 0 });
+  }
+
+  it.each([
+    ['a swipe to the next cartoon', (viewer: cartoonViewerController) => viewer.carouselMoved(viewer.holder as PageDate, 1), true],
+    ['a key to the next cartoon', (viewer: cartoonViewerController) => viewer.input?.command('nextCartoon'), true],
+    ['a day change', (viewer: cartoonViewerController) => viewer.gesture('down'), true],
+    ['the same day at another position', (viewer: cartoonViewerController) => viewer.setPageToDateAndIndex(fromDayText(dayFromToday(-1)) as Date, 3), true],
+    ['the same day at the same position', (viewer: cartoonViewerController) => viewer.setPageToDateAndIndex(fromDayText(dayFromToday(-1)) as Date, 0), false],
+    ['a day beside it arriving', (viewer: cartoonViewerController) => viewer.selectedNewCallback(false), false],
+  ])('the zoom starts over after %s: %s', async (_name, act, reset) => {
+    const { viewer } = await openViewer();
+    zoomIn(viewer);
+    act(viewer);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(viewer.input?.zoom.zoomed).toBe(!reset);
+  });
+
+  it('a single tap toggles the bars once the double-tap window has passed; a double tap zooms and leaves them', async () => {
+    const { root, input } = await openViewer();
+    input.touchEnded({ kind: 'tap', at: { x: 0, y: 0 } });
+    expect(root.system.hideNavBar).toBe(false);
+    vi.advanceTimersByTime(DOUBLE_TAP_MS);
+    expect(root.system.hideNavBar).toBe(true);
+
+    input.zoom.measure({ width: 390, height: 844 }, { width: 390, height: 300 }, { width: 1200, height: 923 });
+    input.touchEnded({ kind: 'tap', at: { x: 0, y: 0 } });
+    vi.advanceTimersByTime(DOUBLE_TAP_MS - 100);
+    input.touchEnded({ kind: 'tap', at: { x: 5, y: 0 } });
+    vi.advanceTimersByTime(1000);
+    expect(input.zoom.scale).toBe(2);
+    expect(root.system.hideNavBar).toBe(true);
+  });
+
+  it.each([
+    ['nextCartoon', [], true, 2, dayFromToday(-1)],
+    ['previousCartoon', [], true, 5, dayFromToday(-1)],
+    ['earlierDay', [], false, 1, dayFromToday(-2)],
+    ['laterDay', ['earlierDay'], false, 1, dayFromToday(-1)],
+    ['newestDay', ['earlierDay', 'nextCartoon'], true, 1, dayFromToday(-1)],
+  ] as const)('the key command %s (after %o) leaves the bars hidden %s at slot %i of %s', async (command, before, hidden, slot, day) => {
+    const { root, bottom, input } = await openViewer();
+    for (const earlier of before as readonly ViewerCommand[]) {
+      input.command(earlier);
+      await vi.advanceTimersByTimeAsync(600);
+    }
+    input.command(command);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(root.system.hideNavBar).toBe(hidden);
+    expect(bottom.pages.at(-1)).toBe(slot);
+    expect(bottom.days.at(-1)).toBe(day);
+  });
+
+  it('a turn of the wheel moves one day, a magnified cartoon none', async () => {
+    const { viewer, bottom, input } = await openViewer();
+    for (const at of [0, 40, 80]) input.wheel({ at, deltaX: 0, deltaY: -100, deltaMode: 0 });
+    await vi.advanceTimersByTimeAsync(600);
+    expect(bottom.days).toEqual([dayFromToday(-1), dayFromToday(-2)]);
+    zoomIn(viewer);
+    input.wheel({ at: 1000, deltaX: 0, deltaY: -100, deltaMode: 0 });
+    await vi.advanceTimersByTimeAsync(600);
+    expect(bottom.days).toHaveLength(2);
+  });
+
+  it('announces the cartoon on screen by its title, cartoonist and date', async () => {
+    const { viewer, pager } = await openViewer();
+    const page = pager.getSelectedPage() as Page;
+    expect(viewer.announcement).toBe(`${page.title}, by ${page.artist}, ${(viewer.holder as PageDate).displayDate()}`);
   });
 });

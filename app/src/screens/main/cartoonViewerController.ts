@@ -1,13 +1,18 @@
+import type { Timers } from '../../platform/timers';
+import type { Page } from '../../records/Page';
 import type { PageDate } from '../../records/PageDate';
 import type { PageManager, PagerListener } from '../../pagemanager/PageManager';
 import type { BottomBarRole, ViewerRole } from '../../root/controllerRoles';
 import type { theSystem } from '../../root/theSystem';
 import type { ViewerGesture } from '../../ui/swipeGesture';
+import { cartoonDescription } from '../../ui/cartoonDescription';
+import type { ReaderInput } from './readerInput';
 
 /** What the viewer needs of the composition root. */
 export interface ViewerRoot {
   readonly pageManager: PageManager;
   readonly system: theSystem;
+  readonly timers: Timers;
   cartoonController: ViewerRole | undefined;
   readonly bottomController: BottomBarRole | undefined;
 }
@@ -19,6 +24,13 @@ export interface ViewerRoot {
 export class cartoonViewerController implements PagerListener {
   /** The selected day; only its carousel moves the pager's position. */
   holder: PageDate | undefined = undefined;
+  /**
+   * Zoom, double taps, keys and the wheel, once loaded (after the first cartoon was drawn). Its zoom is that of
+   * the cartoon on screen; any other cartoon is shown at its fitted size.
+   */
+  input: ReaderInput | undefined = undefined;
+  /** The cartoon the zoom belongs to: when another one comes on screen, the zoom starts over. */
+  private zoomedPage: Page | undefined = undefined;
 
   constructor(private readonly root: ViewerRoot) {
     root.cartoonController = this;
@@ -46,6 +58,7 @@ export class cartoonViewerController implements PagerListener {
       pager.checkMainIndex();
     }
     this.root.bottomController?.changePage(pager.getSelectedPage());
+    this.zoomFollowsPage();
   }
 
   /** The reader moved a day's carousel to position n. */
@@ -59,6 +72,30 @@ export class cartoonViewerController implements PagerListener {
     if (!this.holder) return;
     this.root.pageManager.moveMainIndex(this.holder.index);
     this.root.bottomController?.changePage(this.root.pageManager.getSelectedPage());
+    this.zoomFollowsPage();
+  }
+
+  private zoomFollowsPage(): void {
+    const page = this.root.pageManager.getSelectedPage();
+    if (page === this.zoomedPage) return;
+    this.zoomedPage = page;
+    this.input?.zoom.reset();
+  }
+
+  /** Takes the reader's input once its code has loaded. */
+  inputLoaded(make: (viewer: this, timers: Timers, pageHeight: () => number) => ReaderInput): void {
+    this.input = make(this, this.root.timers, () => this.root.system.getSizeY());
+  }
+
+  /** A keyboard reader reached a bar while the bars were hidden: they show, so the focus is seen. */
+  barReached(): void {
+    this.root.system.hideNavBar = false;
+  }
+
+  /** The cartoon on screen, in words, for the live region that announces each new one. */
+  get announcement(): string {
+    const page = this.root.pageManager.getSelectedPage();
+    return page ? cartoonDescription(page) : '';
   }
 
   gesture(kind: ViewerGesture): void {

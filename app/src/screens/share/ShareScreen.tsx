@@ -4,6 +4,7 @@ import { Icon } from '../../ui/icons/Icon';
 import type { ScreenViewProps } from '../../ui/modal/screenView';
 import { PanelFrame } from '../../ui/modal/PanelFrame';
 import { BackImgFav } from '../../ui/pictureViews';
+import { cartoonDescription } from '../../ui/cartoonDescription';
 import { useAction } from '../../ui/useAction';
 import { useRedraw } from '../../ui/useRedraw';
 import { shareController } from './shareController';
@@ -36,7 +37,7 @@ function ShareBody({ root, page, exit }: Omit<ScreenViewProps, 'inputs'> & { rea
     <PanelFrame title="Share" icon="Share_active" onExit={onExit} bodyHeight={root.styles.modalHeight()}>
       <div className="share-columns">
         <figure className="share-picture">
-          <BackImgFav src={controller.page.srcURL} />
+          <BackImgFav src={controller.page.srcURL} alt={cartoonDescription(controller.page)} />
           <figcaption>
             <span className="share-picture-text share-picture-artist">
               <Icon name="Artist_rest-white" />

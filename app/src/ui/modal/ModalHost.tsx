@@ -9,8 +9,9 @@ import '../icons/screenIcons';
 import './modal.css';
 
 // The device's back button is the app's own (it closes the top screen through the modal stack); the toolkit
-// must not act on it too.
-setupIonicReact({ hardwareBackButton: false });
+// must not act on it too. A reader who asked for less motion gets the windows without their slide (the
+// toolkit's own animations are scripted, so the style sheet's rule for less motion does not reach them).
+setupIonicReact({ hardwareBackButton: false, animated: !window.matchMedia('(prefers-reduced-motion: reduce)').matches });
 
 export interface ModalHostProps {
   readonly navigator: ModalNavigator;
