@@ -73,6 +73,7 @@ function phoneApp({ oldest = 30, holdStartDate = false } = {}) {
   const root: ViewerRoot = {
     pageManager: new PageManager(makeApi(http), platformTimers, redraw),
     system: new theSystem(new FakeViewport(), platformTimers, redraw),
+    timers: platformTimers,
     cartoonController: undefined,
     bottomController: undefined,
   };
