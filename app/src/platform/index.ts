@@ -5,9 +5,12 @@ import { DocumentViewScaling } from './browser/documentViewScaling';
 import { FetchHttpClient } from './browser/FetchHttpClient';
 import { FileInputPhotoPicker } from './browser/FileInputPhotoPicker';
 import { ImagePicturePrefetch } from './browser/ImagePicturePrefetch';
+import { NavigatorConnectivity } from './browser/navigatorConnectivity';
 import { NavigatorNetworkConditions } from './browser/navigatorNetworkConditions';
 import { pageAppBadge } from './browser/pageAppBadge';
 import { PageSecureStore } from './browser/PageSecureStore';
+import { ServiceWorkerAppUpdates } from './browser/ServiceWorkerAppUpdates';
+import { ServiceWorkerKeptPictures } from './browser/ServiceWorkerKeptPictures';
 import { pageSounds } from './browser/pageSounds';
 import { WindowExternalLinks } from './browser/WindowExternalLinks';
 import { windowViewport } from './browser/windowViewport';
@@ -15,9 +18,11 @@ import { ConfiguredGoogleAvailability } from './ConfiguredGoogleAvailability';
 import { consoleDebugLog } from './debugLog';
 import { IonicDialogs } from './ionic/IonicDialogs';
 import { IonicOverlays } from './ionic/IonicOverlays';
+import { IonicUpdatePrompt } from './ionic/IonicUpdatePrompt';
 import { PlatformToasts } from './ionic/PlatformToasts';
 import { CapacitorAppFiles } from './native/CapacitorAppFiles';
 import { CapacitorExternalLinks } from './native/CapacitorExternalLinks';
+import { CapacitorKeptPictures } from './native/CapacitorKeptPictures';
 import { capacitorDeviceInfo } from './native/CapacitorDeviceInfo';
 import { capacitorKeyboardEvents } from './native/CapacitorKeyboardEvents';
 import { capacitorKeyboardScroll } from './native/CapacitorKeyboardScroll';
@@ -27,6 +32,7 @@ import { CapacitorPhotoPicker } from './native/CapacitorPhotoPicker';
 import { CapacitorPush } from './native/CapacitorPush';
 import { CapacitorSecureStore } from './native/CapacitorSecureStore';
 import { CapacitorShareSheet } from './native/CapacitorShareSheet';
+import { NoAppUpdates } from './native/NoAppUpdates';
 import { CapacitorSocialLogin, type SocialLoginSettings } from './native/CapacitorSocialLogin';
 import { capacitorSplashScreen } from './native/CapacitorSplashScreen';
 import { platformAnalytics } from './native/platformAnalytics';
@@ -82,5 +88,10 @@ export function makePlatformPorts(settings: PlatformSettings): PlatformPorts {
     // The web view is a browser on a phone too: the same image cache, and the network report where it has one.
     picturePrefetch: new ImagePicturePrefetch(),
     networkConditions: new NavigatorNetworkConditions(),
+    connectivity: new NavigatorConnectivity(),
+    // A browser keeps pictures through its service worker; a phone's web view has none, and keeps them as files.
+    keptPictures: native ? new CapacitorKeptPictures() : new ServiceWorkerKeptPictures(),
+    appUpdates: native ? new NoAppUpdates() : new ServiceWorkerAppUpdates(),
+    updatePrompt: new IonicUpdatePrompt(new IonicOverlays()),
   };
 }

@@ -1,12 +1,15 @@
 import type { Analytics } from './analytics';
+import type { AppUpdates, UpdatePrompt } from './appUpdates';
 import type { AppBadge } from './appBadge';
 import type { AppFiles } from './appFiles';
+import type { Connectivity } from './connectivity';
 import type { DebugLog } from './debugLog';
 import type { DeviceInfo } from './deviceInfo';
 import type { Dialogs } from './dialogs';
 import type { ExternalLinks } from './externalLinks';
 import type { GoogleAvailability } from './googleAvailability';
 import type { HttpClient } from './http';
+import type { KeptPictures } from './keptPictures';
 import type { KeyboardEvents } from './keyboardEvents';
 import type { KeyboardScroll } from './keyboardScroll';
 import type { Lifecycle } from './lifecycle';
@@ -57,4 +60,8 @@ export interface PlatformPorts {
   readonly externalLinks: ExternalLinks;
   readonly picturePrefetch: PicturePrefetch;
   readonly networkConditions: NetworkConditions;
+  readonly connectivity: Connectivity;
+  readonly keptPictures: KeptPictures;
+  readonly appUpdates: AppUpdates;
+  readonly updatePrompt: UpdatePrompt;
 }

@@ -19,6 +19,7 @@ import { FakeSocialLogin } from './FakeSocialLogin';
 import { FakeKeyboardEvents, FakePinnedAreas, FakeViewScaling } from './fakeDisplay';
 import { FakeNetworkConditions, FakePicturePrefetch } from './fakeNetwork';
 import { MemoryAppFiles } from './MemoryAppFiles';
+import { FakeAppUpdates, FakeConnectivity, FakeKeptPictures, FakeUpdatePrompt } from './fakeOffline';
 import { ScriptedHttpClient } from './ScriptedHttpClient';
 
 /** The fakes of the services the device bridge reaches: dialogs, toasts, share sheet, push, reminder, sounds, badge. */
@@ -63,6 +64,10 @@ export function makeFakePorts() {
     externalLinks: new FakeExternalLinks(),
     picturePrefetch: new FakePicturePrefetch(),
     networkConditions: new FakeNetworkConditions(),
+    connectivity: new FakeConnectivity(),
+    keptPictures: new FakeKeptPictures(),
+    appUpdates: new FakeAppUpdates(),
+    updatePrompt: new FakeUpdatePrompt(),
   } satisfies PlatformPorts;
 }
 
