@@ -1,5 +1,4 @@
 /// <reference lib="webworker" />
-import { clientsClaim } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
@@ -18,9 +17,9 @@ const SHELL = 'shell.html';
 // The app's own files, by their content hash: a new build's worker fetches the new ones and drops the old.
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
-// A first install takes the open page at once, so its pictures are cached from now on. A later version waits
-// until the reader accepts it (the page's "Reload"), so a page never runs on files of two builds.
-clientsClaim();
+// The worker takes no page that is already open: that page goes on as it started (its pictures already loaded
+// stay in its own cache), and the next start is the worker's. A later version waits until the reader accepts it
+// (the page's "Reload"), so a page never runs on files of two builds.
 
 self.addEventListener('message', (event) => {
   if (event.data === 'skip-waiting' || (event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') {

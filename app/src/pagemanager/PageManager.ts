@@ -27,6 +27,11 @@ export type FirstDaySearch = 'searching' | 'found' | 'failed';
 
 /** A state change made outside a user action is drawn this long after it. */
 export const REFRESH_VIEW_DELAY_MS = 20;
+/**
+ * While the run reads the kept days, the start search is tried again this often: a network that comes back is not
+ * always reported (a captive portal, a backend that was down, a platform without the report).
+ */
+export const KEPT_RETRY_MS = 30_000;
 /** The slide of a day change starts this long after the change… */
 export const SLIDE_START_DELAY_MS = 20;
 /** …and runs this long; then the day left is dropped. */
@@ -83,6 +88,7 @@ export class PageManager {
    */
   readingKept = false;
   private catchingUp = false;
+  private retryDue = false;
 
   constructor(
     readonly api: PageManagerBackend,
@@ -140,6 +146,10 @@ export class PageManager {
   }
 
   refreshStart(): void {
+    if (this.readingKept) {
+      this.networkBack();
+      return;
+    }
     const today = startOfDay(new Date());
     if (this.isDayMin(today)) return;
     this.findFirstDisplayToons(today, true, (answer) => {
@@ -186,6 +196,7 @@ export class PageManager {
       this.datePages.set(toDayText(this.minDate), day);
       this.setSelectedDate(this.minDate, 0);
       this.refreshView();
+      this.tryAgainLater();
     });
   }
 
@@ -218,8 +229,19 @@ export class PageManager {
       },
       () => {
         this.catchingUp = false;
+        this.tryAgainLater();
       },
     );
+  }
+
+  /** One try at a time is due, however many reports of the network came in between. */
+  private tryAgainLater(): void {
+    if (this.retryDue) return;
+    this.retryDue = true;
+    this.timers.setTimeout(() => {
+      this.retryDue = false;
+      this.networkBack();
+    }, KEPT_RETRY_MS);
   }
 
   /**

@@ -22,7 +22,6 @@ import { IonicUpdatePrompt } from './ionic/IonicUpdatePrompt';
 import { PlatformToasts } from './ionic/PlatformToasts';
 import { CapacitorAppFiles } from './native/CapacitorAppFiles';
 import { CapacitorExternalLinks } from './native/CapacitorExternalLinks';
-import { CapacitorKeptPictures } from './native/CapacitorKeptPictures';
 import { capacitorDeviceInfo } from './native/CapacitorDeviceInfo';
 import { capacitorKeyboardEvents } from './native/CapacitorKeyboardEvents';
 import { capacitorKeyboardScroll } from './native/CapacitorKeyboardScroll';
@@ -32,6 +31,7 @@ import { CapacitorPhotoPicker } from './native/CapacitorPhotoPicker';
 import { CapacitorPush } from './native/CapacitorPush';
 import { CapacitorSecureStore } from './native/CapacitorSecureStore';
 import { CapacitorShareSheet } from './native/CapacitorShareSheet';
+import { lazyCapacitorKeptPictures } from './native/lazyKeptPictures';
 import { NoAppUpdates } from './native/NoAppUpdates';
 import { CapacitorSocialLogin, type SocialLoginSettings } from './native/CapacitorSocialLogin';
 import { capacitorSplashScreen } from './native/CapacitorSplashScreen';
@@ -90,7 +90,7 @@ export function makePlatformPorts(settings: PlatformSettings): PlatformPorts {
     networkConditions: new NavigatorNetworkConditions(),
     connectivity: new NavigatorConnectivity(),
     // A browser keeps pictures through its service worker; a phone's web view has none, and keeps them as files.
-    keptPictures: native ? new CapacitorKeptPictures() : new ServiceWorkerKeptPictures(),
+    keptPictures: native ? lazyCapacitorKeptPictures() : new ServiceWorkerKeptPictures(),
     appUpdates: native ? new NoAppUpdates() : new ServiceWorkerAppUpdates(),
     updatePrompt: new IonicUpdatePrompt(new IonicOverlays()),
   };
