@@ -29,10 +29,19 @@ self.addEventListener('message', (event) => {
   if (isKeepPicturesMessage(event.data)) event.waitUntil(keepPictures(event.data.urls));
 });
 
+function isPicture(address: string | URL): boolean {
+  try {
+    return new URL(address, self.location.href).pathname.startsWith('/pictures/');
+  } catch {
+    return false;
+  }
+}
+
 /** Copies each picture into the kept cache: from the recent pictures' cache where it is, else from the network. */
 async function keepPictures(urls: readonly string[]): Promise<void> {
   const [kept, recent] = await Promise.all([caches.open(KEPT_PICTURES_CACHE), caches.open(PICTURES_CACHE)]);
-  for (const url of urls) {
+  // Only pictures: the kept cache is read for the pictures' route alone.
+  for (const url of urls.filter(isPicture)) {
     if (await kept.match(url)) continue;
     try {
       const response = (await recent.match(url)) ?? (await fetch(url));
@@ -64,7 +73,7 @@ const recentPictures = new CacheFirst({
   plugins: [new ExpirationPlugin({ maxEntries: PICTURES_MAX, maxAgeSeconds: PICTURES_MAX_AGE_S, purgeOnQuotaError: true })],
 });
 registerRoute(
-  ({ request, url }) => request.method === 'GET' && url.pathname.startsWith('/pictures/'),
+  ({ request, url }) => request.method === 'GET' && isPicture(url),
   async (options) => {
     const kept = await caches.match(options.request, { cacheName: KEPT_PICTURES_CACHE });
     return kept ?? recentPictures.handle(options);

@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test, type Page } from '@playwright/test';
 import { chromiumPath } from '../support/chromium';
+import { appDist, startReferenceBackend, type RunningBackend } from '../support/referenceBackend';
 import { shownDay } from '../support/days';
 import { ViewerPage } from '../support/ViewerPage';
 
@@ -95,5 +96,47 @@ test.describe('reading without a network', () => {
       await context.close();
       rmSync(profile, { recursive: true, force: true });
     }
+  });
+
+  test.describe('a new version of the app', () => {
+    // A server of its own, over a copy of the build that the test can change as a new build would.
+    let backend: RunningBackend;
+    let build: string;
+    test.beforeAll(async () => {
+      build = mkdtempSync(join(tmpdir(), 'inkpost-build-'));
+      cpSync(appDist, build, { recursive: true });
+      backend = await startReferenceBackend({ appDir: build });
+    });
+    test.afterAll(async () => {
+      await backend?.stop();
+      rmSync(build, { recursive: true, force: true });
+    });
+
+    test('waits until the reader accepts it, then the page reloads onto it', async ({ page }) => {
+      await page.goto(backend.baseURL);
+      await page.keyboard.press('Escape');
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      // The next build's worker: the same file with one more line, as any change of the app's files makes it.
+      const worker = join(build, 'sw.js');
+      writeFileSync(worker, `${readFileSync(worker, 'utf8')}\n// the next build\n`);
+      for (const copy of ['sw.js.br', 'sw.js.gz']) rmSync(join(build, copy), { force: true });
+
+      await page.reload();
+      const prompt = page.locator('ion-toast').filter({ hasText: 'A new version of The Inkpost is ready.' });
+      await expect(prompt).toBeVisible({ timeout: 15_000 });
+      // Offered, not put in place: the page still runs on the worker it started with.
+      const workers = () =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return { waiting: !!registration?.waiting, controlled: !!navigator.serviceWorker.controller };
+        });
+      expect(await workers()).toEqual({ waiting: true, controlled: true });
+
+      const reloaded = page.waitForEvent('load');
+      await prompt.getByRole('button', { name: 'Reload' }).click();
+      await reloaded;
+      await expect(page.locator('.toon-carousel-container')).toBeVisible();
+      await expect.poll(workers).toEqual({ waiting: false, controlled: true });
+    });
   });
 });

@@ -7,7 +7,8 @@ import { afterFirstPicturePainted } from './firstPicturePainted';
  */
 export class ServiceWorkerAppUpdates implements AppUpdates {
   start(offer: (switchNow: () => void) => void): void {
-    if (!('serviceWorker' in navigator)) return;
+    // The development server builds no worker.
+    if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
     afterFirstPicturePainted(() => {
       import('./appWorkerRegistration').then(({ registerAppWorker }) => registerAppWorker(offer)).catch(() => undefined);
     });
