@@ -126,4 +126,25 @@ describe('KeptDays', () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(storedDays(files)).toEqual([dayFromToday(-4), dayFromToday(-3), dayFromToday(-2)]);
   });
+
+  it('keeps a day shown from its kept copy under its pictures own addresses, not the local ones', async () => {
+    const { files, pictures, kept } = keptDays();
+    await see(kept, [-1]);
+    let shown: PageDate | undefined;
+    kept.newestKeptDay(new Date(), (day) => {
+      if (!day) return;
+      shown = new PageDate(day.date);
+      shown.loadPages(day.pages);
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown?.pages[0]?.srcURL).toBe(`local:${pictureOf(-1, 1)}`);
+    await see(kept, [-2]);
+    kept.keep(shown as PageDate);
+    await vi.advanceTimersByTimeAsync(1000);
+    const stored = JSON.parse(files.files.get(KEPT_DAYS_FILE) ?? '') as { days: Array<{ day: string; cartoons: Array<{ srcURL: string }> }> };
+    expect(stored.days.find((day) => day.day === dayFromToday(-1))?.cartoons.map((cartoon) => cartoon.srcURL)).toEqual(
+      [1, 2, 3, 4, 5].map((slot) => pictureOf(-1, slot)),
+    );
+    expect([...pictures.kept].some((url) => url.startsWith('local:'))).toBe(false);
+  });
 });

@@ -47,6 +47,8 @@ export class KeptDays {
   private readonly waiting: Array<() => void> = [];
   private writing = false;
   private pendingText: string | undefined;
+  /** The local addresses handed out for kept pictures, to the addresses the pictures were kept under. */
+  private readonly keptAddressOf = new Map<string, string>();
 
   constructor(
     private readonly files: AppFiles,
@@ -95,7 +97,11 @@ export class KeptDays {
     if (!day.loaded || pages.length === 0) return;
     this.whenRead(() => {
       const text = toDayText(day.date);
-      const cartoons = pages.map((page) => page.toCache());
+      // A day shown from its kept copy is kept again under its pictures' own addresses, not the local ones.
+      const cartoons = pages.map((page) => {
+        const stored = page.toCache();
+        return { ...stored, srcURL: this.keptAddressOf.get(stored.srcURL) ?? stored.srcURL };
+      });
       const before = this.days.get(text);
       const seenLast = this.keptDayTexts()[0] === text;
       this.days.set(text, { day: text, seen: Date.now(), cartoons });
@@ -153,7 +159,12 @@ export class KeptDays {
     this.pictures.localAddresses(
       pages.map((page) => page.srcURL),
       (addresses) => {
-        for (const page of pages) page.srcURL = addresses.get(page.srcURL) ?? page.srcURL;
+        for (const page of pages) {
+          const local = addresses.get(page.srcURL);
+          if (local === undefined || local === page.srcURL) continue;
+          this.keptAddressOf.set(local, page.srcURL);
+          page.srcURL = local;
+        }
         done(pages);
       },
     );
