@@ -11,7 +11,8 @@ const ioniconsSvg = join(dirname(createRequire(import.meta.url).resolve('ionicon
 
 /**
  * The page as built, under a second name that the server does not fill with the newest day's first frame: the
- * service worker keeps this one for starts without a network, when that frame would be a stale picture.
+ * service worker keeps this one for starts without a network, when that frame would be a stale picture. The page
+ * also names the home-screen icon that Safari reads instead of the manifest's.
  */
 function offlineShell(): Plugin {
   let outDir = 'dist';
@@ -21,6 +22,7 @@ function offlineShell(): Plugin {
     configResolved(config) {
       outDir = config.build.outDir;
     },
+    transformIndexHtml: () => [{ tag: 'link', attrs: { rel: 'apple-touch-icon', href: 'icons/apple-touch-icon-180.png' }, injectTo: 'head' }],
     async writeBundle() {
       await copyFile(join(outDir, 'index.html'), join(outDir, 'shell.html'));
     },
