@@ -35,10 +35,9 @@ test.describe('reading without a network', () => {
       await viewer.expectDay(day);
       await expectPicturePainted(viewer);
       pictures.push(await viewer.currentPicture.evaluate((img: HTMLImageElement) => img.currentSrc));
+      // The reader stays on the day, so it counts as seen: it is kept, its pictures in the worker's cache.
+      await expect.poll(() => keptPictures(page), { timeout: 15_000 }).toEqual(expect.arrayContaining(pictures));
     }
-    // The worker is installed (it serves the app from the next start on) and has kept the three days' pictures.
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    await expect.poll(() => keptPictures(page), { timeout: 15_000 }).toEqual(expect.arrayContaining(pictures));
     await expect(viewer.topBar.getByRole('status', { name: 'Connection' })).toHaveText('');
 
     await context.setOffline(true);

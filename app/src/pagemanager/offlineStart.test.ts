@@ -44,7 +44,7 @@ async function startedPager(network: Network, files: MemoryAppFiles) {
   const http = new ScriptedHttpClient([], network.answer);
   const kept = new KeptDays(files, new FakeKeptPictures(), () => new Set());
   const pager = new PageManager(makeApi(http), platformTimers, new RedrawNotifier(), { kept, connectivity: network.connectivity });
-  keepSeenDays(pager, kept);
+  keepSeenDays(pager, kept, platformTimers);
   pager.start({ selectedNewCallback: () => undefined });
   await vi.advanceTimersByTimeAsync(RESENDS_MS);
   const dayAsked = () => http.sent.filter((request) => request.url.endsWith('v2/cartoon/data')).map((request) => new URLSearchParams(request.body as string).get('date'));

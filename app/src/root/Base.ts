@@ -2,7 +2,7 @@ import { APIBase } from '../api/APIBase';
 import { FacebookGraph } from '../api/FacebookGraph';
 import { Cache } from '../cache/Cache';
 import { keepSeenDays } from '../pagemanager/keepSeenDays';
-import { KeptDays } from '../pagemanager/KeptDays';
+import { lazyKeptDays } from '../pagemanager/lazyKeptDays';
 import { NeighbourDays } from '../pagemanager/NeighbourDays';
 import { PageManager } from '../pagemanager/PageManager';
 import type { AppFiles } from '../platform/appFiles';
@@ -148,11 +148,14 @@ export class Base {
       log: dependencies.log,
     });
     // The days seen are kept on the device, with every day that holds a favourite, so they open without a network.
-    const keptDays = new KeptDays(dependencies.appFiles, dependencies.keptPictures, () =>
-      this.cache.favorites.loaded ? new Set(this.cache.favorites.list.map((page) => page.id)) : undefined,
+    const keptDays = lazyKeptDays(
+      (KeptDays) =>
+        new KeptDays(dependencies.appFiles, dependencies.keptPictures, () =>
+          this.cache.favorites.loaded ? new Set(this.cache.favorites.list.map((page) => page.id)) : undefined,
+        ),
     );
     this.pageManager = new PageManager(this.api, timers, this.redraw, { kept: keptDays, connectivity: dependencies.connectivity });
-    keepSeenDays(this.pageManager, keptDays);
+    keepSeenDays(this.pageManager, keptDays, timers);
     this.neighbourDays = new NeighbourDays(this.pageManager, dependencies.picturePrefetch, dependencies.networkConditions, timers);
     this.permissions = new Permissions(this.user);
     this.cache.setPermissions(this.permissions);
