@@ -1,14 +1,72 @@
+import { copyFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // The icon library's single pictures, which its package does not export by path: each named icon is
 // imported as its own file, so the bars' icons ride in the first download and the screens' ones load with them.
 const ioniconsSvg = join(dirname(createRequire(import.meta.url).resolve('ionicons')), 'svg');
 
+/**
+ * The page as built, under a second name that the server does not fill with the newest day's first frame: the
+ * service worker keeps this one for starts without a network, when that frame would be a stale picture. The page
+ * also names the home-screen icon that Safari reads instead of the manifest's.
+ */
+function offlineShell(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'inkpost-offline-shell',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    transformIndexHtml: () => [{ tag: 'link', attrs: { rel: 'apple-touch-icon', href: 'icons/apple-touch-icon-180.png' }, injectTo: 'head' }],
+    async writeBundle() {
+      await copyFile(join(outDir, 'index.html'), join(outDir, 'shell.html'));
+    },
+  };
+}
+
+/**
+ * The installable web app: its manifest, and the service worker (worker/sw.ts) with the app's files precached.
+ * The page registers the worker itself, and only in a browser (platform/browser/ServiceWorkerAppUpdates.ts).
+ */
+const installableApp = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'worker',
+  filename: 'sw.ts',
+  injectRegister: false,
+  manifestFilename: 'manifest.webmanifest',
+  includeManifestIcons: false,
+  manifest: {
+    name: 'The Inkpost',
+    short_name: 'Inkpost',
+    description: 'Five editorial cartoons every day.',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#ffffff',
+    background_color: '#ffffff',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  injectManifest: {
+    // The built scripts and styles, the icons and the shell; the server's own page and the large pictures of the
+    // tutorial are not precached (the page is made per request; the tutorial's slides load when it opens).
+    globPatterns: ['**/*.{js,css,svg,png,webmanifest}', 'shell.html'],
+    globIgnores: ['**/*.map', 'assets/tutorial/**', 'sw.js'],
+  },
+  devOptions: { enabled: false },
+});
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), offlineShell(), installableApp],
   // Relative asset paths let the same build run from the reference backend, a static host or a Capacitor shell.
   base: './',
   resolve: {

@@ -69,3 +69,6 @@ if (container) {
     </RootContext>,
   );
 }
+
+// The installed web app's worker starts after the first picture has painted; a new version is offered, never forced.
+ports.appUpdates.start((switchNow) => ports.updatePrompt.offer('A new version of The Inkpost is ready.', 'Reload', switchNow));

@@ -188,6 +188,8 @@ async function assemble(
         // change; the page and the pictures copied as they are ("assets/tutorial/1.jpg") always may.
         const hashed = /[\\/]assets[\\/](?:[^\\/]+[\\/])*[^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(?:\.(?:br|gz))?$/i.test(filePath);
         reply.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        // The installable app's manifest, by its registered type (the file's ending is not known to every table).
+        if (/\.webmanifest(?:\.(?:br|gz))?$/.test(filePath)) reply.setHeader('Content-Type', 'application/manifest+json');
       },
     });
   } else {

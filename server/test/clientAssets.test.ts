@@ -41,4 +41,23 @@ describe('the built client', () => {
     expect(plain.body).toBe(script);
     await fs.rm(appDir, { recursive: true, force: true });
   });
+
+  it('serves the service worker to be checked on every start and the manifest by its type, both allowed by the page policy', async () => {
+    const appDir = await fs.mkdtemp(path.join(os.tmpdir(), 'inkpost-client-'));
+    await fs.writeFile(path.join(appDir, 'index.html'), '<!doctype html><title>The Inkpost</title>');
+    await fs.writeFile(path.join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    await fs.writeFile(path.join(appDir, 'manifest.webmanifest'), '{"name":"The Inkpost"}');
+    server = await startServer('sqlite', { appDir });
+
+    const worker = await server.app.inject({ url: '/sw.js' });
+    expect([worker.statusCode, worker.headers['cache-control']]).toEqual([200, 'no-cache']);
+    expect(worker.headers['content-type']).toMatch(/^(text|application)\/javascript/);
+    const manifest = await server.app.inject({ url: '/manifest.webmanifest' });
+    expect([manifest.statusCode, manifest.headers['content-type']]).toEqual([200, 'application/manifest+json']);
+
+    const policy = String((await server.app.inject({ url: '/' })).headers['content-security-policy']);
+    expect(policy).toContain("worker-src 'self'");
+    expect(policy).toContain("manifest-src 'self'");
+    await fs.rm(appDir, { recursive: true, force: true });
+  });
 });

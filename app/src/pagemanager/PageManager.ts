@@ -1,11 +1,13 @@
 import { addDays, isAfter, isBefore, isSameDay, startOfDay, subDays, subYears } from 'date-fns';
 import type { APIBase } from '../api/APIBase';
 import { listMember, member } from '../lib/json';
+import type { Connectivity } from '../platform/connectivity';
 import type { Timers } from '../platform/timers';
 import { fromDayText, toDayText } from '../lib/calendarDays';
 import type { RedrawNotifier } from '../lib/RedrawNotifier';
 import type { Page } from '../records/Page';
 import { PageDate } from '../records/PageDate';
+import type { KeptDayPages } from './KeptDays';
 
 /** The viewer, as the pager tells it of changes. */
 export interface PagerListener {
@@ -27,12 +29,32 @@ export type FirstDaySearch = 'searching' | 'found' | 'failed';
 
 /** A state change made outside a user action is drawn this long after it. */
 export const REFRESH_VIEW_DELAY_MS = 20;
+/**
+ * While the run reads the kept days, the start search is tried again this often: a network that comes back is not
+ * always reported (a captive portal, a backend that was down, a platform without the report).
+ */
+export const KEPT_RETRY_MS = 30_000;
 /** The slide of a day change starts this long after the change… */
 export const SLIDE_START_DELAY_MS = 20;
 /** …and runs this long; then the day left is dropped. */
 export const SLIDE_DURATION_MS = 500;
 
 export type PageManagerBackend = Pick<APIBase, 'cartoonsGetOnDate' | 'cartoonsGetStartDate'>;
+
+/** Why a search for the newest complete day ended without one. */
+type SearchEnd = 'unreachable' | 'oldest';
+
+/** The days kept on the device, which stand in for the backend's answers when it cannot be reached. */
+export interface KeptDaySource {
+  keptDay(date: Date, done: (pages: readonly Page[] | undefined) => void): void;
+  newestKeptDay(notAfter: Date, done: (kept: KeptDayPages | undefined) => void): void;
+}
+
+/** Reading without a network: the kept days, and the platform's word on whether there is a network. */
+export interface OfflineReading {
+  readonly kept: KeptDaySource;
+  readonly connectivity: Connectivity;
+}
 
 /**
  * The day pager: finds the newest complete day, knows the range of days that can be shown, fetches a day
@@ -64,13 +86,30 @@ export class PageManager {
   /** True until the start-date request has ended; meanwhile `oldestDate` is a guess. */
   oldestDatePending = true;
   private readonly watchers: PagerWatcher[] = [];
+  /**
+   * True while the run began on the kept days because the backend could not be reached: the start search runs
+   * again when the network comes back.
+   */
+  readingKept = false;
+  private catchingUp = false;
+  private retryDue = false;
 
   constructor(
     readonly api: PageManagerBackend,
     private readonly timers: Timers,
     private readonly redraw: RedrawNotifier,
+    private readonly offline?: OfflineReading,
   ) {
     this.oldestDate = startOfDay(subYears(new Date(), 1));
+    offline?.connectivity.onChange((online) => {
+      if (online) this.networkBack();
+      this.refreshView();
+    });
+  }
+
+  /** Whether the reader is reading without the backend: no network, or a run that began on the kept days. */
+  get offlineMark(): boolean {
+    return this.readingKept || (this.offline !== undefined && !this.offline.connectivity.isOnline());
   }
 
   watch(watcher: PagerWatcher): void {
@@ -88,6 +127,10 @@ export class PageManager {
   start(listener: PagerListener): void {
     this.pageCallback = listener;
     this.searchForFirstDay();
+    this.askStartDate();
+  }
+
+  private askStartDate(): void {
     this.api.cartoonsGetStartDate(
       (answer) => {
         const oldest = fromDayText(member(answer, 'minimum_from_date'));
@@ -113,6 +156,10 @@ export class PageManager {
   }
 
   refreshStart(): void {
+    if (this.readingKept) {
+      this.networkBack();
+      return;
+    }
     const today = startOfDay(new Date());
     if (this.isDayMin(today)) return;
     this.findFirstDisplayToons(today, true, (answer) => {
@@ -130,21 +177,91 @@ export class PageManager {
       startOfDay(new Date()),
       true,
       (answer) => this.startSetFirstCartoons(answer),
-      () => {
-        this.firstDaySearch = 'failed';
-        this.refreshView();
+      (end) => {
+        if (end === 'unreachable' && this.offline) this.openNewestKeptDay();
+        else this.startFailed();
       },
     );
+  }
+
+  private startFailed(): void {
+    this.firstDaySearch = 'failed';
+    this.refreshView();
+  }
+
+  /** The backend cannot be reached at the start: the run begins on the newest day kept, as if it were the newest. */
+  private openNewestKeptDay(): void {
+    this.offline?.kept.newestKeptDay(new Date(), (kept) => {
+      if (this.loaded) return;
+      if (!kept || kept.pages.length === 0 || this.isDayBeforeOldest(kept.date)) {
+        this.startFailed();
+        return;
+      }
+      this.loaded = true;
+      this.readingKept = true;
+      this.firstDaySearch = 'found';
+      this.minDate = startOfDay(kept.date);
+      const day = new PageDate(this.minDate);
+      day.loadPages(kept.pages);
+      this.datePages.set(toDayText(this.minDate), day);
+      this.setSelectedDate(this.minDate, 0);
+      this.refreshView();
+      this.tryAgainLater();
+    });
+  }
+
+  /**
+   * The network is back after a run that began on the kept days, or after a start that failed: the start search runs
+   * again as at the start, and the start date is asked for again. A newer day found is added as on resume, so the
+   * reader stays where they are; the newest day's kept copy gives way to the backend's answer.
+   */
+  private networkBack(): void {
+    if (!this.loaded && this.firstDaySearch === 'failed') {
+      this.retryStart();
+      this.askStartDate();
+      return;
+    }
+    if (!this.readingKept || this.catchingUp) return;
+    this.catchingUp = true;
+    this.askStartDate();
+    this.findFirstDisplayToons(
+      startOfDay(new Date()),
+      true,
+      (answer) => {
+        this.catchingUp = false;
+        this.readingKept = false;
+        const newest = this.publishDayOf(answer);
+        if (newest && this.minDate && !isBefore(newest, this.minDate)) {
+          this.finishedDownloadingDatePage(newest, answer);
+          this.minDate = newest;
+        }
+        this.refreshView();
+      },
+      () => {
+        this.catchingUp = false;
+        this.tryAgainLater();
+      },
+    );
+  }
+
+  /** One try at a time is due, however many reports of the network came in between. */
+  private tryAgainLater(): void {
+    if (this.retryDue) return;
+    this.retryDue = true;
+    this.timers.setTimeout(() => {
+      this.retryDue = false;
+      this.networkBack();
+    }, KEPT_RETRY_MS);
   }
 
   /**
    * Asks for one day after another, from the given day back, until an answer holds a complete day. The
    * search never goes past the oldest day: reaching it, or a failed request, ends it without a result.
    */
-  findFirstDisplayToons(date: Date, first: boolean, callback: (answer: unknown) => void, ended: () => void = () => undefined): void {
+  findFirstDisplayToons(date: Date, first: boolean, callback: (answer: unknown) => void, ended: (end: SearchEnd) => void = () => undefined): void {
     const day = first ? date : subDays(date, 1);
     if (this.isDayBeforeOldest(day)) {
-      ended();
+      ended('oldest');
       return;
     }
     this.api.cartoonsGetOnDate(
@@ -153,7 +270,7 @@ export class PageManager {
         if (listMember(answer, 'cartoons').length >= this.cartoonsPerDate) callback(answer);
         else this.findFirstDisplayToons(day, false, callback, ended);
       },
-      () => ended(),
+      () => ended('unreachable'),
     );
   }
 
@@ -312,8 +429,21 @@ export class PageManager {
     this.api.cartoonsGetOnDate(
       toDayText(day),
       (answer) => this.finishedDownloadingDatePage(day, answer),
-      () => undefined,
+      () => this.openKeptDay(day),
     );
+  }
+
+  /** A day the backend could not give: its kept copy fills the placeholder, if there is one; else it stays empty. */
+  private openKeptDay(date: Date): void {
+    this.offline?.kept.keptDay(date, (pages) => {
+      const day = this.datePages.get(toDayText(date));
+      if (!pages || !day || day.loaded) return;
+      day.loadPages(pages);
+      this.pageCallback?.selectedNewCallback(false);
+      this.refreshView();
+      for (const watcher of this.watchers) watcher.dayLoaded(date);
+      if (this.isDateSelectedDate(date)) this.tellSettled();
+    });
   }
 
   finishedDownloadingDatePage(date: Date, answer: unknown): void {

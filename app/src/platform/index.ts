@@ -7,9 +7,12 @@ import { FileInputPhotoPicker } from './browser/FileInputPhotoPicker';
 import { HistoryAddressBar } from './browser/HistoryAddressBar';
 import { ImagePicturePrefetch } from './browser/ImagePicturePrefetch';
 import { LocationAppLinks } from './browser/LocationAppLinks';
+import { NavigatorConnectivity } from './browser/navigatorConnectivity';
 import { NavigatorNetworkConditions } from './browser/navigatorNetworkConditions';
 import { pageAppBadge } from './browser/pageAppBadge';
 import { PageSecureStore } from './browser/PageSecureStore';
+import { ServiceWorkerAppUpdates } from './browser/ServiceWorkerAppUpdates';
+import { ServiceWorkerKeptPictures } from './browser/ServiceWorkerKeptPictures';
 import { pageSounds } from './browser/pageSounds';
 import { WindowExternalLinks } from './browser/WindowExternalLinks';
 import { windowViewport } from './browser/windowViewport';
@@ -17,6 +20,7 @@ import { ConfiguredGoogleAvailability } from './ConfiguredGoogleAvailability';
 import { consoleDebugLog } from './debugLog';
 import { IonicDialogs } from './ionic/IonicDialogs';
 import { IonicOverlays } from './ionic/IonicOverlays';
+import { IonicUpdatePrompt } from './ionic/IonicUpdatePrompt';
 import { PlatformToasts } from './ionic/PlatformToasts';
 import { CapacitorAppFiles } from './native/CapacitorAppFiles';
 import { CapacitorAppLinks } from './native/CapacitorAppLinks';
@@ -30,6 +34,8 @@ import { CapacitorPhotoPicker } from './native/CapacitorPhotoPicker';
 import { CapacitorPush } from './native/CapacitorPush';
 import { CapacitorSecureStore } from './native/CapacitorSecureStore';
 import { CapacitorShareSheet } from './native/CapacitorShareSheet';
+import { lazyCapacitorKeptPictures } from './native/lazyKeptPictures';
+import { NoAppUpdates } from './native/NoAppUpdates';
 import { CapacitorSocialLogin, type SocialLoginSettings } from './native/CapacitorSocialLogin';
 import { capacitorSplashScreen } from './native/CapacitorSplashScreen';
 import { platformAnalytics } from './native/platformAnalytics';
@@ -88,5 +94,10 @@ export function makePlatformPorts(settings: PlatformSettings): PlatformPorts {
     // In a browser the links are the page's own address; the plugin's web half knows none.
     appLinks: native ? new CapacitorAppLinks() : new LocationAppLinks(),
     addressBar: native ? undefined : new HistoryAddressBar(),
+    connectivity: new NavigatorConnectivity(),
+    // A browser keeps pictures through its service worker; a phone's web view has none, and keeps them as files.
+    keptPictures: native ? lazyCapacitorKeptPictures() : new ServiceWorkerKeptPictures(),
+    appUpdates: native ? new NoAppUpdates() : new ServiceWorkerAppUpdates(),
+    updatePrompt: new IonicUpdatePrompt(new IonicOverlays()),
   };
 }

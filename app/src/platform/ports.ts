@@ -1,14 +1,17 @@
 import type { AddressBar } from './addressBar';
 import type { Analytics } from './analytics';
+import type { AppUpdates, UpdatePrompt } from './appUpdates';
 import type { AppBadge } from './appBadge';
 import type { AppFiles } from './appFiles';
 import type { AppLinks } from './appLinks';
+import type { Connectivity } from './connectivity';
 import type { DebugLog } from './debugLog';
 import type { DeviceInfo } from './deviceInfo';
 import type { Dialogs } from './dialogs';
 import type { ExternalLinks } from './externalLinks';
 import type { GoogleAvailability } from './googleAvailability';
 import type { HttpClient } from './http';
+import type { KeptPictures } from './keptPictures';
 import type { KeyboardEvents } from './keyboardEvents';
 import type { KeyboardScroll } from './keyboardScroll';
 import type { Lifecycle } from './lifecycle';
@@ -62,4 +65,8 @@ export interface PlatformPorts {
   readonly appLinks: AppLinks;
   /** Only a browser shows the reader an address; a phone's web view has none. */
   readonly addressBar: AddressBar | undefined;
+  readonly connectivity: Connectivity;
+  readonly keptPictures: KeptPictures;
+  readonly appUpdates: AppUpdates;
+  readonly updatePrompt: UpdatePrompt;
 }

@@ -22,12 +22,14 @@ export class PageDate {
   load(answer: unknown): void {
     const cartoons =
       typeof answer === 'object' && answer !== null ? (answer as { cartoons?: unknown }).cartoons : undefined;
+    this.loadPages(Array.isArray(cartoons) ? cartoons.map((cartoon) => Page.createFromJson(cartoon)) : []);
+  }
+
+  /** Fills the day from cartoons already made (a day kept on the device), by slot as `load` does. */
+  loadPages(cartoons: readonly Page[]): void {
     const pages: (Page | undefined)[] = [];
-    if (Array.isArray(cartoons)) {
-      for (const cartoon of cartoons) {
-        const page = Page.createFromJson(cartoon);
-        if (page.slot >= 1) pages[page.slot - 1] = page;
-      }
+    for (const page of cartoons) {
+      if (page.slot >= 1) pages[page.slot - 1] = page;
     }
     // Array.from turns holes into undefined, so every way of walking the list sees the same positions.
     this.pages = Array.from(pages);

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeSecureStore } from '../platform/fakes/fakeBridge';
 import { FakeExternalLinks } from '../platform/fakes/FakeExternalLinks';
+import { FakeConnectivity, FakeKeptPictures } from '../platform/fakes/fakeOffline';
+import { MemoryAppFiles } from '../platform/fakes/MemoryAppFiles';
 import { FakePhotoPicker } from '../platform/fakes/FakePhotoPicker';
 import { FakeNetworkConditions, FakePicturePrefetch } from '../platform/fakes/fakeNetwork';
 import { FakeSocialLogin } from '../platform/fakes/FakeSocialLogin';
@@ -39,6 +41,9 @@ function makeRoot(native = makeNative({ platform: 'android', osVersion: '14' }).
     externalLinks,
     picturePrefetch: new FakePicturePrefetch(),
     networkConditions: new FakeNetworkConditions(),
+    appFiles: new MemoryAppFiles(),
+    keptPictures: new FakeKeptPictures(),
+    connectivity: new FakeConnectivity(),
   });
   return { root, native, modalStack, http, photoPicker, externalLinks, redraw };
 }

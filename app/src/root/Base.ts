@@ -1,10 +1,15 @@
 import { APIBase } from '../api/APIBase';
 import { FacebookGraph } from '../api/FacebookGraph';
 import { Cache } from '../cache/Cache';
+import { keepSeenDays } from '../pagemanager/keepSeenDays';
+import { lazyKeptDays } from '../pagemanager/lazyKeptDays';
 import { NeighbourDays } from '../pagemanager/NeighbourDays';
 import { PageManager } from '../pagemanager/PageManager';
+import type { AppFiles } from '../platform/appFiles';
+import type { Connectivity } from '../platform/connectivity';
 import type { DebugLog } from '../platform/debugLog';
 import type { ExternalLinks } from '../platform/externalLinks';
+import type { KeptPictures } from '../platform/keptPictures';
 import type { HttpClient } from '../platform/http';
 import type { ModalStack } from '../platform/modalStack';
 import type { NetworkConditions } from '../platform/networkConditions';
@@ -65,6 +70,10 @@ export interface BaseDependencies {
   readonly picturePrefetch: PicturePrefetch;
   /** What the platform reports of the network, which bounds what is fetched ahead. */
   readonly networkConditions: NetworkConditions;
+  /** Reading without a network: the app files that hold the kept days, their pictures, and the network's state. */
+  readonly appFiles: AppFiles;
+  readonly keptPictures: KeptPictures;
+  readonly connectivity: Connectivity;
   /** Links into a cartoon; a root made without them opens none. */
   readonly links?: LinkPorts;
 }
@@ -155,7 +164,15 @@ export class Base {
       timers,
       log: dependencies.log,
     });
-    this.pageManager = new PageManager(this.api, timers, this.redraw);
+    // The days seen are kept on the device, with every day that holds a favourite, so they open without a network.
+    const keptDays = lazyKeptDays(
+      (KeptDays) =>
+        new KeptDays(dependencies.appFiles, dependencies.keptPictures, () =>
+          this.cache.favorites.loaded ? new Set(this.cache.favorites.list.map((page) => page.id)) : undefined,
+        ),
+    );
+    this.pageManager = new PageManager(this.api, timers, this.redraw, { kept: keptDays, connectivity: dependencies.connectivity });
+    keepSeenDays(this.pageManager, keptDays, timers);
     this.neighbourDays = new NeighbourDays(this.pageManager, dependencies.picturePrefetch, dependencies.networkConditions, timers);
     const links = dependencies.links;
     this.linkOpener = links && new CartoonLinkOpener(this, links.appLinks, links.screensOver, timers);

@@ -6,6 +6,7 @@ import { FakeSecureStore } from '../platform/fakes/fakeBridge';
 import { FakeSplashScreen, FakeViewport } from '../platform/fakes/fakeDevice';
 import { FakeExternalLinks } from '../platform/fakes/FakeExternalLinks';
 import { FakeNetworkConditions, FakePicturePrefetch } from '../platform/fakes/fakeNetwork';
+import { FakeConnectivity, FakeKeptPictures } from '../platform/fakes/fakeOffline';
 import { FakePhotoPicker } from '../platform/fakes/FakePhotoPicker';
 import { FakeSocialLogin } from '../platform/fakes/FakeSocialLogin';
 import { MemoryAppFiles } from '../platform/fakes/MemoryAppFiles';
@@ -48,6 +49,9 @@ function phoneStart() {
       externalLinks: new FakeExternalLinks(),
       picturePrefetch: new FakePicturePrefetch(),
       networkConditions: new FakeNetworkConditions(),
+      appFiles: files,
+      keptPictures: new FakeKeptPictures(),
+      connectivity: new FakeConnectivity(),
     });
     // The viewer's controller starts the pager as soon as it is made.
     root.pageManager.start({ selectedNewCallback: () => undefined });

@@ -28,6 +28,9 @@ export function contentSecurityPolicy(publicUrl: string): string {
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', ["'self'", 'data:', 'blob:', 'https:', ...api]],
     ['font-src', ["'self'", 'data:']],
+    // The installable app's service worker and manifest come from the build, on this origin.
+    ['worker-src', ["'self'"]],
+    ['manifest-src', ["'self'"]],
     ['connect-src', ["'self'", ...api, ...GOOGLE_SIGN_IN, ...FACEBOOK, ...ANALYTICS]],
     // Facebook's SDK talks to its own pages through hidden frames.
     ['frame-src', ['https://*.facebook.com']],

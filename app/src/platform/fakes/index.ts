@@ -20,6 +20,7 @@ import { FakeSocialLogin } from './FakeSocialLogin';
 import { FakeKeyboardEvents, FakePinnedAreas, FakeViewScaling } from './fakeDisplay';
 import { FakeNetworkConditions, FakePicturePrefetch } from './fakeNetwork';
 import { MemoryAppFiles } from './MemoryAppFiles';
+import { FakeAppUpdates, FakeConnectivity, FakeKeptPictures, FakeUpdatePrompt } from './fakeOffline';
 import { ScriptedHttpClient } from './ScriptedHttpClient';
 
 /** The fakes of the services the device bridge reaches: dialogs, toasts, share sheet, push, reminder, sounds, badge. */
@@ -66,6 +67,10 @@ export function makeFakePorts() {
     networkConditions: new FakeNetworkConditions(),
     appLinks: new FakeAppLinks(),
     addressBar: new FakeAddressBar(),
+    connectivity: new FakeConnectivity(),
+    keptPictures: new FakeKeptPictures(),
+    appUpdates: new FakeAppUpdates(),
+    updatePrompt: new FakeUpdatePrompt(),
   } satisfies PlatformPorts;
 }
 

@@ -18,6 +18,8 @@ export interface TopBarRoot {
   readonly native: { readonly track: Pick<NativeTrack, 'requestLoginDismissed'> };
   readonly cartoonController: Pick<ViewerRole, 'setPageToDateAndIndex' | 'goToStartDate'> | undefined;
   topController: TopBarRole | undefined;
+  /** Tells whether the reader is reading without the backend (no network, or a start on the days kept). */
+  readonly pageManager?: { readonly offlineMark: boolean };
 }
 
 /**
@@ -37,6 +39,11 @@ export class topNavBarController implements TopBarRole {
   get setFavoritesClass(): FavoritesLook {
     if (this.animatingFavorites) return 'swollen';
     return this.finishAnimatingFavorites ? 'settling' : 'rest';
+  }
+
+  /** The quiet "offline" mark beside the title. */
+  get offline(): boolean {
+    return this.root.pageManager?.offlineMark ?? false;
   }
 
   // ---- The bar's own controls ----

@@ -1,0 +1,158 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeApi } from '../api/testing/makeApi';
+import { fromDayText, toDayText } from '../lib/calendarDays';
+import { RedrawNotifier } from '../lib/RedrawNotifier';
+import { FakeConnectivity, FakeKeptPictures } from '../platform/fakes/fakeOffline';
+import { MemoryAppFiles } from '../platform/fakes/MemoryAppFiles';
+import { ScriptedHttpClient, unreachable } from '../platform/fakes/ScriptedHttpClient';
+import type { HttpRequest } from '../platform/http';
+import { platformTimers } from '../platform/timers';
+import { PageDate } from '../records/PageDate';
+import { keepSeenDays } from './keepSeenDays';
+import { KeptDays } from './KeptDays';
+import { KEPT_RETRY_MS, PageManager } from './PageManager';
+import { ArchiveBackend, dayAnswer, dayFromToday } from './testing/archive';
+
+/** The request layer's own resends of a failed request, and a little more. */
+const RESENDS_MS = 1000;
+/** Lets a day change's slide run to its end. */
+const settle = () => vi.advanceTimersByTimeAsync(520);
+
+/** An archive backend behind a network that the test takes away and gives back. */
+class Network {
+  down = false;
+  readonly connectivity = new FakeConnectivity();
+  readonly backend = new ArchiveBackend();
+  answer = (request: HttpRequest) => (this.down ? unreachable : this.backend.answer(request));
+}
+
+/** The device's files as a run before this one left them: these days kept. */
+async function filesWithKeptDays(offsets: readonly number[]): Promise<MemoryAppFiles> {
+  const files = new MemoryAppFiles();
+  const kept = new KeptDays(files, new FakeKeptPictures(), () => new Set());
+  for (const offset of offsets) {
+    const text = dayFromToday(offset);
+    const day = new PageDate(fromDayText(text) as Date);
+    day.load(dayAnswer(text));
+    kept.keep(day);
+    await vi.advanceTimersByTimeAsync(1000);
+  }
+  return files;
+}
+
+async function startedPager(network: Network, files: MemoryAppFiles) {
+  const http = new ScriptedHttpClient([], network.answer);
+  const kept = new KeptDays(files, new FakeKeptPictures(), () => new Set());
+  const pager = new PageManager(makeApi(http), platformTimers, new RedrawNotifier(), { kept, connectivity: network.connectivity });
+  keepSeenDays(pager, kept, platformTimers);
+  pager.start({ selectedNewCallback: () => undefined });
+  await vi.advanceTimersByTimeAsync(RESENDS_MS);
+  const dayAsked = () => http.sent.filter((request) => request.url.endsWith('v2/cartoon/data')).map((request) => new URLSearchParams(request.body as string).get('date'));
+  return { pager, http, dayAsked };
+}
+
+const selected = (pager: PageManager) => pager.selectedDate && toDayText(pager.selectedDate);
+
+describe('a start without a network', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 2, 9, 10, 30));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('opens on the newest day kept, at slot 1, with the offline mark, and fills a kept day from its copy', async () => {
+    const files = await filesWithKeptDays([-3, -1, -2]);
+    const network = new Network();
+    network.down = true;
+    const { pager } = await startedPager(network, files);
+    expect([pager.loaded, pager.firstDaySearch, pager.offlineMark]).toEqual([true, 'found', true]);
+    expect(toDayText(pager.minDate as Date)).toBe(dayFromToday(-1));
+    expect(selected(pager)).toBe(dayFromToday(-1));
+    expect(pager.getSelectedPage()?.slot).toBe(1);
+
+    pager.goBackOneDay();
+    await vi.advanceTimersByTimeAsync(RESENDS_MS);
+    expect(selected(pager)).toBe(dayFromToday(-2));
+    expect(pager.getSelectedPage()?.id).toBe(dayAnswer(dayFromToday(-2)).cartoons[0]?.cartoon_id);
+
+    // A day never kept stays an empty day for the run, as a failed day does.
+    pager.goBackOneDay();
+    await settle();
+    pager.goBackOneDay();
+    await vi.advanceTimersByTimeAsync(RESENDS_MS);
+    expect(selected(pager)).toBe(dayFromToday(-4));
+    expect(pager.getSelectedDatePage()?.pages).toEqual([]);
+    expect(pager.getSelectedPage()).toBeUndefined();
+  });
+
+  it.each([
+    { name: 'with nothing kept, fails as a start without a day does', kept: [] as number[] },
+    { name: 'never opens on a kept day newer than today (a clock set back)', kept: [2] },
+  ])('$name', async ({ kept }) => {
+    const network = new Network();
+    network.down = true;
+    const { pager } = await startedPager(network, await filesWithKeptDays(kept));
+    expect([pager.loaded, pager.firstDaySearch, pager.readingKept]).toEqual([false, 'failed', false]);
+  });
+
+  it('does not open a kept day when the backend answers but has no complete day', async () => {
+    const network = new Network();
+    const files = await filesWithKeptDays([-1]);
+    // Days back to the start date are all answered, none of them complete.
+    const empty = new ArchiveBackend(3, 0, new Map([-1, -2, -3].map((offset) => [dayFromToday(offset), 0])));
+    const { pager } = await startedPager(Object.assign(network, { answer: empty.answer }), files);
+    expect([pager.loaded, pager.firstDaySearch]).toEqual([false, 'failed']);
+  });
+
+  it('when the network comes back, runs the start search as at the start and adds the newer day without moving', async () => {
+    const files = await filesWithKeptDays([-2, -3]);
+    const network = new Network();
+    network.down = true;
+    const { pager, dayAsked } = await startedPager(network, files);
+    expect(toDayText(pager.minDate as Date)).toBe(dayFromToday(-2));
+    const askedOffline = dayAsked().length;
+
+    network.down = false;
+    network.connectivity.set(true);
+    await vi.advanceTimersByTimeAsync(100);
+    // Today (incomplete), then yesterday, one after the other.
+    expect(dayAsked().slice(askedOffline)).toEqual([dayFromToday(0), dayFromToday(-1)]);
+    expect([pager.readingKept, pager.offlineMark]).toEqual([false, false]);
+    expect(toDayText(pager.minDate as Date)).toBe(dayFromToday(-1));
+    expect(selected(pager)).toBe(dayFromToday(-2));
+    pager.goForwardOneDay();
+    await settle();
+    expect(selected(pager)).toBe(dayFromToday(-1));
+    expect(pager.getSelectedPage()?.slot).toBe(1);
+  });
+
+  it('tries the start search again every while when no return of the network is reported', async () => {
+    const network = new Network();
+    network.down = true;
+    const { pager, dayAsked } = await startedPager(network, await filesWithKeptDays([-1]));
+    const asked = dayAsked().length;
+    await vi.advanceTimersByTimeAsync(KEPT_RETRY_MS + RESENDS_MS);
+    expect(dayAsked().length).toBeGreaterThan(asked);
+    expect(pager.readingKept).toBe(true);
+
+    network.down = false;
+    await vi.advanceTimersByTimeAsync(KEPT_RETRY_MS + RESENDS_MS);
+    expect(pager.readingKept).toBe(false);
+    const settled = dayAsked().length;
+    await vi.advanceTimersByTimeAsync(3 * KEPT_RETRY_MS);
+    expect(dayAsked()).toHaveLength(settled);
+  });
+
+  it('online, uses nothing kept: the requests are the same as without any kept day', async () => {
+    const withKept = await startedPager(new Network(), await filesWithKeptDays([-1, -2]));
+    const without = await startedPager(new Network(), new MemoryAppFiles());
+    for (const { pager } of [withKept, without]) {
+      pager.goBackOneDay();
+      await settle();
+    }
+    expect(withKept.http.sent.map((request) => [request.url, request.body])).toEqual(without.http.sent.map((request) => [request.url, request.body]));
+    expect(withKept.pager.offlineMark).toBe(false);
+  });
+});

@@ -1,0 +1,33 @@
+import type { KeptPictures } from '../keptPictures';
+
+/** Shared with the service worker (worker/keptPicturesCache.ts), which fills this cache and answers from it first. */
+const KEPT_PICTURES_CACHE = 'inkpost-kept-pictures';
+
+/**
+ * Kept pictures in a browser: the service worker copies them into a cache of their own (from its cache of recent
+ * pictures, where the reader's view has just put them, so nothing is downloaded twice) and answers the same
+ * addresses from it when there is no network. Without a service worker (an insecure origin) nothing is kept.
+ */
+export class ServiceWorkerKeptPictures implements KeptPictures {
+  constructor(private readonly scope: Window = window) {}
+
+  keep(urls: readonly string[]): void {
+    const workers = this.scope.navigator.serviceWorker;
+    if (!workers || urls.length === 0) return;
+    workers.ready
+      .then((registration) => registration.active?.postMessage({ type: 'keep-pictures', urls: [...urls] }))
+      .catch(() => undefined);
+  }
+
+  release(urls: readonly string[]): void {
+    if (!('caches' in this.scope) || urls.length === 0) return;
+    this.scope.caches
+      .open(KEPT_PICTURES_CACHE)
+      .then((cache) => Promise.all(urls.map((url) => cache.delete(url))))
+      .catch(() => undefined);
+  }
+
+  localAddresses(_urls: readonly string[], done: (addresses: ReadonlyMap<string, string>) => void): void {
+    queueMicrotask(() => done(new Map()));
+  }
+}

@@ -1,0 +1,81 @@
+/// <reference lib="webworker" />
+import { ExpirationPlugin } from 'workbox-expiration';
+import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching';
+import { registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
+import { isKeepPicturesMessage, KEPT_PICTURES_CACHE } from './keptPicturesCache';
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
+
+/** The pictures seen lately, beside the kept days' ones: a ceiling on their number and their age. */
+const PICTURES_CACHE = 'inkpost-pictures';
+const PICTURES_MAX = 150;
+const PICTURES_MAX_AGE_S = 30 * 24 * 60 * 60;
+/** The page without a first frame, precached: what an app start without a network is served. */
+const SHELL = 'shell.html';
+
+// The app's own files, by their content hash: a new build's worker fetches the new ones and drops the old.
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+// The worker takes no page that is already open: that page goes on as it started (its pictures already loaded
+// stay in its own cache), and the next start is the worker's. A later version waits until the reader accepts it
+// (the page's "Reload"), so a page never runs on files of two builds.
+
+self.addEventListener('message', (event) => {
+  if (event.data === 'skip-waiting' || (event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') {
+    void self.skipWaiting();
+    return;
+  }
+  if (isKeepPicturesMessage(event.data)) event.waitUntil(keepPictures(event.data.urls));
+});
+
+function isPicture(address: string | URL): boolean {
+  try {
+    return new URL(address, self.location.href).pathname.startsWith('/pictures/');
+  } catch {
+    return false;
+  }
+}
+
+/** Copies each picture into the kept cache: from the recent pictures' cache where it is, else from the network. */
+async function keepPictures(urls: readonly string[]): Promise<void> {
+  const [kept, recent] = await Promise.all([caches.open(KEPT_PICTURES_CACHE), caches.open(PICTURES_CACHE)]);
+  // Only pictures: the kept cache is read for the pictures' route alone.
+  for (const url of urls.filter(isPicture)) {
+    if (await kept.match(url)) continue;
+    try {
+      const response = (await recent.match(url)) ?? (await fetch(url));
+      if (response.ok) await kept.put(url, response.clone());
+    } catch {
+      // No network now: the picture is asked for again the next time the day is kept.
+    }
+  }
+}
+
+// The app's page is made by the server for each request (its first frame shows the newest day), so it comes
+// from the network whenever there is one; without one, the precached shell starts the app on the kept days.
+registerRoute(
+  ({ request, url }) => request.mode === 'navigate' && url.origin === self.location.origin && /^\/(index\.html)?$/.test(url.pathname),
+  async ({ request }) => {
+    try {
+      return await fetch(request);
+    } catch (failure) {
+      const shell = await matchPrecache(SHELL);
+      if (shell) return shell;
+      throw failure;
+    }
+  },
+);
+
+// Pictures never change under their address. The kept days' pictures first, then the recent ones, then the network.
+const recentPictures = new CacheFirst({
+  cacheName: PICTURES_CACHE,
+  plugins: [new ExpirationPlugin({ maxEntries: PICTURES_MAX, maxAgeSeconds: PICTURES_MAX_AGE_S, purgeOnQuotaError: true })],
+});
+registerRoute(
+  ({ request, url }) => request.method === 'GET' && isPicture(url),
+  async (options) => {
+    const kept = await caches.match(options.request, { cacheName: KEPT_PICTURES_CACHE });
+    return kept ?? recentPictures.handle(options);
+  },
+);
