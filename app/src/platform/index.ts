@@ -5,6 +5,7 @@ import { DocumentViewScaling } from './browser/documentViewScaling';
 import { FetchHttpClient } from './browser/FetchHttpClient';
 import { FileInputPhotoPicker } from './browser/FileInputPhotoPicker';
 import { ImagePicturePrefetch } from './browser/ImagePicturePrefetch';
+import { MediaColorScheme, pageStatusBar } from './browser/mediaColorScheme';
 import { NavigatorNetworkConditions } from './browser/navigatorNetworkConditions';
 import { pageAppBadge } from './browser/pageAppBadge';
 import { PageSecureStore } from './browser/PageSecureStore';
@@ -28,6 +29,7 @@ import { CapacitorPush } from './native/CapacitorPush';
 import { CapacitorSecureStore } from './native/CapacitorSecureStore';
 import { CapacitorShareSheet } from './native/CapacitorShareSheet';
 import { CapacitorSocialLogin, type SocialLoginSettings } from './native/CapacitorSocialLogin';
+import { CapacitorStatusBar } from './native/CapacitorStatusBar';
 import { capacitorSplashScreen } from './native/CapacitorSplashScreen';
 import { platformAnalytics } from './native/platformAnalytics';
 import type { PlatformPorts } from './ports';
@@ -82,5 +84,8 @@ export function makePlatformPorts(settings: PlatformSettings): PlatformPorts {
     // The web view is a browser on a phone too: the same image cache, and the network report where it has one.
     picturePrefetch: new ImagePicturePrefetch(),
     networkConditions: new NavigatorNetworkConditions(),
+    // The web view reports the phone's own light or dark setting; a browser's bars are its own to draw.
+    colorScheme: new MediaColorScheme(),
+    statusBar: native ? new CapacitorStatusBar(Capacitor.getPlatform()) : pageStatusBar,
   };
 }

@@ -1,5 +1,6 @@
 import type { Analytics } from './analytics';
 import type { AppBadge } from './appBadge';
+import type { ColorScheme, StatusBar } from './appearance';
 import type { AppFiles } from './appFiles';
 import type { DebugLog } from './debugLog';
 import type { DeviceInfo } from './deviceInfo';
@@ -57,4 +58,6 @@ export interface PlatformPorts {
   readonly externalLinks: ExternalLinks;
   readonly picturePrefetch: PicturePrefetch;
   readonly networkConditions: NetworkConditions;
+  readonly colorScheme: ColorScheme;
+  readonly statusBar: StatusBar;
 }

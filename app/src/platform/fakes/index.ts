@@ -12,6 +12,7 @@ import {
   FakeToasts,
 } from './fakeBridge';
 import { FakeDeviceInfo, FakeGoogleAvailability, FakeKeyboardScroll, FakeLifecycle, FakeSplashScreen, FakeViewport } from './fakeDevice';
+import { FakeColorScheme, FakeStatusBar } from './fakeAppearance';
 import { FakeExternalLinks } from './FakeExternalLinks';
 import { FakePhotoPicker } from './FakePhotoPicker';
 import { FakePictureEncoder } from './FakePictureEncoder';
@@ -63,6 +64,8 @@ export function makeFakePorts() {
     externalLinks: new FakeExternalLinks(),
     picturePrefetch: new FakePicturePrefetch(),
     networkConditions: new FakeNetworkConditions(),
+    colorScheme: new FakeColorScheme(),
+    statusBar: new FakeStatusBar(),
   } satisfies PlatformPorts;
 }
 
