@@ -18,6 +18,14 @@ export interface ModalHostProps {
   readonly root: Base;
 }
 
+/**
+ * The toolkit's windows slide in and out by script, which no style sheet reaches: with reduced motion asked for,
+ * they open and close at once (the close result is still handed out after the window has gone).
+ */
+function motionReduced(): boolean {
+  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+}
+
 /** One screen in the toolkit's modal window: open until its end is decided, then taken off with the toolkit's animation. */
 function ScreenWindow({ entry, navigator, views, root }: { readonly entry: OpenScreen } & ModalHostProps) {
   const View = views[entry.screen];
@@ -28,6 +36,7 @@ function ScreenWindow({ entry, navigator, views, root }: { readonly entry: OpenS
   return (
     <IonModal
       isOpen={!entry.ending}
+      animated={!motionReduced()}
       className={entry.style === 'panel' ? 'screen-window screen-panel' : 'screen-window screen-fullscreen'}
       onDidDismiss={(event) => {
         navigator.dismissedByToolkit(entry.id, event.detail.role ?? 'dismissed');
