@@ -4,6 +4,7 @@ import { Suspense, useEffect } from 'react';
 import type { Base } from '../../root/Base';
 import { keepFocusedFieldInView } from './focusedFieldInView';
 import type { ModalNavigator, OpenScreen } from './ModalNavigator';
+import { SCREEN_TITLES } from './screenTitles';
 import type { ScreenViews } from './screenView';
 import '../icons/screenIcons';
 import './modal.css';
@@ -37,6 +38,8 @@ function ScreenWindow({ entry, navigator, views, root }: { readonly entry: OpenS
     <IonModal
       isOpen={!entry.ending}
       animated={!motionReduced()}
+      // The toolkit hands this name to its dialog, which assistive technology announces as the window opens.
+      aria-label={SCREEN_TITLES[entry.screen]}
       className={entry.style === 'panel' ? 'screen-window screen-panel' : 'screen-window screen-fullscreen'}
       onDidDismiss={(event) => {
         navigator.dismissedByToolkit(entry.id, event.detail.role ?? 'dismissed');
