@@ -183,3 +183,93 @@ for (const size of SIZES) {
     });
   }
 }
+
+test.describe('reader comfort', () => {
+  test('the loading cover is announced with its text while it shows, and falls silent after', async ({ page }) => {
+    const viewer = new ViewerPage(page);
+    await viewer.open();
+    // The sign-in's answer is held back, so the cover stays while the test listens.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route('**/v2/login', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const status = page.getByTestId('loading-announcement');
+    await expect(status).toHaveRole('status');
+    await expect(status).toHaveText('');
+
+    await button(page, 'Settings').click();
+    await region(page, 'Account').getByRole('button', { name: 'Sign Up', exact: true }).click();
+    const access = region(page, 'Access');
+    await access.getByRole('tab', { name: 'Log In' }).click();
+    await access.getByPlaceholder('Email Address').fill('someone@example.org');
+    await access.getByPlaceholder('Password').fill('a password');
+    await access.getByPlaceholder('Password').press('Enter');
+    await expect(status).toHaveText('Logging into someone@example.org');
+    release();
+    await expect(status).toHaveText('');
+  });
+
+  test('with reduced motion the bars and the windows change at once, and still when they should', async ({ browser }) => {
+    for (const motion of ['no-preference', 'reduce'] as const) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, reducedMotion: motion });
+      try {
+        const page = await context.newPage();
+        const viewer = new ViewerPage(page);
+        await viewer.open();
+        const slide = (element: Locator) => element.evaluate((node) => getComputedStyle(node).transitionDuration);
+        expect(await slide(viewer.topBar)).toBe(motion === 'reduce' ? '0s' : '0.3s');
+        expect(await slide(viewer.bottomBar)).toBe(motion === 'reduce' ? '0s' : '0.3s');
+        // The tap still hides both bars.
+        await viewer.tap();
+        await expect(viewer.topBar).toHaveClass(/bar-hidden/);
+        await expect(viewer.bottomBar).toHaveClass(/bar-hidden/);
+        await viewer.tap();
+        await expect(viewer.topBar).not.toHaveClass(/bar-hidden/);
+
+        await button(page, 'Favorites').click();
+        await expect(region(page, 'Favorites')).toBeVisible();
+        // The window's slide is the toolkit's script; with reduced motion it makes none.
+        const moving = await page.evaluate(() => document.querySelectorAll('ion-modal').length > 0 && document.getAnimations().some((animation) => animation.effect?.getComputedTiming().iterations !== Infinity));
+        if (motion === 'reduce') expect(moving).toBe(false);
+        await page.keyboard.press('Escape');
+        await expect(region(page, 'Favorites')).toHaveCount(0);
+      } finally {
+        await context.close();
+      }
+    }
+  });
+
+  test('on a phone the bars\' and panels\' buttons are a finger wide, and the bars\' reach past their 40 pixels', async ({ page }) => {
+    const viewer = new ViewerPage(page);
+    await viewer.open();
+    const box = async (element: Locator) => (await element.boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
+    const hitAt = (x: number, y: number) => page.evaluate(([px, py]) => document.elementFromPoint(px ?? 0, py ?? 0)?.closest('button')?.getAttribute('aria-label') ?? '', [x, y]);
+
+    for (const name of ['Ranking', 'Favorites', 'Search', 'Settings']) {
+      const shape = await box(button(page, name));
+      expect(shape.width, name).toBeGreaterThanOrEqual(44);
+      // Just below the bar, over the cartoon, the button still takes the tap.
+      expect(await hitAt(shape.x + shape.width / 2, shape.y + shape.height + 2)).toBe(name);
+    }
+    const like = await box(bottomBarButton(page, 'Like'));
+    expect(await hitAt(like.x + like.width / 2, like.y - 2)).toBe('Like');
+
+    await page.getByRole('button', { name: /^Choose a day/ }).click();
+    const dateBox = page.getByRole('dialog', { name: 'Choose a day' });
+    for (const name of ['Previous month', 'Next month', 'Previous day', 'Next day', 'Submit']) {
+      const shape = await box(dateBox.getByRole('button', { name, exact: true }));
+      expect(Math.min(shape.width, shape.height), name).toBeGreaterThanOrEqual(44);
+    }
+    await dateBox.getByRole('button', { name: 'Submit' }).click();
+
+    await bottomBarButton(page, 'Comments').click();
+    const comments = region(page, 'Comments');
+    for (const name of ['Favorite', 'Like', 'Dislike', 'Share']) {
+      const shape = await box(comments.getByRole('button', { name, exact: true }));
+      expect(Math.min(shape.width, shape.height), name).toBeGreaterThanOrEqual(44);
+    }
+    expect((await box(comments.getByRole('button', { name: 'Close Comments' }))).width).toBeGreaterThanOrEqual(44);
+  });
+});
