@@ -93,8 +93,11 @@ const PANELS: readonly ScreenVisit[] = [
   },
 ];
 
+/** A screenshot in the test's report, kept as a file among the test's results (the list reporter keeps no report of its own). */
 async function attachScreenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await testInfo.attach(name, { body: await page.screenshot(), contentType: 'image/png' });
+  const path = testInfo.outputPath(`${name}.png`);
+  await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
 }
 
 /** The relative luminance (0 black to 1 white) of an element's background colour. */
