@@ -1,4 +1,5 @@
 import '@ionic/react/css/core.css';
+import '@ionic/react/css/palettes/dark.system.css';
 import { IonModal, setupIonicReact } from '@ionic/react';
 import { Suspense, useEffect } from 'react';
 import type { Base } from '../../root/Base';
