@@ -247,7 +247,11 @@ test.describe('reader comfort', () => {
   test('on a phone the bars\' and panels\' buttons are a finger wide, and the bars\' reach past their 40 pixels', async ({ page }) => {
     const viewer = new ViewerPage(page);
     await viewer.open();
-    const box = async (element: Locator) => (await element.boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
+    const box = async (element: Locator) => {
+      const shape = (await element.boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
+      // Layout pixels, as the style sheets give them.
+      return { ...shape, width: Math.round(shape.width), height: Math.round(shape.height) };
+    };
     const hitAt = (x: number, y: number) => page.evaluate(([px, py]) => document.elementFromPoint(px ?? 0, py ?? 0)?.closest('button')?.getAttribute('aria-label') ?? '', [x, y]);
 
     for (const name of ['Ranking', 'Favorites', 'Search', 'Settings']) {
@@ -269,6 +273,9 @@ test.describe('reader comfort', () => {
 
     await bottomBarButton(page, 'Comments').click();
     const comments = region(page, 'Comments');
+    await expect(comments).toBeVisible();
+    // Measured once the window has stopped moving in.
+    await viewer.screensAtRest();
     for (const name of ['Favorite', 'Like', 'Dislike', 'Share']) {
       const shape = await box(comments.getByRole('button', { name, exact: true }));
       expect(Math.min(shape.width, shape.height), name).toBeGreaterThanOrEqual(44);
