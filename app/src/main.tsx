@@ -3,6 +3,7 @@ import { app } from './device/app';
 import { Native } from './device/Native';
 import { NativeAdapt } from './device/NativeAdapt';
 import { NativeFile } from './device/NativeFile';
+import { StatusBarFollower } from './device/StatusBarFollower';
 import { RedrawNotifier } from './lib/RedrawNotifier';
 import { makePlatformPorts } from './platform';
 import { Base, RootAccess } from './root/Base';
@@ -36,6 +37,7 @@ const native = new Native({
   redraw,
 });
 new app(native, ports.lifecycle, ports.splash, timers).initialize();
+new StatusBarFollower(ports.colorScheme, ports.statusBar).start();
 
 const modalStack = new ModalRegistry();
 const screens = new ModalNavigator(modalStack, redraw, new Set(screenNames(screenViews)));

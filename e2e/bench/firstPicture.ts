@@ -20,7 +20,7 @@ import { emulatePhoneNetwork, PHONE_ROUND_TRIP_MS } from '../support/phoneNetwor
 import { appDist } from '../support/referenceBackend';
 import { startBenchBackend, type BenchCartoon } from './benchBackend';
 import { closeTutorial, swipeToPreviousDay, type SwipeTiming } from './daySwipe';
-import { LIGHTHOUSE_VERSION, lighthousePerformance } from './lighthouseScore';
+import { LIGHTHOUSE_VERSION, lighthouseScores, otherCategoryLines } from './lighthouseScore';
 import { picturePaint, watchPicturePaint } from './picturePaint';
 import { buildPhoneApp, PHONE_APP_ORIGIN, serveAppFromDisk } from './phoneBuild';
 
@@ -211,8 +211,10 @@ async function main(): Promise<void> {
     console.log(`               target ≤ ${TARGET.previousDayMs} ms: ${verdict(stayedMs <= TARGET.previousDayMs)}`);
     console.log(`  today's full round trip, swiped at once: ${ms(atOnceMs)} (finger lifted to picture ${ms(median(atOnce.map((s) => s.afterLiftMs)))}; ${asked(atOnce)})`);
     console.log(`JS + CSS (gzip) before the first picture: ${kB(bundle)}, target ≤ ${kB(BUNDLE_LIMIT_BYTES)}: ${verdict(bundle <= BUNDLE_LIMIT_BYTES)}`);
-    const lighthouse = await lighthousePerformance(appURL);
-    console.log(`Lighthouse ${LIGHTHOUSE_VERSION} mobile performance: ${lighthouse.score} (FCP ${ms(lighthouse.fcpMs)}, LCP ${ms(lighthouse.lcpMs)}), target ≥ ${TARGET.lighthouse}: ${verdict(lighthouse.score >= TARGET.lighthouse)}`);
+    const lighthouse = await lighthouseScores(appURL);
+    const performance = lighthouse.scores.performance;
+    console.log(`Lighthouse ${LIGHTHOUSE_VERSION} mobile performance: ${performance} (FCP ${ms(lighthouse.fcpMs)}, LCP ${ms(lighthouse.lcpMs)}), target ≥ ${TARGET.lighthouse}: ${verdict(performance >= TARGET.lighthouse)}`);
+    for (const line of otherCategoryLines(lighthouse)) console.log(line);
   } finally {
     await browser.close();
     await backend.stop();

@@ -42,22 +42,65 @@ async function startChromium(): Promise<{ port: number; stop: () => Promise<void
   }
 }
 
+/** The four categories Lighthouse scores. */
+export const LIGHTHOUSE_CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
+export type LighthouseCategory = (typeof LIGHTHOUSE_CATEGORIES)[number];
+
+export interface LighthouseScores {
+  /** Each category's score, 0 to 100. */
+  readonly scores: Record<LighthouseCategory, number>;
+  /** The audits of each category that failed (scored below full marks), by id; audits that do not apply are left out. */
+  readonly failing: Record<LighthouseCategory, string[]>;
+  readonly fcpMs: number;
+  readonly lcpMs: number;
+}
+
 /**
- * Lighthouse's mobile performance score (0 to 100) of the page, with its own default: an emulated mid-range
- * phone on a simulated slow 4G network. Also gives its first and largest contentful paints.
+ * Lighthouse's mobile scores of the page in one load, with its own default: an emulated mid-range phone on a
+ * simulated slow 4G network. Gives the four category scores, the audits that failed in each, and the first and
+ * largest contentful paints.
  */
-export async function lighthousePerformance(url: string): Promise<{ score: number; fcpMs: number; lcpMs: number }> {
+export async function lighthouseScores(url: string): Promise<LighthouseScores> {
   const chromium = await startChromium();
   try {
-    const result = await lighthouse(url, { port: chromium.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+    const result = await lighthouse(url, { port: chromium.port, output: 'json', logLevel: 'error', onlyCategories: [...LIGHTHOUSE_CATEGORIES] });
     if (!result) throw new Error('Lighthouse gave no result');
     const { categories, audits } = result.lhr;
+    const of = <T>(read: (category: LighthouseCategory) => T) =>
+      Object.fromEntries(LIGHTHOUSE_CATEGORIES.map((category) => [category, read(category)])) as Record<LighthouseCategory, T>;
     return {
-      score: Math.round((categories.performance?.score ?? 0) * 100),
+      scores: of((category) => Math.round((categories[category]?.score ?? 0) * 100)),
+      failing: of((category) =>
+        (categories[category]?.auditRefs ?? [])
+          .map((ref) => audits[ref.id])
+          .filter((audit) => audit && audit.score !== null && audit.score < 1 && ['binary', 'numeric', 'metricSavings'].includes(audit.scoreDisplayMode))
+          .map((audit) => audit?.id ?? ''),
+      ),
       fcpMs: audits['first-contentful-paint']?.numericValue ?? NaN,
       lcpMs: audits['largest-contentful-paint']?.numericValue ?? NaN,
     };
   } finally {
     await chromium.stop();
   }
+}
+
+/** What each category must reach; accessibility may fail only the audit of the viewport's fixed scale, which the app sets on purpose. */
+const TARGETS: Record<Exclude<LighthouseCategory, 'performance'>, { readonly score?: number; readonly allowedFailures: readonly string[] }> = {
+  accessibility: { allowedFailures: ['meta-viewport'] },
+  'best-practices': { score: 100, allowedFailures: [] },
+  seo: { score: 100, allowedFailures: [] },
+};
+
+/** One line per category beside performance: its score, the audits it failed, and whether it met its target. */
+export function otherCategoryLines(result: LighthouseScores): string[] {
+  return Object.entries(TARGETS).map(([name, target]) => {
+    const category = name as keyof typeof TARGETS;
+    const unexpected = result.failing[category].filter((id) => !target.allowedFailures.includes(id));
+    const met = unexpected.length === 0 && (target.score === undefined || result.scores[category] >= target.score);
+    const failed = result.failing[category].length > 0 ? `failing: ${result.failing[category].join(', ')}` : 'no failing audit';
+    const wanted = [target.score === undefined ? '' : `score ${target.score}`, target.allowedFailures.length ? `no failing audit but ${target.allowedFailures.join(', ')}` : 'no failing audit']
+      .filter(Boolean)
+      .join(', ');
+    return `  ${category}: ${result.scores[category]} (${failed}), target ${wanted}: ${met ? 'met' : 'NOT met'}`;
+  });
 }

@@ -8,6 +8,7 @@ import { HistoryAddressBar } from './browser/HistoryAddressBar';
 import { ImagePicturePrefetch } from './browser/ImagePicturePrefetch';
 import { LocationAppLinks } from './browser/LocationAppLinks';
 import { NavigatorConnectivity } from './browser/navigatorConnectivity';
+import { MediaColorScheme, pageStatusBar } from './browser/mediaColorScheme';
 import { NavigatorNetworkConditions } from './browser/navigatorNetworkConditions';
 import { pageAppBadge } from './browser/pageAppBadge';
 import { PageSecureStore } from './browser/PageSecureStore';
@@ -37,6 +38,7 @@ import { CapacitorShareSheet } from './native/CapacitorShareSheet';
 import { lazyCapacitorKeptPictures } from './native/lazyKeptPictures';
 import { NoAppUpdates } from './native/NoAppUpdates';
 import { CapacitorSocialLogin, type SocialLoginSettings } from './native/CapacitorSocialLogin';
+import { CapacitorStatusBar } from './native/CapacitorStatusBar';
 import { capacitorSplashScreen } from './native/CapacitorSplashScreen';
 import { platformAnalytics } from './native/platformAnalytics';
 import type { PlatformPorts } from './ports';
@@ -99,5 +101,8 @@ export function makePlatformPorts(settings: PlatformSettings): PlatformPorts {
     keptPictures: native ? lazyCapacitorKeptPictures() : new ServiceWorkerKeptPictures(),
     appUpdates: native ? new NoAppUpdates() : new ServiceWorkerAppUpdates(),
     updatePrompt: new IonicUpdatePrompt(new IonicOverlays()),
+    // The web view reports the phone's own light or dark setting; a browser's bars are its own to draw.
+    colorScheme: new MediaColorScheme(),
+    statusBar: native ? new CapacitorStatusBar(Capacitor.getPlatform()) : pageStatusBar,
   };
 }

@@ -2,6 +2,7 @@ import type { AddressBar } from './addressBar';
 import type { Analytics } from './analytics';
 import type { AppUpdates, UpdatePrompt } from './appUpdates';
 import type { AppBadge } from './appBadge';
+import type { ColorScheme, StatusBar } from './appearance';
 import type { AppFiles } from './appFiles';
 import type { AppLinks } from './appLinks';
 import type { Connectivity } from './connectivity';
@@ -69,4 +70,6 @@ export interface PlatformPorts {
   readonly keptPictures: KeptPictures;
   readonly appUpdates: AppUpdates;
   readonly updatePrompt: UpdatePrompt;
+  readonly colorScheme: ColorScheme;
+  readonly statusBar: StatusBar;
 }

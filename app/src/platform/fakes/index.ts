@@ -12,6 +12,7 @@ import {
   FakeToasts,
 } from './fakeBridge';
 import { FakeDeviceInfo, FakeGoogleAvailability, FakeKeyboardScroll, FakeLifecycle, FakeSplashScreen, FakeViewport } from './fakeDevice';
+import { FakeColorScheme, FakeStatusBar } from './fakeAppearance';
 import { FakeExternalLinks } from './FakeExternalLinks';
 import { FakeAddressBar, FakeAppLinks } from './fakeLinks';
 import { FakePhotoPicker } from './FakePhotoPicker';
@@ -71,6 +72,8 @@ export function makeFakePorts() {
     keptPictures: new FakeKeptPictures(),
     appUpdates: new FakeAppUpdates(),
     updatePrompt: new FakeUpdatePrompt(),
+    colorScheme: new FakeColorScheme(),
+    statusBar: new FakeStatusBar(),
   } satisfies PlatformPorts;
 }
 

@@ -103,7 +103,12 @@ export function BottomNavBar({ bar, hidden, redraw }: BottomNavBarProps) {
           </div>
         )}
       </div>
-      <button type="button" className="bar-cell bar-artist" onClick={() => act(() => bar.pressedArtist())}>
+      <button
+        type="button"
+        className="bar-cell bar-artist"
+        aria-label={page ? `Cartoons by ${page.artist}` : 'Cartoonist'}
+        onClick={() => act(() => bar.pressedArtist())}
+      >
         <Icon name="Artist_rest" />
         <span className="bar-text">{page?.artist ?? ''}</span>
       </button>

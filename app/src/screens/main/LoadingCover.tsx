@@ -1,6 +1,10 @@
 import type { theSystem } from '../../root/theSystem';
 
-/** Covers the whole screen while something loads and swallows every tap, so the reader cannot act meanwhile. */
+/**
+ * Covers the whole screen while something loads and swallows every tap, so the reader cannot act meanwhile.
+ * Its text is announced through a status region that stays in place while the cover is hidden: a region that
+ * appears together with its text is often not read at all.
+ */
 export function LoadingCover({ system }: { readonly system: theSystem }) {
   const swallow = (event: { stopPropagation(): void; preventDefault(): void }) => {
     event.stopPropagation();
@@ -9,16 +13,19 @@ export function LoadingCover({ system }: { readonly system: theSystem }) {
   return (
     <div
       className={system.showLoading ? 'loading-cover loading-cover-shown' : 'loading-cover'}
-      aria-hidden={!system.showLoading}
-      role="status"
       data-pinned-area="loading-cover"
       onClick={swallow}
       onPointerDown={swallow}
       onPointerUp={swallow}
       onTouchStart={swallow}
     >
-      <p className="loading-text">{system.loadingText}</p>
+      <p className="loading-text" aria-hidden="true">
+        {system.loadingText}
+      </p>
       <div className="loading-spinner" />
+      <span className="loading-announcement" role="status" aria-live="polite" aria-atomic="true" data-testid="loading-announcement">
+        {system.showLoading ? system.loadingText : ''}
+      </span>
     </div>
   );
 }

@@ -8,6 +8,7 @@ import { CartoonViewerScreen } from './CartoonViewerScreen';
 import { LoadingCover } from './LoadingCover';
 import { TopNavBar } from './TopNavBar';
 import { topNavBarController } from './topNavBarController';
+import '../../ui/theme/colours.css';
 import './bars.css';
 import './main.css';
 

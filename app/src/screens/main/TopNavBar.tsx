@@ -16,7 +16,7 @@ export function TopNavBar({ bar, hidden, redraw }: TopNavBarProps) {
   const favorites = bar.setFavoritesClass;
   return (
     <header className={hidden ? 'top-bar bar-hidden' : 'top-bar'} data-pinned-area="top-bar">
-      <button type="button" className="top-home" aria-label="Newest cartoons" onClick={() => act(() => bar.goHome())}>
+      <button type="button" className="top-home" aria-label="The Inkpost, newest cartoons" onClick={() => act(() => bar.goHome())}>
         <Icon name="Icon" />
         <span className="top-bar-title">The Inkpost</span>
       </button>

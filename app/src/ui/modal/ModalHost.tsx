@@ -1,9 +1,11 @@
 import '@ionic/react/css/core.css';
+import '@ionic/react/css/palettes/dark.system.css';
 import { IonModal, setupIonicReact } from '@ionic/react';
 import { Suspense, useEffect } from 'react';
 import type { Base } from '../../root/Base';
 import { keepFocusedFieldInView } from './focusedFieldInView';
 import type { ModalNavigator, OpenScreen } from './ModalNavigator';
+import { SCREEN_TITLES } from './screenTitles';
 import type { ScreenViews } from './screenView';
 import '../icons/screenIcons';
 import './modal.css';
@@ -19,6 +21,14 @@ export interface ModalHostProps {
   readonly root: Base;
 }
 
+/**
+ * The toolkit's windows slide in and out by script, which no style sheet reaches: with reduced motion asked for,
+ * they open and close at once (the close result is still handed out after the window has gone).
+ */
+function motionReduced(): boolean {
+  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+}
+
 /** One screen in the toolkit's modal window: open until its end is decided, then taken off with the toolkit's animation. */
 function ScreenWindow({ entry, navigator, views, root }: { readonly entry: OpenScreen } & ModalHostProps) {
   const View = views[entry.screen];
@@ -29,6 +39,9 @@ function ScreenWindow({ entry, navigator, views, root }: { readonly entry: OpenS
   return (
     <IonModal
       isOpen={!entry.ending}
+      animated={!motionReduced()}
+      // The toolkit hands this name to its dialog, which assistive technology announces as the window opens.
+      aria-label={SCREEN_TITLES[entry.screen]}
       className={entry.style === 'panel' ? 'screen-window screen-panel' : 'screen-window screen-fullscreen'}
       onDidDismiss={(event) => {
         navigator.dismissedByToolkit(entry.id, event.detail.role ?? 'dismissed');
