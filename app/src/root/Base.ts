@@ -2,6 +2,7 @@ import { APIBase } from '../api/APIBase';
 import { FacebookGraph } from '../api/FacebookGraph';
 import { Cache } from '../cache/Cache';
 import { NeighbourDays } from '../pagemanager/NeighbourDays';
+import { FirstCartoonShown } from './FirstCartoonShown';
 import { PageManager } from '../pagemanager/PageManager';
 import type { DebugLog } from '../platform/debugLog';
 import type { ExternalLinks } from '../platform/externalLinks';
@@ -92,6 +93,8 @@ export class Base {
   readonly redraw: RedrawNotifier;
   readonly pageManager: PageManager;
   readonly neighbourDays: NeighbourDays;
+  /** When the viewer first has a cartoon on screen: the first start's tutorial waits for it. */
+  readonly firstCartoon: FirstCartoonShown;
   readonly timers: Timers;
   readonly screens: ScreenOpener;
   readonly photoPicker: PhotoPicker;
@@ -106,6 +109,7 @@ export class Base {
     this.redraw = dependencies.redraw;
     this.timers = timers;
     this.screens = dependencies.screens;
+    this.firstCartoon = new FirstCartoonShown(timers);
     this.photoPicker = redrawingPhotoPicker(dependencies.photoPicker, dependencies.redraw);
     this.externalLinks = dependencies.externalLinks;
     this.user = new User();
@@ -130,8 +134,13 @@ export class Base {
       user: this.user,
       api: this.api,
       cache: this.cache,
-      // The first start counts as handled only when the top bar could open the tutorial.
-      firstBoot: () => this.topController?.openTutorial() ?? false,
+      // The first start counts as handled only when the top bar can open the tutorial. It opens over the first
+      // cartoon once that is on screen, so that its files and pictures do not hold the cartoon back.
+      firstBoot: () => {
+        if (!this.topController || !this.screens.canOpen('tutorial')) return false;
+        this.firstCartoon.whenShown(() => this.topController?.openTutorial());
+        return true;
+      },
       secureStore: dependencies.secureStore,
       socialLogin: dependencies.socialLogin,
       graph: new FacebookGraph(dependencies.http, this.settings.facebookGraphUrl),

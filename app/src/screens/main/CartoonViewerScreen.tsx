@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { RedrawNotifier } from '../../lib/RedrawNotifier';
-import { dropFirstFrame } from '../../ui/firstFrame';
+import { afterNextPaint, dropFirstFrame } from '../../ui/firstFrame';
 import { classifyGesture } from '../../ui/swipeGesture';
 import { useAction } from '../../ui/useAction';
 import { useRedraw } from '../../ui/useRedraw';
@@ -20,11 +20,15 @@ export function CartoonViewerScreen({ makeController, redraw }: CartoonViewerScr
   const gesture = useAction(redraw, controller.gesture.bind(controller));
   const moved = useAction(redraw, controller.carouselMoved.bind(controller));
   const retry = useAction(redraw, controller.retry.bind(controller));
+  // The first cartoon counts as shown once its loaded picture has been painted, not when it has arrived.
+  const [firstShown] = useState(() => () => afterNextPaint(() => controller.firstCartoonShown()));
   const empty = controller.emptyState;
   // The page's first frame would hide the message and its button.
   useEffect(() => {
-    if (empty === 'failed') dropFirstFrame();
-  }, [empty]);
+    if (empty !== 'failed') return;
+    dropFirstFrame();
+    controller.firstCartoonShown();
+  }, [empty, controller]);
 
   return (
     <main
@@ -42,7 +46,7 @@ export function CartoonViewerScreen({ makeController, redraw }: CartoonViewerScr
       }}
     >
       {controller.days.map((day, position) => (
-        <DayCarousel key={controller.keyOf(position)} day={day} look={controller.lookOf(day)} onMoved={moved} eager={position === 0} />
+        <DayCarousel key={controller.keyOf(position)} day={day} look={controller.lookOf(day)} onMoved={moved} eager={position === 0} onFirstShown={firstShown} />
       ))}
       {empty === 'loading' && <p className="viewer-message">Loading today's cartoons…</p>}
       {empty === 'failed' && (

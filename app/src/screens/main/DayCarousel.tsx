@@ -9,6 +9,8 @@ interface DayCarouselProps {
   readonly onMoved: (day: PageDate, n: number) => void;
   /** Only the first drawn day's first picture is fetched eagerly: it is what the reader sees first. */
   readonly eager: boolean;
+  /** Told when the first drawn day's picture in view has loaded or failed. */
+  readonly onFirstShown: () => void;
 }
 
 /**
@@ -24,7 +26,7 @@ function filledPositions(day: PageDate): number[] {
  * the last cartoon to the first only with three or more: with two, a wrap would show the same neighbour on
  * both sides. A drag that starts upright is left to the viewer's day swipe.
  */
-export function DayCarousel({ day, look, onMoved, eager }: DayCarouselProps) {
+export function DayCarousel({ day, look, onMoved, eager, onFirstShown }: DayCarouselProps) {
   const positions = filledPositions(day);
   const pages = day.pages.filter((page) => page !== undefined);
   const shown = Math.max(0, positions.indexOf(day.index));
@@ -36,7 +38,10 @@ export function DayCarousel({ day, look, onMoved, eager }: DayCarouselProps) {
   // load (and the next ones as the reader moves on): on a phone's network pictures fetched side by side share its
   // bandwidth, and the ones further off would hold back the first picture and those the reader can reach next.
   const [othersMayLoad, setOthersMayLoad] = useState(false);
-  const firstLoaded = () => setOthersMayLoad(true);
+  const firstLoaded = () => {
+    setOthersMayLoad(true);
+    if (eager) onFirstShown();
+  };
   const [reached, setReached] = useState<ReadonlySet<number>>(() => new Set([shown]));
   const besideShown = [shown, (shown + 1) % pages.length, (shown + pages.length - 1) % pages.length];
   if (othersMayLoad && besideShown.some((position) => !reached.has(position))) setReached(new Set([...reached, ...besideShown]));

@@ -10,6 +10,7 @@ import { platformTimers } from '../../platform/timers';
 import { fromDayText, toDayText } from '../../lib/calendarDays';
 import { RedrawNotifier } from '../../lib/RedrawNotifier';
 import { theSystem } from '../../root/theSystem';
+import { FirstCartoonShown } from '../../root/FirstCartoonShown';
 import { cartoonViewerController, type ViewerRoot } from './cartoonViewerController';
 
 class RecordingBottomBar {
@@ -32,6 +33,7 @@ async function openViewer(withBottomBar = true) {
     system: new theSystem(new FakeViewport(), platformTimers, redraw),
     cartoonController: undefined,
     bottomController: withBottomBar ? bottom : undefined,
+    firstCartoon: new FirstCartoonShown(platformTimers),
   };
   const viewer = new cartoonViewerController(root);
   await vi.advanceTimersByTimeAsync(0);
