@@ -42,11 +42,19 @@ async function startChromium(): Promise<{ port: number; stop: () => Promise<void
   }
 }
 
+/** Which element Lighthouse took as the largest paint, and the phases of its time (to first byte, load delay, …). */
+function largestPaint(details: unknown): string {
+  const [element, phases] = (details as { items?: { items?: Record<string, unknown>[] }[] } | undefined)?.items ?? [];
+  const node = element?.items?.[0]?.node as { snippet?: string } | undefined;
+  const timings = (phases?.items ?? []).map((phase) => `${String(phase.phase)} ${Number(phase.timing).toFixed(0)} ms`);
+  return `${node?.snippet ?? 'no element'}; ${timings.join(', ')}`;
+}
+
 /**
  * Lighthouse's mobile performance score (0 to 100) of the page, with its own default: an emulated mid-range
  * phone on a simulated slow 4G network. Also gives its first and largest contentful paints.
  */
-export async function lighthousePerformance(url: string): Promise<{ score: number; fcpMs: number; lcpMs: number }> {
+export async function lighthousePerformance(url: string): Promise<{ score: number; fcpMs: number; lcpMs: number; lcp: string }> {
   const chromium = await startChromium();
   try {
     const result = await lighthouse(url, { port: chromium.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
@@ -56,6 +64,7 @@ export async function lighthousePerformance(url: string): Promise<{ score: numbe
       score: Math.round((categories.performance?.score ?? 0) * 100),
       fcpMs: audits['first-contentful-paint']?.numericValue ?? NaN,
       lcpMs: audits['largest-contentful-paint']?.numericValue ?? NaN,
+      lcp: largestPaint(audits['largest-contentful-paint-element']?.details),
     };
   } finally {
     await chromium.stop();
