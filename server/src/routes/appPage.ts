@@ -51,7 +51,7 @@ export function firstPictureMarkup(cartoon: CartoonWithAuthor, links: PictureLin
     `<div id="first-frame" aria-hidden="true" data-cartoon-id="${cartoon.id}" data-day="${escapeHtml(cartoon.publish_date)}"` +
     ` style="position:fixed;inset:0;z-index:1;display:flex;align-items:center;justify-content:center;pointer-events:none">` +
     `<picture style="display:contents">${sources}` +
-    `<img src="${urls[urls.length - 1]}" alt="" fetchpriority="high" style="max-width:100%;max-height:100%;object-fit:contain" />` +
+    `<img src="${urls[urls.length - 1]}" alt="" fetchpriority="high" elementtiming="first-frame" style="max-width:100%;max-height:100%;object-fit:contain" />` +
     `</picture></div>`;
   return { preload, frame };
 }

@@ -3,9 +3,11 @@ import { createHash } from 'node:crypto';
 /**
  * On a phone's network the first picture and the app's scripts share one narrow link: fetched side by side, each
  * arrives late. A page that already draws the first picture itself (its first frame) holds its module scripts back
- * until that picture has arrived, so the picture has the link first; the app then starts at once after it. The
- * held scripts keep every attribute of the built page's own; only their type keeps the browser from running them
- * early. A picture that fails, or one that takes longer than `START_WAIT_MS`, holds the app back no longer.
+ * until that picture has arrived and been painted, so the picture has the link first and the script's first run
+ * does not keep it from the screen; the app then starts at once after it (at once on arrival in a page that is not
+ * in view, which paints nothing). The held scripts keep every attribute of the built page's own; only their type
+ * keeps the browser from running them early. A picture that fails, or one that takes longer than `START_WAIT_MS`,
+ * holds the app back no longer.
  */
 export const HELD_MODULE_TYPE = 'inkpost/held-module';
 export const START_WAIT_MS = 3000;
@@ -28,7 +30,14 @@ export const STARTER_SCRIPT =
   `script.type='module';held.replaceWith(script);}};` +
   `const picture=document.querySelector('#first-frame img');` +
   `if(!picture||picture.complete){start();return;}` +
-  `picture.addEventListener('load',start);picture.addEventListener('error',start);setTimeout(start,${START_WAIT_MS});})();`;
+  // Where the browser reports the paint of a marked element, that is when the picture is on screen; elsewhere
+  // the frame after its arrival.
+  `const painted=()=>{if(document.visibilityState!=='visible'){start();return;}` +
+  `if(window.PerformanceObserver&&(PerformanceObserver.supportedEntryTypes||[]).includes('element')){` +
+  `new PerformanceObserver((list,observer)=>{if(list.getEntries().some((entry)=>entry.element===picture)){observer.disconnect();start();}})` +
+  `.observe({type:'element',buffered:true});return;}` +
+  `requestAnimationFrame(()=>setTimeout(start,0));};` +
+  `picture.addEventListener('load',painted);picture.addEventListener('error',start);setTimeout(start,${START_WAIT_MS});})();`;
 
 export const STARTER_SOURCE = `'sha256-${createHash('sha256').update(STARTER_SCRIPT).digest('base64')}'`;
 
