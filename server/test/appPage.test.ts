@@ -93,7 +93,7 @@ describe.each(dialects)('the app page, on %s', (dialect) => {
     expect(page.body).toContain(`<script type="${HELD_MODULE_TYPE}" src="./assets/index-Ab1_c-9Z.js"></script>`);
     expect([...page.body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1])).toEqual([STARTER_SCRIPT]);
     expect(page.body.indexOf('<script>')).toBeGreaterThan(page.body.indexOf('<div id="first-frame"'));
-    const scriptSources = /script-src ([^;]*)/.exec(page.headers['content-security-policy'] as string)?.[1].split(' ');
+    const scriptSources = /script-src ([^;]*)/.exec(page.headers['content-security-policy'] as string)?.[1]?.split(' ');
     expect(scriptSources).toContain(`'sha256-${createHash('sha256').update(STARTER_SCRIPT).digest('base64')}'`);
     expect(scriptSources).not.toContain("'unsafe-inline'");
 
