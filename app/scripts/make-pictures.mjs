@@ -33,7 +33,9 @@ const H = 846;
 const MID = W / 2;
 /** Screenshots are twice the page's pixels. */
 const SHOT_SCALE = 2;
-const JPEG = { quality: 82, mozjpeg: true, chromaSubsampling: '4:2:0' };
+// Quality 60: the ink gradient and its hatching carry no fine detail, and the slides load on the phone's network
+// over the first cartoon.
+const JPEG = { quality: 60, mozjpeg: true, chromaSubsampling: '4:2:0' };
 
 const INK = '#16202b';
 const PAPER = '#fdfcf7';

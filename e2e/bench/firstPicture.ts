@@ -91,12 +91,33 @@ async function staticPagePaint(browser: Browser, pageURL: string, picture: strin
   }
 }
 
-async function webAppPaint(browser: Browser, appURL: string, picture: string): Promise<{ paintMs: number; bundleBytes: number }> {
+interface WebStart {
+  readonly paintMs: number;
+  readonly bundleBytes: number;
+  /** The app's own start: its first day answer, its own picture drawn (it takes over the first frame), the tutorial's cover. */
+  readonly firstAnswerMs: number;
+  readonly viewerMs: number;
+  readonly tutorialMs: number;
+}
+
+async function webAppPaint(browser: Browser, appURL: string, picture: string): Promise<WebStart> {
   const { page, close } = await phonePage(browser);
   try {
     await watchPicturePaint(page, picture);
+    await page.addInitScript({
+      content: `new MutationObserver((_, observer) => {
+        if (!document.querySelector('.tutorial-cover')) return;
+        window.benchTutorialShown = performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });`,
+    });
     const bundle = await measureBundleBeforePicture(page, appURL);
-    return { paintMs: await picturePaint(page), bundleBytes: bundle.gzipBytes };
+    await page.waitForFunction(() => 'benchTutorialShown' in window);
+    const start = await page.evaluate(() => ({
+      firstAnswerMs: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((entry) => entry.name.endsWith('/v2/cartoon/data'))?.responseEnd ?? NaN,
+      tutorialMs: (window as unknown as { benchTutorialShown: number }).benchTutorialShown,
+    }));
+    return { paintMs: await picturePaint(page), bundleBytes: bundle.gzipBytes, viewerMs: bundle.pictureShownMs, ...start };
   } finally {
     await close();
   }
@@ -172,7 +193,7 @@ async function main(): Promise<void> {
     const appURL = `${backend.baseURL}/`;
 
     const limit: number[] = [];
-    const web: { paintMs: number; bundleBytes: number }[] = [];
+    const web: WebStart[] = [];
     const phone: number[] = [];
     const stayed: SwipeTiming[] = [];
     const atOnce: SwipeTiming[] = [];
@@ -204,6 +225,8 @@ async function main(): Promise<void> {
     console.log(`  static page with the same picture:  ${ms(limitMs)}`);
     console.log(`  web:         the app ${ms(webMs)}, limit ${ms(limitMs)} (the static page)`);
     console.log(`               ratio ${(webMs / limitMs).toFixed(2)}, target ≤ ${TARGET.web.toFixed(2)}: ${verdict(webMs <= TARGET.web * limitMs)}`);
+    const webStart = (pick: (start: WebStart) => number) => ms(median(web.map(pick)));
+    console.log(`               the app's own start: first day answer ${webStart((m) => m.firstAnswerMs)}, its own picture drawn ${webStart((m) => m.viewerMs)}, the first start's tutorial on screen ${webStart((m) => m.tutorialMs)}`);
     console.log(`  phone build: the app ${ms(phoneMs)}, limit ${ms(phoneLimitMs)} (static page + ${roundTrips} round trips: CORS preflight, ${searches})`);
     console.log(`               ratio ${(phoneMs / phoneLimitMs).toFixed(2)}, target ≤ ${TARGET.phone.toFixed(2)}: ${verdict(phoneMs <= TARGET.phone * phoneLimitMs)}`);
     console.log(`previous day's picture (swipe down to ${previousDay.date}), after the slide ends, median of ${RUNS}:`);
@@ -215,6 +238,7 @@ async function main(): Promise<void> {
     const performance = lighthouse.scores.performance;
     console.log(`Lighthouse ${LIGHTHOUSE_VERSION} mobile performance: ${performance} (FCP ${ms(lighthouse.fcpMs)}, LCP ${ms(lighthouse.lcpMs)}), target ≥ ${TARGET.lighthouse}: ${verdict(performance >= TARGET.lighthouse)}`);
     for (const line of otherCategoryLines(lighthouse)) console.log(line);
+    console.log(`  largest paint: ${lighthouse.lcp}`);
   } finally {
     await browser.close();
     await backend.stop();

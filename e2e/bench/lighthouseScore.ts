@@ -53,6 +53,16 @@ export interface LighthouseScores {
   readonly failing: Record<LighthouseCategory, string[]>;
   readonly fcpMs: number;
   readonly lcpMs: number;
+  /** The element Lighthouse took as the largest paint, and the phases of its time. */
+  readonly lcp: string;
+}
+
+/** Which element Lighthouse took as the largest paint, and the phases of its time (to first byte, load delay, …). */
+function largestPaint(details: unknown): string {
+  const [element, phases] = (details as { items?: { items?: Record<string, unknown>[] }[] } | undefined)?.items ?? [];
+  const node = element?.items?.[0]?.node as { snippet?: string } | undefined;
+  const timings = (phases?.items ?? []).map((phase) => `${String(phase.phase)} ${Number(phase.timing).toFixed(0)} ms`);
+  return `${node?.snippet ?? 'no element'}; ${timings.join(', ')}`;
 }
 
 /**
@@ -78,6 +88,7 @@ export async function lighthouseScores(url: string): Promise<LighthouseScores> {
       ),
       fcpMs: audits['first-contentful-paint']?.numericValue ?? NaN,
       lcpMs: audits['largest-contentful-paint']?.numericValue ?? NaN,
+      lcp: largestPaint(audits['largest-contentful-paint-element']?.details),
     };
   } finally {
     await chromium.stop();

@@ -6,19 +6,28 @@ import { ViewerPage } from '../support/ViewerPage';
 
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 
-// The very first start opens the tutorial over the viewer, as the app's rule for a first start says, and that
-// screen's files load with it. Every later start opens on the viewer alone: that one is measured, with the HTTP
-// cache emptied (as after an update of the app) and on the phone network (on a local one, which files go out
-// before the picture would depend on how fast the server draws it).
-test('the JavaScript and CSS loaded before the first cartoon of a start stay within the limit', async ({ page }) => {
-  await new ViewerPage(page).open();
-  const devtools = await page.context().newCDPSession(page);
-  await devtools.send('Network.clearBrowserCache');
-  await emulatePhoneNetwork(page);
-  const bundle = await measureBundleBeforePicture(page, process.env.E2E_BASE_URL ?? '');
-  const listing = bundle.files.map((file) => `  ${kB(file.gzipBytes)}  ${file.url}`).join('\n');
-  expect(bundle.gzipBytes, `JS + CSS (gzip) before the first cartoon, ${kB(bundle.gzipBytes)}:\n${listing}`).toBeLessThanOrEqual(BUNDLE_LIMIT_BYTES);
-});
+// Both starts are measured on the phone network (on a local one, which files go out before the picture would
+// depend on how fast the server draws it): the very first, whose tutorial opens over the viewer once its first
+// cartoon is on screen, and a later one with the HTTP cache emptied, as after an update of the app.
+const starts = [
+  { name: 'the very first start', before: async () => undefined },
+  {
+    name: 'a later start, after an update',
+    before: async (page: Page) => {
+      await new ViewerPage(page).open();
+      await (await page.context().newCDPSession(page)).send('Network.clearBrowserCache');
+    },
+  },
+];
+for (const start of starts) {
+  test(`the JavaScript and CSS loaded before the first cartoon stay within the limit: ${start.name}`, async ({ page }) => {
+    await start.before(page);
+    await emulatePhoneNetwork(page);
+    const bundle = await measureBundleBeforePicture(page, process.env.E2E_BASE_URL ?? '');
+    const listing = bundle.files.map((file) => `  ${kB(file.gzipBytes)}  ${file.url}`).join('\n');
+    expect(bundle.gzipBytes, `JS + CSS (gzip) before the first cartoon, ${kB(bundle.gzipBytes)}:\n${listing}`).toBeLessThanOrEqual(BUNDLE_LIMIT_BYTES);
+  });
+}
 
 test.describe('the check itself, on a small page shaped like the viewer', () => {
   const FIXTURE = 'http://fixture.test';

@@ -77,6 +77,43 @@ test.describe('the first frame of the served page', () => {
     expect(pictureRequests.filter((url) => url === frame.picture)).toHaveLength(1);
   });
 
+  test.describe('holds the app back until its picture has arrived, so the picture has the network first', () => {
+    const appScript = /\/assets\/index-[^/]*\.js$/;
+
+    for (const outcome of ['arrives', 'fails'] as const) {
+      test(`and then starts it when the picture ${outcome}`, async ({ page }) => {
+        const viewer = new ViewerPage(page);
+        const asked: string[] = [];
+        const refused: string[] = [];
+        page.on('request', (request) => asked.push(request.url()));
+        page.on('console', (message) => {
+          if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+        });
+        let release!: () => void;
+        const released = new Promise<void>((done) => (release = done));
+        await page.route('**/pictures/**', async (route) => {
+          await released;
+          await (outcome === 'arrives' ? route.continue() : route.abort());
+        });
+        // The page's load waits for its pictures: only its parsing is waited for here.
+        await page.goto(process.env.E2E_BASE_URL ?? '', { waitUntil: 'domcontentloaded' });
+        await expect(page.locator('#first-frame img')).toHaveCount(1);
+        expect(asked.filter((url) => appScript.test(url))).toEqual([]);
+        expect(await page.locator('script[type="module"]').count()).toBe(0);
+
+        release();
+        await expect.poll(() => asked.filter((url) => appScript.test(url))).toHaveLength(1);
+        if (outcome === 'arrives') {
+          await viewer.expectDay(shownDay(-1));
+          await expect(page.locator('#first-frame')).toHaveCount(0);
+        } else {
+          await expect.poll(() => asked.filter((url) => url.endsWith('/v2/cartoon/data')).length).toBeGreaterThan(0);
+        }
+        expect(refused).toEqual([]);
+      });
+    }
+  });
+
   test('goes when the start fails, so the message and its button show', async ({ page }) => {
     const release = await holdDayRequests(page, 'fail');
     await page.goto(process.env.E2E_BASE_URL ?? '');

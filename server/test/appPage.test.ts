@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { addDays } from '../src/days.js';
 import { fitHeight, PICTURE_HEIGHTS } from '../src/pictures/heights.js';
 import { bucketMedia, FRAME_MARK, PRELOAD_MARK } from '../src/routes/appPage.js';
+import { HELD_MODULE_TYPE, STARTER_SCRIPT } from '../src/routes/appStarter.js';
 import { addCartoons, body, client, dialects, startServer, type TestServer } from './helper.js';
 
 const BUILT = `<!doctype html><html><head><title>The Inkpost</title>${PRELOAD_MARK}<script type="module" src="./assets/index-Ab1_c-9Z.js"></script></head><body>${FRAME_MARK}<div id="root"></div></body></html>`;
@@ -86,7 +88,14 @@ describe.each(dialects)('the app page, on %s', (dialect) => {
     expect(sources).toEqual(preloads.slice(0, -1));
     expect(fallback).toBe(answers[answers.length - 1]);
     expect(page.body).not.toContain(PRELOAD_MARK);
-    expect(page.body).not.toContain('<script>');
+    // The app's script is held until the frame's picture has arrived, by the one inline script the policy allows.
+    expect(page.body).not.toContain('<script type="module"');
+    expect(page.body).toContain(`<script type="${HELD_MODULE_TYPE}" src="./assets/index-Ab1_c-9Z.js"></script>`);
+    expect([...page.body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1])).toEqual([STARTER_SCRIPT]);
+    expect(page.body.indexOf('<script>')).toBeGreaterThan(page.body.indexOf('<div id="first-frame"'));
+    const scriptSources = /script-src ([^;]*)/.exec(page.headers['content-security-policy'] as string)?.[1]?.split(' ');
+    expect(scriptSources).toContain(`'sha256-${createHash('sha256').update(STARTER_SCRIPT).digest('base64')}'`);
+    expect(scriptSources).not.toContain("'unsafe-inline'");
 
     expect((await app.inject({ url: '/index.html' })).body).toBe(page.body);
     // A browser's copy is checked each time and kept while it is the same page.
@@ -105,10 +114,22 @@ describe.each(dialects)('the app page, on %s', (dialect) => {
   it('is the built page as it stands when no day is complete, and it follows a day that becomes complete', async () => {
     const { app, today } = await serve(BUILT);
     const [first] = await addCartoons(app, [1, 2, 3].map((slot) => ({ date: today, slot })));
-    expect((await app.inject({ url: '/' })).body).toBe(BUILT);
+    const plain = await app.inject({ url: '/' });
+    expect(plain.body).toBe(BUILT);
+    expect(plain.headers['content-security-policy']).not.toContain("'sha256-");
 
     await addCartoons(app, [4, 5].map((slot) => ({ date: today, slot })));
     expect(frameOf((await app.inject({ url: '/' })).body).cartoonId).toBe(first);
+  });
+
+  it('holds no script back when the built page has no place for the frame', async () => {
+    const withoutFrame = BUILT.replace(FRAME_MARK, '');
+    const { app, today } = await serve(withoutFrame);
+    await addCartoons(app, fullDay(today));
+    const html = (await app.inject({ url: '/' })).body;
+    expect(html).toContain('<link rel="preload" as="image"');
+    expect(html).toContain('<script type="module" src="./assets/index-Ab1_c-9Z.js"></script>');
+    expect(html).not.toContain('<script>');
   });
 
   it('is the built page as it stands when the cartoons cannot be read', async () => {

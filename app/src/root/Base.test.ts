@@ -10,6 +10,7 @@ import { FakeViewport } from '../platform/fakes/fakeDevice';
 import { ScriptedHttpClient } from '../platform/fakes/ScriptedHttpClient';
 import { platformTimers } from '../platform/timers';
 import { Base, RootAccess } from './Base';
+import { FIRST_CARTOON_WAIT_MS } from './FirstCartoonShown';
 import type { TopBarRole } from './controllerRoles';
 import { RedrawNotifier } from '../lib/RedrawNotifier';
 import { makeNative, testSettings } from '../device/testing/makeNative';
@@ -18,7 +19,7 @@ function topBar(overrides: Partial<TopBarRole> = {}): TopBarRole {
   return { openRegModal: vi.fn(), openTutorial: vi.fn(() => true), openSearchToAuthor: vi.fn(), animateFavorites: vi.fn(), ...overrides };
 }
 
-function makeRoot(native = makeNative({ platform: 'android', osVersion: '14' }).native) {
+function makeRoot(native = makeNative({ platform: 'android', osVersion: '14' }).native, tutorialAvailable = true) {
   const modalStack = { dismissTop: vi.fn() };
   const http = new ScriptedHttpClient();
   const photoPicker = new FakePhotoPicker();
@@ -36,7 +37,7 @@ function makeRoot(native = makeNative({ platform: 'android', osVersion: '14' }).
     pictures: { encodeFromLink: () => undefined },
     secureStore: new FakeSecureStore(),
     socialLogin: new FakeSocialLogin(),
-    screens: { canOpen: () => true, open: () => ({ onResult: () => undefined }) },
+    screens: { canOpen: (screen) => screen !== 'tutorial' || tutorialAvailable, open: () => ({ onResult: () => undefined }) },
     photoPicker,
     externalLinks,
     picturePrefetch: new FakePicturePrefetch(),
@@ -115,15 +116,15 @@ describe('Base hands the screens the photo library', () => {
 });
 
 describe('Base at device ready', () => {
-  it.each<[string, TopBarRole | undefined, string]>([
-    ['opens the tutorial and spends the first start', topBar({ openTutorial: () => true }), 'alreadybootedbefore'],
-    ['keeps the first start while the tutorial cannot open', topBar({ openTutorial: () => false }), ''],
-    ['keeps the first start while no top bar has registered', undefined, ''],
-  ])('starts the user manager on the file store: the anonymous record, the local actions, and %s', async (_case, top, marker) => {
+  it.each<[string, TopBarRole | undefined, boolean, string]>([
+    ['spends the first start on the tutorial', topBar(), true, 'alreadybootedbefore'],
+    ['keeps the first start while the tutorial cannot open', topBar(), false, ''],
+    ['keeps the first start while no top bar has registered', undefined, true, ''],
+  ])('starts the user manager on the file store: the anonymous record, the local actions, and %s', async (_case, top, available, marker) => {
     vi.useFakeTimers();
     try {
       const made = makeNative({ platform: 'android', osVersion: '14' });
-      const { root } = makeRoot(made.native);
+      const { root } = makeRoot(made.native, available);
       root.topController = top;
       made.native.load();
       await vi.runAllTimersAsync();
@@ -131,6 +132,31 @@ describe('Base at device ready', () => {
       expect(made.files.files.get('firstboot.txt')).toBe(marker);
       expect(JSON.parse(made.files.files.get('usercache.txt') ?? '')).toMatchObject({ userCache: { id: '', name: 'none' } });
       expect(made.files.files.has('local_fav_cache.txt')).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('Base on the first start', () => {
+  it.each<[string, (root: Base) => void]>([
+    ['once the first cartoon is on screen', (root) => root.firstCartoon.shown()],
+    ['once the longest wait for it is over', () => vi.advanceTimersByTime(FIRST_CARTOON_WAIT_MS)],
+  ])('opens the tutorial over the viewer %s, not before', async (_case, show) => {
+    vi.useFakeTimers();
+    try {
+      const made = makeNative({ platform: 'android', osVersion: '14' });
+      const { root } = makeRoot(made.native);
+      const openTutorial = vi.fn(() => true);
+      root.topController = topBar({ openTutorial });
+      made.native.load();
+      // The stored files are read; the clock stays short of the longest wait.
+      await vi.advanceTimersByTimeAsync(FIRST_CARTOON_WAIT_MS / 2);
+      expect(made.files.files.get('firstboot.txt')).toBe('alreadybootedbefore');
+      expect(openTutorial).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(FIRST_CARTOON_WAIT_MS / 2 - 1);
+      show(root);
+      expect(openTutorial).toHaveBeenCalledTimes(1);
     } finally {
       vi.useRealTimers();
     }

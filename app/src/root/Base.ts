@@ -4,6 +4,7 @@ import { Cache } from '../cache/Cache';
 import { keepSeenDays } from '../pagemanager/keepSeenDays';
 import { lazyKeptDays } from '../pagemanager/lazyKeptDays';
 import { NeighbourDays } from '../pagemanager/NeighbourDays';
+import { FirstCartoonShown } from './FirstCartoonShown';
 import { PageManager } from '../pagemanager/PageManager';
 import type { AppFiles } from '../platform/appFiles';
 import type { Connectivity } from '../platform/connectivity';
@@ -114,6 +115,8 @@ export class Base {
   readonly redraw: RedrawNotifier;
   readonly pageManager: PageManager;
   readonly neighbourDays: NeighbourDays;
+  /** When the viewer first has a cartoon on screen: the first start's tutorial waits for it. */
+  readonly firstCartoon: FirstCartoonShown;
   readonly timers: Timers;
   readonly screens: ScreenOpener;
   readonly photoPicker: PhotoPicker;
@@ -132,6 +135,7 @@ export class Base {
     this.redraw = dependencies.redraw;
     this.timers = timers;
     this.screens = dependencies.screens;
+    this.firstCartoon = new FirstCartoonShown(timers);
     this.photoPicker = redrawingPhotoPicker(dependencies.photoPicker, dependencies.redraw);
     this.externalLinks = dependencies.externalLinks;
     this.user = new User();
@@ -156,8 +160,13 @@ export class Base {
       user: this.user,
       api: this.api,
       cache: this.cache,
-      // The first start counts as handled only when the top bar could open the tutorial.
-      firstBoot: () => this.topController?.openTutorial() ?? false,
+      // The first start counts as handled only when the top bar can open the tutorial. It opens over the first
+      // cartoon once that is on screen, so that its files and pictures do not hold the cartoon back.
+      firstBoot: () => {
+        if (!this.topController || !this.screens.canOpen('tutorial')) return false;
+        this.firstCartoon.whenShown(() => this.topController?.openTutorial());
+        return true;
+      },
       secureStore: dependencies.secureStore,
       socialLogin: dependencies.socialLogin,
       graph: new FacebookGraph(dependencies.http, this.settings.facebookGraphUrl),

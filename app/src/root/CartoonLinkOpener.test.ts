@@ -12,6 +12,7 @@ import { platformTimers } from '../platform/timers';
 import { cartoonViewerController, type ViewerRoot } from '../screens/main/cartoonViewerController';
 import { ModalNavigator } from '../ui/modal/ModalNavigator';
 import { ModalRegistry } from '../ui/modal/ModalRegistry';
+import { FirstCartoonShown } from './FirstCartoonShown';
 import { CartoonLinkOpener } from './CartoonLinkOpener';
 import type { ScreenResult } from './screenOpener';
 import { theSystem } from './theSystem';
@@ -74,6 +75,7 @@ function phoneApp({ oldest = 30, holdStartDate = false } = {}) {
     pageManager: new PageManager(makeApi(http), platformTimers, redraw),
     system: new theSystem(new FakeViewport(), platformTimers, redraw),
     timers: platformTimers,
+    firstCartoon: new FirstCartoonShown(platformTimers),
     cartoonController: undefined,
     bottomController: undefined,
   };

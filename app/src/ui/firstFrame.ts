@@ -9,6 +9,11 @@ function firstFrame(): HTMLElement | null {
   return document.getElementById(FRAME_ID);
 }
 
+/** Runs `action` once the frame drawn next has been painted: two animation frames on. */
+export function afterNextPaint(action: () => void): void {
+  requestAnimationFrame(() => requestAnimationFrame(action));
+}
+
 /** The frame goes at once: the viewer has nothing to show in its place (the start failed). */
 export function dropFirstFrame(): void {
   firstFrame()?.remove();
@@ -28,7 +33,7 @@ export function takeOverFirstFrame(picture: HTMLImageElement | null): void {
     frame.remove();
     return;
   }
-  const afterPaint = () => requestAnimationFrame(() => requestAnimationFrame(() => frame.remove()));
+  const afterPaint = () => afterNextPaint(() => frame.remove());
   if (picture.complete) {
     afterPaint();
     return;

@@ -7,6 +7,7 @@ import type { CartoonWithAuthor } from '../db/cartoons.js';
 import { PICTURE_HEIGHTS } from '../pictures/heights.js';
 import type { PictureLinks } from '../pictures/links.js';
 import { escapeHtml } from '../http/html.js';
+import { allowStarter, holdModuleScripts, STARTER_SCRIPT } from './appStarter.js';
 
 /** Where the built page takes the picture's early download (in its head) and the first frame (in its body). */
 export const PRELOAD_MARK = '<!--first-picture-preload-->';
@@ -50,19 +51,23 @@ export function firstPictureMarkup(cartoon: CartoonWithAuthor, links: PictureLin
     `<div id="first-frame" aria-hidden="true" data-cartoon-id="${cartoon.id}" data-day="${escapeHtml(cartoon.publish_date)}"` +
     ` style="position:fixed;inset:0;z-index:1;display:flex;align-items:center;justify-content:center;pointer-events:none">` +
     `<picture style="display:contents">${sources}` +
-    `<img src="${urls[urls.length - 1]}" alt="" fetchpriority="high" style="max-width:100%;max-height:100%;object-fit:contain" />` +
+    `<img src="${urls[urls.length - 1]}" alt="" fetchpriority="high" elementtiming="first-frame" style="max-width:100%;max-height:100%;object-fit:contain" />` +
     `</picture></div>`;
   return { preload, frame };
 }
 
-/** A page as it is sent, with the tag by which a browser's copy is checked (the page is always revalidated). */
+/**
+ * A page as it is sent, with the tag by which a browser's copy is checked (the page is always revalidated), and
+ * whether it runs the starter that holds the app's scripts until the first frame's picture has arrived.
+ */
 interface PageAnswer {
   html: string;
   etag: string;
+  starter: boolean;
 }
 
-function pageAnswer(html: string): PageAnswer {
-  return { html, etag: `"${createHash('sha256').update(html).digest('base64url').slice(0, 27)}"` };
+function pageAnswer(html: string, starter = false): PageAnswer {
+  return { html, etag: `"${createHash('sha256').update(html).digest('base64url').slice(0, 27)}"`, starter };
 }
 
 interface BuiltPage extends PageAnswer {
@@ -118,7 +123,11 @@ export async function appPageRoutes(app: FastifyInstance, options: { appDir: str
       const cartoon = await firstCartoon(now);
       if (!cartoon) return page;
       const { preload, frame } = firstPictureMarkup(cartoon, links);
-      return pageAnswer(page.html.replace(PRELOAD_MARK, () => preload).replace(FRAME_MARK, () => frame));
+      const withPreload = page.html.replace(PRELOAD_MARK, () => preload);
+      // The scripts are held only where the starter that lets them go is put in too.
+      if (!withPreload.includes(FRAME_MARK)) return pageAnswer(withPreload);
+      const started = `${frame}<script>${STARTER_SCRIPT}</script>`;
+      return pageAnswer(holdModuleScripts(withPreload).replace(FRAME_MARK, () => started), true);
     });
   };
 
@@ -134,6 +143,8 @@ export async function appPageRoutes(app: FastifyInstance, options: { appDir: str
       answer = page;
     }
     reply.header('cache-control', 'no-cache').header('etag', answer.etag);
+    const policy = reply.getHeader('content-security-policy');
+    if (answer.starter && typeof policy === 'string') reply.header('content-security-policy', allowStarter(policy));
     if (request.headers['if-none-match'] === answer.etag) return reply.code(304).send();
     return reply.type('text/html; charset=utf-8').send(answer.html);
   };

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { RedrawNotifier } from '../../lib/RedrawNotifier';
-import { dropFirstFrame } from '../../ui/firstFrame';
+import { afterNextPaint, dropFirstFrame } from '../../ui/firstFrame';
 import { useAction } from '../../ui/useAction';
 import { useRedraw } from '../../ui/useRedraw';
 import type { cartoonViewerController } from './cartoonViewerController';
@@ -20,13 +20,17 @@ export function CartoonViewerScreen({ makeController, redraw }: CartoonViewerScr
   const touches = usePictureTouches(controller, redraw);
   const moved = useAction(redraw, controller.carouselMoved.bind(controller));
   const retry = useAction(redraw, controller.retry.bind(controller));
+  // The first cartoon counts as shown once its loaded picture has been painted, not when it has arrived.
+  const [firstShown] = useState(() => () => afterNextPaint(() => controller.firstCartoonShown()));
   const empty = controller.emptyState;
   const zoom = controller.input?.zoom;
   const zoomed = zoom?.zoomed ?? false;
   // The page's first frame would hide the message and its button.
   useEffect(() => {
-    if (empty === 'failed') dropFirstFrame();
-  }, [empty]);
+    if (empty !== 'failed') return;
+    dropFirstFrame();
+    controller.firstCartoonShown();
+  }, [empty, controller]);
   const [pictureDrawn, setPictureDrawn] = useState(false);
   const uninstallKeys = useRef<() => void>(undefined);
   useEffect(() => {
@@ -70,6 +74,7 @@ export function CartoonViewerScreen({ makeController, redraw }: CartoonViewerScr
           eager={position === 0}
           zoom={day === controller.holder ? { zoomed, transform: zoom?.transform } : undefined}
           onPictureShown={() => setPictureDrawn(true)}
+          onFirstShown={firstShown}
         />
       ))}
       <p className="viewer-announcement" aria-live="polite" aria-atomic="true">

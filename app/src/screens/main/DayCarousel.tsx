@@ -22,6 +22,8 @@ interface DayCarouselProps {
   readonly zoom: ShownZoom | undefined;
   /** The cartoon in view has loaded (or failed to). */
   readonly onPictureShown: () => void;
+  /** Told when the first drawn day's picture in view has loaded or failed. */
+  readonly onFirstShown: () => void;
 }
 
 /** Embla's own speed for its moves between cartoons. */
@@ -32,7 +34,7 @@ const MOVE_DURATION = 25;
  * upright is left to the viewer's day swipe; a magnified cartoon is panned by the viewer, so the carousel takes
  * no drag then, nor one of two fingers (a pinch).
  */
-export function DayCarousel({ day, look, onMoved, eager, zoom, onPictureShown }: DayCarouselProps) {
+export function DayCarousel({ day, look, onMoved, eager, zoom, onPictureShown, onFirstShown }: DayCarouselProps) {
   const positions = filledPositions(day);
   const pages = day.pages.filter((page) => page !== undefined);
   const shown = Math.max(0, positions.indexOf(day.index));
@@ -62,6 +64,7 @@ export function DayCarousel({ day, look, onMoved, eager, zoom, onPictureShown }:
   const firstLoaded = () => {
     setOthersMayLoad(true);
     onPictureShown();
+    if (eager) onFirstShown();
   };
   const [reached, setReached] = useState<ReadonlySet<number>>(() => new Set([shown]));
   const besideShown = [shown, (shown + 1) % pages.length, (shown + pages.length - 1) % pages.length];

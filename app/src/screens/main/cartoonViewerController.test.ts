@@ -10,6 +10,7 @@ import { platformTimers } from '../../platform/timers';
 import { fromDayText, toDayText } from '../../lib/calendarDays';
 import { RedrawNotifier } from '../../lib/RedrawNotifier';
 import { theSystem } from '../../root/theSystem';
+import { FirstCartoonShown } from '../../root/FirstCartoonShown';
 import { cartoonViewerController, type ViewerRoot } from './cartoonViewerController';
 import { DOUBLE_TAP_MS } from './doubleTapReader';
 import { ReaderInput } from './readerInput';
@@ -36,6 +37,7 @@ async function openViewer(withBottomBar = true) {
     timers: platformTimers,
     cartoonController: undefined,
     bottomController: withBottomBar ? bottom : undefined,
+    firstCartoon: new FirstCartoonShown(platformTimers),
   };
   const viewer = new cartoonViewerController(root);
   viewer.inputLoaded((shown, timers, pageHeight) => new ReaderInput(shown, timers, pageHeight));

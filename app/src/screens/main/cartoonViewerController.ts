@@ -3,6 +3,7 @@ import type { Page } from '../../records/Page';
 import type { PageDate } from '../../records/PageDate';
 import type { PageManager, PagerListener } from '../../pagemanager/PageManager';
 import type { BottomBarRole, ViewerRole } from '../../root/controllerRoles';
+import type { FirstCartoonShown } from '../../root/FirstCartoonShown';
 import type { theSystem } from '../../root/theSystem';
 import type { ViewerGesture } from '../../ui/swipeGesture';
 import { cartoonDescription } from '../../ui/cartoonDescription';
@@ -15,6 +16,7 @@ export interface ViewerRoot {
   readonly timers: Timers;
   cartoonController: ViewerRole | undefined;
   readonly bottomController: BottomBarRole | undefined;
+  readonly firstCartoon: Pick<FirstCartoonShown, 'shown'>;
 }
 
 /**
@@ -135,6 +137,11 @@ export class cartoonViewerController implements PagerListener {
   get emptyState(): 'loading' | 'failed' | undefined {
     if (this.days.length > 0) return undefined;
     return this.root.pageManager.firstDaySearch === 'failed' ? 'failed' : 'loading';
+  }
+
+  /** The first day's picture in view has been drawn (or could not be), or the start failed: nothing to wait for. */
+  firstCartoonShown(): void {
+    this.root.firstCartoon.shown();
   }
 
   retry(): void {

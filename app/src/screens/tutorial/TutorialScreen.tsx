@@ -35,6 +35,10 @@ export default function TutorialScreen({ root, exit }: ScreenViewProps) {
   };
   const shown = controller.theIndex;
   const track: CSSProperties = { transform: `translateX(${-100 * shown}%)` };
+  // The slides' pictures load as the reader comes near them: the one shown and the next. All at once, on a
+  // phone's network, they would hold back the one the reader looks at and the cartoons under the cover.
+  const [reached, setReached] = useState(shown + 1);
+  if (shown + 1 > reached) setReached(shown + 1);
 
   return (
     <section
@@ -72,7 +76,7 @@ export default function TutorialScreen({ root, exit }: ScreenViewProps) {
               aria-hidden={n !== shown || undefined}
             >
               <div className="tutorial-picture" style={{ width: `${controller.widthOfPic}px` }}>
-                <BackImgScaled src={slide.picture} className="tutorial-picture-view" />
+                {n <= reached && <BackImgScaled src={slide.picture} className="tutorial-picture-view" />}
               </div>
               <p className="tutorial-text">{slide.text}</p>
             </div>
