@@ -41,7 +41,8 @@ test.describe('reading without a network', () => {
     await expect(viewer.topBar.getByRole('status', { name: 'Connection' })).toHaveText('');
 
     await context.setOffline(true);
-    await page.reload();
+    // A new start without the address of the day read last: it opens on the newest day kept.
+    await page.goto(new URL('/', page.url()).href);
     await expect(viewer.topBar.getByRole('status', { name: 'Connection' })).toHaveText('offline');
     for (const [at, day] of days.entries()) {
       if (at > 0) await viewer.swipe('down');
