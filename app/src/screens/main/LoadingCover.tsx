@@ -23,7 +23,7 @@ export function LoadingCover({ system }: { readonly system: theSystem }) {
         {system.loadingText}
       </p>
       <div className="loading-spinner" />
-      <span className="loading-announcement" role="status" aria-live="polite" aria-atomic="true" data-testid="loading-announcement">
+      <span className="visually-hidden" role="status" aria-live="polite" aria-atomic="true" data-testid="loading-announcement">
         {system.showLoading ? system.loadingText : ''}
       </span>
     </div>
