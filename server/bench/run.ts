@@ -4,6 +4,9 @@
  * The load stays on loopback and is bounded in connections and seconds. Figures are printed, never asserted.
  *
  *   npm run bench -w server        (BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_DATABASE_URL to change the run)
+ *
+ * BENCH_ONLY=<regular expression> runs only the forms whose names match it (the bare route always runs first);
+ * BENCH_CPU_PROFILE=<folder> writes a CPU profile of the server process there, to see where its time goes.
  */
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
@@ -26,6 +29,8 @@ const DAYS = 3650;
 const SIZE = { ...DEMO_SIZE, readers: 10_000, votesPerCartoon: 55, commentShare: 0.05 };
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const ONLY = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY, 'i') : undefined;
+const CPU_PROFILE = process.env.BENCH_CPU_PROFILE;
 /** Search and ranking must stay within these of the bare route in the same run. */
 const SEARCH_TARGETS = { p99Target: 30, shareTarget: 0.3 };
 /**
@@ -130,6 +135,7 @@ async function main() {
   const rows: string[][] = [];
   let bare = 0;
   for (const target of targets) {
+    if (ONLY && target.path !== '/bench/bare' && !ONLY.test(target.name)) continue;
     const result = await autocannon({
       url: base,
       connections: target.connections ?? CONNECTIONS,
@@ -163,7 +169,8 @@ async function main() {
 
 /** Starts bench/serve.ts in its own process and waits for the port it listens on. */
 async function startServer(settings: { databaseUrl: string; pictureDir: string; appDir: string }, sampleDay: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'serve.ts')], {
+  const profile = CPU_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(CPU_PROFILE)}`] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', path.join(import.meta.dirname, 'serve.ts')], {
     env: { ...process.env, DATABASE_URL: settings.databaseUrl, PICTURE_DIR: settings.pictureDir, APP_DIR: settings.appDir, BENCH_SAMPLE_DAY: sampleDay },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

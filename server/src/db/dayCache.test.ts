@@ -130,6 +130,23 @@ describe('the day cache', () => {
     expect(await cache.remembered('bad', make)).toBe(6);
   });
 
+  it('holds lists apart from answers, under a bound of their own, and drops them with the answers', async () => {
+    const cache = new DayCache(60_000, readStamp, { maxAnswers: 1, maxLists: 2 });
+    let made = 0;
+    const make = async () => ++made;
+    expect([await cache.rememberedList('x', make), await cache.rememberedList('y', make)]).toEqual([1, 2]);
+    // An answer does not push a list out, nor a list an answer.
+    expect(await cache.remembered('x', make)).toBe(3);
+    expect([await cache.rememberedList('x', make), await cache.rememberedList('y', make), await cache.remembered('x', make)]).toEqual([1, 2, 3]);
+    await cache.rememberedList('z', make);
+    expect(await cache.rememberedList('x', make)).toBe(5);
+    stamp = 'b';
+    expect(await cache.rememberedList('x', make)).toBe(6);
+    expect(stampReads).toBe(9);
+    const off = new DayCache(0, readStamp);
+    expect([await off.rememberedList('x', make), await off.rememberedList('x', make)]).toEqual([7, 8]);
+  });
+
   it('finds the rows of matches by id, loading only the days it does not hold', async () => {
     const cache = new DayCache(60_000, readStamp);
     const asked: string[][] = [];

@@ -13,6 +13,8 @@ export class DayCache {
   private readonly days = new Map<string, Promise<CartoonWithAuthor[]>>();
   /** Answers made from the cartoons (a search, a page of the ranking), held exactly as long as the days are. */
   private readonly answers = new Map<string, Promise<unknown>>();
+  /** Long lists that answers are made from (the matches of a search over every day), held as the answers are. */
+  private readonly lists = new Map<string, Promise<unknown>>();
   /** The rows of the days loaded and held, by cartoon id: a search's matches are looked up here one by one. */
   private readonly byId = new Map<number, CartoonWithAuthor>();
   private stamp: string | undefined;
@@ -21,16 +23,24 @@ export class DayCache {
 
   private readonly maxDays: number;
   private readonly maxAnswers: number;
+  private readonly maxLists: number;
   private readonly announce: () => void;
 
   constructor(
     private readonly ttlMs: number,
     private readonly readStamp: () => Promise<string>,
-    options: { maxDays?: number; maxAnswers?: number; announce?: () => void } = {},
+    options: { maxDays?: number; maxAnswers?: number; maxLists?: number; announce?: () => void } = {},
   ) {
     this.maxDays = options.maxDays ?? 8192;
     this.maxAnswers = options.maxAnswers ?? 512;
+    // A list may hold thousands of matches: far fewer of them than of answers.
+    this.maxLists = options.maxLists ?? 32;
     this.announce = options.announce ?? (() => {});
+  }
+
+  /** Whether anything is held at all (a period of 0 turns the memory off). */
+  get holds(): boolean {
+    return this.ttlMs > 0;
   }
 
   async get(day: string, load: () => Promise<CartoonWithAuthor[]>): Promise<CartoonWithAuthor[]> {
@@ -102,20 +112,14 @@ export class DayCache {
   async remembered<T>(key: string, make: () => Promise<T>): Promise<T> {
     if (this.ttlMs <= 0) return make();
     await this.check();
-    const held = this.answers.get(key) as Promise<T> | undefined;
-    if (held) {
-      // Most recently used last, so the bound drops the answers nobody asks for any more.
-      this.answers.delete(key);
-      this.answers.set(key, held);
-      return held;
-    }
-    const made = make();
-    made.catch(() => {
-      if (this.answers.get(key) === made) this.answers.delete(key);
-    });
-    if (this.answers.size >= this.maxAnswers) this.answers.delete(this.answers.keys().next().value!);
-    this.answers.set(key, made);
-    return made;
+    return this.held(this.answers, this.maxAnswers, key, make);
+  }
+
+  /** As `remembered`, for a long list that answers are made from; fewer of them are held. */
+  async rememberedList<T>(key: string, make: () => Promise<T>): Promise<T> {
+    if (this.ttlMs <= 0) return make();
+    await this.check();
+    return this.held(this.lists, this.maxLists, key, make);
   }
 
   /** This process changed the cartoons: everything is dropped and the other processes, which may cache, are told. */
@@ -133,6 +137,24 @@ export class DayCache {
     this.days.clear();
     this.byId.clear();
     this.answers.clear();
+    this.lists.clear();
+  }
+
+  private held<T>(shelf: Map<string, Promise<unknown>>, max: number, key: string, make: () => Promise<T>): Promise<T> {
+    const held = shelf.get(key) as Promise<T> | undefined;
+    if (held) {
+      // Most recently used last, so the bound drops the answers nobody asks for any more.
+      shelf.delete(key);
+      shelf.set(key, held);
+      return held;
+    }
+    const made = make();
+    made.catch(() => {
+      if (shelf.get(key) === made) shelf.delete(key);
+    });
+    if (shelf.size >= max) shelf.delete(shelf.keys().next().value!);
+    shelf.set(key, made);
+    return made;
   }
 
   private keep(day: string, rows: Promise<CartoonWithAuthor[]>): void {

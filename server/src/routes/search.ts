@@ -1,14 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import type { CartoonWithAuthor, SearchFilter } from '../db/cartoons.js';
+import type { CartoonWithAuthor, NamedAuthors, SearchFilter } from '../db/cartoons.js';
 import { refusal } from '../http/answers.js';
 import { dayField, formBody } from '../http/schemas.js';
 import { THUMBNAIL_HEIGHT } from '../pictures/heights.js';
+import { matchesInRange, type Match } from '../db/matchesInRange.js';
 import { CartoonListJson, cartoonListAnswer } from './cartoonObject.js';
 import { dayOf, parseJsonField } from '../http/fields.js';
 
 /** The search answers in one list; past this many matches the newest ones are kept. */
 export const SEARCH_CAP = 200;
 const MAX_WORDS = 10;
+/** A word search's matches over every day are held up to this many; a range reaching past them asks the database. */
+export const WHOLE_MATCHES_CAP = 5000;
 
 interface SearchQuery {
   keywords?: string;
@@ -51,10 +54,21 @@ export async function searchRoutes(app: FastifyInstance): Promise<void> {
   async function searchRows(filter: SearchFilter): Promise<CartoonWithAuthor[]> {
     // The cartoonists a word names change only with the cartoonists: held as the answers are, by the words.
     const named = filter.words.length === 0 ? undefined : await dayCache.remembered(`named ${JSON.stringify(filter.words)}`, () => cartoons.namedAuthors(filter.words));
-    const matches = await cartoons.searchMatches(filter, named);
+    const matches = filter.words.length === 0 || !dayCache.holds ? await cartoons.searchMatches(filter, named) : await wordMatches(filter, named);
     const rows = await dayCache.cartoonsOf(matches, (missing) => cartoons.forDays(missing, filter.today));
     if (rows.some((row) => row === undefined)) return cartoons.search(filter);
     return rows as CartoonWithAuthor[];
+  }
+
+  /**
+   * The matches of a word search, picked from its matches over every day, held while the database is unchanged:
+   * the words' index finds the same titles whatever the range, so a search over another range (the screen steps
+   * through the days) costs a walk along the held list instead of the same look-up in the database again.
+   */
+  async function wordMatches(filter: SearchFilter, named: NamedAuthors | undefined): Promise<Match[]> {
+    const everyDay = { ...filter, startDate: undefined, endDate: undefined, limit: WHOLE_MATCHES_CAP + 1 };
+    const whole = await dayCache.rememberedList(`matches ${JSON.stringify(everyDay)}`, () => cartoons.searchMatches(everyDay, named));
+    return matchesInRange(whole, whole.length <= WHOLE_MATCHES_CAP, filter) ?? cartoons.searchMatches(filter, named);
   }
 
   app.post<{ Body: { query: SearchQuery } }>(
