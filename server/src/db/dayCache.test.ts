@@ -147,6 +147,19 @@ describe('the day cache', () => {
     expect([await off.rememberedList('x', make), await off.rememberedList('x', make)]).toEqual([7, 8]);
   });
 
+  it('reads no stamp for the parts of an answer made within it, which a change still drops', async () => {
+    const cache = new DayCache(60_000, readStamp);
+    let made = 0;
+    const part = () => cache.rememberedList('part', async () => ++made, { within: true });
+    const answer = (key: string) => cache.remembered(key, async () => `${key} of part ${await part()}`);
+    expect(await answer('a')).toBe('a of part 1');
+    expect(await answer('b')).toBe('b of part 1');
+    expect(stampReads).toBe(2);
+    stamp = 'b';
+    expect(await answer('c')).toBe('c of part 2');
+    expect(stampReads).toBe(3);
+  });
+
   it('finds the rows of matches by id, loading only the days it does not hold', async () => {
     const cache = new DayCache(60_000, readStamp);
     const asked: string[][] = [];

@@ -107,18 +107,20 @@ export class DayCache {
    * dropped past `maxAnswers`): many readers ask the same (every search screen opens on the same month, every
    * ranking on the same first page), and a write that could change an answer clears them with the days. The
    * change stamp is read for every answer given from here (requests that arrive together share one read), so
-   * another process's writes show in them at once, as they would without the memory.
+   * another process's writes show in them at once, as they would without the memory. A part of an answer made
+   * inside `make` (`within`) is looked up without a read of its own: the request has just read the stamp, and a
+   * write that commits while it is being answered may show in it or not, as without the memory.
    */
-  async remembered<T>(key: string, make: () => Promise<T>): Promise<T> {
+  async remembered<T>(key: string, make: () => Promise<T>, { within = false } = {}): Promise<T> {
     if (this.ttlMs <= 0) return make();
-    await this.check();
+    if (!within) await this.check();
     return this.held(this.answers, this.maxAnswers, key, make);
   }
 
   /** As `remembered`, for a long list that answers are made from; fewer of them are held. */
-  async rememberedList<T>(key: string, make: () => Promise<T>): Promise<T> {
+  async rememberedList<T>(key: string, make: () => Promise<T>, { within = false } = {}): Promise<T> {
     if (this.ttlMs <= 0) return make();
-    await this.check();
+    if (!within) await this.check();
     return this.held(this.lists, this.maxLists, key, make);
   }
 

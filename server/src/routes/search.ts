@@ -52,8 +52,9 @@ export async function searchRoutes(app: FastifyInstance): Promise<void> {
    * another process has just added) sends the whole search to the database.
    */
   async function searchRows(filter: SearchFilter): Promise<CartoonWithAuthor[]> {
-    // The cartoonists a word names change only with the cartoonists: held as the answers are, by the words.
-    const named = filter.words.length === 0 ? undefined : await dayCache.remembered(`named ${JSON.stringify(filter.words)}`, () => cartoons.namedAuthors(filter.words));
+    // The cartoonists a word names change only with the cartoonists: held as the answers are, by the words. Both
+    // look-ups are parts of the answer that the route holds, whose look-up has read the change stamp.
+    const named = filter.words.length === 0 ? undefined : await dayCache.remembered(`named ${JSON.stringify(filter.words)}`, () => cartoons.namedAuthors(filter.words), { within: true });
     const matches = filter.words.length === 0 || !dayCache.holds ? await cartoons.searchMatches(filter, named) : await wordMatches(filter, named);
     const rows = await dayCache.cartoonsOf(matches, (missing) => cartoons.forDays(missing, filter.today));
     if (rows.some((row) => row === undefined)) return cartoons.search(filter);
@@ -67,7 +68,7 @@ export async function searchRoutes(app: FastifyInstance): Promise<void> {
    */
   async function wordMatches(filter: SearchFilter, named: NamedAuthors | undefined): Promise<Match[]> {
     const everyDay = { ...filter, startDate: undefined, endDate: undefined, limit: WHOLE_MATCHES_CAP + 1 };
-    const whole = await dayCache.rememberedList(`matches ${JSON.stringify(everyDay)}`, () => cartoons.searchMatches(everyDay, named));
+    const whole = await dayCache.rememberedList(`matches ${JSON.stringify(everyDay)}`, () => cartoons.searchMatches(everyDay, named), { within: true });
     return matchesInRange(whole, whole.length <= WHOLE_MATCHES_CAP, filter) ?? cartoons.searchMatches(filter, named);
   }
 
