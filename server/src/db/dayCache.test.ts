@@ -160,6 +160,18 @@ describe('the day cache', () => {
     expect(stampReads).toBe(3);
   });
 
+  it('holds an answer that is cheap to make again only from its second ask among the latest first asks', async () => {
+    const cache = new DayCache(60_000, readStamp, { maxAnswers: 2 });
+    let made = 0;
+    const ask = (key: string) => cache.remembered(key, async () => `${key}${++made}`, { onceAskedAgain: true });
+    expect([await ask('a'), await ask('a'), await ask('a')]).toEqual(['a1', 'a2', 'a2']);
+    // Two other first asks since the first ask of 'c' push it out of the two remembered.
+    expect([await ask('c'), await ask('d'), await ask('e'), await ask('c'), await ask('c')]).toEqual(['c3', 'd4', 'e5', 'c6', 'c7']);
+    expect(await ask('a')).toBe('a2');
+    stamp = 'b';
+    expect([await ask('a'), await ask('a')]).toEqual(['a8', 'a9']);
+  });
+
   it('finds the rows of matches by id, loading only the days it does not hold', async () => {
     const cache = new DayCache(60_000, readStamp);
     const asked: string[][] = [];

@@ -13,6 +13,8 @@ export class DayCache {
   private readonly days = new Map<string, Promise<CartoonWithAuthor[]>>();
   /** Answers made from the cartoons (a search, a page of the ranking), held exactly as long as the days are. */
   private readonly answers = new Map<string, Promise<unknown>>();
+  /** The keys of answers asked once and not held (see `remembered`), the oldest first. */
+  private readonly askedOnce = new Set<string>();
   /** Long lists that answers are made from (the matches of a search over every day), held as the answers are. */
   private readonly lists = new Map<string, Promise<unknown>>();
   /** The rows of the days loaded and held, by cartoon id: a search's matches are looked up here one by one. */
@@ -109,11 +111,18 @@ export class DayCache {
    * change stamp is read for every answer given from here (requests that arrive together share one read), so
    * another process's writes show in them at once, as they would without the memory. A part of an answer made
    * inside `make` (`within`) is looked up without a read of its own: the request has just read the stamp, and a
-   * write that commits while it is being answered may show in it or not, as without the memory.
+   * write that commits while it is being answered may show in it or not, as without the memory. An answer that
+   * costs little to make again (`onceAskedAgain`) is held only from its second ask among the last `maxAnswers`
+   * first asks: answers asked once each, one after the other, would push out the held ones for nothing.
    */
-  async remembered<T>(key: string, make: () => Promise<T>, { within = false } = {}): Promise<T> {
+  async remembered<T>(key: string, make: () => Promise<T>, { within = false, onceAskedAgain = false } = {}): Promise<T> {
     if (this.ttlMs <= 0) return make();
     if (!within) await this.check();
+    if (onceAskedAgain && !this.answers.has(key) && !this.askedOnce.delete(key)) {
+      if (this.askedOnce.size >= this.maxAnswers) this.askedOnce.delete(this.askedOnce.values().next().value!);
+      this.askedOnce.add(key);
+      return make();
+    }
     return this.held(this.answers, this.maxAnswers, key, make);
   }
 
@@ -139,6 +148,7 @@ export class DayCache {
     this.days.clear();
     this.byId.clear();
     this.answers.clear();
+    this.askedOnce.clear();
     this.lists.clear();
   }
 

@@ -3,7 +3,7 @@ import { matchesInRange, type Match } from './matchesInRange.js';
 
 /** Two matches a day, later days first, as a search orders them. */
 const WHOLE: Match[] = ['05', '05', '04', '04', '02', '02', '01', '01'].map((day, n) => ({ id: n, publish_date: `2026-01-${day}` }));
-const ids = (matches: Match[] | undefined) => matches?.map((match) => match.id);
+const ids = (list: Match[], range: { from: number; end: number } | undefined) => range && list.slice(range.from, range.end).map((match) => match.id);
 
 describe('the matches of a range taken from the matches of every day', () => {
   it.each([
@@ -17,7 +17,7 @@ describe('the matches of a range taken from the matches of every day', () => {
     ['the newest of the range past the limit', { endDate: '2026-01-04' }, 3, [2, 3, 4]],
     ['a limit in the middle of a day', { startDate: '2026-01-04' }, 3, [0, 1, 2]],
   ])('on a complete list: %s', (_case, bounds, limit, expected) => {
-    expect(ids(matchesInRange(WHOLE, true, { ...bounds, limit }))).toEqual(expected);
+    expect(ids(WHOLE, matchesInRange(WHOLE, true, { ...bounds, limit }))).toEqual(expected);
   });
 
   // The list cut after its sixth match: day 02 may hold more matches than it shows, and day 01 is unknown.
@@ -28,6 +28,6 @@ describe('the matches of a range taken from the matches of every day', () => {
     ['a range past the cut', { endDate: '2026-01-01' }, 10, undefined],
     ['a limit met exactly at the cut', { startDate: '2026-01-02' }, 6, [0, 1, 2, 3, 4, 5]],
   ])('on a list cut short: %s', (_case, bounds, limit, expected) => {
-    expect(ids(matchesInRange(WHOLE.slice(0, 6), false, { ...bounds, limit }))).toEqual(expected);
+    expect(ids(WHOLE, matchesInRange(WHOLE.slice(0, 6), false, { ...bounds, limit }))).toEqual(expected);
   });
 });

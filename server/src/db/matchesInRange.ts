@@ -5,8 +5,8 @@ export interface Match {
 }
 
 /**
- * The matches of a range of days, at most `limit`, taken from the matches of every day in the search's order
- * (later day first, then whatever order the search keeps within a day): a range of that list is exactly the
+ * Where the matches of a range of days, at most `limit`, stand in the matches of every day in the search's order
+ * (later day first, then whatever order the search keeps within a day): from `from` to before `end`, exactly the
  * answer of the same search limited to the range. `whole` may be only the first part of the list (`complete`
  * false); undefined then when the range's answer may reach past what it holds.
  */
@@ -14,7 +14,7 @@ export function matchesInRange(
   whole: readonly Match[],
   complete: boolean,
   range: { startDate?: string; endDate?: string; limit: number },
-): Match[] | undefined {
+): { from: number; end: number } | undefined {
   const { startDate, endDate, limit } = range;
   // The first match of the range's last day or an earlier one: the days fall along the list.
   let from = 0;
@@ -30,5 +30,5 @@ export function matchesInRange(
   while (end < whole.length && end - from < limit && (!startDate || whole[end]!.publish_date >= startDate)) end++;
   // Stopped by the end of a list cut short: what follows it, and so the rest of the answer, is not known here.
   if (end === whole.length && !complete && end - from < limit) return undefined;
-  return whole.slice(from, end);
+  return { from, end };
 }
