@@ -4,9 +4,13 @@
  * The load stays on loopback and is bounded in connections and seconds. Figures are printed, never asserted.
  *
  *   npm run bench -w server        (BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_DATABASE_URL to change the run)
+ *
+ * BENCH_ONLY=<regular expression> runs only the forms whose names match it (the bare route always runs first);
+ * BENCH_CPU_PROFILE=<folder> writes a CPU profile of the server process there, to see where its time goes.
  */
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { readFileSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -26,6 +30,8 @@ const DAYS = 3650;
 const SIZE = { ...DEMO_SIZE, readers: 10_000, votesPerCartoon: 55, commentShare: 0.05 };
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const ONLY = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY, 'i') : undefined;
+const CPU_PROFILE = process.env.BENCH_CPU_PROFILE;
 /** Search and ranking must stay within these of the bare route in the same run. */
 const SEARCH_TARGETS = { p99Target: 30, shareTarget: 0.3 };
 /**
@@ -130,6 +136,8 @@ async function main() {
   const rows: string[][] = [];
   let bare = 0;
   for (const target of targets) {
+    if (ONLY && target.path !== '/bench/bare' && !ONLY.test(target.name)) continue;
+    const cpuBefore = serverCpu(server.child.pid);
     const result = await autocannon({
       url: base,
       connections: target.connections ?? CONNECTIONS,
@@ -144,15 +152,16 @@ async function main() {
       ],
     });
     const rps = result.requests.average;
+    const cpu = cpuPerRequest(cpuBefore, serverCpu(server.child.pid), result.requests.total);
     if (target.path === '/bench/bare') bare = rps;
     const goals: Array<[string, boolean]> = [];
     if (target.p99Target !== undefined) goals.push([`p99 ≤ ${target.p99Target} ms`, result.latency.p99 <= target.p99Target]);
     if (target.shareTarget !== undefined) goals.push([`≥ ${target.shareTarget} × bare`, rps >= target.shareTarget * bare]);
     const verdict = goals.length === 0 ? '' : `${goals.map(([goal]) => goal).join(', ')}: ${goals.every(([, met]) => met) ? 'met' : 'MISSED'}`;
     const share = bare ? `${((100 * rps) / bare).toFixed(0)}% of bare` : '';
-    rows.push([target.name, rps.toFixed(0), String(result.latency.p50), String(result.latency.p99), String(result.non2xx + result.errors), share, verdict]);
+    rows.push([target.name, rps.toFixed(0), String(result.latency.p50), String(result.latency.p99), String(result.non2xx + result.errors), share, cpu, verdict]);
   }
-  const head = ['route', 'req/s', 'p50 ms', 'p99 ms', 'failed', 'throughput', 'target'];
+  const head = ['route', 'req/s', 'p50 ms', 'p99 ms', 'failed', 'throughput', 'server CPU µs/req (loop, all)', 'target'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
   for (const row of [head, ...rows]) console.log(row.map((cell, i) => cell.padEnd(widths[i]!)).join('  '));
 
@@ -161,9 +170,33 @@ async function main() {
   await fs.rm(dir, { recursive: true, force: true });
 }
 
+/**
+ * The CPU time the server process has used, its event loop's thread and all its threads, in µs (Linux's /proc;
+ * undefined elsewhere): the work per request, which a machine busy with other work changes less than req/s.
+ */
+function serverCpu(pid: number | undefined): { loop: number; all: number } | undefined {
+  const ticks = (file: string) => {
+    // The fields after the command's name, which is in parentheses and may hold spaces: utime is the 14th field.
+    const fields = readFileSync(file, 'utf8').split(') ')[1]!.split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1e6) / CLOCK_TICKS;
+  };
+  try {
+    return { loop: ticks(`/proc/${pid}/task/${pid}/stat`), all: ticks(`/proc/${pid}/stat`) };
+  } catch {
+    return undefined;
+  }
+}
+const CLOCK_TICKS = 100;
+
+function cpuPerRequest(before: ReturnType<typeof serverCpu>, after: ReturnType<typeof serverCpu>, requests: number): string {
+  if (!before || !after || requests === 0) return '';
+  return `${((after.loop - before.loop) / requests).toFixed(0)}, ${((after.all - before.all) / requests).toFixed(0)}`;
+}
+
 /** Starts bench/serve.ts in its own process and waits for the port it listens on. */
 async function startServer(settings: { databaseUrl: string; pictureDir: string; appDir: string }, sampleDay: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'serve.ts')], {
+  const profile = CPU_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(CPU_PROFILE)}`] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', path.join(import.meta.dirname, 'serve.ts')], {
     env: { ...process.env, DATABASE_URL: settings.databaseUrl, PICTURE_DIR: settings.pictureDir, APP_DIR: settings.appDir, BENCH_SAMPLE_DAY: sampleDay },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

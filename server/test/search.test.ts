@@ -116,6 +116,56 @@ describe.each(dialects)('search and ranking, on %s', (dialect) => {
     }
   });
 
+  it('answers a word search stepped through the days as the database does, before and after another writer', async () => {
+    const fresh = await startServer(dialect);
+    try {
+      // Two kites a day over two weeks, counts that order them differently within a day, and titles without one.
+      await addCartoons(
+        fresh.app,
+        Array.from({ length: 14 }, (_, n) => [
+          { date: addDays('2026-05-01', n), slot: 1, title: `Kite ${n}`, thumbsUp: n % 3 },
+          { date: addDays('2026-05-01', n), slot: 2, title: `Red kite ${n}`, thumbsUp: (n * 7) % 5 },
+          { date: addDays('2026-05-01', n), slot: 3, title: `Rain ${n}`, thumbsUp: 4 },
+        ]).flat(),
+      );
+      const ranges = [
+        ['2026-05-01', '2026-05-14'],
+        ['2026-05-03', '2026-05-09'],
+        ['2026-05-04', '2026-05-04'],
+        ['2026-04-01', '2026-05-02'],
+        ['2026-05-10', '2026-06-30'],
+        ['2026-05-09', '2026-05-03'],
+      ];
+      const answered = async (start: string, end: string) => {
+        const query = { keywords: 'kite', start_date: start, end_date: end, color: 0 };
+        const answer = body(await client(fresh.app).form('/v2/cartoon/search', { query: JSON.stringify(query) }));
+        return (answer.cartoons as Array<{ cartoon_id: number }>).map((c) => c.cartoon_id);
+      };
+      const straight = async (startDate: string, endDate: string) =>
+        (await fresh.app.services.cartoons.search({ today: '2026-05-20', words: ['kite'], startDate, endDate, color: 0, limit: SEARCH_CAP })).map((row) => row.id);
+      const everyRange = async () => {
+        for (const [start, end] of ranges) expect([start, end, await answered(start!, end!)]).toEqual([start, end, await straight(start!, end!)]);
+      };
+      await everyRange();
+      expect(await answered('2026-05-04', '2026-05-04')).toHaveLength(2);
+
+      const other = connect(fresh.settings.databaseUrl);
+      try {
+        await other.db.updateTable('cartoons').set({ thumbs_up_count: 50 }).where('title', 'in', ['Kite 4', 'Kite 9']).execute();
+        await other.db
+          .insertInto('cartoons')
+          .values({ author_id: 'Ann Artist', title: 'Box kite', color: 1, publish_date: '2026-05-04', slot: 4, picture_id: 'pic-box' })
+          .execute();
+      } finally {
+        await other.db.destroy();
+      }
+      await everyRange();
+      expect(await answered('2026-05-04', '2026-05-04')).toHaveLength(3);
+    } finally {
+      await fresh.close();
+    }
+  });
+
   describe('ranking list', () => {
     const rank = async (limit: number, skip: number, start = '2026-05-01', end = '2026-06-30') => {
       const response = await api.json('/v2/old_client/cartoon/search', { screen_size: 640, limit, skip, start_date: start, end_date: end });

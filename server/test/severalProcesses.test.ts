@@ -143,6 +143,20 @@ describe.skipIf(!base)('several server processes on one PostgreSQL database', ()
     const { rows } = await db.query<{ hits: number }>("select hits from rate_limits where key like '%/v2/login 203.0.113.7'");
     expect(rows).toEqual([{ hits: LIMIT + 2 }]);
   });
+
+  it('shows a vote made through one process in a word search through the other on the next read', async () => {
+    const id = cartoons[0]!;
+    const downThrough = async (server: ServerProcess) => {
+      const query = JSON.stringify({ keywords: 'cartoon', start_date: DAY, end_date: DAY, color: 0 });
+      const answer = await server.form('/v2/cartoon/search', { query });
+      return (answer.body.cartoons as Array<{ cartoon_id: number; thumbs_down_count: number }>).find((c) => c.cartoon_id === id)!.thumbs_down_count;
+    };
+    // Asked twice, so that the answer is held as well as the word's matches.
+    const before = await downThrough(b);
+    expect(await downThrough(b)).toBe(before);
+    expect((await a.form('/v2/cartoon/thumbs_down', { cartoon_id: id }, { reader: readers[1]! })).body.success).toBe(true);
+    expect(await downThrough(b)).toBe(before + 1);
+  });
 });
 
 describe.skipIf(!base || !fs.existsSync(REDIS_SERVER))('several server processes counting rate limits in Redis', () => {

@@ -130,6 +130,48 @@ describe('the day cache', () => {
     expect(await cache.remembered('bad', make)).toBe(6);
   });
 
+  it('holds lists apart from answers, under a bound of their own, and drops them with the answers', async () => {
+    const cache = new DayCache(60_000, readStamp, { maxAnswers: 1, maxLists: 2 });
+    let made = 0;
+    const make = async () => ++made;
+    expect([await cache.rememberedList('x', make), await cache.rememberedList('y', make)]).toEqual([1, 2]);
+    // An answer does not push a list out, nor a list an answer.
+    expect(await cache.remembered('x', make)).toBe(3);
+    expect([await cache.rememberedList('x', make), await cache.rememberedList('y', make), await cache.remembered('x', make)]).toEqual([1, 2, 3]);
+    await cache.rememberedList('z', make);
+    expect(await cache.rememberedList('x', make)).toBe(5);
+    stamp = 'b';
+    expect(await cache.rememberedList('x', make)).toBe(6);
+    expect(stampReads).toBe(9);
+    const off = new DayCache(0, readStamp);
+    expect([await off.rememberedList('x', make), await off.rememberedList('x', make)]).toEqual([7, 8]);
+  });
+
+  it('reads no stamp for the parts of an answer made within it, which a change still drops', async () => {
+    const cache = new DayCache(60_000, readStamp);
+    let made = 0;
+    const part = () => cache.rememberedList('part', async () => ++made, { within: true });
+    const answer = (key: string) => cache.remembered(key, async () => `${key} of part ${await part()}`);
+    expect(await answer('a')).toBe('a of part 1');
+    expect(await answer('b')).toBe('b of part 1');
+    expect(stampReads).toBe(2);
+    stamp = 'b';
+    expect(await answer('c')).toBe('c of part 2');
+    expect(stampReads).toBe(3);
+  });
+
+  it('holds an answer that is cheap to make again only from its second ask among the latest first asks', async () => {
+    const cache = new DayCache(60_000, readStamp, { maxAnswers: 2 });
+    let made = 0;
+    const ask = (key: string) => cache.remembered(key, async () => `${key}${++made}`, { onceAskedAgain: true });
+    expect([await ask('a'), await ask('a'), await ask('a')]).toEqual(['a1', 'a2', 'a2']);
+    // Two other first asks since the first ask of 'c' push it out of the two remembered.
+    expect([await ask('c'), await ask('d'), await ask('e'), await ask('c'), await ask('c')]).toEqual(['c3', 'd4', 'e5', 'c6', 'c7']);
+    expect(await ask('a')).toBe('a2');
+    stamp = 'b';
+    expect([await ask('a'), await ask('a')]).toEqual(['a8', 'a9']);
+  });
+
   it('finds the rows of matches by id, loading only the days it does not hold', async () => {
     const cache = new DayCache(60_000, readStamp);
     const asked: string[][] = [];

@@ -13,6 +13,10 @@ export class DayCache {
   private readonly days = new Map<string, Promise<CartoonWithAuthor[]>>();
   /** Answers made from the cartoons (a search, a page of the ranking), held exactly as long as the days are. */
   private readonly answers = new Map<string, Promise<unknown>>();
+  /** The keys of answers asked once and not held (see `remembered`), the oldest first. */
+  private readonly askedOnce = new Set<string>();
+  /** Long lists that answers are made from (the matches of a search over every day), held as the answers are. */
+  private readonly lists = new Map<string, Promise<unknown>>();
   /** The rows of the days loaded and held, by cartoon id: a search's matches are looked up here one by one. */
   private readonly byId = new Map<number, CartoonWithAuthor>();
   private stamp: string | undefined;
@@ -21,16 +25,24 @@ export class DayCache {
 
   private readonly maxDays: number;
   private readonly maxAnswers: number;
+  private readonly maxLists: number;
   private readonly announce: () => void;
 
   constructor(
     private readonly ttlMs: number,
     private readonly readStamp: () => Promise<string>,
-    options: { maxDays?: number; maxAnswers?: number; announce?: () => void } = {},
+    options: { maxDays?: number; maxAnswers?: number; maxLists?: number; announce?: () => void } = {},
   ) {
     this.maxDays = options.maxDays ?? 8192;
     this.maxAnswers = options.maxAnswers ?? 512;
+    // A list may hold thousands of matches: far fewer of them than of answers.
+    this.maxLists = options.maxLists ?? 32;
     this.announce = options.announce ?? (() => {});
+  }
+
+  /** Whether anything is held at all (a period of 0 turns the memory off). */
+  get holds(): boolean {
+    return this.ttlMs > 0;
   }
 
   async get(day: string, load: () => Promise<CartoonWithAuthor[]>): Promise<CartoonWithAuthor[]> {
@@ -97,25 +109,28 @@ export class DayCache {
    * dropped past `maxAnswers`): many readers ask the same (every search screen opens on the same month, every
    * ranking on the same first page), and a write that could change an answer clears them with the days. The
    * change stamp is read for every answer given from here (requests that arrive together share one read), so
-   * another process's writes show in them at once, as they would without the memory.
+   * another process's writes show in them at once, as they would without the memory. A part of an answer made
+   * inside `make` (`within`) is looked up without a read of its own: the request has just read the stamp, and a
+   * write that commits while it is being answered may show in it or not, as without the memory. An answer that
+   * costs little to make again (`onceAskedAgain`) is held only from its second ask among the last `maxAnswers`
+   * first asks: answers asked once each, one after the other, would push out the held ones for nothing.
    */
-  async remembered<T>(key: string, make: () => Promise<T>): Promise<T> {
+  async remembered<T>(key: string, make: () => Promise<T>, { within = false, onceAskedAgain = false } = {}): Promise<T> {
     if (this.ttlMs <= 0) return make();
-    await this.check();
-    const held = this.answers.get(key) as Promise<T> | undefined;
-    if (held) {
-      // Most recently used last, so the bound drops the answers nobody asks for any more.
-      this.answers.delete(key);
-      this.answers.set(key, held);
-      return held;
+    if (!within) await this.check();
+    if (onceAskedAgain && !this.answers.has(key) && !this.askedOnce.delete(key)) {
+      if (this.askedOnce.size >= this.maxAnswers) this.askedOnce.delete(this.askedOnce.values().next().value!);
+      this.askedOnce.add(key);
+      return make();
     }
-    const made = make();
-    made.catch(() => {
-      if (this.answers.get(key) === made) this.answers.delete(key);
-    });
-    if (this.answers.size >= this.maxAnswers) this.answers.delete(this.answers.keys().next().value!);
-    this.answers.set(key, made);
-    return made;
+    return this.held(this.answers, this.maxAnswers, key, make);
+  }
+
+  /** As `remembered`, for a long list that answers are made from; fewer of them are held. */
+  async rememberedList<T>(key: string, make: () => Promise<T>, { within = false } = {}): Promise<T> {
+    if (this.ttlMs <= 0) return make();
+    if (!within) await this.check();
+    return this.held(this.lists, this.maxLists, key, make);
   }
 
   /** This process changed the cartoons: everything is dropped and the other processes, which may cache, are told. */
@@ -133,6 +148,25 @@ export class DayCache {
     this.days.clear();
     this.byId.clear();
     this.answers.clear();
+    this.askedOnce.clear();
+    this.lists.clear();
+  }
+
+  private held<T>(shelf: Map<string, Promise<unknown>>, max: number, key: string, make: () => Promise<T>): Promise<T> {
+    const held = shelf.get(key) as Promise<T> | undefined;
+    if (held) {
+      // Most recently used last, so the bound drops the answers nobody asks for any more.
+      shelf.delete(key);
+      shelf.set(key, held);
+      return held;
+    }
+    const made = make();
+    made.catch(() => {
+      if (shelf.get(key) === made) shelf.delete(key);
+    });
+    if (shelf.size >= max) shelf.delete(shelf.keys().next().value!);
+    shelf.set(key, made);
+    return made;
   }
 
   private keep(day: string, rows: Promise<CartoonWithAuthor[]>): void {

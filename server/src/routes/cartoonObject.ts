@@ -39,15 +39,25 @@ export class CartoonListJson {
   /** The answer `{ success: true, cartoons: [...] }`, as the bytes of its JSON. */
   answer(rows: readonly CartoonWithAuthor[], screenHeight: number): Buffer {
     const key = this.sizeKey(screenHeight);
+    return this.joined(rows.map((row) => this.fragment(row, screenHeight, key)));
+  }
+
+  /** The JSON of one cartoon, as the bytes that `answer` puts in a list; `key` is `sizeKey(screenHeight)`. */
+  fragment(row: CartoonWithAuthor, screenHeight: number, key = this.sizeKey(screenHeight)): Buffer {
+    let fragment = this.fragments.get(row);
+    if (fragment?.key !== key) {
+      fragment = { key, json: Buffer.from(JSON.stringify(cartoonObject(row, this.links, screenHeight))) };
+      this.fragments.set(row, fragment);
+    }
+    return fragment.json;
+  }
+
+  /** The answer of a list whose cartoons' JSON is `pieces`, each one cartoon or several joined with commas. */
+  joined(pieces: readonly Buffer[]): Buffer {
     const parts: Buffer[] = [CartoonListJson.HEAD];
-    for (const row of rows) {
+    for (const piece of pieces) {
       if (parts.length > 1) parts.push(CartoonListJson.COMMA);
-      let fragment = this.fragments.get(row);
-      if (fragment?.key !== key) {
-        fragment = { key, json: Buffer.from(JSON.stringify(cartoonObject(row, this.links, screenHeight))) };
-        this.fragments.set(row, fragment);
-      }
-      parts.push(fragment.json);
+      parts.push(piece);
     }
     parts.push(CartoonListJson.TAIL);
     return Buffer.concat(parts);

@@ -3,12 +3,16 @@ import type { CartoonWithAuthor, SearchFilter } from '../db/cartoons.js';
 import { refusal } from '../http/answers.js';
 import { dayField, formBody } from '../http/schemas.js';
 import { THUMBNAIL_HEIGHT } from '../pictures/heights.js';
+import { matchesInRange, type Match } from '../db/matchesInRange.js';
+import { CartoonListBlocks } from './cartoonListBlocks.js';
 import { CartoonListJson, cartoonListAnswer } from './cartoonObject.js';
 import { dayOf, parseJsonField } from '../http/fields.js';
 
 /** The search answers in one list; past this many matches the newest ones are kept. */
 export const SEARCH_CAP = 200;
 const MAX_WORDS = 10;
+/** A word search's matches over every day are held up to this many; a range reaching past them asks the database. */
+export const WHOLE_MATCHES_CAP = 5000;
 
 interface SearchQuery {
   keywords?: string;
@@ -48,13 +52,41 @@ export async function searchRoutes(app: FastifyInstance): Promise<void> {
    * matched row into an object was most of a search's time. A match missing from its cached day (a cartoon
    * another process has just added) sends the whole search to the database.
    */
-  async function searchRows(filter: SearchFilter): Promise<CartoonWithAuthor[]> {
-    // The cartoonists a word names change only with the cartoonists: held as the answers are, by the words.
-    const named = filter.words.length === 0 ? undefined : await dayCache.remembered(`named ${JSON.stringify(filter.words)}`, () => cartoons.namedAuthors(filter.words));
-    const matches = await cartoons.searchMatches(filter, named);
-    const rows = await dayCache.cartoonsOf(matches, (missing) => cartoons.forDays(missing, filter.today));
+  async function searchRows(filter: SearchFilter, matches: readonly Match[]): Promise<CartoonWithAuthor[]> {
+    const rows = await rowsOf(matches, filter.today);
     if (rows.some((row) => row === undefined)) return cartoons.search(filter);
     return rows as CartoonWithAuthor[];
+  }
+
+  function rowsOf(matches: readonly Match[], day: string) {
+    return dayCache.cartoonsOf(matches, (missing) => cartoons.forDays(missing, day));
+  }
+
+  /**
+   * A word search, answered from its matches over every day, held while the database is unchanged with the JSON
+   * of their cartoons: the words' index finds the same titles whatever the range, so a search over another range
+   * (the screen steps through the days) costs a walk along the held list, not the same look-up in the database
+   * again. The cartoonists a word names change only with the cartoonists: held in the same way, by the words.
+   * Made inside the answer's look-up, which has read the change stamp for the request.
+   */
+  async function wordAnswer(filter: SearchFilter): Promise<Buffer> {
+    const named = await dayCache.remembered(`named ${JSON.stringify(filter.words)}`, () => cartoons.namedAuthors(filter.words), { within: true });
+    const everyDay = { ...filter, startDate: undefined, endDate: undefined, limit: WHOLE_MATCHES_CAP + 1 };
+    const list = await dayCache.rememberedList(
+      `matches ${listJson.sizeKey(THUMBNAIL_HEIGHT)} ${JSON.stringify(everyDay)}`,
+      async () => {
+        const matches = await cartoons.searchMatches(everyDay, named);
+        const blocks = new CartoonListBlocks(matches, (some) => rowsOf(some, filter.today), listJson, THUMBNAIL_HEIGHT);
+        return { matches, complete: matches.length <= WHOLE_MATCHES_CAP, blocks };
+      },
+      { within: true },
+    );
+    const range = matchesInRange(list.matches, list.complete, filter);
+    const answer = range && (await list.blocks.answer(range.from, range.end));
+    if (answer) return answer;
+    // Past the matches held, or a match whose row its day does not hold: the database answers the range.
+    const matches = range ? list.matches.slice(range.from, range.end) : await cartoons.searchMatches(filter, named);
+    return listJson.answer(await searchRows(filter, matches), THUMBNAIL_HEIGHT);
   }
 
   app.post<{ Body: { query: SearchQuery } }>(
@@ -81,7 +113,12 @@ export async function searchRoutes(app: FastifyInstance): Promise<void> {
         limit: SEARCH_CAP,
       };
       const key = `search ${listJson.sizeKey(THUMBNAIL_HEIGHT)} ${JSON.stringify(filter)}`;
-      const answer = await dayCache.remembered(key, async () => listJson.answer(await searchRows(filter), THUMBNAIL_HEIGHT));
+      // A word search's answer costs little to make from its held matches, and the screen steps through ranges
+      // seldom asked twice: it is held only once asked again.
+      const answer =
+        words.length > 0 && dayCache.holds
+          ? await dayCache.remembered(key, () => wordAnswer(filter), { onceAskedAgain: true })
+          : await dayCache.remembered(key, async () => listJson.answer(await searchRows(filter, await cartoons.searchMatches(filter)), THUMBNAIL_HEIGHT));
       return reply.type('application/json; charset=utf-8').send(answer);
     },
   );

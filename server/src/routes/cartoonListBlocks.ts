@@ -1,0 +1,89 @@
+import type { CartoonWithAuthor } from '../db/cartoons.js';
+import type { Match } from '../db/matchesInRange.js';
+import type { CartoonListJson } from './cartoonObject.js';
+
+/** Matches per block: a range of a couple of hundred is answered from a handful of pieces. */
+export const BLOCK_SIZE = 64;
+
+/** The JSON of a block's cartoons joined with commas, and where each cartoon's JSON begins and ends in it. */
+interface Block {
+  json: Buffer;
+  starts: number[];
+  ends: number[];
+}
+
+/**
+ * The answers of ranges of one held list of matches, each the bytes that `CartoonListJson.answer` gives for the
+ * rows of the range. The list's JSON is made a block of matches at a time, the first time a range reaches the
+ * block, so an answer is a few slices of blocks joined, where joining the JSON of a few hundred cartoons one by
+ * one cost more than the rest of a search held in memory.
+ */
+export class CartoonListBlocks {
+  private readonly blocks = new Map<number, Promise<Block | undefined>>();
+
+  constructor(
+    private readonly matches: readonly Match[],
+    /** The rows of the matches, in their order; undefined for a cartoon its day does not hold. */
+    private readonly rowsOf: (matches: readonly Match[]) => Promise<ReadonlyArray<CartoonWithAuthor | undefined>>,
+    private readonly listJson: CartoonListJson,
+    private readonly screenHeight: number,
+  ) {}
+
+  /** The answer of the matches from `from` to before `end`; undefined when a match's row is not in its day. */
+  async answer(from: number, end: number): Promise<Buffer | undefined> {
+    const pieces: Buffer[] = [];
+    for (let index = Math.floor(from / BLOCK_SIZE); index * BLOCK_SIZE < end; index++) {
+      const block = await this.block(index);
+      if (!block) return undefined;
+      const first = Math.max(from, index * BLOCK_SIZE) - index * BLOCK_SIZE;
+      const last = Math.min(end, (index + 1) * BLOCK_SIZE) - index * BLOCK_SIZE - 1;
+      pieces.push(block.json.subarray(block.starts[first], block.ends[last]));
+    }
+    return this.listJson.joined(pieces);
+  }
+
+  private block(index: number): Promise<Block | undefined> {
+    let block = this.blocks.get(index);
+    if (!block) {
+      block = this.make(index);
+      this.blocks.set(index, block);
+      // A block that could not be made (or failed) is tried again by the next range that reaches it.
+      const made = block;
+      made.then(
+        (value) => {
+          if (!value) this.forget(index, made);
+        },
+        () => this.forget(index, made),
+      );
+    }
+    return block;
+  }
+
+  private forget(index: number, block: Promise<Block | undefined>): void {
+    if (this.blocks.get(index) === block) this.blocks.delete(index);
+  }
+
+  private async make(index: number): Promise<Block | undefined> {
+    const rows = await this.rowsOf(this.matches.slice(index * BLOCK_SIZE, (index + 1) * BLOCK_SIZE));
+    const key = this.listJson.sizeKey(this.screenHeight);
+    const parts: Buffer[] = [];
+    const starts: number[] = [];
+    const ends: number[] = [];
+    let at = 0;
+    for (const row of rows) {
+      if (!row) return undefined;
+      if (parts.length > 0) {
+        parts.push(COMMA);
+        at += 1;
+      }
+      const fragment = this.listJson.fragment(row, this.screenHeight, key);
+      parts.push(fragment);
+      starts.push(at);
+      at += fragment.length;
+      ends.push(at);
+    }
+    return { json: Buffer.concat(parts), starts, ends };
+  }
+}
+
+const COMMA = Buffer.from(',');
