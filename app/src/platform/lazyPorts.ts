@@ -1,9 +1,10 @@
 import type { UpdatePrompt } from './appUpdates';
+import { afterFirstPicturePainted } from './browser/firstPicturePainted';
 import type { Dialogs } from './dialogs';
 import type { IonicOverlays } from './ionic/IonicOverlays';
 import type { LocalNotifications } from './localNotifications';
 import { loadOnFirstUse } from './loadOnFirstUse';
-import type { PhotoPicker } from './photoPicker';
+import type { PhotoPicker, PhotoRequest, PickedPhoto } from './photoPicker';
 import type { ShareSheet } from './shareSheet';
 import type { SocialLogin } from './socialLogin';
 import type { SocialLoginSettings } from './native/CapacitorSocialLogin';
@@ -45,12 +46,18 @@ export function lazySocialLogin(settings: SocialLoginSettings): SocialLogin {
   });
 }
 
-/** The plugin's picker on a phone; in a browser the page's file input, since the plugin's web half hands back the file unscaled. */
+/**
+ * The plugin's picker on a phone; in a browser the page's file input, since the plugin's web half hands back the
+ * file unscaled. A browser opens the file chooser only within the reader's tap, so there its code is fetched once
+ * the first picture has painted rather than at the tap.
+ */
 export function lazyPhotoPicker(native: boolean): PhotoPicker {
-  const load = native
-    ? () => import('./native/CapacitorPhotoPicker').then(({ CapacitorPhotoPicker }) => new CapacitorPhotoPicker())
-    : () => import('./browser/FileInputPhotoPicker').then(({ FileInputPhotoPicker }) => new FileInputPhotoPicker());
-  return loadOnFirstUse<PhotoPicker>(load, { pickFromLibrary: (_request, done) => done({ picked: false }) });
+  const failed = { pickFromLibrary: (_request: PhotoRequest, done: (photo: PickedPhoto) => void) => done({ picked: false }) };
+  return native
+    ? loadOnFirstUse(() => import('./native/CapacitorPhotoPicker').then(({ CapacitorPhotoPicker }) => new CapacitorPhotoPicker()), failed)
+    : loadOnFirstUse(() => import('./browser/FileInputPhotoPicker').then(({ FileInputPhotoPicker }) => new FileInputPhotoPicker()), failed, {
+        loadEarly: afterFirstPicturePainted,
+      });
 }
 
 /** The offer of a new version; one that cannot be shown is let be, as when the toast cannot be drawn. */

@@ -61,4 +61,27 @@ describe('a port loaded at its first use', () => {
     await settle();
     expect(answers).toEqual([undefined, 'C']);
   });
+
+  it('loads ahead of the first call when told to, and the call then finds it loaded', async () => {
+    const real: Lookup = { find: (key, done) => done(key), forget: () => undefined };
+    let startEarly: (() => void) | undefined;
+    let loads = 0;
+    const lookup = loadOnFirstUse<Lookup>(
+      () => {
+        loads += 1;
+        return Promise.resolve(real);
+      },
+      { find: (_key, done) => done(undefined), forget: () => undefined },
+      { loadEarly: (start) => (startEarly = start) },
+    );
+    expect(loads).toBe(0);
+    startEarly?.();
+    expect(loads).toBe(1);
+    await settle();
+    const answers: (string | undefined)[] = [];
+    lookup.find('a', (value) => answers.push(value));
+    await settle();
+    expect(answers).toEqual(['a']);
+    expect(loads).toBe(1);
+  });
 });
