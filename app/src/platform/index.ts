@@ -22,7 +22,6 @@ import { IonicOverlays } from './ionic/IonicOverlays';
 import { PlatformToasts } from './ionic/PlatformToasts';
 import { CapacitorAppFiles } from './native/CapacitorAppFiles';
 import { CapacitorAppLinks } from './native/CapacitorAppLinks';
-import { CapacitorExternalLinks } from './native/CapacitorExternalLinks';
 import { capacitorDeviceInfo } from './native/CapacitorDeviceInfo';
 import { capacitorKeyboardEvents } from './native/CapacitorKeyboardEvents';
 import { capacitorKeyboardScroll } from './native/CapacitorKeyboardScroll';
@@ -35,7 +34,15 @@ import { NoAppUpdates } from './native/NoAppUpdates';
 import { CapacitorStatusBar } from './native/CapacitorStatusBar';
 import { capacitorSplashScreen } from './native/CapacitorSplashScreen';
 import { platformAnalytics } from './native/platformAnalytics';
-import { lazyDialogs, lazyLocalNotifications, lazyPhotoPicker, lazyShareSheet, lazySocialLogin, lazyUpdatePrompt } from './lazyPorts';
+import {
+  lazyCapacitorExternalLinks,
+  lazyDialogs,
+  lazyLocalNotifications,
+  lazyPhotoPicker,
+  lazyShareSheet,
+  lazySocialLogin,
+  lazyUpdatePrompt,
+} from './lazyPorts';
 import type { PlatformPorts } from './ports';
 import { platformTimers } from './timers';
 
@@ -82,8 +89,9 @@ export function makePlatformPorts(settings: PlatformSettings): PlatformPorts {
     analytics: platformAnalytics(),
     ...platformBridgeServices(),
     photoPicker: lazyPhotoPicker(native),
-    // In a browser the plugin's own half would open windows that can reach back into the app's page.
-    externalLinks: native ? new CapacitorExternalLinks() : new WindowExternalLinks(),
+    // In a browser the plugin's own half would open windows that can reach back into the app's page; and a window
+    // opens only within the reader's tap, so a browser's links come with the app rather than at the tap.
+    externalLinks: native ? lazyCapacitorExternalLinks() : new WindowExternalLinks(),
     // The web view is a browser on a phone too: the same image cache, and the network report where it has one.
     picturePrefetch: new ImagePicturePrefetch(),
     networkConditions: new NavigatorNetworkConditions(),

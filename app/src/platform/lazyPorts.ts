@@ -1,6 +1,7 @@
 import type { UpdatePrompt } from './appUpdates';
 import { afterFirstPicturePainted } from './browser/firstPicturePainted';
 import type { Dialogs } from './dialogs';
+import type { ExternalLinks } from './externalLinks';
 import type { IonicOverlays } from './ionic/IonicOverlays';
 import type { LocalNotifications } from './localNotifications';
 import { loadOnFirstUse } from './loadOnFirstUse';
@@ -64,5 +65,12 @@ export function lazyPhotoPicker(native: boolean): PhotoPicker {
 export function lazyUpdatePrompt(overlays: IonicOverlays): UpdatePrompt {
   return loadOnFirstUse(() => import('./ionic/IonicUpdatePrompt').then(({ IonicUpdatePrompt }) => new IonicUpdatePrompt(overlays)), {
     offer: () => undefined,
+  });
+}
+
+/** The phone's browser and mail program; where they cannot be reached the reader simply stays in the app. */
+export function lazyCapacitorExternalLinks(): ExternalLinks {
+  return loadOnFirstUse(() => import('./native/CapacitorExternalLinks').then(({ CapacitorExternalLinks }) => new CapacitorExternalLinks()), {
+    open: () => undefined,
   });
 }
