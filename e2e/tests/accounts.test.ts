@@ -21,6 +21,8 @@ function screens(page: Page) {
   };
 }
 
+/** A picture of one pixel, as the reader's photo. */
+const ONE_PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
 const newEmail = () => `reader-${randomUUID()}@example.org`;
 
 test.describe('accounts', () => {
@@ -128,6 +130,21 @@ test.describe('accounts', () => {
     await row.click();
     await expect(row).toBeChecked({ checked: !checkedBefore });
     await expect.poll(() => storedPushTypes(reader.id).at(-1)?.includes(2) ?? false).toBe(!checkedBefore);
+  });
+
+  test('a signed-in reader chooses a new profile picture from the files, and the server takes it', async ({ page }) => {
+    const reader = await signUpReader();
+    await storeSignedInReader(page, reader);
+    await page.reload();
+    await expect(viewer.restingDay).toBeVisible();
+    const { account, openAccount, toast } = screens(page);
+    await openAccount();
+    // The picture can be changed while the options are open.
+    await account.getByRole('button', { name: 'Options' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await account.getByRole('button', { name: 'Choose a new profile picture' }).click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: ONE_PIXEL_PNG });
+    await expect(toast('Successfully updated your profile picture!')).toBeVisible();
   });
 
   test('"See Tutorial" opens the tutorial over the account screen and returns to it; the back button closes the upper screen first', async ({ page }) => {

@@ -1,0 +1,76 @@
+import type { UpdatePrompt } from './appUpdates';
+import { afterFirstPicturePainted } from './browser/firstPicturePainted';
+import type { Dialogs } from './dialogs';
+import type { ExternalLinks } from './externalLinks';
+import type { IonicOverlays } from './ionic/IonicOverlays';
+import type { LocalNotifications } from './localNotifications';
+import { loadOnFirstUse } from './loadOnFirstUse';
+import type { PhotoPicker, PhotoRequest, PickedPhoto } from './photoPicker';
+import type { ShareSheet } from './shareSheet';
+import type { SocialLogin } from './socialLogin';
+import type { SocialLoginSettings } from './native/CapacitorSocialLogin';
+
+// The ports a reader reaches only through a screen, a button or a later timer: their code, and the plugins behind
+// it, load at their first call.
+
+const DISMISSED = 0;
+
+/** The toolkit's alerts; one that cannot be shown reads as dismissed. */
+export function lazyDialogs(overlays: IonicOverlays): Dialogs {
+  return loadOnFirstUse(() => import('./ionic/IonicDialogs').then(({ IonicDialogs }) => new IonicDialogs(overlays)), {
+    confirm: (_message, _title, _labels, done) => done(DISMISSED),
+    prompt: (_message, _title, _labels, _placeholder, done) => done({ buttonIndex: DISMISSED, input1: '' }),
+    alert: (_message, _title, done) => done(),
+    offerLink: (_message, _title, _link, done) => done(),
+  });
+}
+
+/** The share sheet; where it cannot be had, the link is offered to copy, as when the platform has none. */
+export function lazyShareSheet(dialogs: Dialogs): ShareSheet {
+  return loadOnFirstUse(() => import('./native/CapacitorShareSheet').then(({ CapacitorShareSheet }) => new CapacitorShareSheet(dialogs)), {
+    share: ({ message, subject, link }) => dialogs.offerLink(message, subject, link, () => undefined),
+  });
+}
+
+export function lazyLocalNotifications(): LocalNotifications {
+  return loadOnFirstUse(
+    () => import('./native/CapacitorLocalNotifications').then(({ CapacitorLocalNotifications }) => new CapacitorLocalNotifications()),
+    { scheduleDaily: () => undefined, cancel: () => undefined },
+  );
+}
+
+export function lazySocialLogin(settings: SocialLoginSettings): SocialLogin {
+  return loadOnFirstUse(() => import('./native/CapacitorSocialLogin').then(({ CapacitorSocialLogin }) => new CapacitorSocialLogin(settings)), {
+    googleSignIn: (done) => done(undefined),
+    facebookLogin: (_permissions, done) => done(undefined),
+    signOut: (_provider, done) => done(false),
+  });
+}
+
+/**
+ * The plugin's picker on a phone; in a browser the page's file input, since the plugin's web half hands back the
+ * file unscaled. A browser opens the file chooser only within the reader's tap, so there its code is fetched once
+ * the first picture has painted rather than at the tap.
+ */
+export function lazyPhotoPicker(native: boolean): PhotoPicker {
+  const failed = { pickFromLibrary: (_request: PhotoRequest, done: (photo: PickedPhoto) => void) => done({ picked: false }) };
+  return native
+    ? loadOnFirstUse(() => import('./native/CapacitorPhotoPicker').then(({ CapacitorPhotoPicker }) => new CapacitorPhotoPicker()), failed)
+    : loadOnFirstUse(() => import('./browser/FileInputPhotoPicker').then(({ FileInputPhotoPicker }) => new FileInputPhotoPicker()), failed, {
+        loadEarly: afterFirstPicturePainted,
+      });
+}
+
+/** The offer of a new version; one that cannot be shown is let be, as when the toast cannot be drawn. */
+export function lazyUpdatePrompt(overlays: IonicOverlays): UpdatePrompt {
+  return loadOnFirstUse(() => import('./ionic/IonicUpdatePrompt').then(({ IonicUpdatePrompt }) => new IonicUpdatePrompt(overlays)), {
+    offer: () => undefined,
+  });
+}
+
+/** The phone's browser and mail program; where they cannot be reached the reader simply stays in the app. */
+export function lazyCapacitorExternalLinks(): ExternalLinks {
+  return loadOnFirstUse(() => import('./native/CapacitorExternalLinks').then(({ CapacitorExternalLinks }) => new CapacitorExternalLinks()), {
+    open: () => undefined,
+  });
+}
