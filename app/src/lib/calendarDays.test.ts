@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDay, fromDayText, toDayText } from './calendarDays';
+import { formatDay, fromDayText, fromISOText, toDayText } from './calendarDays';
 
 describe('toDayText', () => {
   it.each([
@@ -51,5 +51,38 @@ describe('formatDay', () => {
 
   it('gives the empty text for an invalid date', () => {
     expect(formatDay(new Date(NaN), 'MMM d, yyyy')).toBe('');
+  });
+});
+
+describe('fromISOText', () => {
+  it.each<[string, string, Date]>([
+    ['the stored form (UTC with milliseconds)', '2015-02-18T08:00:00.000Z', new Date(Date.UTC(2015, 1, 18, 8))],
+    ['UTC without fractions', '2015-02-18T08:00:00Z', new Date(Date.UTC(2015, 1, 18, 8))],
+    ['UTC without seconds', '2015-02-18T08:00Z', new Date(Date.UTC(2015, 1, 18, 8))],
+    ['more fraction digits than milliseconds', '2015-02-18T08:00:00.123456Z', new Date(Date.UTC(2015, 1, 18, 8, 0, 0, 123))],
+    ['an offset east of UTC', '2015-02-18T08:00:00+05:30', new Date(Date.UTC(2015, 1, 18, 2, 30))],
+    ['an offset west of UTC', '2015-02-18T20:00:00-08:00', new Date(Date.UTC(2015, 1, 19, 4))],
+    ['a time without a zone, as local time', '2015-02-18T08:15:30', new Date(2015, 1, 18, 8, 15, 30)],
+    ['a date alone, as local midnight', '2015-02-18', new Date(2015, 1, 18)],
+    ['the last day of a leap February', '2016-02-29T23:59:59.999Z', new Date(Date.UTC(2016, 1, 29, 23, 59, 59, 999))],
+  ])('reads %s', (_case, text, expected) => {
+    expect(fromISOText(text).getTime()).toBe(expected.getTime());
+  });
+
+  it('keeps a year below 100 as it is written', () => {
+    expect(fromISOText('0050-01-02T03:04:05.000Z').getUTCFullYear()).toBe(50);
+  });
+
+  it.each(['', 'yesterday', '2015-02-30T08:00:00.000Z', '2015-02-18T24:00:00Z', '2015-02-18T08:60Z', '2015-02-18 08:00:00Z', '20150218T080000Z', '2015-02-18T08:00:00+25:00', ' 2015-02-18T08:00:00Z'])(
+    'gives Invalid Date for %j',
+    (text) => {
+      expect(fromISOText(text).getTime()).toBeNaN();
+    },
+  );
+
+  it('reads back every date toISOString writes', () => {
+    for (const time of [0, Date.UTC(2015, 1, 18, 8), Date.UTC(2026, 2, 8, 10, 30, 15, 7), Date.UTC(1999, 11, 31, 23, 59, 59, 999)]) {
+      expect(fromISOText(new Date(time).toISOString()).getTime()).toBe(time);
+    }
   });
 });

@@ -62,3 +62,36 @@ export function fromDayText(text: unknown): Date | null {
   const real = date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
   return real ? date : null;
 }
+
+/** A date and time of ISO 8601's extended form: seconds, fractions and the zone (Z or ±hh:mm) optional. */
+const DATE_TIME_SHAPE = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:\d{2})?$/;
+
+/**
+ * Reads an ISO 8601 date and time (as the program stores them: `toISOString`'s form) or a date alone, which stands
+ * for 00:00 local time of that day; a time without a zone is local time too. Anything else, and dates or times
+ * that do not exist, give Invalid Date. Written here rather than taken from date-fns' `parseISO`, whose many rarer
+ * forms (week dates, ordinal dates, the basic form) would all ride in the first download.
+ */
+export function fromISOText(text: string): Date {
+  const day = fromDayText(text);
+  if (day) return day;
+  const parts = DATE_TIME_SHAPE.exec(text);
+  if (!parts || !fromDayText(`${parts[1]}-${parts[2]}-${parts[3]}`)) return new Date(NaN);
+  const [hours, minutes, seconds] = [Number(parts[4]), Number(parts[5]), Number(parts[6] ?? 0)];
+  if (hours > 23 || minutes > 59 || seconds > 59) return new Date(NaN);
+  const milliseconds = Math.floor(Number(`0.${parts[7] ?? '0'}`) * 1000);
+  const [year, month, dayOfMonth] = [Number(parts[1]), Number(parts[2]) - 1, Number(parts[3])];
+  const zone = parts[8];
+  if (zone === undefined) {
+    const local = new Date(year, month, dayOfMonth, hours, minutes, seconds, milliseconds);
+    local.setFullYear(year);
+    return local;
+  }
+  const utc = new Date(Date.UTC(year, month, dayOfMonth, hours, minutes, seconds, milliseconds));
+  utc.setUTCFullYear(year);
+  if (zone === 'Z') return utc;
+  const sign = zone.startsWith('-') ? -1 : 1;
+  const [zoneHours, zoneMinutes] = [Number(zone.slice(1, 3)), Number(zone.slice(4, 6))];
+  if (zoneHours > 23 || zoneMinutes > 59) return new Date(NaN);
+  return new Date(utc.getTime() - sign * (zoneHours * 60 + zoneMinutes) * 60_000);
+}

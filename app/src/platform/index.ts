@@ -26,8 +26,6 @@ import { capacitorDeviceInfo } from './native/CapacitorDeviceInfo';
 import { capacitorKeyboardEvents } from './native/CapacitorKeyboardEvents';
 import { capacitorKeyboardScroll } from './native/CapacitorKeyboardScroll';
 import { CapacitorLifecycle } from './native/CapacitorLifecycle';
-import { CapacitorPush } from './native/CapacitorPush';
-import { CapacitorSecureStore } from './native/CapacitorSecureStore';
 import { lazyCapacitorKeptPictures } from './native/lazyKeptPictures';
 import type { SocialLoginSettings } from './native/CapacitorSocialLogin';
 import { NoAppUpdates } from './native/NoAppUpdates';
@@ -36,9 +34,11 @@ import { capacitorSplashScreen } from './native/CapacitorSplashScreen';
 import { platformAnalytics } from './native/platformAnalytics';
 import {
   lazyCapacitorExternalLinks,
+  lazyCapacitorSecureStore,
   lazyDialogs,
   lazyLocalNotifications,
   lazyPhotoPicker,
+  lazyPush,
   lazyShareSheet,
   lazySocialLogin,
   lazyUpdatePrompt,
@@ -59,7 +59,7 @@ export function platformBridgeServices() {
     dialogs,
     toasts: new PlatformToasts(overlays),
     shareSheet: lazyShareSheet(dialogs),
-    push: new CapacitorPush(),
+    push: lazyPush(),
     localNotifications: lazyLocalNotifications(),
     sounds: pageSounds,
     badge: pageAppBadge,
@@ -80,7 +80,7 @@ export function makePlatformPorts(settings: PlatformSettings): PlatformPorts {
     pinnedAreas: new DocumentPinnedAreas(),
     viewport: windowViewport,
     appFiles: new CapacitorAppFiles(),
-    secureStore: native ? new CapacitorSecureStore() : new PageSecureStore(),
+    secureStore: native ? lazyCapacitorSecureStore() : new PageSecureStore(),
     socialLogin: lazySocialLogin(settings),
     http: new FetchHttpClient(platformTimers),
     timers: platformTimers,

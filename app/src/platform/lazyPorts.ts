@@ -1,3 +1,4 @@
+import type { Analytics } from './analytics';
 import type { UpdatePrompt } from './appUpdates';
 import { afterFirstPicturePainted } from './browser/firstPicturePainted';
 import type { Dialogs } from './dialogs';
@@ -6,6 +7,8 @@ import type { IonicOverlays } from './ionic/IonicOverlays';
 import type { LocalNotifications } from './localNotifications';
 import { loadOnFirstUse } from './loadOnFirstUse';
 import type { PhotoPicker, PhotoRequest, PickedPhoto } from './photoPicker';
+import type { PushService } from './push';
+import type { SecureStore } from './secureStore';
 import type { ShareSheet } from './shareSheet';
 import type { SocialLogin } from './socialLogin';
 import type { SocialLoginSettings } from './native/CapacitorSocialLogin';
@@ -73,4 +76,27 @@ export function lazyCapacitorExternalLinks(): ExternalLinks {
   return loadOnFirstUse(() => import('./native/CapacitorExternalLinks').then(({ CapacitorExternalLinks }) => new CapacitorExternalLinks()), {
     open: () => undefined,
   });
+}
+
+// Ports the start may call, but only on some platforms or for some readers: their code loads with that call, so a
+// start that makes none (a browser without a measurement id, a reader who is not signed in) never fetches it.
+
+/** Push registration, which the start asks for a signed-in reader only; one that cannot load fails as registration does. */
+export function lazyPush(): PushService {
+  return loadOnFirstUse(() => import('./native/CapacitorPush').then(({ CapacitorPush }) => new CapacitorPush()), {
+    register: (handlers) => handlers.failed('the push service could not be loaded'),
+  });
+}
+
+/** The phone's secure storage (a browser keeps its entry in the page's storage instead); unreadable when it cannot load. */
+export function lazyCapacitorSecureStore(): SecureStore {
+  return loadOnFirstUse(() => import('./native/CapacitorSecureStore').then(({ CapacitorSecureStore }) => new CapacitorSecureStore()), {
+    get: (_key, done) => done(undefined),
+    set: (_key, _value, done) => done(false),
+  });
+}
+
+/** A measurement service, loaded only once a property id starts it; events of one that cannot load are dropped. */
+export function lazyAnalytics(load: () => Promise<Analytics>): Analytics {
+  return loadOnFirstUse(load, { start: () => undefined, trackView: () => undefined, trackEvent: () => undefined, setUserId: () => undefined });
 }

@@ -1,5 +1,4 @@
-import { isValid, parseISO } from 'date-fns';
-import { formatDay, fromDayText } from '../lib/calendarDays';
+import { formatDay, fromDayText, fromISOText } from '../lib/calendarDays';
 import { asCount, asObject, asText } from '../lib/json';
 
 /** A Page as the local action store writes it: the field names as keys, the date as ISO 8601 in UTC. */
@@ -49,7 +48,7 @@ function linkArtist(name: string): string {
 
 /** Invalid Date marks an unreadable publish date; see the class comment. */
 function readStoredDate(value: unknown): Date {
-  return typeof value === 'string' ? parseISO(value) : new Date(NaN);
+  return typeof value === 'string' ? fromISOText(value) : new Date(NaN);
 }
 
 /**
@@ -143,7 +142,7 @@ export class Page {
       thumbUpCount: this.thumbUpCount,
       color: this.color,
       slot: this.slot,
-      date: isValid(this.date) ? this.date.toISOString() : '',
+      date: Number.isNaN(this.date.getTime()) ? '' : this.date.toISOString(),
       srcURL: this.srcURL,
     };
   }

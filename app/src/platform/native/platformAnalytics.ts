@@ -1,10 +1,16 @@
 import { Capacitor } from '@capacitor/core';
 import type { Analytics } from '../analytics';
 import { ConfiguredAnalytics } from '../ConfiguredAnalytics';
-import { FirebaseAnalyticsNative } from './FirebaseAnalyticsNative';
-import { GtagAnalytics } from '../browser/GtagAnalytics';
+import { lazyAnalytics } from '../lazyPorts';
 
-/** The analytics service of this platform: Firebase's on a phone, the measurement script in a browser. */
+/**
+ * The analytics service of this platform: Firebase's on a phone, the measurement script in a browser. Either loads
+ * once a property id starts it; without one nothing of it is fetched.
+ */
 export function platformAnalytics(): Analytics {
-  return new ConfiguredAnalytics(() => (Capacitor.isNativePlatform() ? new FirebaseAnalyticsNative() : new GtagAnalytics()));
+  return new ConfiguredAnalytics(() =>
+    Capacitor.isNativePlatform()
+      ? lazyAnalytics(() => import('./FirebaseAnalyticsNative').then(({ FirebaseAnalyticsNative }) => new FirebaseAnalyticsNative()))
+      : lazyAnalytics(() => import('../browser/GtagAnalytics').then(({ GtagAnalytics }) => new GtagAnalytics())),
+  );
 }
