@@ -7,4 +7,9 @@ export interface AppLinks {
   launchAddress(done: (address: string | undefined) => void): void;
   /** Calls `listener` with every address handed to the app from now on. */
   onAddress(listener: (address: string) => void): void;
+  /**
+   * Calls `start` when the handling of links must be ready: at once where the app may have been opened by a link,
+   * else once the first picture is on screen (a link can then come only later), so its code need not come first.
+   */
+  whenNeeded(start: () => void): void;
 }

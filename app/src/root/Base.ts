@@ -29,10 +29,7 @@ import type { Native } from '../device/Native';
 import type { NativeAdaptMember, NativeFileMember } from '../device/nativeMembers';
 import type { NativeTrack } from '../tracking/NativeTrack';
 import type { RedrawNotifier } from '../lib/RedrawNotifier';
-import type { AddressBar } from '../platform/addressBar';
-import type { AppLinks } from '../platform/appLinks';
-import { AddressFollower } from './AddressFollower';
-import { CartoonLinkOpener, type ScreensOverViewer } from './CartoonLinkOpener';
+import type { LinkPorts } from './startLinks';
 import type { BottomBarRole, TopBarRole, ViewerRole } from './controllerRoles';
 import type { ScreenOpener } from './screenOpener';
 import { Styles } from './Styles';
@@ -79,13 +76,6 @@ export interface BaseDependencies {
   readonly links?: LinkPorts;
 }
 
-/** What links into a cartoon need: the links handed in, the address bar (a browser's only), the screens a link closes. */
-export interface LinkPorts {
-  readonly appLinks: AppLinks;
-  readonly addressBar: AddressBar | undefined;
-  readonly screensOver: ScreensOverViewer;
-}
-
 /** The photo library, followed by a redraw once it has reported back. */
 function redrawingPhotoPicker(picker: PhotoPicker, redraw: RedrawNotifier): PhotoPicker {
   return {
@@ -124,10 +114,6 @@ export class Base {
   bottomController: BottomBarRole | undefined = undefined;
   cartoonController: ViewerRole | undefined = undefined;
   topController: TopBarRole | undefined = undefined;
-  /** Opens the links into a cartoon that reach the app. */
-  readonly linkOpener: CartoonLinkOpener | undefined;
-  /** Keeps a browser's address on the cartoon shown. */
-  readonly addressFollower: AddressFollower | undefined;
 
   constructor(dependencies: BaseDependencies) {
     const { native, timers } = dependencies;
@@ -184,9 +170,8 @@ export class Base {
     keepSeenDays(this.pageManager, keptDays, timers);
     this.neighbourDays = new NeighbourDays(this.pageManager, dependencies.picturePrefetch, dependencies.networkConditions, timers);
     const links = dependencies.links;
-    this.linkOpener = links && new CartoonLinkOpener(this, links.appLinks, links.screensOver, timers);
-    this.addressFollower =
-      links?.addressBar && new AddressFollower(this.pageManager, links.addressBar, () => this.linkOpener?.holdsLink ?? false);
+    // The opener of links and the address that follows the cartoon load when the platform says a link may need them.
+    links?.appLinks.whenNeeded(() => void import('./startLinks').then(({ startLinks }) => startLinks(this, links, timers)));
     this.permissions = new Permissions(this.user);
     this.cache.setPermissions(this.permissions);
     native.addNativeLoadCallback(this);

@@ -135,12 +135,14 @@ describe('CartoonLinkOpener', () => {
       expect(app.http.asked).toEqual([...startRequests(), dayFromToday(-5)]);
     });
 
-    it('opens a link whose launch address comes only after the newest day is on screen', async () => {
+    it('opens a link whose launch address comes only after the newest day is on screen, leaving the tutorial open', async () => {
       const app = phoneApp();
+      app.screens.open('tutorial', 'fullscreen');
       await app.startViewer();
       expect(await app.shown()).toEqual([newest(), 1]);
       app.plugin.launchedWith(shortForm(-2, 5));
       expect(await app.shown()).toEqual([dayFromToday(-2), 5]);
+      expect(app.screens.screens.map((screen) => [screen.screen, screen.ending])).toEqual([['tutorial', undefined]]);
     });
 
     it('opens a slot of the newest day itself without a request', async () => {

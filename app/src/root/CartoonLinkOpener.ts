@@ -43,9 +43,9 @@ export class CartoonLinkOpener implements PagerWatcher {
   ) {
     root.pageManager.watch(this);
     links.launchAddress((address) => {
-      if (address !== undefined) this.arrived(address);
+      if (address !== undefined) this.arrived(address, true);
     });
-    links.onAddress((address) => this.arrived(address));
+    links.onAddress((address) => this.arrived(address, false));
   }
 
   /** Whether a link is about to move the viewer: what is on screen now is not where the reader is going. */
@@ -63,11 +63,12 @@ export class CartoonLinkOpener implements PagerWatcher {
     this.openWhenReady();
   }
 
-  private arrived(address: string): void {
+  private arrived(address: string, launched: boolean): void {
     const link = parseCartoonLink(address);
     if (!link) return;
-    // The last link counts: a second one before the first was opened is where the reader means to go now.
-    this.waiting = { link, whileRunning: this.root.pageManager.loaded };
+    // The last link counts: a second one before the first was opened is where the reader means to go now. The
+    // address the app was started with is never one that came while it ran, however late it is told.
+    this.waiting = { link, whileRunning: !launched && this.root.pageManager.loaded };
     this.openWhenReady();
   }
 

@@ -1,15 +1,27 @@
 import type { AppLinks } from '../appLinks';
+import { afterFirstPicturePainted } from './firstPicturePainted';
 
 /**
  * A browser's links into the app: the page's address as it was at program load (read then, before the app writes
  * its own there), and each later change of its fragment, which a reader makes by editing the address of the open
- * page (the browser then does not load it again). The app's own `replaceState` fires no such change.
+ * page (the browser then does not load it again). The app's own `replaceState` fires no such change. Changes are
+ * heard from program load and the last one is kept until a listener comes, since link handling may load later.
  */
 export class LocationAppLinks implements AppLinks {
   private readonly started: string;
+  private readonly listeners: ((address: string) => void)[] = [];
+  private unheard: string | undefined;
 
-  constructor(private readonly page: Window = window) {
+  constructor(
+    page: Window = window,
+    private readonly afterFirstPicture: (start: () => void) => void = afterFirstPicturePainted,
+  ) {
     this.started = page.location.href;
+    page.addEventListener('hashchange', () => {
+      const address = page.location.href;
+      if (this.listeners.length === 0) this.unheard = address;
+      for (const listener of this.listeners) listener(address);
+    });
   }
 
   launchAddress(done: (address: string | undefined) => void): void {
@@ -17,6 +29,16 @@ export class LocationAppLinks implements AppLinks {
   }
 
   onAddress(listener: (address: string) => void): void {
-    this.page.addEventListener('hashchange', () => listener(this.page.location.href));
+    this.listeners.push(listener);
+    const unheard = this.unheard;
+    this.unheard = undefined;
+    if (unheard !== undefined) listener(unheard);
+  }
+
+  /** A page opened at the bare root holds no link; any path or fragment may be one. */
+  whenNeeded(start: () => void): void {
+    const { pathname, hash } = new URL(this.started);
+    if (pathname === '/' && hash === '') this.afterFirstPicture(start);
+    else start();
   }
 }

@@ -17,6 +17,10 @@ export class FakeAppLinks implements AppLinks {
     this.listeners.push(listener);
   }
 
+  whenNeeded(start: () => void): void {
+    start();
+  }
+
   /** The platform answers the launch address. */
   launchedWith(address: string | undefined): void {
     for (const done of this.waiting.splice(0)) done(address);

@@ -24,4 +24,9 @@ export class CapacitorAppLinks implements AppLinks {
   onAddress(listener: (address: string) => void): void {
     void this.app.addListener('appUrlOpen', (event) => listener(event.url));
   }
+
+  /** A phone's launch address is known only by asking; its files are on the device, so nothing waits for them. */
+  whenNeeded(start: () => void): void {
+    start();
+  }
 }
