@@ -135,6 +135,9 @@ describe.each(dialects)('search and ranking, on %s', (dialect) => {
         ['2026-04-01', '2026-05-02'],
         ['2026-05-10', '2026-06-30'],
         ['2026-05-09', '2026-05-03'],
+        // Days before every match and after every match: nothing of the held list.
+        ['2026-03-01', '2026-03-31'],
+        ['2026-07-01', '2026-07-31'],
       ];
       const answered = async (start: string, end: string) => {
         const query = { keywords: 'kite', start_date: start, end_date: end, color: 0 };

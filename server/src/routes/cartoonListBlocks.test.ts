@@ -35,6 +35,8 @@ function blocksOver(rows: Array<CartoonWithAuthor | undefined>) {
 describe('the answers of ranges of a held list, made from blocks of its JSON', () => {
   it.each([
     ['nothing', 0, 0],
+    ['nothing inside a block', 10, 10],
+    ['nothing past the last cartoon (days before them all)', COUNT, COUNT],
     ['the first cartoon', 0, 1],
     ['one whole block', 0, BLOCK_SIZE],
     ['across a block edge', BLOCK_SIZE - 1, BLOCK_SIZE + 1],

@@ -31,6 +31,8 @@ export class CartoonListBlocks {
 
   /** The answer of the matches from `from` to before `end`; undefined when a match's row is not in its day. */
   async answer(from: number, end: number): Promise<Buffer | undefined> {
+    // A range that holds no match (days before or after them all) would otherwise enter the block it starts in.
+    if (from >= end) return this.listJson.joined([]);
     const pieces: Buffer[] = [];
     for (let index = Math.floor(from / BLOCK_SIZE); index * BLOCK_SIZE < end; index++) {
       const block = await this.block(index);
