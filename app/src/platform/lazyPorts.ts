@@ -28,11 +28,16 @@ export function lazyDialogs(overlays: IonicOverlays): Dialogs {
   });
 }
 
-/** The share sheet; where it cannot be had, the link is offered to copy, as when the platform has none. */
+/**
+ * The share sheet; where it cannot be had, the link is offered to copy, as when the platform has none. A browser
+ * shares only within the reader's tap, so its code is fetched once the first picture has painted, not at the tap.
+ */
 export function lazyShareSheet(dialogs: Dialogs): ShareSheet {
-  return loadOnFirstUse(() => import('./native/CapacitorShareSheet').then(({ CapacitorShareSheet }) => new CapacitorShareSheet(dialogs)), {
-    share: ({ message, subject, link }) => dialogs.offerLink(message, subject, link, () => undefined),
-  });
+  return loadOnFirstUse(
+    () => import('./native/CapacitorShareSheet').then(({ CapacitorShareSheet }) => new CapacitorShareSheet(dialogs)),
+    { share: ({ message, subject, link }) => dialogs.offerLink(message, subject, link, () => undefined) },
+    { loadEarly: afterFirstPicturePainted },
+  );
 }
 
 export function lazyLocalNotifications(): LocalNotifications {

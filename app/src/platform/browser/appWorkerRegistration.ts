@@ -9,7 +9,9 @@ export function registerAppWorker(offer: (switchNow: () => void) => void): void 
   const workbox = new Workbox(new URL('sw.js', document.baseURI).href, { scope: '/' });
   workbox.addEventListener('waiting', () =>
     offer(() => {
-      workbox.addEventListener('controlling', () => location.reload());
+      // A page that no worker controls (the first visit's: the worker takes no open page) never sees the new one
+      // take control; it reloads once the new worker is active.
+      workbox.addEventListener(navigator.serviceWorker.controller ? 'controlling' : 'activated', () => location.reload());
       workbox.messageSkipWaiting();
     }),
   );

@@ -24,7 +24,17 @@ export class CapacitorKeptPictures implements KeptPictures {
       this.queue = this.queue.then(async () => {
         const path = fileOf(url);
         const there = await Filesystem.stat({ path, directory: Directory.Data }).then(() => true, () => false);
-        if (!there) await Filesystem.downloadFile({ url, path, directory: Directory.Data, recursive: true });
+        if (there) return;
+        // Downloaded beside its place and moved there whole: a download cut off leaves a part file, never a
+        // broken picture that would count as kept.
+        const part = `${path}.part`;
+        try {
+          await Filesystem.downloadFile({ url, path: part, directory: Directory.Data, recursive: true });
+          await Filesystem.rename({ from: part, to: path, directory: Directory.Data });
+        } catch (failure) {
+          await Filesystem.deleteFile({ path: part, directory: Directory.Data }).catch(() => undefined);
+          throw failure;
+        }
       }).catch(() => undefined);
     }
   }

@@ -10,23 +10,22 @@ import type { ScreenViews } from './screenView';
 import '../icons/screenIcons';
 import './modal.css';
 
+/**
+ * The toolkit's windows, alerts and toasts move by script, which no style sheet reaches: with reduced motion asked
+ * for, they open and close at once (a close result is still handed out after the window has gone).
+ */
+function motionReduced(): boolean {
+  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+}
+
 // The device's back button is the app's own (it closes the top screen through the modal stack); the toolkit
-// must not act on it too. A reader who asked for less motion gets the windows without their slide (the
-// toolkit's own animations are scripted, so the style sheet's rule for less motion does not reach them).
-setupIonicReact({ hardwareBackButton: false, animated: !window.matchMedia('(prefers-reduced-motion: reduce)').matches });
+// must not act on it too. The toolkit's default follows the setting at its start; each window reads it anew.
+setupIonicReact({ hardwareBackButton: false, animated: !motionReduced() });
 
 export interface ModalHostProps {
   readonly navigator: ModalNavigator;
   readonly views: ScreenViews;
   readonly root: Base;
-}
-
-/**
- * The toolkit's windows slide in and out by script, which no style sheet reaches: with reduced motion asked for,
- * they open and close at once (the close result is still handed out after the window has gone).
- */
-function motionReduced(): boolean {
-  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 }
 
 /** One screen in the toolkit's modal window: open until its end is decided, then taken off with the toolkit's animation. */
