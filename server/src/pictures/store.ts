@@ -60,15 +60,17 @@ export class PictureStore {
   /** The path of the JPEG rendering at the height, made on first demand; undefined when there is no such picture. */
   async rendered(id: string, height: number): Promise<string | undefined> {
     if (!isPictureId(id)) return undefined;
-    const target = path.join(this.cache, `${id}-${height}.jpg`);
-    if (await exists(target)) return target;
-    const key = `${id}-${height}`;
-    let job = this.rendering.get(key);
-    if (!job) {
-      job = this.render(id, height, target).finally(() => this.rendering.delete(key));
-      this.rendering.set(key, job);
-    }
-    return (await job) || undefined;
+    return this.madeOnce(id, String(height), (bytes, format) =>
+      withDecodeSlot(() => {
+        const input = format === 'svg' ? sharp(bytes, { density: svgDensity(bytes, height) }) : sharp(bytes);
+        return input
+          .rotate()
+          .resize({ height, withoutEnlargement: format !== 'svg' })
+          .flatten({ background: '#ffffff' })
+          .jpeg({ quality: 82, mozjpeg: true })
+          .toBuffer();
+      }),
+    );
   }
 
   /**
@@ -78,9 +80,14 @@ export class PictureStore {
    */
   async derived(id: string, name: string, draw: (original: Buffer, format: OriginalFormat) => Promise<Buffer>): Promise<string | undefined> {
     if (!isPictureId(id) || !/^[a-z]+$/.test(name)) return undefined;
-    const target = path.join(this.cache, `${id}-${name}.jpg`);
+    return this.madeOnce(id, name, draw);
+  }
+
+  /** "<id>-<suffix>.jpg" in the cache, drawn from the original the first time it is asked for, by one job at a time. */
+  private async madeOnce(id: string, suffix: string, draw: (original: Buffer, format: OriginalFormat) => Promise<Buffer>): Promise<string | undefined> {
+    const target = path.join(this.cache, `${id}-${suffix}.jpg`);
     if (await exists(target)) return target;
-    const key = `${id}-${name}`;
+    const key = `${id}-${suffix}`;
     let job = this.rendering.get(key);
     if (!job) {
       job = this.draw(id, target, draw).finally(() => this.rendering.delete(key));
@@ -93,23 +100,6 @@ export class PictureStore {
     const original = await this.findOriginal(id);
     if (!original) return '';
     await writeAtomically(target, await draw(await fs.readFile(original.file), original.format));
-    return target;
-  }
-
-  private async render(id: string, height: number, target: string): Promise<string> {
-    const original = await this.findOriginal(id);
-    if (!original) return '';
-    const bytes = await fs.readFile(original.file);
-    const jpeg = await withDecodeSlot(() => {
-      const input = original.format === 'svg' ? sharp(bytes, { density: svgDensity(bytes, height) }) : sharp(bytes);
-      return input
-        .rotate()
-        .resize({ height, withoutEnlargement: original.format !== 'svg' })
-        .flatten({ background: '#ffffff' })
-        .jpeg({ quality: 82, mozjpeg: true })
-        .toBuffer();
-    });
-    await writeAtomically(target, jpeg);
     return target;
   }
 
