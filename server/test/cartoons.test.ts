@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { connect } from '../src/db/database.js';
-import { addCartoons, body, client, dialects, startServer, type Client, type TestServer } from './helper.js';
+import { addCartoons, body, client, dialects, startServer, writeAsAnotherProcess, type Client, type TestServer } from './helper.js';
 
 describe.each(dialects)('cartoons of a day, on %s', (dialect) => {
   let server: TestServer;
@@ -71,15 +70,12 @@ describe.each(dialects)('cartoons of a day, on %s', (dialect) => {
   it('shows a cartoon that another process adds to a day already answered, once the cache period is up', async () => {
     const ask = async () => (body(await api.form('/v2/cartoon/data', { date: '2026-03-09' })).cartoons as Array<{ slot: number }>).map((c) => c.slot);
     expect(await ask()).toEqual([2]);
-    const other = connect(server.settings.databaseUrl);
-    try {
-      await other.db
+    await writeAsAnotherProcess(server.settings.databaseUrl, async (db) => {
+      await db
         .insertInto('cartoons')
         .values({ author_id: 'Bob Brush', title: 'Late', color: 1, publish_date: '2026-03-09', slot: 5, picture_id: 'pic-late' })
         .execute();
-    } finally {
-      await other.db.destroy();
-    }
+    });
     vi.advanceTimersByTime(server.settings.dayCacheMs);
     expect(await ask()).toEqual([2, 5]);
   });

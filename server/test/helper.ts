@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { buildApp, type AppDependencies } from '../src/app.js';
+import { connect, type Connection } from '../src/db/database.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 
 export const TEST_SCHEMA_PREFIX = 'inkpost_test_';
@@ -159,4 +160,14 @@ export async function addCartoons(app: FastifyInstance, cartoons: CartoonFixture
 
 export async function cartoonRow(app: FastifyInstance, id: number) {
   return app.services.db.selectFrom('cartoons').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+}
+
+/** Writes through a connection of its own, as another server process or a tool would, then closes it. */
+export async function writeAsAnotherProcess(databaseUrl: string, write: (db: Connection['db']) => Promise<unknown>): Promise<void> {
+  const other = connect(databaseUrl);
+  try {
+    await write(other.db);
+  } finally {
+    await other.db.destroy();
+  }
 }

@@ -1,8 +1,7 @@
 import { beforeAll, afterAll, describe, expect, it, vi } from 'vitest';
-import { connect } from '../src/db/database.js';
 import { addDays } from '../src/days.js';
 import { KEYWORDS_MAX_LENGTH, SEARCH_CAP } from '../src/routes/search.js';
-import { addCartoons, body, client, dialects, startServer, type Client, type TestServer } from './helper.js';
+import { addCartoons, body, client, dialects, startServer, writeAsAnotherProcess, type Client, type TestServer } from './helper.js';
 
 describe.each(dialects)('search and ranking, on %s', (dialect) => {
   let server: TestServer;
@@ -101,15 +100,12 @@ describe.each(dialects)('search and ranking, on %s', (dialect) => {
         return (answer.cartoons as Array<{ title: string }>).map((c) => c.title);
       };
       expect(await found()).toEqual(['Early Bird']);
-      const other = connect(fresh.settings.databaseUrl);
-      try {
-        await other.db
+      await writeAsAnotherProcess(fresh.settings.databaseUrl, async (db) => {
+        await db
           .insertInto('cartoons')
           .values({ author_id: 'Ann Artist', title: 'Late Bird', color: 1, publish_date: '2026-05-01', slot: 2, picture_id: 'pic-late' })
           .execute();
-      } finally {
-        await other.db.destroy();
-      }
+      });
       expect(await found()).toEqual(['Early Bird', 'Late Bird']);
     } finally {
       await fresh.close();
@@ -152,16 +148,13 @@ describe.each(dialects)('search and ranking, on %s', (dialect) => {
       await everyRange();
       expect(await answered('2026-05-04', '2026-05-04')).toHaveLength(2);
 
-      const other = connect(fresh.settings.databaseUrl);
-      try {
-        await other.db.updateTable('cartoons').set({ thumbs_up_count: 50 }).where('title', 'in', ['Kite 4', 'Kite 9']).execute();
-        await other.db
+      await writeAsAnotherProcess(fresh.settings.databaseUrl, async (db) => {
+        await db.updateTable('cartoons').set({ thumbs_up_count: 50 }).where('title', 'in', ['Kite 4', 'Kite 9']).execute();
+        await db
           .insertInto('cartoons')
           .values({ author_id: 'Ann Artist', title: 'Box kite', color: 1, publish_date: '2026-05-04', slot: 4, picture_id: 'pic-box' })
           .execute();
-      } finally {
-        await other.db.destroy();
-      }
+      });
       await everyRange();
       expect(await answered('2026-05-04', '2026-05-04')).toHaveLength(3);
     } finally {
