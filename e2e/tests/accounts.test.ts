@@ -33,6 +33,15 @@ test.describe('accounts', () => {
     await viewer.open();
   });
 
+  /** A reader signed up at the server, stored on the device as signed in, and the app started again with it. */
+  async function startSignedIn(page: Page) {
+    const reader = await signUpReader();
+    await storeSignedInReader(page, reader);
+    await page.reload();
+    await expect(viewer.restingDay).toBeVisible();
+    return reader;
+  }
+
   test('a new reader signs up, is welcomed by the server’s name, finds "Your Profile", and signs out through the dialog', async ({ page }) => {
     const { account, access, openAccount, toast, alert } = screens(page);
     await openAccount();
@@ -110,10 +119,7 @@ test.describe('accounts', () => {
   });
 
   test('a signed-in reader changes the name, sees it on the summary, and the server keeps a toggled notification type', async ({ page }) => {
-    const reader = await signUpReader();
-    await storeSignedInReader(page, reader);
-    await page.reload();
-    await expect(viewer.restingDay).toBeVisible();
+    const reader = await startSignedIn(page);
     const { account, openAccount, toast } = screens(page);
     await openAccount();
     await account.getByRole('button', { name: 'Options' }).click();
@@ -133,10 +139,7 @@ test.describe('accounts', () => {
   });
 
   test('a signed-in reader chooses a new profile picture from the files, and the server takes it', async ({ page }) => {
-    const reader = await signUpReader();
-    await storeSignedInReader(page, reader);
-    await page.reload();
-    await expect(viewer.restingDay).toBeVisible();
+    await startSignedIn(page);
     const { account, openAccount, toast } = screens(page);
     await openAccount();
     // The picture can be changed while the options are open.
