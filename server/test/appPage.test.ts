@@ -122,6 +122,46 @@ describe.each(dialects)('the app page, on %s', (dialect) => {
     expect(frameOf((await app.inject({ url: '/' })).body).cartoonId).toBe(first);
   });
 
+  describe("with the tutorial's first slide in the built page", () => {
+    const SLIDE = '<div id="first-tutorial"><img src="assets/tutorial/1.jpg" elementtiming="first-tutorial"></div>';
+    const TEMPLATE = `<template id="first-tutorial-template" data-started-cookie="inkpost_started"><style>.x{}</style>${SLIDE}</template>`;
+    const WITH_SLIDE = BUILT.replace(FRAME_MARK, `${TEMPLATE}\n    ${FRAME_MARK}`);
+    const priorities = (html: string) => [...html.matchAll(/<(?:link rel="preload"|img)[^>]* fetchpriority="(\w+)"/g)].map((m) => m[1]);
+
+    it.each([
+      ['no cookie', undefined, true],
+      ['other cookies only', 'theme=dark; inkpost_started_x=1', true],
+      ['the started cookie', 'theme=dark; inkpost_started=1', false],
+      ['the started cookie, empty', 'inkpost_started=', false],
+    ])('draws it for a first start only (%s), with the cartoon fetched after it', async (_case, cookie, first) => {
+      const { app, today } = await serve(WITH_SLIDE);
+      const [newest] = await addCartoons(app, fullDay(today));
+      const page = await app.inject({ url: '/', headers: cookie === undefined ? {} : { cookie } });
+      expect(page.headers.vary).toBe('Cookie');
+      expect(page.body).not.toContain('<template');
+      expect(page.body.includes(SLIDE)).toBe(first);
+      expect(frameOf(page.body.replaceAll('fetchpriority="low"', 'fetchpriority="high"')).cartoonId).toBe(newest);
+      // The slide lies before the frame and the starter, which waits for both pictures.
+      if (first) expect(page.body.indexOf(SLIDE)).toBeLessThan(page.body.indexOf('<div id="first-frame"'));
+      expect(new Set(priorities(page.body))).toEqual(new Set([first ? 'low' : 'high']));
+    });
+
+    it('gives each form its own tag, so a browser never keeps one for the other', async () => {
+      const { app, today } = await serve(WITH_SLIDE);
+      await addCartoons(app, fullDay(today));
+      const first = await app.inject({ url: '/' });
+      const later = await app.inject({ url: '/', headers: { cookie: 'inkpost_started=1' } });
+      expect(first.headers.etag).not.toBe(later.headers.etag);
+      const checked = await app.inject({ url: '/', headers: { cookie: 'inkpost_started=1', 'if-none-match': first.headers.etag as string } });
+      expect([checked.statusCode, checked.body]).toEqual([200, later.body]);
+    });
+
+    it('leaves the template out without a complete day, drawing nothing', async () => {
+      const { app } = await serve(WITH_SLIDE);
+      expect((await app.inject({ url: '/' })).body).toBe(WITH_SLIDE.replace(`${TEMPLATE}\n    `, ''));
+    });
+  });
+
   it('holds no script back when the built page has no place for the frame', async () => {
     const withoutFrame = BUILT.replace(FRAME_MARK, '');
     const { app, today } = await serve(withoutFrame);

@@ -8,6 +8,7 @@ import { PICTURE_HEIGHTS } from '../pictures/heights.js';
 import type { PictureLinks } from '../pictures/links.js';
 import { escapeHtml } from '../http/html.js';
 import { allowStarter, holdModuleScripts, STARTER_SCRIPT } from './appStarter.js';
+import { drawnTutorial, hasCookie } from './drawnTutorial.js';
 
 /** Where the built page takes the picture's early download (in its head) and the first frame (in its body). */
 export const PRELOAD_MARK = '<!--first-picture-preload-->';
@@ -36,12 +37,17 @@ export function bucketMedia(at: number): string {
  * The early download of each picture size, only the one the view's height asks for being fetched, and the first
  * frame: the picture laid out as the viewer lays out its shown cartoon (centred, shrunk to fit, never enlarged),
  * drawn over the app until the viewer's own picture has painted. It takes no taps and is hidden from assistive
- * technology; the viewer's picture carries the title.
+ * technology; the viewer's picture carries the title. Under a first start's drawn tutorial the picture is fetched
+ * at a low priority: the tutorial's own picture, which the reader looks at, has the link first.
  */
-export function firstPictureMarkup(cartoon: CartoonWithAuthor, links: PictureLinks): { preload: string; frame: string } {
+export function firstPictureMarkup(
+  cartoon: CartoonWithAuthor,
+  links: PictureLinks,
+  priority: 'high' | 'low' = 'high',
+): { preload: string; frame: string } {
   const urls = PICTURE_HEIGHTS.map((height) => escapeHtml(links.forScreen(cartoon.picture_id, height)));
   const preload = urls
-    .map((url, at) => `<link rel="preload" as="image" href="${url}" media="${bucketMedia(at)}" fetchpriority="high" />`)
+    .map((url, at) => `<link rel="preload" as="image" href="${url}" media="${bucketMedia(at)}" fetchpriority="${priority}" />`)
     .join('\n    ');
   const sources = urls
     .slice(0, -1)
@@ -51,7 +57,7 @@ export function firstPictureMarkup(cartoon: CartoonWithAuthor, links: PictureLin
     `<div id="first-frame" aria-hidden="true" data-cartoon-id="${cartoon.id}" data-day="${escapeHtml(cartoon.publish_date)}"` +
     ` style="position:fixed;inset:0;z-index:1;display:flex;align-items:center;justify-content:center;pointer-events:none">` +
     `<picture style="display:contents">${sources}` +
-    `<img src="${urls[urls.length - 1]}" alt="" fetchpriority="high" elementtiming="first-frame" style="max-width:100%;max-height:100%;object-fit:contain" />` +
+    `<img src="${urls[urls.length - 1]}" alt="" fetchpriority="${priority}" elementtiming="first-frame" style="max-width:100%;max-height:100%;object-fit:contain" />` +
     `</picture></div>`;
   return { preload, frame };
 }
@@ -68,6 +74,12 @@ interface PageAnswer {
 
 function pageAnswer(html: string, starter = false): PageAnswer {
   return { html, etag: `"${createHash('sha256').update(html).digest('base64url').slice(0, 27)}"`, starter };
+}
+
+/** A first start's page and the cookie that a browser sends once it has started the app before. */
+interface FilledPages {
+  readonly later: PageAnswer;
+  readonly first?: { readonly answer: PageAnswer; readonly startedCookie: string };
 }
 
 interface BuiltPage extends PageAnswer {
@@ -117,17 +129,28 @@ export async function appPageRoutes(app: FastifyInstance, options: { appDir: str
     return undefined;
   };
 
-  const filled = (page: BuiltPage): Promise<PageAnswer> => {
+  /** The page with the cartoon's first frame put in; the scripts are held only where the starter is put in too. */
+  const withFrame = (html: string, cartoon: CartoonWithAuthor, priority: 'high' | 'low'): PageAnswer => {
+    const { preload, frame } = firstPictureMarkup(cartoon, links, priority);
+    const withPreload = html.replace(PRELOAD_MARK, () => preload);
+    if (!withPreload.includes(FRAME_MARK)) return pageAnswer(withPreload);
+    const started = `${frame}<script>${STARTER_SCRIPT}</script>`;
+    return pageAnswer(holdModuleScripts(withPreload).replace(FRAME_MARK, () => started), true);
+  };
+
+  /** The page of a later start, and where the built page has the tutorial's template, that of a first start. */
+  const filled = (page: BuiltPage): Promise<FilledPages> => {
     const now = today();
     return dayCache.remembered(`app-page|${now}|${publicUrl()}|${page.version}`, async () => {
+      const tutorial = drawnTutorial(page.html);
       const cartoon = await firstCartoon(now);
-      if (!cartoon) return page;
-      const { preload, frame } = firstPictureMarkup(cartoon, links);
-      const withPreload = page.html.replace(PRELOAD_MARK, () => preload);
-      // The scripts are held only where the starter that lets them go is put in too.
-      if (!withPreload.includes(FRAME_MARK)) return pageAnswer(withPreload);
-      const started = `${frame}<script>${STARTER_SCRIPT}</script>`;
-      return pageAnswer(holdModuleScripts(withPreload).replace(FRAME_MARK, () => started), true);
+      // Without a frame to wait for there is no starter either, and the tutorial is left to the app.
+      if (!cartoon) return { later: tutorial ? pageAnswer(tutorial.without) : page };
+      if (!tutorial) return { later: withFrame(page.html, cartoon, 'high') };
+      return {
+        later: withFrame(tutorial.without, cartoon, 'high'),
+        first: { answer: withFrame(tutorial.drawn, cartoon, 'low'), startedCookie: tutorial.cookie },
+      };
     });
   };
 
@@ -136,13 +159,15 @@ export async function appPageRoutes(app: FastifyInstance, options: { appDir: str
     if (!page) return reply.callNotFound();
     let answer: PageAnswer;
     try {
-      answer = await filled(page);
+      const { later, first } = await filled(page);
+      answer = first && !hasCookie(request.headers.cookie, first.startedCookie) ? first.answer : later;
     } catch (error) {
       // The picture only hastens the start: without the database the page still loads the app, which says why.
       request.log.warn({ err: error }, 'app page served without its first picture');
       answer = page;
     }
-    reply.header('cache-control', 'no-cache').header('etag', answer.etag);
+    // Each form has its own tag; a browser's cache keeps the page by its cookie too.
+    reply.header('cache-control', 'no-cache').header('etag', answer.etag).header('vary', 'Cookie');
     const policy = reply.getHeader('content-security-policy');
     if (answer.starter && typeof policy === 'string') reply.header('content-security-policy', allowStarter(policy));
     if (request.headers['if-none-match'] === answer.etag) return reply.code(304).send();

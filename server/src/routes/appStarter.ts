@@ -8,6 +8,9 @@ import { createHash } from 'node:crypto';
  * in view, which paints nothing). The held scripts keep every attribute of the built page's own; only their type
  * keeps the browser from running them early. A picture that fails, or one that takes longer than `START_WAIT_MS`,
  * holds the app back no longer.
+ *
+ * Every picture the page marks for paint timing (`elementtiming`) is waited for: the first frame's, and at a
+ * browser's first start the tutorial's first slide drawn over it.
  */
 export const HELD_MODULE_TYPE = 'inkpost/held-module';
 export const START_WAIT_MS = 3000;
@@ -28,16 +31,19 @@ export const STARTER_SCRIPT =
   `const script=document.createElement('script');` +
   `for(const {name,value} of held.attributes)script.setAttribute(name,value);` +
   `script.type='module';held.replaceWith(script);}};` +
-  `const picture=document.querySelector('#first-frame img');` +
-  `if(!picture||picture.complete){start();return;}` +
+  `const pictures=[...document.querySelectorAll('img[elementtiming]')].filter((picture)=>!picture.complete);` +
+  `let waiting=pictures.length;if(!waiting){start();return;}` +
+  // The scripts go one frame after the last picture's paint, which the browser has then presented.
+  `const one=()=>{waiting-=1;if(!waiting)requestAnimationFrame(()=>setTimeout(start,0));};` +
   // Where the browser reports the paint of a marked element, that is when the picture is on screen; elsewhere
   // the frame after its arrival.
-  `const painted=()=>{if(document.visibilityState!=='visible'){start();return;}` +
+  `const painted=(picture)=>{if(document.visibilityState!=='visible'){start();return;}` +
   `if(window.PerformanceObserver&&(PerformanceObserver.supportedEntryTypes||[]).includes('element')){` +
-  `new PerformanceObserver((list,observer)=>{if(list.getEntries().some((entry)=>entry.element===picture)){observer.disconnect();start();}})` +
+  `new PerformanceObserver((list,observer)=>{if(list.getEntries().some((entry)=>entry.element===picture)){observer.disconnect();one();}})` +
   `.observe({type:'element',buffered:true});return;}` +
-  `requestAnimationFrame(()=>setTimeout(start,0));};` +
-  `picture.addEventListener('load',painted);picture.addEventListener('error',start);setTimeout(start,${START_WAIT_MS});})();`;
+  `requestAnimationFrame(()=>setTimeout(one,0));};` +
+  `for(const picture of pictures){picture.addEventListener('load',()=>painted(picture),{once:true});picture.addEventListener('error',start);}` +
+  `setTimeout(start,${START_WAIT_MS});})();`;
 
 export const STARTER_SOURCE = `'sha256-${createHash('sha256').update(STARTER_SCRIPT).digest('base64')}'`;
 
