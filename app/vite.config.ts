@@ -4,6 +4,10 @@ import { dirname, join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { tutorialFrameTemplate } from './src/screens/tutorial/tutorialFrameTemplate';
+
+/** Where the built page takes the drawn tutorial's template. */
+const TUTORIAL_MARK = '<!--first-tutorial-->';
 
 // The icon library's single pictures, which its package does not export by path: each named icon is
 // imported as its own file, so the bars' icons ride in the first download and the screens' ones load with them.
@@ -25,6 +29,38 @@ function offlineShell(): Plugin {
     transformIndexHtml: () => [{ tag: 'link', attrs: { rel: 'apple-touch-icon', href: 'icons/apple-touch-icon-180.png' }, injectTo: 'head' }],
     async writeBundle() {
       await copyFile(join(outDir, 'index.html'), join(outDir, 'shell.html'));
+    },
+  };
+}
+
+/**
+ * The tutorial's first slide, drawn by the page itself at a device's first start (the reference backend's starter
+ * draws the template): put where the page marks it, with the screen's built style sheets, so that both lay out
+ * alike. A development page keeps the mark and draws nothing.
+ */
+function drawnTutorial(): Plugin {
+  const SCREEN = '/src/screens/tutorial/TutorialScreen.tsx';
+  return {
+    name: 'inkpost-drawn-tutorial',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const chunks = Object.values(bundle ?? {}).filter((output) => output.type === 'chunk');
+        const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(SCREEN));
+        if (!screen) throw new Error(`the build has no chunk of ${SCREEN}`);
+        // The screen's own sheets and those of the chunks it imports (its picture views), in load order; the
+        // entry's sheet is the page's own already.
+        const withImports = [...screen.imports.map((name) => bundle?.[name]), screen].filter((chunk) => chunk?.type === 'chunk' && !chunk.isEntry);
+        const style = withImports
+          .flatMap((chunk) => (chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : []))
+          .map((name) => {
+            const sheet = bundle?.[name];
+            return sheet?.type === 'asset' ? String(sheet.source) : '';
+          })
+          .join('');
+        return html.replace(TUTORIAL_MARK, () => tutorialFrameTemplate(style));
+      },
     },
   };
 }
@@ -66,7 +102,7 @@ const installableApp = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), offlineShell(), installableApp],
+  plugins: [react(), drawnTutorial(), offlineShell(), installableApp],
   // Relative asset paths let the same build run from the reference backend, a static host or a Capacitor shell.
   base: './',
   resolve: {

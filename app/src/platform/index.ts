@@ -11,6 +11,7 @@ import { MediaColorScheme, pageStatusBar } from './browser/mediaColorScheme';
 import { NavigatorNetworkConditions } from './browser/navigatorNetworkConditions';
 import { pageAppBadge } from './browser/pageAppBadge';
 import { PageSecureStore } from './browser/PageSecureStore';
+import { PageTutorialFrame } from './browser/PageTutorialFrame';
 import { ServiceWorkerAppUpdates } from './browser/ServiceWorkerAppUpdates';
 import { ServiceWorkerKeptPictures } from './browser/ServiceWorkerKeptPictures';
 import { pageSounds } from './browser/pageSounds';
@@ -106,5 +107,6 @@ export function makePlatformPorts(settings: PlatformSettings): PlatformPorts {
     // The web view reports the phone's own light or dark setting; a browser's bars are its own to draw.
     colorScheme: new MediaColorScheme(),
     statusBar: native ? new CapacitorStatusBar(Capacitor.getPlatform()) : pageStatusBar,
+    tutorialFrame: native ? undefined : new PageTutorialFrame(),
   };
 }

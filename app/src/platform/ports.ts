@@ -30,6 +30,7 @@ import type { Sounds } from './sounds';
 import type { SplashScreen } from './splash';
 import type { Timers } from './timers';
 import type { Toasts } from './toasts';
+import type { TutorialFrame } from './tutorialFrame';
 import type { ViewScaling } from './viewScaling';
 import type { Viewport } from './viewport';
 
@@ -72,4 +73,6 @@ export interface PlatformPorts {
   readonly updatePrompt: UpdatePrompt;
   readonly colorScheme: ColorScheme;
   readonly statusBar: StatusBar;
+  /** Only the served web page draws the first start's tutorial before the script runs. */
+  readonly tutorialFrame: TutorialFrame | undefined;
 }

@@ -6,6 +6,7 @@ import { MemoryAppFiles } from '../platform/fakes/MemoryAppFiles';
 import { FakePhotoPicker } from '../platform/fakes/FakePhotoPicker';
 import { FakeNetworkConditions, FakePicturePrefetch } from '../platform/fakes/fakeNetwork';
 import { FakeSocialLogin } from '../platform/fakes/FakeSocialLogin';
+import { FakeTutorialFrame } from '../platform/fakes/FakeTutorialFrame';
 import { FakeViewport } from '../platform/fakes/fakeDevice';
 import { ScriptedHttpClient } from '../platform/fakes/ScriptedHttpClient';
 import { platformTimers } from '../platform/timers';
@@ -19,7 +20,7 @@ function topBar(overrides: Partial<TopBarRole> = {}): TopBarRole {
   return { openRegModal: vi.fn(), openTutorial: vi.fn(() => true), openSearchToAuthor: vi.fn(), animateFavorites: vi.fn(), ...overrides };
 }
 
-function makeRoot(native = makeNative({ platform: 'android', osVersion: '14' }).native, tutorialAvailable = true) {
+function makeRoot(native = makeNative({ platform: 'android', osVersion: '14' }).native, tutorialAvailable = true, tutorialFrame?: FakeTutorialFrame) {
   const modalStack = { dismissTop: vi.fn() };
   const http = new ScriptedHttpClient();
   const photoPicker = new FakePhotoPicker();
@@ -45,6 +46,7 @@ function makeRoot(native = makeNative({ platform: 'android', osVersion: '14' }).
     appFiles: new MemoryAppFiles(),
     keptPictures: new FakeKeptPictures(),
     connectivity: new FakeConnectivity(),
+    tutorialFrame,
   });
   return { root, native, modalStack, http, photoPicker, externalLinks, redraw };
 }
@@ -157,6 +159,30 @@ describe('Base on the first start', () => {
       vi.advanceTimersByTime(FIRST_CARTOON_WAIT_MS / 2 - 1);
       show(root);
       expect(openTutorial).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("Base and the tutorial the page drew", () => {
+  it.each<[string, { readonly before?: string; readonly available?: boolean; readonly opens?: boolean }, { noted: boolean; drawn: boolean }]>([
+    ['a first start whose tutorial opens keeps it for the screen to replace', {}, { noted: true, drawn: true }],
+    ['a first start whose tutorial cannot open takes it away and keeps the first start', { available: false }, { noted: false, drawn: false }],
+    ['a first start whose tutorial fails to open at the end of the wait takes it away', { opens: false }, { noted: true, drawn: false }],
+    ['a later start takes it away', { before: 'alreadybootedbefore' }, { noted: true, drawn: false }],
+  ])('%s', async (_case, { before, available = true, opens = true }, expected) => {
+    vi.useFakeTimers();
+    try {
+      const made = makeNative({ platform: 'android', osVersion: '14' });
+      if (before !== undefined) made.files.files.set('firstboot.txt', before);
+      const frame = new FakeTutorialFrame(true);
+      const { root } = makeRoot(made.native, available, frame);
+      root.topController = topBar({ openTutorial: vi.fn(() => opens) });
+      made.native.load();
+      await vi.runAllTimersAsync();
+      root.firstCartoon.shown();
+      expect({ noted: frame.noted, drawn: frame.drawn }).toEqual(expected);
     } finally {
       vi.useRealTimers();
     }

@@ -20,6 +20,7 @@ import type { PicturePrefetch } from '../platform/picturePrefetch';
 import type { SecureStore } from '../platform/secureStore';
 import type { SocialLogin } from '../platform/socialLogin';
 import type { Timers } from '../platform/timers';
+import type { TutorialFrame } from '../platform/tutorialFrame';
 import type { Viewport } from '../platform/viewport';
 import type { Settings } from '../settings';
 import { Permissions } from '../user/Permissions';
@@ -74,6 +75,8 @@ export interface BaseDependencies {
   readonly connectivity: Connectivity;
   /** Links into a cartoon; a root made without them opens none. */
   readonly links?: LinkPorts;
+  /** The first start's tutorial as the served web page drew it, where it did. */
+  readonly tutorialFrame?: TutorialFrame;
 }
 
 /** The photo library, followed by a redraw once it has reported back. */
@@ -111,6 +114,7 @@ export class Base {
   readonly screens: ScreenOpener;
   readonly photoPicker: PhotoPicker;
   readonly externalLinks: ExternalLinks;
+  readonly tutorialFrame: TutorialFrame | undefined;
   bottomController: BottomBarRole | undefined = undefined;
   cartoonController: ViewerRole | undefined = undefined;
   topController: TopBarRole | undefined = undefined;
@@ -124,6 +128,7 @@ export class Base {
     this.firstCartoon = new FirstCartoonShown(timers);
     this.photoPicker = redrawingPhotoPicker(dependencies.photoPicker, dependencies.redraw);
     this.externalLinks = dependencies.externalLinks;
+    this.tutorialFrame = dependencies.tutorialFrame;
     this.user = new User();
     this.user.setAnon();
     this.native = native;
@@ -147,11 +152,22 @@ export class Base {
       api: this.api,
       cache: this.cache,
       // The first start counts as handled only when the top bar can open the tutorial. It opens over the first
-      // cartoon once that is on screen, so that its files and pictures do not hold the cartoon back.
+      // cartoon once that is on screen, so that its files and pictures do not hold the cartoon back; meanwhile
+      // a tutorial that the page drew stays, and the screen replaces it.
       firstBoot: () => {
-        if (!this.topController || !this.screens.canOpen('tutorial')) return false;
-        this.firstCartoon.whenShown(() => this.topController?.openTutorial());
+        if (!this.topController || !this.screens.canOpen('tutorial')) {
+          this.tutorialFrame?.remove();
+          return false;
+        }
+        this.tutorialFrame?.noteStarted();
+        this.firstCartoon.whenShown(() => {
+          if (!this.topController?.openTutorial()) this.tutorialFrame?.remove();
+        });
         return true;
+      },
+      startedBefore: () => {
+        this.tutorialFrame?.noteStarted();
+        this.tutorialFrame?.remove();
       },
       secureStore: dependencies.secureStore,
       socialLogin: dependencies.socialLogin,

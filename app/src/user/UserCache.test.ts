@@ -29,11 +29,13 @@ function start(files: MemoryAppFiles, secrets = withToken(), tutorialOpens = tru
   user.setAnon();
   const loaded: boolean[] = [];
   let tutorials = 0;
-  const cache = new UserCache(user, (restored) => loaded.push(restored), () => ((tutorials += 1), tutorialOpens), secrets);
+  let startedBefore = 0;
+  const firstStart = { firstBoot: () => ((tutorials += 1), tutorialOpens), startedBefore: () => void (startedBefore += 1) };
+  const cache = new UserCache(user, (restored) => loaded.push(restored), firstStart, secrets);
   const file = new NativeFile(files, { debug: () => undefined }, { notify: () => undefined });
   file.setUp(false);
   cache.start(file);
-  return { user, cache, loaded, tutorials: () => tutorials, secrets };
+  return { user, cache, loaded, tutorials: () => tutorials, startedBefore: () => startedBefore, secrets };
 }
 
 const settle = () => vi.runAllTimersAsync();
@@ -76,6 +78,7 @@ describe('UserCache', () => {
     await settle();
     expect(first.loaded).toEqual([false]);
     expect(first.tutorials()).toBe(1);
+    expect(first.startedBefore()).toBe(0);
     expect(files.files.get(FIRST_BOOT_FILE)).toBe('alreadybootedbefore');
     expect(files.files.get(RECORD)).toBe(
       '{"userCache":{"id":"","name":"none","avatarURL":"assets/Access.png","isMe":true,"loggedin":false,"email":"",' +
@@ -86,6 +89,7 @@ describe('UserCache', () => {
     await settle();
     expect(second.loaded).toEqual([false]);
     expect(second.tutorials()).toBe(0);
+    expect(second.startedBefore()).toBe(1);
   });
 
   it('keeps the tutorial due while it cannot be opened: no marker, and the next start tries again', async () => {
@@ -93,6 +97,7 @@ describe('UserCache', () => {
     const first = start(files, withToken(), false);
     await settle();
     expect(first.tutorials()).toBe(1);
+    expect(first.startedBefore()).toBe(0);
     expect(files.files.get(FIRST_BOOT_FILE)).toBe('');
     const second = start(files, withToken(), true);
     await settle();
@@ -259,13 +264,14 @@ describe('UserCache', () => {
   it.each<[string, (files: MemoryAppFiles) => void, string | undefined]>([
     ['holds any text', (files) => files.files.set(FIRST_BOOT_FILE, 'x'), 'x'],
     ['cannot be read', (files) => files.failReads.add(FIRST_BOOT_FILE), undefined],
-  ])('opens no tutorial and writes no marker when the marker %s', async (_case, arrange, left) => {
+  ])('opens no tutorial and writes no marker when the marker %s: the start counts as a later one, told once', async (_case, arrange, left) => {
     const files = new MemoryAppFiles();
     arrange(files);
-    const { tutorials, cache } = start(files);
+    const { tutorials, startedBefore, cache } = start(files);
     cache.checkFirstBoot();
     await settle();
     expect(tutorials()).toBe(0);
+    expect(startedBefore()).toBe(1);
     expect(files.files.get(FIRST_BOOT_FILE)).toBe(left);
   });
 

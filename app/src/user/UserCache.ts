@@ -16,6 +16,14 @@ export const SESSION_TOKEN_KEY = 'sessionToken';
 export const FIRST_BOOT_FILE = 'firstboot.txt';
 export const FIRST_BOOT_MARK = 'alreadybootedbefore';
 
+/** What the first-boot marker tells, once per process. */
+export interface FirstStartCallbacks {
+  /** The very first start: opens the tutorial; true when it opened, so the first start is used up. */
+  readonly firstBoot: () => boolean;
+  /** Not the first start: the marker is set, or cannot be read (which counts as set). */
+  readonly startedBefore: () => void;
+}
+
 /** The user id as the record reads it: a non-empty text, or a whole number that the backend may have sent. */
 function isStoredId(value: unknown): boolean {
   return (typeof value === 'string' && value !== '') || Number.isSafeInteger(value);
@@ -37,8 +45,7 @@ export class UserCache {
   constructor(
     readonly user: User,
     readonly userLoadedCallBack: (restored: boolean) => void,
-    /** Opens the tutorial; true when it opened, so the first start is used up. */
-    readonly firstBootCallback: () => boolean,
+    readonly firstStart: FirstStartCallbacks,
     private readonly secrets: SecureStore,
     private readonly random: () => number = Math.random,
   ) {}
@@ -150,8 +157,11 @@ export class UserCache {
     this.checkedFirstBoot = true;
     const file = this.file;
     file.readFile(FIRST_BOOT_FILE, (text) => {
-      if (text !== '') return;
-      if (this.firstBootCallback()) file.writeFile(FIRST_BOOT_FILE, FIRST_BOOT_MARK);
+      if (text !== '') {
+        this.firstStart.startedBefore();
+        return;
+      }
+      if (this.firstStart.firstBoot()) file.writeFile(FIRST_BOOT_FILE, FIRST_BOOT_MARK);
     });
   }
 

@@ -50,6 +50,8 @@ export interface UserManagerDependencies {
   readonly cache: UserActions;
   /** Opens the tutorial on the very first start; true when it opened. */
   readonly firstBoot: () => boolean;
+  /** Told instead at any later start. */
+  readonly startedBefore?: () => void;
   readonly secureStore: SecureStore;
   readonly socialLogin: SocialLogin;
   readonly graph: Pick<FacebookGraph, 'me' | 'pictureURL'>;
@@ -127,7 +129,7 @@ export class UserManager {
         if (restored) this.loginFinish();
         else this.loginLocal();
       },
-      () => dependencies.firstBoot(),
+      { firstBoot: () => dependencies.firstBoot(), startedBefore: () => dependencies.startedBefore?.() },
       dependencies.secureStore,
     );
     this.api.setSessionEndedListener((sentToken) => this.sessionEnded(sentToken));

@@ -13,6 +13,7 @@ import {
 } from './fakeBridge';
 import { FakeDeviceInfo, FakeGoogleAvailability, FakeKeyboardScroll, FakeLifecycle, FakeSplashScreen, FakeViewport } from './fakeDevice';
 import { FakeColorScheme, FakeStatusBar } from './fakeAppearance';
+import { FakeTutorialFrame } from './FakeTutorialFrame';
 import { FakeExternalLinks } from './FakeExternalLinks';
 import { FakeAddressBar, FakeAppLinks } from './fakeLinks';
 import { FakePhotoPicker } from './FakePhotoPicker';
@@ -74,6 +75,7 @@ export function makeFakePorts() {
     updatePrompt: new FakeUpdatePrompt(),
     colorScheme: new FakeColorScheme(),
     statusBar: new FakeStatusBar(),
+    tutorialFrame: new FakeTutorialFrame(),
   } satisfies PlatformPorts;
 }
 

@@ -4,18 +4,9 @@ import { BackImgScaled } from '../../ui/pictureViews';
 import { classifyGesture } from '../../ui/swipeGesture';
 import { useAction } from '../../ui/useAction';
 import { useRedraw } from '../../ui/useRedraw';
+import { ARROW_SVG } from './tutorialArrow';
 import { tutorialController } from './tutorialController';
 import './tutorial.css';
-
-/** The next control's arrow; the previous control is the same arrow turned through 180 degrees. */
-function Arrow() {
-  return (
-    <svg viewBox="0 0 40 40" width="40" height="40" aria-hidden="true" focusable="false">
-      <circle cx="20" cy="20" r="18" fill="rgba(0,0,0,0.35)" stroke="#fff" strokeWidth="2" />
-      <path d="M16 11 L25 20 L16 29" fill="none" stroke="#fff" strokeWidth="3.5" strokeLinecap="round" strokeLinejoin="round" />
-    </svg>
-  );
-}
 
 /** The introduction slides, full screen over everything, without a frame. */
 export default function TutorialScreen({ root, exit }: ScreenViewProps) {
@@ -82,12 +73,8 @@ export default function TutorialScreen({ root, exit }: ScreenViewProps) {
             </div>
           ))}
         </div>
-        <button type="button" className="tutorial-control tutorial-previous" aria-label="Previous" aria-disabled={controller.isFirst} onClick={tapped(previous)}>
-          <Arrow />
-        </button>
-        <button type="button" className="tutorial-control tutorial-next" aria-label="Next" onClick={tapped(next)}>
-          <Arrow />
-        </button>
+        <button type="button" className="tutorial-control tutorial-previous" aria-label="Previous" aria-disabled={controller.isFirst} onClick={tapped(previous)} dangerouslySetInnerHTML={{ __html: ARROW_SVG }} />
+        <button type="button" className="tutorial-control tutorial-next" aria-label="Next" onClick={tapped(next)} dangerouslySetInnerHTML={{ __html: ARROW_SVG }} />
       </div>
       <div className="tutorial-dots" aria-hidden="true">
         {Array.from({ length: controller.dotCount }, (_, n) => (

@@ -1,7 +1,7 @@
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/palettes/dark.system.css';
 import { IonModal, setupIonicReact } from '@ionic/react';
-import { Suspense, useEffect } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import type { Base } from '../../root/Base';
 import { keepFocusedFieldInView } from './focusedFieldInView';
 import type { ModalNavigator, OpenScreen } from './ModalNavigator';
@@ -31,6 +31,12 @@ export interface ModalHostProps {
 /** One screen in the toolkit's modal window: open until its end is decided, then taken off with the toolkit's animation. */
 function ScreenWindow({ entry, navigator, views, root }: { readonly entry: OpenScreen } & ModalHostProps) {
   const View = views[entry.screen];
+  // The first start's tutorial that the page drew is replaced in place: its screen opens without the opening
+  // movement, a rule of the drawn one hides it in the style pass in which the screen's cover shows (its window
+  // may show before the screen's code has come), and it goes with the screen.
+  const drawn = entry.screen === 'tutorial' ? root.tutorialFrame : undefined;
+  const [replacesDrawn] = useState(() => drawn?.isDrawn() ?? false);
+  const [presented, setPresented] = useState(false);
   useEffect(() => {
     if (!View) entry.exit.dismiss('unavailable');
   }, [View, entry]);
@@ -38,11 +44,13 @@ function ScreenWindow({ entry, navigator, views, root }: { readonly entry: OpenS
   return (
     <IonModal
       isOpen={!entry.ending}
-      animated={!motionReduced()}
+      animated={!motionReduced() && !(replacesDrawn && !presented)}
       // The toolkit hands this name to its dialog, which assistive technology announces as the window opens.
       aria-label={SCREEN_TITLES[entry.screen]}
-      className={entry.style === 'panel' ? 'screen-window screen-panel' : 'screen-window screen-fullscreen'}
+      className={`screen-window screen-${entry.style === 'panel' ? 'panel' : 'fullscreen'} screen-${entry.screen}`}
+      onDidPresent={() => setPresented(true)}
       onDidDismiss={(event) => {
+        drawn?.remove();
         navigator.dismissedByToolkit(entry.id, event.detail.role ?? 'dismissed');
         // The toolkit is still putting its window back into place when it reports it: unmount it (and hand
         // the result out) only once that has been drawn, or React removes a node the toolkit has moved.

@@ -1,0 +1,20 @@
+/**
+ * The first start's tutorial as the served web page draws it before the script runs: the server draws it for a
+ * browser that has not sent the started cookie, so a new reader sees it at once instead of after the app's code
+ * and the tutorial's own files. The app then replaces it with the tutorial's screen, or takes it away when this
+ * start opens no tutorial. A phone build, a development page and the offline page draw none.
+ */
+export interface TutorialFrame {
+  /** Whether the page drew the tutorial and it is still there. */
+  isDrawn(): boolean;
+  /** The tutorial has opened in this browser, or had before: later pages draw it no more. */
+  noteStarted(): void;
+  /** The drawn tutorial goes: the screen now shows in its place, or this start opens none. */
+  remove(): void;
+}
+
+/** The cookie by which the page's server tells a later start from a first one; it holds nothing else. */
+export const STARTED_COOKIE = 'inkpost_started';
+/** The built page's template of the tutorial's first slide, and the frame it becomes once drawn. */
+export const TUTORIAL_TEMPLATE_ID = 'first-tutorial-template';
+export const TUTORIAL_FRAME_ID = 'first-tutorial';

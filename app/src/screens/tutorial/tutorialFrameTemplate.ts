@@ -1,0 +1,41 @@
+import { STARTED_COOKIE, TUTORIAL_FRAME_ID, TUTORIAL_TEMPLATE_ID } from '../../platform/tutorialFrame';
+import { ARROW_SVG } from './tutorialArrow';
+import { CLOSING_SLIDE, tuts } from './tutorialController';
+
+const escapeHtml = (text: string) =>
+  text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;').replaceAll('"', '&quot;');
+
+/**
+ * The frame's own rules beside the screen's: it lies over the viewer and the first frame, takes no taps, and is
+ * hidden in the same style pass in which the tutorial's screen shows its cover in its place (it goes with the
+ * screen). Its picture's width is the screen's `widthOfPic`: the window's height × 0.96, rounded down.
+ */
+const FRAME_STYLE =
+  `#${TUTORIAL_FRAME_ID}{position:fixed;inset:0;z-index:2;pointer-events:none}` +
+  `#${TUTORIAL_FRAME_ID} .tutorial-picture{width:96vh;width:96dvh;width:round(down,96dvh,1px)}` +
+  `#${TUTORIAL_FRAME_ID} img{display:block}` +
+  `body:has(ion-modal.screen-tutorial:not(.overlay-hidden) .tutorial-cover) #${TUTORIAL_FRAME_ID}{display:none}`;
+
+/**
+ * The tutorial's first slide as the screen draws it, in a template of the built page: the reference backend draws
+ * it in a page for a browser that has not sent `STARTED_COOKIE` (the template names it), and leaves it out of
+ * every other page; elsewhere it stays inert and loads nothing. `screenStyle` is the screen's own built style
+ * sheets, so both lay out alike.
+ */
+export function tutorialFrameTemplate(screenStyle: string): string {
+  const [first] = tuts;
+  if (!first) throw new Error('the tutorial has no slides');
+  const dots = Array.from({ length: CLOSING_SLIDE }, (_, n) => `<span class="tutorial-dot${n === 0 ? ' tutorial-dot-shown' : ''}"></span>`).join('');
+  return (
+    `<template id="${TUTORIAL_TEMPLATE_ID}" data-started-cookie="${STARTED_COOKIE}">` +
+    `<style>${screenStyle}${FRAME_STYLE}</style>` +
+    `<div id="${TUTORIAL_FRAME_ID}" aria-hidden="true" inert>` +
+    `<section class="tutorial-cover"><div class="tutorial-carousel"><div class="tutorial-track"><div class="tutorial-slide">` +
+    `<div class="tutorial-picture"><img class="picture-view picture-stretched tutorial-picture-view" src="${escapeHtml(first.picture)}" alt="" fetchpriority="high" elementtiming="${TUTORIAL_FRAME_ID}"></div>` +
+    `<p class="tutorial-text">${escapeHtml(first.text)}</p>` +
+    `</div></div>` +
+    `<button type="button" class="tutorial-control tutorial-previous" aria-disabled="true" tabindex="-1">${ARROW_SVG}</button>` +
+    `<button type="button" class="tutorial-control tutorial-next" tabindex="-1">${ARROW_SVG}</button>` +
+    `</div><div class="tutorial-dots">${dots}</div></section></div></template>`
+  );
+}

@@ -1,0 +1,83 @@
+import { expect, test, type Page } from '@playwright/test';
+import { ViewerPage } from '../support/ViewerPage';
+
+const STARTED_COOKIE = 'inkpost_started';
+const FIRST_SLIDE_PICTURE = '/assets/tutorial/1.jpg';
+
+/** The parts of a first slide whose places must not move when the screen replaces the page's drawn one. */
+const PARTS = ['.tutorial-picture', '.tutorial-picture-view', '.tutorial-text', '.tutorial-dots', '.tutorial-next', '.tutorial-previous'];
+
+async function placesIn(page: Page, root: string): Promise<Record<string, DOMRect>> {
+  return page.evaluate(
+    ({ root, parts }) => {
+      const slide = document.querySelector(root)!;
+      return Object.fromEntries(parts.map((part) => [part, slide.querySelector(part)!.getBoundingClientRect().toJSON() as DOMRect]));
+    },
+    { root, parts: PARTS },
+  );
+}
+
+/** Holds the tutorial screen's code until released, so the page's drawn slide can be looked at first. */
+async function holdTutorialScreen(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((done) => (release = done));
+  await page.route('**/assets/TutorialScreen-*.js', async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+test.describe("the page's drawn tutorial", () => {
+  test('shows the first slide before the app runs, and the screen takes its place without a move or a second picture request', async ({ page }) => {
+    const viewer = new ViewerPage(page);
+    const slidePictureRequests: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === FIRST_SLIDE_PICTURE) slidePictureRequests.push(request.url());
+    });
+    const release = await holdTutorialScreen(page);
+    const served = await page.goto(process.env.E2E_BASE_URL ?? '');
+    expect(await served?.text()).toContain('id="first-tutorial"');
+
+    const drawn = page.locator('#first-tutorial');
+    await expect(drawn.locator('img')).toHaveJSProperty('complete', true);
+    await expect(drawn.getByText('The mission of The Inkpost')).toBeVisible();
+    // It is a picture only: hidden from assistive technology, and taps go through it.
+    await expect(drawn).toHaveAttribute('aria-hidden', 'true');
+    expect(await page.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('#first-tutorial') ?? null)).toBeNull();
+    const drawnPlaces = await placesIn(page, '#first-tutorial .tutorial-cover');
+
+    // The app has run and opened the tutorial, whose screen waits for its code: the drawn slide stays meanwhile.
+    await expect(page.locator('ion-modal.screen-tutorial')).toBeAttached();
+    await expect(drawn).toBeVisible();
+    release();
+    await expect(viewer.tutorial).toBeVisible();
+    await expect(drawn).toBeHidden();
+    expect(await placesIn(page, 'ion-modal .tutorial-cover')).toEqual(drawnPlaces);
+    expect(slidePictureRequests).toHaveLength(1);
+    expect((await page.context().cookies()).map((cookie) => cookie.name)).toContain(STARTED_COOKIE);
+    // It goes with the screen.
+    await page.keyboard.press('Escape');
+    await expect(viewer.tutorial).toHaveCount(0);
+    await expect(drawn).toHaveCount(0);
+
+    // A later start: the page comes without the slide and no tutorial opens.
+    const later = await page.reload();
+    expect(await later?.text()).not.toContain('first-tutorial');
+    await expect(viewer.currentPicture).toBeVisible();
+    await expect(page.locator('ion-modal.screen-tutorial')).toHaveCount(0);
+  });
+
+  test('is taken away at a later start whose cookie was lost, and the cookie is set again', async ({ page }) => {
+    const viewer = new ViewerPage(page);
+    await viewer.open();
+    await page.context().clearCookies();
+
+    const served = await page.reload();
+    expect(await served?.text()).toContain('id="first-tutorial"');
+    await expect(page.locator('#first-tutorial')).toHaveCount(0);
+    await expect(viewer.currentPicture).toBeVisible();
+    await expect(page.locator('ion-modal.screen-tutorial')).toHaveCount(0);
+    expect((await page.context().cookies()).map((cookie) => cookie.name)).toContain(STARTED_COOKIE);
+  });
+});
