@@ -46,7 +46,7 @@ test.describe('links into a cartoon', () => {
     await testInfo.attach('opened from a short link', { body: await page.screenshot(), contentType: 'image/png' });
   });
 
-  test('the linked cartoon is in view before the carousel has come, and stays there once it has', async ({ page }) => {
+  test('the linked cartoon is in view before the carousel has come, and the carousel starts where the day is then', async ({ page }) => {
     // The carousel comes with the reader's input, after the first cartoon has been drawn: that file is held back.
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -58,12 +58,16 @@ test.describe('links into a cartoon', () => {
     await viewer.expectSlot(3);
     await expect(viewer.currentPicture).toHaveJSProperty('complete', true);
     await expect(viewer.currentPicture).toBeInViewport({ ratio: 0.9 });
+    // A move made before the carousel has come is where the carousel starts.
+    await page.evaluate((hash) => (location.hash = hash), `#/${dayText(-4)}/5`);
+    await viewer.expectSlot(5);
+    await expect(viewer.currentPicture).toBeInViewport({ ratio: 0.9 });
     release();
     await expect(page.locator('main.viewer')).toHaveAttribute('aria-keyshortcuts', /ArrowLeft/);
     await expect(viewer.currentPicture).toBeInViewport({ ratio: 0.9 });
-    await viewer.expectSlot(3);
+    await viewer.expectSlot(5);
     await viewer.swipe('left');
-    await viewer.expectSlot(4);
+    await viewer.expectSlot(1);
     await expect(viewer.currentPicture).toBeInViewport({ ratio: 0.9 });
   });
 

@@ -53,12 +53,11 @@ export function DayCarousel({ day, look, onMoved, eager, zoom, onPictureShown, o
   // The carousel starts where the day is; later changes of the index reach it through scrollTo, since a
   // changed start would rebuild it and cut a running slide short.
   const [startIndex] = useState(shown);
-  const [viewport, carousel] = useCarousel(engine, {
-    loop: carouselLoops(pages.length),
-    startIndex,
-    watchDrag,
-    duration: reducedMotion ? 0 : MOVE_DURATION,
-  });
+  const [viewport, carousel] = useCarousel(
+    engine,
+    { loop: carouselLoops(pages.length), startIndex, watchDrag, duration: reducedMotion ? 0 : MOVE_DURATION },
+    shown,
+  );
   // Until the carousel is made, the strip is moved to the cartoon in view here, where the carousel would have it;
   // once made, the carousel moves it.
   const strip = useRef<HTMLDivElement>(null);

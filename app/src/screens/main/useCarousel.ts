@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
 
 /** Makes the carousel of a viewport: Embla's, whose code comes with the reader's input (see `readerInput`). */
@@ -14,15 +14,20 @@ export interface CarouselOptions {
 
 /**
  * The carousel of the viewport given to the returned ref, once `engine` is there (until then, none). Made with
- * the options of that moment; options changed later rebuild it in place (Embla's `reInit`), as its own React
- * binding does.
+ * the options of that moment, at `position` (where the strip is by then); options changed later rebuild it in
+ * place (Embla's `reInit`), as its own React binding does.
  */
 export function useCarousel(
   engine: CarouselEngine | undefined,
   { loop, startIndex, watchDrag, duration }: CarouselOptions,
+  position: number,
 ): [(viewport: HTMLElement | null) => void, EmblaCarouselType | undefined] {
   const options = useMemo(() => ({ loop, startIndex, watchDrag, duration }), [loop, startIndex, watchDrag, duration]);
   const madeWith = useRef(options);
+  const madeAt = useRef(position);
+  useLayoutEffect(() => {
+    madeAt.current = position;
+  }, [position]);
   const [viewport, setViewport] = useState<HTMLElement | null>(null);
   const [carousel, setCarousel] = useState<EmblaCarouselType>();
   useEffect(() => {
@@ -32,7 +37,7 @@ export function useCarousel(
   }, [options, carousel]);
   useEffect(() => {
     if (!engine || !viewport) return;
-    const made = engine(viewport, madeWith.current);
+    const made = engine(viewport, { ...madeWith.current, startIndex: madeAt.current });
     setCarousel(made);
     return () => {
       made.destroy();
