@@ -46,6 +46,31 @@ test.describe('links into a cartoon', () => {
     await testInfo.attach('opened from a short link', { body: await page.screenshot(), contentType: 'image/png' });
   });
 
+  test('the linked cartoon is in view before the carousel has come, and the carousel starts where the day is then', async ({ page }) => {
+    // The carousel comes with the reader's input, after the first cartoon has been drawn: that file is held back.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/readerInput-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await viewer.open({ address: shortLink(-4, 3) });
+    await viewer.expectSlot(3);
+    await expect(viewer.currentPicture).toHaveJSProperty('complete', true);
+    await expect(viewer.currentPicture).toBeInViewport({ ratio: 0.9 });
+    // A move made before the carousel has come is where the carousel starts.
+    await page.evaluate((hash) => (location.hash = hash), `#/${dayText(-4)}/5`);
+    await viewer.expectSlot(5);
+    await expect(viewer.currentPicture).toBeInViewport({ ratio: 0.9 });
+    release();
+    await expect(page.locator('main.viewer')).toHaveAttribute('aria-keyshortcuts', /ArrowLeft/);
+    await expect(viewer.currentPicture).toBeInViewport({ ratio: 0.9 });
+    await viewer.expectSlot(5);
+    await viewer.swipe('left');
+    await viewer.expectSlot(1);
+    await expect(viewer.currentPicture).toBeInViewport({ ratio: 0.9 });
+  });
+
   test('the address follows each swipe in place, and a reload comes back to the cartoon shown', async ({ page }) => {
     await viewer.open();
     await expect(page).toHaveURL(shortLink(-1, 1));

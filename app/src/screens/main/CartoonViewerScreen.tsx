@@ -6,6 +6,7 @@ import { useRedraw } from '../../ui/useRedraw';
 import type { cartoonViewerController } from './cartoonViewerController';
 import { DayCarousel } from './DayCarousel';
 import { usePictureTouches } from './usePictureTouches';
+import type { CarouselEngine } from './useCarousel';
 import './readerComfort.css';
 
 interface CartoonViewerScreenProps {
@@ -32,13 +33,15 @@ export function CartoonViewerScreen({ makeController, redraw }: CartoonViewerScr
     controller.firstCartoonShown();
   }, [empty, controller]);
   const [pictureDrawn, setPictureDrawn] = useState(false);
+  const [carouselEngine, setCarouselEngine] = useState<CarouselEngine>();
   const uninstallKeys = useRef<() => void>(undefined);
   useEffect(() => {
     if (!pictureDrawn) return;
     // After the frame that shows the first cartoon: the input's code never competes with the first picture.
     let frame = requestAnimationFrame(() => {
       frame = requestAnimationFrame(() => {
-        void import('./readerInput').then(({ ReaderInput, installViewerKeys }) => {
+        void import('./readerInput').then(({ ReaderInput, installViewerKeys, carouselEngine }) => {
+          setCarouselEngine(() => carouselEngine);
           if (controller.input) return;
           controller.inputLoaded((viewer, timers, pageHeight) => new ReaderInput(viewer, timers, pageHeight));
           if (controller.input) uninstallKeys.current = installViewerKeys(controller.input, controller, redraw);
@@ -75,6 +78,7 @@ export function CartoonViewerScreen({ makeController, redraw }: CartoonViewerScr
           zoom={day === controller.holder ? { zoomed, transform: zoom?.transform } : undefined}
           onPictureShown={() => setPictureDrawn(true)}
           onFirstShown={firstShown}
+          engine={carouselEngine}
         />
       ))}
       <p className="viewer-announcement" aria-live="polite" aria-atomic="true">

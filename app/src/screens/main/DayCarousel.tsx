@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
-import useEmblaCarousel from 'embla-carousel-react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { PageDate } from '../../records/PageDate';
 import { takeOverFirstFrame } from '../../ui/firstFrame';
 import { useReducedMotion } from '../../ui/useReducedMotion';
 import { cartoonDescription } from '../../ui/cartoonDescription';
 import { carouselLoops, filledPositions } from './dayPositions';
+import { useCarousel, type CarouselEngine } from './useCarousel';
 
 /** How the selected day's cartoon on screen is magnified. */
 export interface ShownZoom {
@@ -24,6 +24,8 @@ interface DayCarouselProps {
   readonly onPictureShown: () => void;
   /** Told when the first drawn day's picture in view has loaded or failed. */
   readonly onFirstShown: () => void;
+  /** What makes the carousel; it comes once the first cartoon has been drawn, and until then the day takes no drag. */
+  readonly engine: CarouselEngine | undefined;
 }
 
 /** Embla's own speed for its moves between cartoons. */
@@ -34,7 +36,7 @@ const MOVE_DURATION = 25;
  * upright is left to the viewer's day swipe; a magnified cartoon is panned by the viewer, so the carousel takes
  * no drag then, nor one of two fingers (a pinch).
  */
-export function DayCarousel({ day, look, onMoved, eager, zoom, onPictureShown, onFirstShown }: DayCarouselProps) {
+export function DayCarousel({ day, look, onMoved, eager, zoom, onPictureShown, onFirstShown, engine }: DayCarouselProps) {
   const positions = filledPositions(day);
   const pages = day.pages.filter((page) => page !== undefined);
   const shown = Math.max(0, positions.indexOf(day.index));
@@ -51,12 +53,19 @@ export function DayCarousel({ day, look, onMoved, eager, zoom, onPictureShown, o
   // The carousel starts where the day is; later changes of the index reach it through scrollTo, since a
   // changed start would rebuild it and cut a running slide short.
   const [startIndex] = useState(shown);
-  const [viewport, carousel] = useEmblaCarousel({
-    loop: carouselLoops(pages.length),
-    startIndex,
-    watchDrag,
-    duration: reducedMotion ? 0 : MOVE_DURATION,
-  });
+  const [viewport, carousel] = useCarousel(
+    engine,
+    { loop: carouselLoops(pages.length), startIndex, watchDrag, duration: reducedMotion ? 0 : MOVE_DURATION },
+    shown,
+  );
+  // Until the carousel is made, the strip is moved to the cartoon in view here, where the carousel would have it;
+  // once made, the carousel moves it.
+  const strip = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const style = strip.current?.style;
+    const offset = shown ? `translate3d(${-100 * shown}%, 0px, 0px)` : '';
+    if (!carousel && style && style.transform !== offset) style.transform = offset;
+  }, [carousel, shown]);
   // A day's other cartoons wait until the one in view has loaded, and then only the two beside the one in view
   // load (and the next ones as the reader moves on): on a phone's network pictures fetched side by side share its
   // bandwidth, and the ones further off would hold back the first picture and those the reader can reach next.
@@ -114,7 +123,7 @@ export function DayCarousel({ day, look, onMoved, eager, zoom, onPictureShown, o
     <div className={look} data-day={day.displayDate()} data-testid="day">
       {pages.length > 0 && (
         <div className="toon-carousel" ref={viewport} role="region" aria-roledescription="carousel" aria-label={`Cartoons of ${day.displayDate()}`}>
-          <div className="toon-strip">
+          <div className="toon-strip" ref={strip}>
             {pages.map((page, position) => (
               <div
                 key={page.id}

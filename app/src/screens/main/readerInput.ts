@@ -1,8 +1,10 @@
+import EmblaCarousel from 'embla-carousel';
 import type { RedrawNotifier } from '../../lib/RedrawNotifier';
 import type { Timers } from '../../platform/timers';
 import type { PageDate } from '../../records/PageDate';
 import type { ViewerGesture } from '../../ui/swipeGesture';
 import { positionAfter } from './dayPositions';
+import type { CarouselEngine } from './useCarousel';
 import { DoubleTapReader } from './doubleTapReader';
 import { PictureZoom, type Point } from './pictureZoom';
 import { viewerCommandOf, type ViewerCommand } from './viewerKeys';
@@ -10,9 +12,13 @@ import { ViewerTouches, type TouchEnd } from './viewerTouches';
 import { WheelSteps, type WheelMove } from './wheelSteps';
 
 /*
- * Zoom, double taps, the keyboard and the wheel: loaded once the first cartoon has been drawn, so that none of
- * it holds the first picture back. Until then the viewer reads taps and swipes as it always has.
+ * Zoom, double taps, the keyboard, the wheel and the drag between a day's cartoons (its carousel): loaded once the
+ * first cartoon has been drawn, so that none of it holds the first picture back. Until then the viewer reads taps
+ * and upright swipes as it always has.
  */
+
+/** Embla's carousel, which moves a day's strip of cartoons under the reader's drag. */
+export const carouselEngine: CarouselEngine = (viewport, options) => EmblaCarousel(viewport, options);
 
 /** What the reader's input moves on the viewer. */
 export interface InputViewer {

@@ -1,0 +1,48 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
+
+/** Makes the carousel of a viewport: Embla's, whose code comes with the reader's input (see `readerInput`). */
+export type CarouselEngine = (viewport: HTMLElement, options: EmblaOptionsType) => EmblaCarouselType;
+
+/** The options a day's carousel is made with. */
+export interface CarouselOptions {
+  readonly loop: boolean;
+  readonly startIndex: number;
+  readonly watchDrag: NonNullable<EmblaOptionsType['watchDrag']>;
+  readonly duration: number;
+}
+
+/**
+ * The carousel of the viewport given to the returned ref, once `engine` is there (until then, none). Made with
+ * the options of that moment, at `position` (where the strip is by then); options changed later rebuild it in
+ * place (Embla's `reInit`), as its own React binding does.
+ */
+export function useCarousel(
+  engine: CarouselEngine | undefined,
+  { loop, startIndex, watchDrag, duration }: CarouselOptions,
+  position: number,
+): [(viewport: HTMLElement | null) => void, EmblaCarouselType | undefined] {
+  const options = useMemo(() => ({ loop, startIndex, watchDrag, duration }), [loop, startIndex, watchDrag, duration]);
+  const madeWith = useRef(options);
+  const madeAt = useRef(position);
+  useLayoutEffect(() => {
+    madeAt.current = position;
+  }, [position]);
+  const [viewport, setViewport] = useState<HTMLElement | null>(null);
+  const [carousel, setCarousel] = useState<EmblaCarouselType>();
+  useEffect(() => {
+    if (madeWith.current === options) return;
+    madeWith.current = options;
+    carousel?.reInit(options);
+  }, [options, carousel]);
+  useEffect(() => {
+    if (!engine || !viewport) return;
+    const made = engine(viewport, { ...madeWith.current, startIndex: madeAt.current });
+    setCarousel(made);
+    return () => {
+      made.destroy();
+      setCarousel(undefined);
+    };
+  }, [engine, viewport]);
+  return [setViewport, carousel];
+}
