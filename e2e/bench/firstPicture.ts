@@ -94,10 +94,14 @@ async function staticPagePaint(browser: Browser, pageURL: string, picture: strin
 interface WebStart {
   readonly paintMs: number;
   readonly bundleBytes: number;
-  /** The app's own start: its first day answer, its own picture drawn (it takes over the first frame), the tutorial's cover. */
+  /**
+   * The app's own start: its first day answer, its own picture drawn (it takes over the first frame), the tutorial's
+   * screen; and the page's largest paint, on a first start the tutorial's first slide that the page draws.
+   */
   readonly firstAnswerMs: number;
   readonly viewerMs: number;
   readonly tutorialMs: number;
+  readonly largestPaintMs: number;
 }
 
 async function webAppPaint(browser: Browser, appURL: string, picture: string): Promise<WebStart> {
@@ -106,16 +110,20 @@ async function webAppPaint(browser: Browser, appURL: string, picture: string): P
     await watchPicturePaint(page, picture);
     await page.addInitScript({
       content: `new MutationObserver((_, observer) => {
-        if (!document.querySelector('.tutorial-cover')) return;
+        if (!document.querySelector('ion-modal .tutorial-cover')) return;
         window.benchTutorialShown = performance.now();
         observer.disconnect();
-      }).observe(document, { childList: true, subtree: true });`,
+      }).observe(document, { childList: true, subtree: true });
+      new PerformanceObserver((list) => {
+        window.benchLargestPaint = list.getEntries().at(-1).startTime;
+      }).observe({ type: 'largest-contentful-paint', buffered: true });`,
     });
     const bundle = await measureBundleBeforePicture(page, appURL);
     await page.waitForFunction(() => 'benchTutorialShown' in window);
     const start = await page.evaluate(() => ({
       firstAnswerMs: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((entry) => entry.name.endsWith('/v2/cartoon/data'))?.responseEnd ?? NaN,
       tutorialMs: (window as unknown as { benchTutorialShown: number }).benchTutorialShown,
+      largestPaintMs: (window as unknown as { benchLargestPaint?: number }).benchLargestPaint ?? NaN,
     }));
     return { paintMs: await picturePaint(page), bundleBytes: bundle.gzipBytes, viewerMs: bundle.pictureShownMs, ...start };
   } finally {
@@ -226,7 +234,8 @@ async function main(): Promise<void> {
     console.log(`  web:         the app ${ms(webMs)}, limit ${ms(limitMs)} (the static page)`);
     console.log(`               ratio ${(webMs / limitMs).toFixed(2)}, target ≤ ${TARGET.web.toFixed(2)}: ${verdict(webMs <= TARGET.web * limitMs)}`);
     const webStart = (pick: (start: WebStart) => number) => ms(median(web.map(pick)));
-    console.log(`               the app's own start: first day answer ${webStart((m) => m.firstAnswerMs)}, its own picture drawn ${webStart((m) => m.viewerMs)}, the first start's tutorial on screen ${webStart((m) => m.tutorialMs)}`);
+    console.log(`               the app's own start: first day answer ${webStart((m) => m.firstAnswerMs)}, its own picture drawn ${webStart((m) => m.viewerMs)}, the tutorial's screen ${webStart((m) => m.tutorialMs)}`);
+    console.log(`               the largest paint (at a first start the tutorial's first slide, drawn by the page): ${webStart((m) => m.largestPaintMs)}`);
     console.log(`  phone build: the app ${ms(phoneMs)}, limit ${ms(phoneLimitMs)} (static page + ${roundTrips} round trips: CORS preflight, ${searches})`);
     console.log(`               ratio ${(phoneMs / phoneLimitMs).toFixed(2)}, target ≤ ${TARGET.phone.toFixed(2)}: ${verdict(phoneMs <= TARGET.phone * phoneLimitMs)}`);
     console.log(`previous day's picture (swipe down to ${previousDay.date}), after the slide ends, median of ${RUNS}:`);
