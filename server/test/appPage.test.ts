@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { addDays } from '../src/days.js';
@@ -137,7 +138,7 @@ describe.each(dialects)('the app page, on %s', (dialect) => {
       const { app, today } = await serve(WITH_SLIDE);
       const [newest] = await addCartoons(app, fullDay(today));
       const page = await app.inject({ url: '/', headers: cookie === undefined ? {} : { cookie } });
-      expect(page.headers.vary).toBe('Cookie');
+      expect(page.headers.vary).toBe('Cookie, Accept-Encoding');
       expect(page.body).not.toContain('<template');
       expect(page.body.includes(SLIDE)).toBe(first);
       expect(frameOf(page.body.replaceAll('fetchpriority="low"', 'fetchpriority="high"')).cartoonId).toBe(newest);
@@ -160,6 +161,24 @@ describe.each(dialects)('the app page, on %s', (dialect) => {
       const { app } = await serve(WITH_SLIDE);
       expect((await app.inject({ url: '/' })).body).toBe(WITH_SLIDE.replace(`${TEMPLATE}\n    `, ''));
     });
+  });
+
+  it.each([
+    ['br', 'gzip, deflate, br', brotliDecompressSync],
+    ['gzip', 'gzip;q=0.8, br;q=0', gunzipSync],
+  ])('is sent compressed (%s) where the request accepts it, under a tag of its own', async (encoding, accepted, decode) => {
+    const { app, today } = await serve(BUILT);
+    await addCartoons(app, fullDay(today));
+    const plain = await app.inject({ url: '/' });
+    const compressed = await app.inject({ url: '/', headers: { 'accept-encoding': accepted } });
+    expect(compressed.headers['content-encoding']).toBe(encoding);
+    expect(decode(compressed.rawPayload).toString('utf8')).toBe(plain.body);
+    expect(compressed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+    expect(compressed.headers.etag).not.toBe(plain.headers.etag);
+    const checked = await app.inject({ url: '/', headers: { 'accept-encoding': accepted, 'if-none-match': compressed.headers.etag as string } });
+    expect(checked.statusCode).toBe(304);
+    const otherEncoding = await app.inject({ url: '/', headers: { 'if-none-match': compressed.headers.etag as string } });
+    expect([otherEncoding.statusCode, otherEncoding.headers['content-encoding']]).toEqual([200, undefined]);
   });
 
   it('holds no script back when the built page has no place for the frame', async () => {

@@ -7,6 +7,7 @@ import type { CartoonWithAuthor } from '../db/cartoons.js';
 import { PICTURE_HEIGHTS } from '../pictures/heights.js';
 import type { PictureLinks } from '../pictures/links.js';
 import { escapeHtml } from '../http/html.js';
+import { chosenEncoding, EncodedPage, type PageEncoding } from '../http/pageEncoding.js';
 import { allowStarter, holdModuleScripts, STARTER_SCRIPT } from './appStarter.js';
 import { drawnTutorial, hasCookie } from './drawnTutorial.js';
 
@@ -63,17 +64,24 @@ export function firstPictureMarkup(
 }
 
 /**
- * A page as it is sent, with the tag by which a browser's copy is checked (the page is always revalidated), and
- * whether it runs the starter that holds the app's scripts until the first frame's picture has arrived.
+ * A page as it is sent, with the tag by which a browser's copy is checked (the page is always revalidated; each
+ * encoding has its own), and whether it runs the starter that holds the app's scripts until the first frame's
+ * picture has arrived.
  */
 interface PageAnswer {
   html: string;
   etag: string;
   starter: boolean;
+  encoded: EncodedPage;
 }
 
 function pageAnswer(html: string, starter = false): PageAnswer {
-  return { html, etag: `"${createHash('sha256').update(html).digest('base64url').slice(0, 27)}"`, starter };
+  return { html, etag: `"${createHash('sha256').update(html).digest('base64url').slice(0, 27)}"`, starter, encoded: new EncodedPage(html) };
+}
+
+/** The tag of the page in one encoding: its own tag for the plain bytes, the encoding's name added for the others. */
+function taggedAs(answer: PageAnswer, encoding: PageEncoding): string {
+  return encoding === 'identity' ? answer.etag : `${answer.etag.slice(0, -1)}-${encoding}"`;
 }
 
 /** A first start's page and the cookie that a browser sends once it has started the app before. */
@@ -166,12 +174,15 @@ export async function appPageRoutes(app: FastifyInstance, options: { appDir: str
       request.log.warn({ err: error }, 'app page served without its first picture');
       answer = page;
     }
-    // Each form has its own tag; a browser's cache keeps the page by its cookie too.
-    reply.header('cache-control', 'no-cache').header('etag', answer.etag).header('vary', 'Cookie');
+    // Each form and each encoding has its own tag; a browser's cache keeps the page by its cookie and encoding.
+    const encoding = chosenEncoding(request.headers['accept-encoding']);
+    const etag = taggedAs(answer, encoding);
+    reply.header('cache-control', 'no-cache').header('etag', etag).header('vary', 'Cookie, Accept-Encoding');
     const policy = reply.getHeader('content-security-policy');
     if (answer.starter && typeof policy === 'string') reply.header('content-security-policy', allowStarter(policy));
-    if (request.headers['if-none-match'] === answer.etag) return reply.code(304).send();
-    return reply.type('text/html; charset=utf-8').send(answer.html);
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    if (encoding !== 'identity') reply.header('content-encoding', encoding);
+    return reply.type('text/html; charset=utf-8').send(answer.encoded.bytes(encoding));
   };
   app.get('/', servePage);
   app.get('/index.html', servePage);
