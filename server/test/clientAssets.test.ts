@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { brotliCompressSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from './helper.js';
 
@@ -23,8 +23,8 @@ describe('the built client', () => {
     server = await startServer('sqlite', { appDir });
 
     const page = await server.app.inject({ url: '/', headers: { 'accept-encoding': 'br, gzip' } });
-    expect(page.statusCode).toBe(200);
-    expect(page.body).toContain('The Inkpost');
+    expect([page.statusCode, page.headers['content-encoding']]).toEqual([200, 'br']);
+    expect(brotliDecompressSync(page.rawPayload).toString()).toContain('The Inkpost');
     expect(page.headers['cache-control']).toBe('no-cache');
 
     const asset = await server.app.inject({ url: '/assets/index-Ab1_c-9Z.js', headers: { 'accept-encoding': 'br, gzip' } });
