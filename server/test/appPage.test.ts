@@ -145,6 +145,8 @@ describe.each(dialects)('the app page, on %s', (dialect) => {
       // The slide lies before the frame and the starter, which waits for both pictures.
       if (first) expect(page.body.indexOf(SLIDE)).toBeLessThan(page.body.indexOf('<div id="first-frame"'));
       expect(new Set(priorities(page.body))).toEqual(new Set([first ? 'low' : 'high']));
+      // A later start's cookie is sent again by the server, which browsers keep longer than one a script wrote.
+      expect(page.headers['set-cookie']).toBe(first ? undefined : 'inkpost_started=1; Max-Age=315360000; Path=/; SameSite=Lax');
     });
 
     it('gives each form its own tag, so a browser never keeps one for the other', async () => {

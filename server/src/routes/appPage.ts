@@ -9,7 +9,7 @@ import type { PictureLinks } from '../pictures/links.js';
 import { escapeHtml } from '../http/html.js';
 import { chosenEncoding, EncodedPage, type PageEncoding } from '../http/pageEncoding.js';
 import { allowStarter, holdModuleScripts, STARTER_SCRIPT } from './appStarter.js';
-import { drawnTutorial, hasCookie } from './drawnTutorial.js';
+import { drawnTutorial, hasCookie, startedCookie } from './drawnTutorial.js';
 
 /** Where the built page takes the picture's early download (in its head) and the first frame (in its body). */
 export const PRELOAD_MARK = '<!--first-picture-preload-->';
@@ -168,7 +168,10 @@ export async function appPageRoutes(app: FastifyInstance, options: { appDir: str
     let answer: PageAnswer;
     try {
       const { later, first } = await filled(page);
-      answer = first && !hasCookie(request.headers.cookie, first.startedCookie) ? first.answer : later;
+      const started = first && hasCookie(request.headers.cookie, first.startedCookie);
+      answer = first && !started ? first.answer : later;
+      // Sent again from here: some browsers keep a cookie that a page's script wrote for a week only.
+      if (first && started) reply.header('set-cookie', startedCookie(first.startedCookie, request.protocol === 'https'));
     } catch (error) {
       // The picture only hastens the start: without the database the page still loads the app, which says why.
       request.log.warn({ err: error }, 'app page served without its first picture');
