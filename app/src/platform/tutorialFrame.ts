@@ -7,7 +7,7 @@
 export interface TutorialFrame {
   /** Whether the page drew the tutorial and it is still there. */
   isDrawn(): boolean;
-  /** The tutorial has opened in this browser, or had before: later pages draw it no more. */
+  /** The tutorial is due in this browser now (the first start is spent), or was before: later pages draw it no more. */
   noteStarted(): void;
   /** The drawn tutorial goes: the screen now shows in its place, or this start opens none. */
   remove(): void;

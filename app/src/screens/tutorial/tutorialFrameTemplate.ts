@@ -12,7 +12,8 @@ const escapeHtml = (text: string) =>
  */
 const FRAME_STYLE =
   `#${TUTORIAL_FRAME_ID}{position:fixed;inset:0;z-index:2;pointer-events:none}` +
-  `#${TUTORIAL_FRAME_ID} .tutorial-picture{width:96vh;width:96dvh;width:round(down,96dvh,1px)}` +
+  // A picture of its own, unlike the screen's drawn background, would make its box as tall as the picture.
+  `#${TUTORIAL_FRAME_ID} .tutorial-picture{min-height:0;width:96vh;width:96dvh;width:round(down,96dvh,1px)}` +
   `#${TUTORIAL_FRAME_ID} img{display:block}` +
   `body:has(ion-modal.screen-tutorial:not(.overlay-hidden) .tutorial-cover) #${TUTORIAL_FRAME_ID}{display:none}`;
 
@@ -28,8 +29,9 @@ export function tutorialFrameTemplate(screenStyle: string): string {
   const dots = Array.from({ length: CLOSING_SLIDE }, (_, n) => `<span class="tutorial-dot${n === 0 ? ' tutorial-dot-shown' : ''}"></span>`).join('');
   return (
     `<template id="${TUTORIAL_TEMPLATE_ID}" data-started-cookie="${STARTED_COOKIE}">` +
-    `<style>${screenStyle}${FRAME_STYLE}</style>` +
     `<div id="${TUTORIAL_FRAME_ID}" aria-hidden="true" inert>` +
+    // Inside the frame, so its rules go with it.
+    `<style>${screenStyle}${FRAME_STYLE}</style>` +
     `<section class="tutorial-cover"><div class="tutorial-carousel"><div class="tutorial-track"><div class="tutorial-slide">` +
     `<div class="tutorial-picture"><img class="picture-view picture-stretched tutorial-picture-view" src="${escapeHtml(first.picture)}" alt="" fetchpriority="high" elementtiming="${TUTORIAL_FRAME_ID}"></div>` +
     `<p class="tutorial-text">${escapeHtml(first.text)}</p>` +
