@@ -4,6 +4,7 @@ import { IonModal, setupIonicReact } from '@ionic/react';
 import { Suspense, useEffect, useState } from 'react';
 import type { Base } from '../../root/Base';
 import { keepFocusedFieldInView } from './focusedFieldInView';
+import { ScreenFailureBoundary } from './ScreenFailureBoundary';
 import type { ModalNavigator, OpenScreen } from './ModalNavigator';
 import { SCREEN_TITLES } from './screenTitles';
 import type { ScreenViews } from './screenView';
@@ -58,9 +59,11 @@ function ScreenWindow({ entry, navigator, views, root }: { readonly entry: OpenS
       }}
     >
       {View && (
-        <Suspense fallback={null}>
-          <View root={root} inputs={entry.inputs} exit={entry.exit} />
-        </Suspense>
+        <ScreenFailureBoundary onFailed={() => entry.exit.dismiss('unavailable')}>
+          <Suspense fallback={null}>
+            <View root={root} inputs={entry.inputs} exit={entry.exit} />
+          </Suspense>
+        </ScreenFailureBoundary>
       )}
     </IonModal>
   );
