@@ -33,7 +33,8 @@ export function useCarousel(
   useEffect(() => {
     if (madeWith.current === options) return;
     madeWith.current = options;
-    carousel?.reInit(options);
+    // Where the carousel is now, not where the day first was: Embla would go back to the start given.
+    carousel?.reInit({ ...options, startIndex: carousel.selectedScrollSnap() });
   }, [options, carousel]);
   useEffect(() => {
     if (!engine || !viewport) return;
