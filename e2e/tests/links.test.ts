@@ -62,10 +62,23 @@ test.describe('links into a cartoon', () => {
     await page.evaluate((hash) => (location.hash = hash), `#/${dayText(-4)}/5`);
     await viewer.expectSlot(5);
     await expect(viewer.currentPicture).toBeInViewport({ ratio: 0.9 });
+    // Every place the strip takes once the carousel comes, in pixels: it must never show another cartoon first.
+    await viewer.restingDay.locator('.toon-strip').evaluate((strip: HTMLElement) => {
+      const places: number[] = [];
+      (window as unknown as { stripPlaces: number[] }).stripPlaces = places;
+      const place = () => {
+        const moved = /translate3d\((-?[\d.]+)(px|%)/.exec(strip.style.transform);
+        places.push(moved ? Number(moved[1]) * (moved[2] === '%' ? strip.offsetWidth / 100 : 1) : 0);
+      };
+      place();
+      new MutationObserver(place).observe(strip, { attributes: true, attributeFilter: ['style'] });
+    });
     release();
     await expect(page.locator('main.viewer')).toHaveAttribute('aria-keyshortcuts', /ArrowLeft/);
     await expect(viewer.currentPicture).toBeInViewport({ ratio: 0.9 });
     await viewer.expectSlot(5);
+    const places = await page.evaluate(() => (window as unknown as { stripPlaces: number[] }).stripPlaces);
+    expect(places.map((place) => Math.round(place - places[0]!))).toEqual(places.map(() => 0));
     await viewer.swipe('left');
     await viewer.expectSlot(1);
     await expect(viewer.currentPicture).toBeInViewport({ ratio: 0.9 });
