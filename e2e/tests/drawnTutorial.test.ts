@@ -17,8 +17,15 @@ async function placesIn(page: Page, root: string): Promise<Record<string, DOMRec
   );
 }
 
-/** Notes the length of every move the toolkit's script starts on a window's frame (its opening slide or fade). */
+/**
+ * Notes the length of every move the toolkit's script starts on a window's frame (its opening slide or fade), and
+ * whether each largest paint the browser reports is in the page or in a screen's window.
+ */
 const MOVES_RECORDER = `
+  window.largestPaints = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.largestPaints.push(entry.element && entry.element.closest('ion-modal') ? 'screen' : 'page');
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
   window.windowMoves = [];
   const animate = Element.prototype.animate;
   Element.prototype.animate = function (keyframes, options) {
@@ -41,6 +48,7 @@ test.describe("the page's drawn tutorial", () => {
   // Short windows too: there a picture of its own would lay its box out unlike the screen's drawn background.
   const sizes = [
     { width: 390, height: 844 },
+    { width: 412, height: 823 },
     { width: 360, height: 640 },
     { width: 1280, height: 600 },
   ];
@@ -58,7 +66,7 @@ test.describe("the page's drawn tutorial", () => {
       expect(await served?.text()).toContain('id="first-tutorial"');
 
       const drawn = page.locator('#first-tutorial');
-      await expect(drawn.locator('img')).toHaveJSProperty('complete', true);
+      await page.waitForFunction((path) => performance.getEntriesByType('resource').some((entry) => entry.name.endsWith(path)), FIRST_SLIDE_PICTURE);
       await expect(drawn.getByText('The mission of The Inkpost')).toBeVisible();
       // It is a picture only: hidden from assistive technology, and taps go through it.
       await expect(drawn).toHaveAttribute('aria-hidden', 'true');
@@ -77,6 +85,8 @@ test.describe("the page's drawn tutorial", () => {
       const moves = await page.evaluate(() => (window as unknown as { windowMoves: number[] }).windowMoves);
       expect(moves.length).toBeGreaterThan(0);
       expect(moves.filter((duration) => duration > 0)).toEqual([]);
+      // For the browser the screen's picture is the drawn one painted again, not a larger paint come later.
+      expect(await page.evaluate(() => (window as unknown as { largestPaints: string[] }).largestPaints)).not.toContain('screen');
       expect((await page.context().cookies()).map((cookie) => cookie.name)).toContain(STARTED_COOKIE);
       // It goes with the screen.
       await page.keyboard.press('Escape');

@@ -10,7 +10,7 @@ import { createHash } from 'node:crypto';
  * holds the app back no longer.
  *
  * Every picture the page marks for paint timing (`elementtiming`) is waited for: the first frame's, and at a
- * browser's first start the tutorial's first slide drawn over it.
+ * browser's first start that of the tutorial's first slide drawn over it.
  */
 export const HELD_MODULE_TYPE = 'inkpost/held-module';
 export const START_WAIT_MS = 3000;
@@ -31,18 +31,24 @@ export const STARTER_SCRIPT =
   `const script=document.createElement('script');` +
   `for(const {name,value} of held.attributes)script.setAttribute(name,value);` +
   `script.type='module';held.replaceWith(script);}};` +
-  `const pictures=[...document.querySelectorAll('img[elementtiming]')].filter((picture)=>!picture.complete);` +
+  // A marked element that draws its picture as a background names it (data-picture); a picture object of the
+  // same address tells when it has arrived (the browser fetches the address once for both).
+  `const pictures=[...document.querySelectorAll('[elementtiming]')].map((element)=>{` +
+  `if(element instanceof HTMLImageElement)return [element,element];` +
+  `if(!element.dataset.picture)return undefined;` +
+  `const arrival=new Image();arrival.src=element.dataset.picture;return [element,arrival];})` +
+  `.filter((picture)=>picture&&!picture[1].complete);` +
   `let waiting=pictures.length;if(!waiting){start();return;}` +
   // The scripts go one frame after the last picture's paint, which the browser has then presented.
   `const one=()=>{waiting-=1;if(!waiting)requestAnimationFrame(()=>setTimeout(start,0));};` +
   // Where the browser reports the paint of a marked element, that is when the picture is on screen; elsewhere
   // the frame after its arrival.
-  `const painted=(picture)=>{if(document.visibilityState!=='visible'){start();return;}` +
+  `const painted=(element)=>{if(document.visibilityState!=='visible'){start();return;}` +
   `if(window.PerformanceObserver&&(PerformanceObserver.supportedEntryTypes||[]).includes('element')){` +
-  `new PerformanceObserver((list,observer)=>{if(list.getEntries().some((entry)=>entry.element===picture)){observer.disconnect();one();}})` +
+  `new PerformanceObserver((list,observer)=>{if(list.getEntries().some((entry)=>entry.element===element)){observer.disconnect();one();}})` +
   `.observe({type:'element',buffered:true});return;}` +
   `requestAnimationFrame(()=>setTimeout(one,0));};` +
-  `for(const picture of pictures){picture.addEventListener('load',()=>painted(picture),{once:true});picture.addEventListener('error',start);}` +
+  `for(const [element,arrival] of pictures){arrival.addEventListener('load',()=>painted(element),{once:true});arrival.addEventListener('error',start);}` +
   `setTimeout(start,${START_WAIT_MS});})();`;
 
 export const STARTER_SOURCE = `'sha256-${createHash('sha256').update(STARTER_SCRIPT).digest('base64')}'`;

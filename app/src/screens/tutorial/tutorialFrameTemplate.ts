@@ -12,9 +12,7 @@ const escapeHtml = (text: string) =>
  */
 const FRAME_STYLE =
   `#${TUTORIAL_FRAME_ID}{position:fixed;inset:0;z-index:2;pointer-events:none}` +
-  // A picture of its own, unlike the screen's drawn background, would make its box as tall as the picture.
-  `#${TUTORIAL_FRAME_ID} .tutorial-picture{min-height:0;width:96vh;width:96dvh;width:round(down,96dvh,1px)}` +
-  `#${TUTORIAL_FRAME_ID} img{display:block}` +
+  `#${TUTORIAL_FRAME_ID} .tutorial-picture{width:96vh;width:96dvh;width:round(down,96dvh,1px)}` +
   `body:has(ion-modal.screen-tutorial:not(.overlay-hidden) .tutorial-cover) #${TUTORIAL_FRAME_ID}{display:none}`;
 
 /**
@@ -26,14 +24,19 @@ const FRAME_STYLE =
 export function tutorialFrameTemplate(screenStyle: string): string {
   const [first] = tuts;
   if (!first) throw new Error('the tutorial has no slides');
+  // Drawn as the screen draws it (a stretched background of the same box), so that the screen's picture, which
+  // replaces it, counts for the browser as the same paint and not a larger one.
+  const picture = escapeHtml(first.picture.replaceAll('"', '%22'));
   const dots = Array.from({ length: CLOSING_SLIDE }, (_, n) => `<span class="tutorial-dot${n === 0 ? ' tutorial-dot-shown' : ''}"></span>`).join('');
   return (
     `<template id="${TUTORIAL_TEMPLATE_ID}" data-started-cookie="${STARTED_COOKIE}">` +
     `<div id="${TUTORIAL_FRAME_ID}" aria-hidden="true" inert>` +
+    // A drawn background is found only once the style is there: its download starts with the page instead.
+    `<link rel="preload" as="image" href="${picture}" fetchpriority="high">` +
     // Inside the frame, so its rules go with it.
     `<style>${screenStyle}${FRAME_STYLE}</style>` +
     `<section class="tutorial-cover"><div class="tutorial-carousel"><div class="tutorial-track"><div class="tutorial-slide">` +
-    `<div class="tutorial-picture"><img class="picture-view picture-stretched tutorial-picture-view" src="${escapeHtml(first.picture)}" alt="" fetchpriority="high" elementtiming="${TUTORIAL_FRAME_ID}"></div>` +
+    `<div class="tutorial-picture"><div class="picture-view picture-stretched tutorial-picture-view" style="background-image:url(&quot;${picture}&quot;)" elementtiming="${TUTORIAL_FRAME_ID}" data-picture="${picture}"></div></div>` +
     `<p class="tutorial-text">${escapeHtml(first.text)}</p>` +
     `</div></div>` +
     `<button type="button" class="tutorial-control tutorial-previous" aria-disabled="true" tabindex="-1">${ARROW_SVG}</button>` +
