@@ -41,15 +41,21 @@ export class ViewerPage {
 
   /** Waits until no window is still sliding in or out: the toolkit takes no gestures on a window while it moves. */
   async screensAtRest(): Promise<void> {
-    await this.page.evaluate(() =>
-      Promise.all(
-        document
-          .getAnimations()
+    await this.page.evaluate(() => {
+      // The toolkit moves its windows and backdrops inside their shadow roots, whose animations the document
+      // does not list: each root is asked too.
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (let index = 0; index < roots.length; index += 1) {
+        for (const element of roots[index]!.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+      }
+      return Promise.all(
+        roots
+          .flatMap((root) => root.getAnimations())
           // A spinner turns for ever; only the moves that end are waited for.
           .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
           .map((animation) => animation.finished.catch(() => undefined)),
-      ),
-    );
+      );
+    });
   }
 
   /** The tutorial, drawn in its full-screen window (the window shows a moment before its slides have loaded). */
