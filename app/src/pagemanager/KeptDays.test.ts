@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fromDayText, toDayText } from '../lib/calendarDays';
 import { FakeKeptPictures } from '../platform/fakes/fakeOffline';
 import { MemoryAppFiles } from '../platform/fakes/MemoryAppFiles';
 import { PageDate } from '../records/PageDate';
 import { KEPT_DAYS_FILE, KEPT_RECENT_DAYS, KeptDays, type FavouriteIds } from './KeptDays';
-import { dayAnswer, dayFromToday } from './testing/archive';
+import { dayAnswer, dayFromToday, onArchiveToday } from './testing/archive';
 
 /** A loaded day, `offset` days from today, with the given slots. */
 function loadedDay(offset: number, slots?: readonly number[]): PageDate {
@@ -37,13 +37,7 @@ const storedDays = (files: MemoryAppFiles) =>
 const range = (from: number, count: number) => Array.from({ length: count }, (_, n) => from - n);
 
 describe('KeptDays', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(new Date(2026, 2, 9, 10, 30));
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+  onArchiveToday();
 
   it('reads its file only when first needed, and keeps a day seen with its five pictures in one file', async () => {
     const { files, pictures, kept } = keptDays();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { makeApi } from '../api/testing/makeApi';
 import { RedrawNotifier } from '../lib/RedrawNotifier';
 import { FakeNetworkConditions, FakePicturePrefetch } from '../platform/fakes/fakeNetwork';
@@ -7,7 +7,7 @@ import type { NetworkState } from '../platform/networkConditions';
 import { platformTimers } from '../platform/timers';
 import { NEIGHBOUR_STAY_MS, NeighbourDays } from './NeighbourDays';
 import { PageManager } from './PageManager';
-import { ArchiveBackend, cartoonJson, dayFromToday } from './testing/archive';
+import { ArchiveBackend, cartoonJson, dayFromToday, onArchiveToday } from './testing/archive';
 
 /** The picture address of a day's slot, as the archive backend names it. */
 const picture = (offset: number, slot: number) => cartoonJson(dayFromToday(offset), slot).image_url;
@@ -29,13 +29,7 @@ const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const slide = () => wait(520);
 
 describe('NeighbourDays', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(new Date(2026, 2, 9, 10, 30));
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+  onArchiveToday();
 
   it('asks for nothing before the stay, then for the day before once and fetches its pictures, same slot first', async () => {
     const { backend, pictures } = await openedPager();

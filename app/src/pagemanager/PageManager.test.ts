@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { answer, ScriptedHttpClient } from '../platform/fakes/ScriptedHttpClient';
 import { platformTimers } from '../platform/timers';
 import { fromDayText, toDayText } from '../lib/calendarDays';
 import { RedrawNotifier } from '../lib/RedrawNotifier';
 import { makeApi } from '../api/testing/makeApi';
 import { PageManager } from './PageManager';
-import { ArchiveBackend, dayAnswer, dayFromToday } from './testing/archive';
+import { ArchiveBackend, dayAnswer, dayFromToday, onArchiveToday } from './testing/archive';
 
 const day = (offset: number) => fromDayText(dayFromToday(offset)) as Date;
 
@@ -23,14 +23,7 @@ async function startedPager(backend = new ArchiveBackend()) {
 const settle = () => vi.advanceTimersByTimeAsync(520);
 
 describe('PageManager', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    // The Monday after the spring daylight-saving change in the United States.
-    vi.setSystemTime(new Date(2026, 2, 9, 10, 30));
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+  onArchiveToday();
 
   it('opens on yesterday at slot 1 when today is incomplete, and going forward from it does nothing', async () => {
     const { pager, backend, told } = await startedPager();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { makeApi } from '../api/testing/makeApi';
 import { toDayText } from '../lib/calendarDays';
 import { RedrawNotifier } from '../lib/RedrawNotifier';
@@ -7,16 +7,10 @@ import { platformTimers } from '../platform/timers';
 import type { PageDate } from '../records/PageDate';
 import { KEEP_STAY_MS, keepSeenDays } from './keepSeenDays';
 import { PageManager } from './PageManager';
-import { ArchiveBackend, dayFromToday } from './testing/archive';
+import { ArchiveBackend, dayFromToday, onArchiveToday } from './testing/archive';
 
 describe('keepSeenDays', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(new Date(2026, 2, 9, 10, 30));
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+  onArchiveToday();
 
   it('keeps a day once it has stayed at rest on screen, and not the days the reader only passed', async () => {
     const pager = new PageManager(makeApi(new ScriptedHttpClient([], new ArchiveBackend().answer)), platformTimers, new RedrawNotifier());

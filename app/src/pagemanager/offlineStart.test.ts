@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { makeApi } from '../api/testing/makeApi';
 import { fromDayText, toDayText } from '../lib/calendarDays';
 import { RedrawNotifier } from '../lib/RedrawNotifier';
@@ -11,7 +11,7 @@ import { PageDate } from '../records/PageDate';
 import { keepSeenDays } from './keepSeenDays';
 import { KeptDays } from './KeptDays';
 import { KEPT_RETRY_MS, PageManager } from './PageManager';
-import { ArchiveBackend, dayAnswer, dayFromToday } from './testing/archive';
+import { ArchiveBackend, dayAnswer, dayFromToday, onArchiveToday } from './testing/archive';
 
 /** The request layer's own resends of a failed request, and a little more. */
 const RESENDS_MS = 1000;
@@ -54,13 +54,7 @@ async function startedPager(network: Network, files: MemoryAppFiles) {
 const selected = (pager: PageManager) => pager.selectedDate && toDayText(pager.selectedDate);
 
 describe('a start without a network', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(new Date(2026, 2, 9, 10, 30));
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+  onArchiveToday();
 
   it('opens on the newest day kept, at slot 1, with the offline mark, and fills a kept day from its copy', async () => {
     const files = await filesWithKeptDays([-3, -1, -2]);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { app } from '../device/app';
 import { makeNative, testSettings } from '../device/testing/makeNative';
 import { RedrawNotifier } from '../lib/RedrawNotifier';
@@ -13,6 +13,7 @@ import { MemoryAppFiles } from '../platform/fakes/MemoryAppFiles';
 import { ScriptedHttpClient } from '../platform/fakes/ScriptedHttpClient';
 import { CapacitorLifecycle } from '../platform/native/CapacitorLifecycle';
 import { platformTimers } from '../platform/timers';
+import { onArchiveToday } from '../pagemanager/testing/archive';
 import { Base } from './Base';
 
 /** Lets every answer already due run, without moving the clock. */
@@ -63,13 +64,7 @@ function phoneStart() {
 const cartoonRequests = ['v2/authors', 'v2/cartoon/data', 'v2/cartoon_start_date'];
 
 describe('the start on a phone', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(new Date(2026, 2, 9, 10, 30));
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+  onArchiveToday();
 
   it('asks for the cartoonists, the newest day and the start date, and reads the stored reader, with the clock not moved', async () => {
     const { makeMainScreen, asked, filesAsked } = phoneStart();

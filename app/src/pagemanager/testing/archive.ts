@@ -1,4 +1,5 @@
 import { addDays, startOfDay } from 'date-fns';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { answer } from '../../platform/fakes/ScriptedHttpClient';
 import type { HttpRequest, HttpResponse } from '../../platform/http';
 import { toDayText } from '../../lib/calendarDays';
@@ -23,6 +24,20 @@ export function cartoonJson(day: string, slot: number, id = Number(day.replaceAl
 /** A day answer with the given slots, in the order given. */
 export function dayAnswer(day: string, slots: readonly number[] = [1, 2, 3, 4, 5]) {
   return { success: true, cartoons: slots.map((slot) => cartoonJson(day, slot)) };
+}
+
+/**
+ * Runs every test of the enclosing block on a fake clock whose today is the Monday after the spring
+ * daylight-saving change in the United States, so that the days counted back from it cross a 23-hour day.
+ */
+export function onArchiveToday(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 2, 9, 10, 30));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 }
 
 /** The day `offset` days from today, as a day text. */
