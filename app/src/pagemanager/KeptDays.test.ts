@@ -41,9 +41,12 @@ describe('KeptDays', () => {
 
   it('reads its file only when first needed, and keeps a day seen with its five pictures in one file', async () => {
     const { files, pictures, kept } = keptDays();
+    const reads: string[] = [];
+    files.latency = (operation) => (operation.kind === 'read' && reads.push(operation.name), 0);
     await vi.advanceTimersByTimeAsync(0);
-    expect(files.files.has(KEPT_DAYS_FILE)).toBe(false);
+    expect(reads).toEqual([]);
     await see(kept, [-1]);
+    expect(reads).toEqual([KEPT_DAYS_FILE]);
     expect(storedDays(files)).toEqual([dayFromToday(-1)]);
     expect([...pictures.kept].sort()).toEqual([1, 2, 3, 4, 5].map((slot) => pictureOf(-1, slot)).sort());
   });
