@@ -136,13 +136,13 @@ export class KeptDays {
     });
   }
 
-  /** The newest day kept, not later than `notAfter`, when there is one. */
-  newestKeptDay(notAfter: Date, done: (kept: KeptDayPages | undefined) => void): void {
+  /** The newest day kept with at least `fewestCartoons` cartoons, not later than `notAfter`, when there is one. */
+  newestKeptDay(notAfter: Date, done: (kept: KeptDayPages | undefined) => void, fewestCartoons = 1): void {
     this.whenRead(() => {
       let newest: { date: Date; day: KeptDay } | undefined;
       for (const day of this.days.values()) {
         const date = fromDayText(day.day);
-        if (!date || isAfter(date, startOfDay(notAfter))) continue;
+        if (!date || isAfter(date, startOfDay(notAfter)) || day.cartoons.length < fewestCartoons) continue;
         if (!newest || isAfter(date, newest.date)) newest = { date, day };
       }
       if (!newest) {

@@ -47,7 +47,7 @@ type SearchEnd = 'unreachable' | 'oldest';
 /** The days kept on the device, which stand in for the backend's answers when it cannot be reached. */
 export interface KeptDaySource {
   keptDay(date: Date, done: (pages: readonly Page[] | undefined) => void): void;
-  newestKeptDay(notAfter: Date, done: (kept: KeptDayPages | undefined) => void): void;
+  newestKeptDay(notAfter: Date, done: (kept: KeptDayPages | undefined) => void, fewestCartoons?: number): void;
 }
 
 /** Reading without a network: the kept days, and the platform's word on whether there is a network. */
@@ -189,7 +189,10 @@ export class PageManager {
     this.refreshView();
   }
 
-  /** The backend cannot be reached at the start: the run begins on the newest day kept, as if it were the newest. */
+  /**
+   * The backend cannot be reached at the start: the run begins on the newest complete day kept, as if it were the
+   * newest (a day of today's incomplete set, opened from another screen, is kept too, but never starts a run).
+   */
   private openNewestKeptDay(): void {
     this.offline?.kept.newestKeptDay(new Date(), (kept) => {
       if (this.loaded) return;
@@ -207,7 +210,7 @@ export class PageManager {
       this.setSelectedDate(this.minDate, 0);
       this.refreshView();
       this.tryAgainLater();
-    });
+    }, this.cartoonsPerDate);
   }
 
   /**

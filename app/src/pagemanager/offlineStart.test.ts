@@ -26,14 +26,14 @@ class Network {
   answer = (request: HttpRequest) => (this.down ? unreachable : this.backend.answer(request));
 }
 
-/** The device's files as a run before this one left them: these days kept. */
-async function filesWithKeptDays(offsets: readonly number[]): Promise<MemoryAppFiles> {
+/** The device's files as a run before this one left them: these days kept, the `incomplete` ones with three cartoons. */
+async function filesWithKeptDays(offsets: readonly number[], incomplete: readonly number[] = []): Promise<MemoryAppFiles> {
   const files = new MemoryAppFiles();
   const kept = new KeptDays(files, new FakeKeptPictures(), () => new Set());
   for (const offset of offsets) {
     const text = dayFromToday(offset);
     const day = new PageDate(fromDayText(text) as Date);
-    day.load(dayAnswer(text));
+    day.load(incomplete.includes(offset) ? dayAnswer(text, [1, 2, 3]) : dayAnswer(text));
     kept.keep(day);
     await vi.advanceTimersByTimeAsync(1000);
   }
@@ -79,6 +79,15 @@ describe('a start without a network', () => {
     expect(selected(pager)).toBe(dayFromToday(-4));
     expect(pager.getSelectedDatePage()?.pages).toEqual([]);
     expect(pager.getSelectedPage()).toBeUndefined();
+  });
+
+  it("opens on the newest complete day kept, not on today's incomplete day seen last", async () => {
+    const network = new Network();
+    network.down = true;
+    const { pager } = await startedPager(network, await filesWithKeptDays([-2, -1, 0], [0]));
+    expect([pager.loaded, pager.readingKept]).toEqual([true, true]);
+    expect(toDayText(pager.minDate as Date)).toBe(dayFromToday(-1));
+    expect(selected(pager)).toBe(dayFromToday(-1));
   });
 
   it.each([
