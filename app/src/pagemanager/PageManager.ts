@@ -442,15 +442,17 @@ export class PageManager {
       const day = this.datePages.get(toDayText(date));
       if (!pages || !day || day.loaded) return;
       day.loadPages(pages);
-      this.pageCallback?.selectedNewCallback(false);
-      this.refreshView();
-      for (const watcher of this.watchers) watcher.dayLoaded(date);
-      if (this.isDateSelectedDate(date)) this.tellSettled();
+      this.dayFilled(date);
     });
   }
 
   finishedDownloadingDatePage(date: Date, answer: unknown): void {
     this.addDatePageFromJson(date, answer);
+    this.dayFilled(date);
+  }
+
+  /** A day has its cartoons, from the backend or from its kept copy: the viewer and the watchers are told. */
+  private dayFilled(date: Date): void {
     this.pageCallback?.selectedNewCallback(false);
     this.refreshView();
     for (const watcher of this.watchers) watcher.dayLoaded(date);
