@@ -131,6 +131,31 @@ describe('a start without a network', () => {
     expect(pager.getSelectedPage()?.slot).toBe(1);
   });
 
+  it('after a start that failed with nothing kept, runs the start search and asks the start date again when the network comes back', async () => {
+    const network = new Network();
+    network.down = true;
+    const { pager, http } = await startedPager(network, new MemoryAppFiles());
+    expect(pager.firstDaySearch).toBe('failed');
+    const startDateAsked = () => http.sent.filter((request) => request.url.endsWith('v2/cartoon_start_date')).length;
+    const askedOffline = startDateAsked();
+
+    network.down = false;
+    network.connectivity.set(true);
+    await vi.advanceTimersByTimeAsync(100);
+    expect([pager.loaded, pager.firstDaySearch, selected(pager)]).toEqual([true, 'found', dayFromToday(-1)]);
+    expect(startDateAsked()).toBe(askedOffline + 1);
+  });
+
+  it('a resume while reading the kept days runs the start search as the network coming back does', async () => {
+    const network = new Network();
+    network.down = true;
+    const { pager } = await startedPager(network, await filesWithKeptDays([-2]));
+    network.down = false;
+    pager.refreshStart();
+    await vi.advanceTimersByTimeAsync(100);
+    expect([pager.readingKept, toDayText(pager.minDate as Date), selected(pager)]).toEqual([false, dayFromToday(-1), dayFromToday(-2)]);
+  });
+
   it('tries the start search again every while when no return of the network is reported', async () => {
     const network = new Network();
     network.down = true;
