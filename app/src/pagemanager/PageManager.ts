@@ -19,7 +19,7 @@ export interface PagerWatcher {
   /** The selected day is on screen at rest (no slide running), at a new day, a new position, or newly loaded. */
   daySettled(): void;
   /** A fetched day's answer has been loaded into its entry. */
-  dayLoaded(date: Date): void;
+  dayLoaded?(date: Date): void;
   /** The start-date request has ended: `oldestDate` is the service's own now, or stays the guess if it failed. */
   oldestDateSettled?(): void;
 }
@@ -455,7 +455,7 @@ export class PageManager {
   private dayFilled(date: Date): void {
     this.pageCallback?.selectedNewCallback(false);
     this.refreshView();
-    for (const watcher of this.watchers) watcher.dayLoaded(date);
+    for (const watcher of this.watchers) watcher.dayLoaded?.(date);
     if (this.isDateSelectedDate(date)) this.tellSettled();
   }
 

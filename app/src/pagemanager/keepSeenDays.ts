@@ -28,6 +28,5 @@ export function keepSeenDays(pager: PageManager, store: SeenDayStore, timers: Ti
         if (day?.loaded && pager.isDateSelectedDate(selected)) store.keep(day);
       }, KEEP_STAY_MS);
     },
-    dayLoaded() {},
   });
 }

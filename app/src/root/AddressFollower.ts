@@ -25,6 +25,4 @@ export class AddressFollower implements PagerWatcher {
     if (named && sameCartoonLink(named, shown)) return;
     this.bar.replace(shortFormAddress(this.bar.current(), shown.day, shown.slot));
   }
-
-  dayLoaded(): void {}
 }

@@ -57,8 +57,6 @@ export class CartoonLinkOpener implements PagerWatcher {
     this.openWhenReady();
   }
 
-  dayLoaded(): void {}
-
   oldestDateSettled(): void {
     this.openWhenReady();
   }
