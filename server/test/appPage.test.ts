@@ -104,6 +104,14 @@ describe.each(dialects)('the app page, on %s', (dialect) => {
     expect([again.statusCode, again.body]).toEqual([304, '']);
   });
 
+  it('names in its Vary header the origin that the cross-origin answer depends on, besides the cookie and encoding', async () => {
+    const { app, today } = await serve(BUILT);
+    await addCartoons(app, fullDay(today));
+    const page = await app.inject({ url: '/', headers: { origin: 'https://localhost', 'accept-encoding': 'br' } });
+    expect(page.headers['access-control-allow-origin']).toBe('https://localhost');
+    expect((page.headers.vary as string).split(', ')).toEqual(['Origin', 'Cookie', 'Accept-Encoding']);
+  });
+
   it('escapes every value it puts in', async () => {
     const { app, today } = await serve(BUILT, 'http://inkpost.test/"><script>alert(1)</script>');
     await addCartoons(app, fullDay(today));
@@ -138,7 +146,7 @@ describe.each(dialects)('the app page, on %s', (dialect) => {
       const { app, today } = await serve(WITH_SLIDE);
       const [newest] = await addCartoons(app, fullDay(today));
       const page = await app.inject({ url: '/', headers: cookie === undefined ? {} : { cookie } });
-      expect(page.headers.vary).toBe('Cookie, Accept-Encoding');
+      expect(page.headers.vary).toBe('Origin, Cookie, Accept-Encoding');
       expect(page.body).not.toContain('<template');
       expect(page.body.includes(SLIDE)).toBe(first);
       expect(frameOf(page.body.replaceAll('fetchpriority="low"', 'fetchpriority="high"')).cartoonId).toBe(newest);

@@ -84,6 +84,20 @@ function taggedAs(answer: PageAnswer, encoding: PageEncoding): string {
   return encoding === 'identity' ? answer.etag : `${answer.etag.slice(0, -1)}-${encoding}"`;
 }
 
+/**
+ * A Vary header that names what it named already (the cross-origin plugin's Origin) and these too, each once;
+ * one that names "*" stays as it is.
+ */
+function withVary(current: string | number | string[] | undefined, names: readonly string[]): string {
+  const named = (Array.isArray(current) ? current.join(',') : String(current ?? ''))
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean);
+  if (named.includes('*')) return '*';
+  const lower = new Set(named.map((name) => name.toLowerCase()));
+  return [...named, ...names.filter((name) => !lower.has(name.toLowerCase()))].join(', ');
+}
+
 /** A first start's page and the cookie that a browser sends once it has started the app before. */
 interface FilledPages {
   readonly later: PageAnswer;
@@ -180,7 +194,7 @@ export async function appPageRoutes(app: FastifyInstance, options: { appDir: str
     // Each form and each encoding has its own tag; a browser's cache keeps the page by its cookie and encoding.
     const encoding = chosenEncoding(request.headers['accept-encoding']);
     const etag = taggedAs(answer, encoding);
-    reply.header('cache-control', 'no-cache').header('etag', etag).header('vary', 'Cookie, Accept-Encoding');
+    reply.header('cache-control', 'no-cache').header('etag', etag).header('vary', withVary(reply.getHeader('vary'), ['Cookie', 'Accept-Encoding']));
     const policy = reply.getHeader('content-security-policy');
     if (answer.starter && typeof policy === 'string') reply.header('content-security-policy', allowStarter(policy));
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();
