@@ -2,14 +2,20 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { sql } from 'kysely';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { addDays } from '../src/days.js';
 import { fitHeight, PICTURE_HEIGHTS } from '../src/pictures/heights.js';
 import { bucketMedia, FRAME_MARK, PRELOAD_MARK } from '../src/routes/appPage.js';
 import { HELD_MODULE_TYPE, STARTER_SCRIPT } from '../src/routes/appStarter.js';
 import { addCartoons, body, client, dialects, startServer, type TestServer } from './helper.js';
+
+// The page's compression is watched, to see that the same page is not compressed twice.
+vi.mock('node:zlib', async (importOriginal) => {
+  const zlib = await importOriginal<typeof import('node:zlib')>();
+  return { ...zlib, brotliCompressSync: vi.fn(zlib.brotliCompressSync) };
+});
 
 const BUILT = `<!doctype html><html><head><title>The Inkpost</title>${PRELOAD_MARK}<script type="module" src="./assets/index-Ab1_c-9Z.js"></script></head><body>${FRAME_MARK}<div id="root"></div></body></html>`;
 
@@ -189,6 +195,19 @@ describe.each(dialects)('the app page, on %s', (dialect) => {
     expect(checked.statusCode).toBe(304);
     const otherEncoding = await app.inject({ url: '/', headers: { 'if-none-match': compressed.headers.etag as string } });
     expect([otherEncoding.statusCode, otherEncoding.headers['content-encoding']]).toEqual([200, undefined]);
+  });
+
+  it('compresses a page made again with the same text once only, as the day cache is cleared by every vote', async () => {
+    const { app, today } = await serve(BUILT);
+    await addCartoons(app, fullDay(today));
+    const compressed = () => app.inject({ url: '/', headers: { 'accept-encoding': 'br' } });
+    vi.mocked(brotliCompressSync).mockClear();
+    const first = await compressed();
+    app.services.dayCache.clear();
+    const again = await compressed();
+    expect(again.headers.etag).toBe(first.headers.etag);
+    expect(again.rawPayload).toEqual(first.rawPayload);
+    expect(brotliCompressSync).toHaveBeenCalledTimes(1);
   });
 
   it('holds no script back when the built page has no place for the frame', async () => {

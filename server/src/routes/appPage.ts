@@ -7,9 +7,9 @@ import type { CartoonWithAuthor } from '../db/cartoons.js';
 import { PICTURE_HEIGHTS } from '../pictures/heights.js';
 import type { PictureLinks } from '../pictures/links.js';
 import { escapeHtml } from '../http/html.js';
-import { chosenEncoding, EncodedPage, type PageEncoding } from '../http/pageEncoding.js';
+import { chosenEncoding, EncodedPages, type PageEncoding } from '../http/pageEncoding.js';
 import { allowStarter, holdModuleScripts, STARTER_SCRIPT } from './appStarter.js';
-import { drawnTutorial, hasCookie, startedCookie } from './drawnTutorial.js';
+import { drawnTutorial, hasCookie, startedCookie, type DrawnTutorial } from './drawnTutorial.js';
 
 /** Where the built page takes the picture's early download (in its head) and the first frame (in its body). */
 export const PRELOAD_MARK = '<!--first-picture-preload-->';
@@ -72,11 +72,10 @@ interface PageAnswer {
   html: string;
   etag: string;
   starter: boolean;
-  encoded: EncodedPage;
 }
 
 function pageAnswer(html: string, starter = false): PageAnswer {
-  return { html, etag: `"${createHash('sha256').update(html).digest('base64url').slice(0, 27)}"`, starter, encoded: new EncodedPage(html) };
+  return { html, etag: `"${createHash('sha256').update(html).digest('base64url').slice(0, 27)}"`, starter };
 }
 
 /** The tag of the page in one encoding: its own tag for the plain bytes, the encoding's name added for the others. */
@@ -104,8 +103,10 @@ interface FilledPages {
   readonly first?: { readonly answer: PageAnswer; readonly startedCookie: string };
 }
 
+/** The built page, by the version of its file, and its two forms where it carries the tutorial's template. */
 interface BuiltPage extends PageAnswer {
   version: string;
+  tutorial: DrawnTutorial | undefined;
 }
 
 /**
@@ -118,6 +119,7 @@ export async function appPageRoutes(app: FastifyInstance, options: { appDir: str
   const { cartoons, dayCache, links, today, publicUrl } = app.services;
   const file = path.join(options.appDir, 'index.html');
   let built: BuiltPage | undefined;
+  const encodedPages = new EncodedPages();
 
   const readPage = async (): Promise<BuiltPage | undefined> => {
     let stat: fs.Stats;
@@ -127,7 +129,10 @@ export async function appPageRoutes(app: FastifyInstance, options: { appDir: str
       return undefined;
     }
     const version = `${stat.mtimeMs}:${stat.size}`;
-    if (built?.version !== version) built = { version, ...pageAnswer(await fs.promises.readFile(file, 'utf8')) };
+    if (built?.version !== version) {
+      const html = await fs.promises.readFile(file, 'utf8');
+      built = { version, ...pageAnswer(html), tutorial: drawnTutorial(html) };
+    }
     return built;
   };
 
@@ -164,7 +169,7 @@ export async function appPageRoutes(app: FastifyInstance, options: { appDir: str
   const filled = (page: BuiltPage): Promise<FilledPages> => {
     const now = today();
     return dayCache.remembered(`app-page|${now}|${publicUrl()}|${page.version}`, async () => {
-      const tutorial = drawnTutorial(page.html);
+      const { tutorial } = page;
       const cartoon = await firstCartoon(now);
       // Without a frame to wait for there is no starter either, and the tutorial is left to the app.
       if (!cartoon) return { later: tutorial ? pageAnswer(tutorial.without) : page };
@@ -174,6 +179,13 @@ export async function appPageRoutes(app: FastifyInstance, options: { appDir: str
         first: { answer: withFrame(tutorial.drawn, cartoon, 'low'), startedCookie: tutorial.cookie },
       };
     });
+  };
+
+  // Every answer carries the one page policy that is set for the process: the starter is added to it once.
+  let allowed: { policy: string; withStarter: string } | undefined;
+  const withStarter = (policy: string): string => {
+    if (allowed?.policy !== policy) allowed = { policy, withStarter: allowStarter(policy) };
+    return allowed.withStarter;
   };
 
   const servePage = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -196,10 +208,10 @@ export async function appPageRoutes(app: FastifyInstance, options: { appDir: str
     const etag = taggedAs(answer, encoding);
     reply.header('cache-control', 'no-cache').header('etag', etag).header('vary', withVary(reply.getHeader('vary'), ['Cookie', 'Accept-Encoding']));
     const policy = reply.getHeader('content-security-policy');
-    if (answer.starter && typeof policy === 'string') reply.header('content-security-policy', allowStarter(policy));
+    if (answer.starter && typeof policy === 'string') reply.header('content-security-policy', withStarter(policy));
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();
     if (encoding !== 'identity') reply.header('content-encoding', encoding);
-    return reply.type('text/html; charset=utf-8').send(answer.encoded.bytes(encoding));
+    return reply.type('text/html; charset=utf-8').send(encodedPages.of(answer.etag, answer.html).bytes(encoding));
   };
   app.get('/', servePage);
   app.get('/index.html', servePage);
