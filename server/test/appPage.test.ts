@@ -163,6 +163,13 @@ describe.each(dialects)('the app page, on %s', (dialect) => {
       expect(page.headers['set-cookie']).toBe(first ? undefined : 'inkpost_started=1; Max-Age=315360000; Path=/; SameSite=Lax');
     });
 
+    it('sends the started cookie again as a secure one where the public address is https, behind a proxy that ends TLS', async () => {
+      const { app, today } = await serve(WITH_SLIDE, 'https://inkpost.test');
+      await addCartoons(app, fullDay(today));
+      const page = await app.inject({ url: '/', headers: { cookie: 'inkpost_started=1', 'x-forwarded-proto': 'https' } });
+      expect(page.headers['set-cookie']).toBe('inkpost_started=1; Max-Age=315360000; Path=/; SameSite=Lax; Secure');
+    });
+
     it('gives each form its own tag, so a browser never keeps one for the other', async () => {
       const { app, today } = await serve(WITH_SLIDE);
       await addCartoons(app, fullDay(today));

@@ -196,8 +196,10 @@ export async function appPageRoutes(app: FastifyInstance, options: { appDir: str
       const { later, first } = await filled(page);
       const started = first && hasCookie(request.headers.cookie, first.startedCookie);
       answer = first && !started ? first.answer : later;
-      // Sent again from here: some browsers keep a cookie that a page's script wrote for a week only.
-      if (first && started) reply.header('set-cookie', startedCookie(first.startedCookie, request.protocol === 'https'));
+      // Sent again from here: some browsers keep a cookie that a page's script wrote for a week only. Secure on a
+      // secure page, which it is behind a proxy that ends TLS too when the public address is https.
+      const secure = request.protocol === 'https' || publicUrl().startsWith('https:');
+      if (first && started) reply.header('set-cookie', startedCookie(first.startedCookie, secure));
     } catch (error) {
       // The picture only hastens the start: without the database the page still loads the app, which says why.
       request.log.warn({ err: error }, 'app page served without its first picture');
