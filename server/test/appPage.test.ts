@@ -2,14 +2,20 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { sql } from 'kysely';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { addDays } from '../src/days.js';
 import { fitHeight, PICTURE_HEIGHTS } from '../src/pictures/heights.js';
 import { bucketMedia, FRAME_MARK, PRELOAD_MARK } from '../src/routes/appPage.js';
 import { HELD_MODULE_TYPE, STARTER_SCRIPT } from '../src/routes/appStarter.js';
 import { addCartoons, body, client, dialects, startServer, type TestServer } from './helper.js';
+
+// The page's compression is watched, to see that the same page is not compressed twice.
+vi.mock('node:zlib', async (importOriginal) => {
+  const zlib = await importOriginal<typeof import('node:zlib')>();
+  return { ...zlib, brotliCompressSync: vi.fn(zlib.brotliCompressSync) };
+});
 
 const BUILT = `<!doctype html><html><head><title>The Inkpost</title>${PRELOAD_MARK}<script type="module" src="./assets/index-Ab1_c-9Z.js"></script></head><body>${FRAME_MARK}<div id="root"></div></body></html>`;
 
@@ -104,6 +110,14 @@ describe.each(dialects)('the app page, on %s', (dialect) => {
     expect([again.statusCode, again.body]).toEqual([304, '']);
   });
 
+  it('names in its Vary header the origin that the cross-origin answer depends on, besides the cookie and encoding', async () => {
+    const { app, today } = await serve(BUILT);
+    await addCartoons(app, fullDay(today));
+    const page = await app.inject({ url: '/', headers: { origin: 'https://localhost', 'accept-encoding': 'br' } });
+    expect(page.headers['access-control-allow-origin']).toBe('https://localhost');
+    expect((page.headers.vary as string).split(', ')).toEqual(['Origin', 'Cookie', 'Accept-Encoding']);
+  });
+
   it('escapes every value it puts in', async () => {
     const { app, today } = await serve(BUILT, 'http://inkpost.test/"><script>alert(1)</script>');
     await addCartoons(app, fullDay(today));
@@ -138,7 +152,7 @@ describe.each(dialects)('the app page, on %s', (dialect) => {
       const { app, today } = await serve(WITH_SLIDE);
       const [newest] = await addCartoons(app, fullDay(today));
       const page = await app.inject({ url: '/', headers: cookie === undefined ? {} : { cookie } });
-      expect(page.headers.vary).toBe('Cookie, Accept-Encoding');
+      expect(page.headers.vary).toBe('Origin, Cookie, Accept-Encoding');
       expect(page.body).not.toContain('<template');
       expect(page.body.includes(SLIDE)).toBe(first);
       expect(frameOf(page.body.replaceAll('fetchpriority="low"', 'fetchpriority="high"')).cartoonId).toBe(newest);
@@ -147,6 +161,13 @@ describe.each(dialects)('the app page, on %s', (dialect) => {
       expect(new Set(priorities(page.body))).toEqual(new Set([first ? 'low' : 'high']));
       // A later start's cookie is sent again by the server, which browsers keep longer than one a script wrote.
       expect(page.headers['set-cookie']).toBe(first ? undefined : 'inkpost_started=1; Max-Age=315360000; Path=/; SameSite=Lax');
+    });
+
+    it('sends the started cookie again as a secure one where the public address is https, behind a proxy that ends TLS', async () => {
+      const { app, today } = await serve(WITH_SLIDE, 'https://inkpost.test');
+      await addCartoons(app, fullDay(today));
+      const page = await app.inject({ url: '/', headers: { cookie: 'inkpost_started=1', 'x-forwarded-proto': 'https' } });
+      expect(page.headers['set-cookie']).toBe('inkpost_started=1; Max-Age=315360000; Path=/; SameSite=Lax; Secure');
     });
 
     it('gives each form its own tag, so a browser never keeps one for the other', async () => {
@@ -181,6 +202,19 @@ describe.each(dialects)('the app page, on %s', (dialect) => {
     expect(checked.statusCode).toBe(304);
     const otherEncoding = await app.inject({ url: '/', headers: { 'if-none-match': compressed.headers.etag as string } });
     expect([otherEncoding.statusCode, otherEncoding.headers['content-encoding']]).toEqual([200, undefined]);
+  });
+
+  it('compresses a page made again with the same text once only, as the day cache is cleared by every vote', async () => {
+    const { app, today } = await serve(BUILT);
+    await addCartoons(app, fullDay(today));
+    const compressed = () => app.inject({ url: '/', headers: { 'accept-encoding': 'br' } });
+    vi.mocked(brotliCompressSync).mockClear();
+    const first = await compressed();
+    app.services.dayCache.clear();
+    const again = await compressed();
+    expect(again.headers.etag).toBe(first.headers.etag);
+    expect(again.rawPayload).toEqual(first.rawPayload);
+    expect(brotliCompressSync).toHaveBeenCalledTimes(1);
   });
 
   it('holds no script back when the built page has no place for the frame', async () => {

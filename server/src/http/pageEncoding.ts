@@ -37,3 +37,23 @@ export class EncodedPage {
     return bytes;
   }
 }
+
+/**
+ * The encoded bytes of the pages last sent, by their tags: a page made again with the same text (the day cache's
+ * answers go at every vote and comment) is not compressed again. The `limit` tags sent longest ago go, and with
+ * them an old day's pages.
+ */
+export class EncodedPages {
+  private readonly pages = new Map<string, EncodedPage>();
+
+  constructor(private readonly limit = 8) {}
+
+  /** The page of this tag, whose text is `html`. */
+  of(tag: string, html: string): EncodedPage {
+    const page = this.pages.get(tag) ?? new EncodedPage(html);
+    this.pages.delete(tag);
+    this.pages.set(tag, page);
+    if (this.pages.size > this.limit) this.pages.delete(this.pages.keys().next().value!);
+    return page;
+  }
+}

@@ -7,9 +7,9 @@ import type { CartoonWithAuthor } from '../db/cartoons.js';
 import { PICTURE_HEIGHTS } from '../pictures/heights.js';
 import type { PictureLinks } from '../pictures/links.js';
 import { escapeHtml } from '../http/html.js';
-import { chosenEncoding, EncodedPage, type PageEncoding } from '../http/pageEncoding.js';
+import { chosenEncoding, EncodedPages, type PageEncoding } from '../http/pageEncoding.js';
 import { allowStarter, holdModuleScripts, STARTER_SCRIPT } from './appStarter.js';
-import { drawnTutorial, hasCookie, startedCookie } from './drawnTutorial.js';
+import { drawnTutorial, hasCookie, startedCookie, type DrawnTutorial } from './drawnTutorial.js';
 
 /** Where the built page takes the picture's early download (in its head) and the first frame (in its body). */
 export const PRELOAD_MARK = '<!--first-picture-preload-->';
@@ -72,16 +72,29 @@ interface PageAnswer {
   html: string;
   etag: string;
   starter: boolean;
-  encoded: EncodedPage;
 }
 
 function pageAnswer(html: string, starter = false): PageAnswer {
-  return { html, etag: `"${createHash('sha256').update(html).digest('base64url').slice(0, 27)}"`, starter, encoded: new EncodedPage(html) };
+  return { html, etag: `"${createHash('sha256').update(html).digest('base64url').slice(0, 27)}"`, starter };
 }
 
 /** The tag of the page in one encoding: its own tag for the plain bytes, the encoding's name added for the others. */
 function taggedAs(answer: PageAnswer, encoding: PageEncoding): string {
   return encoding === 'identity' ? answer.etag : `${answer.etag.slice(0, -1)}-${encoding}"`;
+}
+
+/**
+ * A Vary header that names what it named already (the cross-origin plugin's Origin) and these too, each once;
+ * one that names "*" stays as it is.
+ */
+function withVary(current: string | number | string[] | undefined, names: readonly string[]): string {
+  const named = (Array.isArray(current) ? current.join(',') : String(current ?? ''))
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean);
+  if (named.includes('*')) return '*';
+  const lower = new Set(named.map((name) => name.toLowerCase()));
+  return [...named, ...names.filter((name) => !lower.has(name.toLowerCase()))].join(', ');
 }
 
 /** A first start's page and the cookie that a browser sends once it has started the app before. */
@@ -90,8 +103,10 @@ interface FilledPages {
   readonly first?: { readonly answer: PageAnswer; readonly startedCookie: string };
 }
 
+/** The built page, by the version of its file, and its two forms where it carries the tutorial's template. */
 interface BuiltPage extends PageAnswer {
   version: string;
+  tutorial: DrawnTutorial | undefined;
 }
 
 /**
@@ -104,6 +119,7 @@ export async function appPageRoutes(app: FastifyInstance, options: { appDir: str
   const { cartoons, dayCache, links, today, publicUrl } = app.services;
   const file = path.join(options.appDir, 'index.html');
   let built: BuiltPage | undefined;
+  const encodedPages = new EncodedPages();
 
   const readPage = async (): Promise<BuiltPage | undefined> => {
     let stat: fs.Stats;
@@ -113,7 +129,10 @@ export async function appPageRoutes(app: FastifyInstance, options: { appDir: str
       return undefined;
     }
     const version = `${stat.mtimeMs}:${stat.size}`;
-    if (built?.version !== version) built = { version, ...pageAnswer(await fs.promises.readFile(file, 'utf8')) };
+    if (built?.version !== version) {
+      const html = await fs.promises.readFile(file, 'utf8');
+      built = { version, ...pageAnswer(html), tutorial: drawnTutorial(html) };
+    }
     return built;
   };
 
@@ -150,7 +169,7 @@ export async function appPageRoutes(app: FastifyInstance, options: { appDir: str
   const filled = (page: BuiltPage): Promise<FilledPages> => {
     const now = today();
     return dayCache.remembered(`app-page|${now}|${publicUrl()}|${page.version}`, async () => {
-      const tutorial = drawnTutorial(page.html);
+      const { tutorial } = page;
       const cartoon = await firstCartoon(now);
       // Without a frame to wait for there is no starter either, and the tutorial is left to the app.
       if (!cartoon) return { later: tutorial ? pageAnswer(tutorial.without) : page };
@@ -162,6 +181,13 @@ export async function appPageRoutes(app: FastifyInstance, options: { appDir: str
     });
   };
 
+  // Every answer carries the one page policy that is set for the process: the starter is added to it once.
+  let allowed: { policy: string; withStarter: string } | undefined;
+  const withStarter = (policy: string): string => {
+    if (allowed?.policy !== policy) allowed = { policy, withStarter: allowStarter(policy) };
+    return allowed.withStarter;
+  };
+
   const servePage = async (request: FastifyRequest, reply: FastifyReply) => {
     const page = await readPage();
     if (!page) return reply.callNotFound();
@@ -170,8 +196,10 @@ export async function appPageRoutes(app: FastifyInstance, options: { appDir: str
       const { later, first } = await filled(page);
       const started = first && hasCookie(request.headers.cookie, first.startedCookie);
       answer = first && !started ? first.answer : later;
-      // Sent again from here: some browsers keep a cookie that a page's script wrote for a week only.
-      if (first && started) reply.header('set-cookie', startedCookie(first.startedCookie, request.protocol === 'https'));
+      // Sent again from here: some browsers keep a cookie that a page's script wrote for a week only. Secure on a
+      // secure page, which it is behind a proxy that ends TLS too when the public address is https.
+      const secure = request.protocol === 'https' || publicUrl().startsWith('https:');
+      if (first && started) reply.header('set-cookie', startedCookie(first.startedCookie, secure));
     } catch (error) {
       // The picture only hastens the start: without the database the page still loads the app, which says why.
       request.log.warn({ err: error }, 'app page served without its first picture');
@@ -180,12 +208,12 @@ export async function appPageRoutes(app: FastifyInstance, options: { appDir: str
     // Each form and each encoding has its own tag; a browser's cache keeps the page by its cookie and encoding.
     const encoding = chosenEncoding(request.headers['accept-encoding']);
     const etag = taggedAs(answer, encoding);
-    reply.header('cache-control', 'no-cache').header('etag', etag).header('vary', 'Cookie, Accept-Encoding');
+    reply.header('cache-control', 'no-cache').header('etag', etag).header('vary', withVary(reply.getHeader('vary'), ['Cookie', 'Accept-Encoding']));
     const policy = reply.getHeader('content-security-policy');
-    if (answer.starter && typeof policy === 'string') reply.header('content-security-policy', allowStarter(policy));
+    if (answer.starter && typeof policy === 'string') reply.header('content-security-policy', withStarter(policy));
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();
     if (encoding !== 'identity') reply.header('content-encoding', encoding);
-    return reply.type('text/html; charset=utf-8').send(answer.encoded.bytes(encoding));
+    return reply.type('text/html; charset=utf-8').send(encodedPages.of(answer.etag, answer.html).bytes(encoding));
   };
   app.get('/', servePage);
   app.get('/index.html', servePage);
