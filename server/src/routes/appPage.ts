@@ -181,13 +181,6 @@ export async function appPageRoutes(app: FastifyInstance, options: { appDir: str
     });
   };
 
-  // Every answer carries the one page policy that is set for the process: the starter is added to it once.
-  let allowed: { policy: string; withStarter: string } | undefined;
-  const withStarter = (policy: string): string => {
-    if (allowed?.policy !== policy) allowed = { policy, withStarter: allowStarter(policy) };
-    return allowed.withStarter;
-  };
-
   const servePage = async (request: FastifyRequest, reply: FastifyReply) => {
     const page = await readPage();
     if (!page) return reply.callNotFound();
@@ -210,7 +203,7 @@ export async function appPageRoutes(app: FastifyInstance, options: { appDir: str
     const etag = taggedAs(answer, encoding);
     reply.header('cache-control', 'no-cache').header('etag', etag).header('vary', withVary(reply.getHeader('vary'), ['Cookie', 'Accept-Encoding']));
     const policy = reply.getHeader('content-security-policy');
-    if (answer.starter && typeof policy === 'string') reply.header('content-security-policy', withStarter(policy));
+    if (answer.starter && typeof policy === 'string') reply.header('content-security-policy', allowStarter(policy));
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();
     if (encoding !== 'identity') reply.header('content-encoding', encoding);
     return reply.type('text/html; charset=utf-8').send(encodedPages.of(answer.etag, answer.html).bytes(encoding));
