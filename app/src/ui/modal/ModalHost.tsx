@@ -4,6 +4,7 @@ import { IonModal, setupIonicReact } from '@ionic/react';
 import { Suspense, useEffect, useState } from 'react';
 import type { Base } from '../../root/Base';
 import { keepFocusedFieldInView } from './focusedFieldInView';
+import { alertOpen, SCREEN_WINDOW_CLASS } from './overViewer';
 import { ScreenFailureBoundary } from './ScreenFailureBoundary';
 import type { ModalNavigator, OpenScreen } from './ModalNavigator';
 import { SCREEN_TITLES } from './screenTitles';
@@ -48,7 +49,7 @@ function ScreenWindow({ entry, navigator, views, root }: { readonly entry: OpenS
       animated={!motionReduced() && !(replacesDrawn && !presented)}
       // The toolkit hands this name to its dialog, which assistive technology announces as the window opens.
       aria-label={SCREEN_TITLES[entry.screen]}
-      className={`screen-window screen-${entry.style === 'panel' ? 'panel' : 'fullscreen'} screen-${entry.screen}`}
+      className={`${SCREEN_WINDOW_CLASS} screen-${entry.style === 'panel' ? 'panel' : 'fullscreen'} screen-${entry.screen}`}
       onDidPresent={() => setPresented(true)}
       onDidDismiss={(event) => {
         drawn?.remove();
@@ -78,7 +79,7 @@ export default function ModalHost(props: ModalHostProps) {
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || !navigator.screens.some((entry) => !entry.ending)) return;
       // A dialog over the screen (the sign-out question, say) is the toolkit's to close with Escape.
-      if (document.querySelector('ion-alert')) return;
+      if (alertOpen()) return;
       event.preventDefault();
       event.stopPropagation();
       root.native.backButton();
