@@ -64,7 +64,7 @@ export function CartoonViewerScreen({ makeController, redraw }: CartoonViewerScr
       {...touches}
       onWheel={(event) => {
         if (!controller.input) return;
-        controller.input.wheel({ deltaX: event.deltaX, deltaY: event.deltaY, deltaMode: event.deltaMode, at: event.timeStamp });
+        controller.input.wheel({ deltaX: event.deltaX, deltaY: event.deltaY, deltaMode: event.deltaMode, at: event.timeStamp, ctrlKey: event.ctrlKey });
         redraw.notify();
       }}
     >
