@@ -81,7 +81,8 @@ export function CartoonViewerScreen({ makeController, redraw }: CartoonViewerScr
           engine={carouselEngine}
         />
       ))}
-      <p className="viewer-announcement" aria-live="polite" aria-atomic="true">
+      {/* Read out by screen readers, never seen. */}
+      <p className="visually-hidden" aria-live="polite" aria-atomic="true">
         {controller.announcement}
       </p>
       {empty === 'loading' && <p className="viewer-message">Loading today's cartoons…</p>}
