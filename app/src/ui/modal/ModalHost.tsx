@@ -3,6 +3,7 @@ import '@ionic/react/css/palettes/dark.system.css';
 import { IonModal, setupIonicReact } from '@ionic/react';
 import { Suspense, useEffect, useState } from 'react';
 import type { Base } from '../../root/Base';
+import { motionReduced } from '../useReducedMotion';
 import { keepFocusedFieldInView } from './focusedFieldInView';
 import { alertOpen, SCREEN_WINDOW_CLASS } from './overViewer';
 import { ScreenFailureBoundary } from './ScreenFailureBoundary';
@@ -12,14 +13,9 @@ import type { ScreenViews } from './screenView';
 import '../icons/screenIcons';
 import './modal.css';
 
-/**
- * The toolkit's windows, alerts and toasts move by script, which no style sheet reaches: with reduced motion asked
- * for, they open and close at once (a close result is still handed out after the window has gone).
- */
-function motionReduced(): boolean {
-  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-}
-
+// The toolkit's windows, alerts and toasts move by script, which no style sheet reaches: with reduced motion asked
+// for, they open and close at once (a close result is still handed out after the window has gone).
+//
 // The device's back button is the app's own (it closes the top screen through the modal stack); the toolkit
 // must not act on it too. The toolkit's default follows the setting at its start; each window reads it anew.
 setupIonicReact({ hardwareBackButton: false, animated: !motionReduced() });
