@@ -38,19 +38,17 @@ export function CartoonViewerScreen({ makeController, redraw }: CartoonViewerScr
   useEffect(() => {
     if (!pictureDrawn) return;
     // After the frame that shows the first cartoon: the input's code never competes with the first picture.
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => {
-        void import('./readerInput').then(({ ReaderInput, installViewerKeys, carouselEngine }) => {
-          setCarouselEngine(() => carouselEngine);
-          if (controller.input) return;
-          controller.inputLoaded((viewer, timers, pageHeight) => new ReaderInput(viewer, timers, pageHeight));
-          if (controller.input) uninstallKeys.current = installViewerKeys(controller.input, controller, redraw);
-          redraw.notify();
-        });
+    const cancel = afterNextPaint(() => {
+      void import('./readerInput').then(({ ReaderInput, installViewerKeys, carouselEngine }) => {
+        setCarouselEngine(() => carouselEngine);
+        if (controller.input) return;
+        controller.inputLoaded((viewer, timers, pageHeight) => new ReaderInput(viewer, timers, pageHeight));
+        if (controller.input) uninstallKeys.current = installViewerKeys(controller.input, controller, redraw);
+        redraw.notify();
       });
     });
     return () => {
-      cancelAnimationFrame(frame);
+      cancel();
       uninstallKeys.current?.();
     };
   }, [pictureDrawn, controller, redraw]);
