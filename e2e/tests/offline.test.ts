@@ -2,6 +2,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test, type Page } from '@playwright/test';
+import { pageViolations } from '../support/accessibility';
 import { chromiumPath } from '../support/chromium';
 import { appDist, startReferenceBackend, type RunningBackend } from '../support/referenceBackend';
 import { shownDay } from '../support/days';
@@ -44,6 +45,11 @@ test.describe('reading without a network', () => {
     // A new start without the address of the day read last: it opens on the newest day kept.
     await page.goto(new URL('/', page.url()).href);
     await expect(viewer.topBar.getByRole('status', { name: 'Connection' })).toHaveText('offline');
+    // The faint mark is still read on the bar, in both schemes.
+    for (const colorScheme of ['dark', 'light'] as const) {
+      await page.emulateMedia({ colorScheme });
+      expect(await pageViolations(page)).toEqual([]);
+    }
     for (const [at, day] of days.entries()) {
       if (at > 0) await viewer.swipe('down');
       await viewer.expectDay(day);

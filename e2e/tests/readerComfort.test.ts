@@ -90,6 +90,19 @@ test.describe('reading comfort', () => {
     await viewer.expectSlot(1);
   });
 
+  test('while an alert is open over the viewer, with no screen under it, the keys leave the cartoon alone', async ({ page }) => {
+    // A push notification's message is such an alert; a browser gets none, so the toolkit's element stands in.
+    await page.evaluate(() => document.body.append(document.createElement('ion-alert')));
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowUp');
+    await page.evaluate(() => document.querySelector('ion-alert')?.remove());
+    // Only the key after the alert has gone moves the cartoon.
+    await page.keyboard.press('ArrowRight');
+    await viewer.expectSlot(2);
+    await viewer.expectDay(shownDay(-1));
+  });
+
   test('a turn of the wheel moves one day, however many events it sends', async ({ page }) => {
     const { width, height } = page.viewportSize() ?? { width: 390, height: 844 };
     await page.mouse.move(width / 2, height / 2);

@@ -9,9 +9,12 @@ function firstFrame(): HTMLElement | null {
   return document.getElementById(FRAME_ID);
 }
 
-/** Runs `action` once the frame drawn next has been painted: two animation frames on. */
-export function afterNextPaint(action: () => void): void {
-  requestAnimationFrame(() => requestAnimationFrame(action));
+/** Runs `action` once the frame drawn next has been painted: two animation frames on. Returns the cancel. */
+export function afterNextPaint(action: () => void): () => void {
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(action);
+  });
+  return () => cancelAnimationFrame(frame);
 }
 
 /** The frame goes at once: the viewer has nothing to show in its place (the start failed). */

@@ -16,3 +16,21 @@ export function classifyGesture(dx: number, dy: number): ViewerGesture | undefin
   if (ay < SWIPE_MIN) return undefined;
   return dy < 0 ? 'up' : 'down';
 }
+
+/**
+ * A touch read from its two ends, one at a time. An end without a start (its press went elsewhere, or was not
+ * the reader's: a right click) is nothing, so it is never measured from an earlier press.
+ */
+export class TouchEnds {
+  private start: { readonly x: number; readonly y: number } | null = null;
+
+  down(x: number, y: number): void {
+    this.start = { x, y };
+  }
+
+  up(x: number, y: number): ViewerGesture | undefined {
+    const start = this.start;
+    this.start = null;
+    return start ? classifyGesture(x - start.x, y - start.y) : undefined;
+  }
+}

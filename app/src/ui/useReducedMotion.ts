@@ -2,6 +2,11 @@ import { useSyncExternalStore } from 'react';
 
 const REDUCED = '(prefers-reduced-motion: reduce)';
 
+/** Whether the reader asks the system for less motion, now. */
+export function motionReduced(): boolean {
+  return window.matchMedia?.(REDUCED).matches ?? false;
+}
+
 function subscribe(listener: () => void): () => void {
   const query = window.matchMedia(REDUCED);
   query.addEventListener('change', listener);
@@ -10,5 +15,5 @@ function subscribe(listener: () => void): () => void {
 
 /** Whether the reader asked the system for less motion; followed while the app runs. */
 export function useReducedMotion(): boolean {
-  return useSyncExternalStore(subscribe, () => window.matchMedia(REDUCED).matches);
+  return useSyncExternalStore(subscribe, motionReduced);
 }

@@ -17,8 +17,8 @@ export class IonicOverlays {
       import('@ionic/core/components'),
       import('@ionic/core/components/ion-alert.js'),
       import('@ionic/core/components/ion-toast.js'),
-      import('@ionic/core/css/core.css'),
-      import('@ionic/core/css/palettes/dark.system.css'),
+      import('@ionic/react/css/core.css'),
+      import('@ionic/react/css/palettes/dark.system.css'),
     ]).then(([core, alert, toast]) => {
       // The device's back button is the app's own (it closes the top screen); the toolkit must not act on it too.
       core.initialize({ hardwareBackButton: false });

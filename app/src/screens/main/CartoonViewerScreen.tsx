@@ -38,19 +38,17 @@ export function CartoonViewerScreen({ makeController, redraw }: CartoonViewerScr
   useEffect(() => {
     if (!pictureDrawn) return;
     // After the frame that shows the first cartoon: the input's code never competes with the first picture.
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => {
-        void import('./readerInput').then(({ ReaderInput, installViewerKeys, carouselEngine }) => {
-          setCarouselEngine(() => carouselEngine);
-          if (controller.input) return;
-          controller.inputLoaded((viewer, timers, pageHeight) => new ReaderInput(viewer, timers, pageHeight));
-          if (controller.input) uninstallKeys.current = installViewerKeys(controller.input, controller, redraw);
-          redraw.notify();
-        });
+    const cancel = afterNextPaint(() => {
+      void import('./readerInput').then(({ ReaderInput, installViewerKeys, carouselEngine }) => {
+        setCarouselEngine(() => carouselEngine);
+        if (controller.input) return;
+        controller.inputLoaded((viewer, timers, pageHeight) => new ReaderInput(viewer, timers, pageHeight));
+        if (controller.input) uninstallKeys.current = installViewerKeys(controller.input, controller, redraw);
+        redraw.notify();
       });
     });
     return () => {
-      cancelAnimationFrame(frame);
+      cancel();
       uninstallKeys.current?.();
     };
   }, [pictureDrawn, controller, redraw]);
@@ -64,7 +62,7 @@ export function CartoonViewerScreen({ makeController, redraw }: CartoonViewerScr
       {...touches}
       onWheel={(event) => {
         if (!controller.input) return;
-        controller.input.wheel({ deltaX: event.deltaX, deltaY: event.deltaY, deltaMode: event.deltaMode, at: event.timeStamp });
+        controller.input.wheel({ deltaX: event.deltaX, deltaY: event.deltaY, deltaMode: event.deltaMode, at: event.timeStamp, ctrlKey: event.ctrlKey });
         redraw.notify();
       }}
     >
@@ -81,7 +79,8 @@ export function CartoonViewerScreen({ makeController, redraw }: CartoonViewerScr
           engine={carouselEngine}
         />
       ))}
-      <p className="viewer-announcement" aria-live="polite" aria-atomic="true">
+      {/* Read out by screen readers, never seen. */}
+      <p className="visually-hidden" aria-live="polite" aria-atomic="true">
         {controller.announcement}
       </p>
       {empty === 'loading' && <p className="viewer-message">Loading today's cartoons…</p>}

@@ -36,13 +36,4 @@ describe('DoubleTapReader', () => {
   ] as const)('%s', (_name, taps, heard) => {
     expect(readTaps(taps)).toEqual(heard);
   });
-
-  it('forgets a waiting tap', () => {
-    const onSingle = vi.fn();
-    const reader = new DoubleTapReader(platformTimers, onSingle, vi.fn());
-    reader.tap({ x: 0, y: 0 });
-    reader.forget();
-    vi.advanceTimersByTime(1000);
-    expect(onSingle).not.toHaveBeenCalled();
-  });
 });

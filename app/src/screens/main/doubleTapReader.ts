@@ -37,10 +37,4 @@ export class DoubleTapReader {
     }, DOUBLE_TAP_MS);
     this.pending = { at, timer };
   }
-
-  /** Forgets a tap still waiting for its window (the picture it was on has gone). */
-  forget(): void {
-    if (this.pending) this.timers.clearTimeout(this.pending.timer);
-    this.pending = undefined;
-  }
 }

@@ -2,6 +2,7 @@ import EmblaCarousel from 'embla-carousel';
 import type { RedrawNotifier } from '../../lib/RedrawNotifier';
 import type { Timers } from '../../platform/timers';
 import type { PageDate } from '../../records/PageDate';
+import { overViewerOpen } from '../../ui/modal/overViewer';
 import type { ViewerGesture } from '../../ui/swipeGesture';
 import { positionAfter } from './dayPositions';
 import type { CarouselEngine } from './useCarousel';
@@ -117,18 +118,16 @@ function isTypingInto(target: EventTarget | null): boolean {
   return target instanceof HTMLElement && (target.isContentEditable || target.matches('input, textarea, select'));
 }
 
-/** The screens over the viewer are drawn in windows of this class; while one is there, keys are its own. */
-const SCREEN_WINDOW = '.screen-window';
 const BARS = '[data-pinned-area="top-bar"], [data-pinned-area="bottom-bar"]';
 
 /**
  * The keyboard on the main screen: the arrows and Home move the viewer (see `viewerCommandOf`) unless a screen
- * is open over it or the reader is typing; a bar reached with Tab while the bars are hidden shows them. Returns
+ * or an alert is open over it or the reader is typing; a bar reached with Tab while the bars are hidden shows them. Returns
  * the uninstall.
  */
 export function installViewerKeys(input: ReaderInput, viewer: InputViewer, redraw: RedrawNotifier): () => void {
   const onKey = (event: KeyboardEvent) => {
-    if (event.defaultPrevented || isTypingInto(event.target) || document.querySelector(SCREEN_WINDOW)) return;
+    if (event.defaultPrevented || isTypingInto(event.target) || overViewerOpen()) return;
     const command = viewerCommandOf(event);
     if (!command) return;
     // The arrows would otherwise scroll whatever has the focus.

@@ -1,6 +1,6 @@
-import { useReducer, useRef, type PointerEvent } from 'react';
+import { useReducer, useRef, useState, type PointerEvent } from 'react';
 import type { RedrawNotifier } from '../../lib/RedrawNotifier';
-import { classifyGesture } from '../../ui/swipeGesture';
+import { TouchEnds } from '../../ui/swipeGesture';
 import type { cartoonViewerController } from './cartoonViewerController';
 import type { Point } from './pictureZoom';
 
@@ -12,6 +12,7 @@ import type { Point } from './pictureZoom';
 export function usePictureTouches(controller: cartoonViewerController, redraw: RedrawNotifier) {
   const [, redrawViewer] = useReducer((n: number) => n + 1, 0);
   const origin = useRef<Point>({ x: 0, y: 0 });
+  const [ends] = useState(() => new TouchEnds());
   const pointAt = (event: PointerEvent): Point => ({ x: event.clientX - origin.current.x, y: event.clientY - origin.current.y });
 
   return {
@@ -19,7 +20,7 @@ export function usePictureTouches(controller: cartoonViewerController, redraw: R
       if (event.pointerType === 'mouse' && event.button !== 0) return;
       const input = controller.input;
       if (!input) {
-        if (event.isPrimary) origin.current = { x: event.clientX, y: event.clientY };
+        if (event.isPrimary) ends.down(event.clientX, event.clientY);
         return;
       }
       if (event.isPrimary) input.touches.restart();
@@ -37,8 +38,7 @@ export function usePictureTouches(controller: cartoonViewerController, redraw: R
       if (input) {
         input.touchEnded(input.touches.pointerUp(event.pointerId, pointAt(event)));
       } else if (event.isPrimary) {
-        const { x, y } = pointAt(event);
-        const gesture = classifyGesture(x, y);
+        const gesture = ends.up(event.clientX, event.clientY);
         if (gesture) controller.gesture(gesture);
       }
       redraw.notify();

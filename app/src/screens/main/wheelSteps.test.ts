@@ -27,6 +27,7 @@ describe('WheelSteps', () => {
     ['a sideways swipe: no day', [pixels(0, 5, -80), pixels(16, 5, -80)], []],
     ['lines: one line is short of a step, two make one', [{ at: 0, deltaY: 1, deltaX: 0, deltaMode: 1 }, { at: 10, deltaY: 1, deltaX: 0, deltaMode: 1 }], ['up@10']],
     ['a page', [{ at: 0, deltaY: -1, deltaX: 0, deltaMode: 2 }], ['down@0']],
+    ['a pinch on a trackpad, or the wheel with Ctrl (the page zoom): no day', [{ ...pixels(0, 100), ctrlKey: true }, { ...pixels(16, -100), ctrlKey: true }], []],
   ])('%s', (_name, events, moves) => {
     expect(movesOf(events)).toEqual(moves);
   });

@@ -12,12 +12,15 @@ export interface WheelMove {
   readonly deltaMode: number;
   /** When it came, in ms (the event's time stamp). */
   readonly at: number;
+  /** Held with Ctrl, or a trackpad's pinch: the page's zoom, never a day move. */
+  readonly ctrlKey?: boolean;
 }
 
 /**
  * Turns wheel events into day moves: a turn of a mouse wheel, or a two-finger trackpad swipe with the events
  * that coast after it, moves one day at most, however many events it sends and however long it coasts. The
- * direction is the page's: the wheel turned down (the trackpad pushed up) is a swipe up, the later day.
+ * direction is the page's: the wheel turned down (the trackpad pushed up) is a swipe up, the later day. A wheel
+ * zooming the page (with Ctrl, or a trackpad's pinch) moves none.
  */
 export class WheelSteps {
   private lastAt = Number.NEGATIVE_INFINITY;
@@ -27,6 +30,7 @@ export class WheelSteps {
   constructor(private readonly pageHeight: () => number) {}
 
   wheel(move: WheelMove): 'up' | 'down' | undefined {
+    if (move.ctrlKey) return undefined;
     if (move.at - this.lastAt > WHEEL_PAUSE_MS) {
       this.travelled = 0;
       this.used = false;

@@ -3,7 +3,9 @@ import '@ionic/react/css/palettes/dark.system.css';
 import { IonModal, setupIonicReact } from '@ionic/react';
 import { Suspense, useEffect, useState } from 'react';
 import type { Base } from '../../root/Base';
+import { motionReduced } from '../useReducedMotion';
 import { keepFocusedFieldInView } from './focusedFieldInView';
+import { alertOpen, SCREEN_WINDOW_CLASS } from './overViewer';
 import { ScreenFailureBoundary } from './ScreenFailureBoundary';
 import type { ModalNavigator, OpenScreen } from './ModalNavigator';
 import { SCREEN_TITLES } from './screenTitles';
@@ -11,14 +13,9 @@ import type { ScreenViews } from './screenView';
 import '../icons/screenIcons';
 import './modal.css';
 
-/**
- * The toolkit's windows, alerts and toasts move by script, which no style sheet reaches: with reduced motion asked
- * for, they open and close at once (a close result is still handed out after the window has gone).
- */
-function motionReduced(): boolean {
-  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-}
-
+// The toolkit's windows, alerts and toasts move by script, which no style sheet reaches: with reduced motion asked
+// for, they open and close at once (a close result is still handed out after the window has gone).
+//
 // The device's back button is the app's own (it closes the top screen through the modal stack); the toolkit
 // must not act on it too. The toolkit's default follows the setting at its start; each window reads it anew.
 setupIonicReact({ hardwareBackButton: false, animated: !motionReduced() });
@@ -48,7 +45,7 @@ function ScreenWindow({ entry, navigator, views, root }: { readonly entry: OpenS
       animated={!motionReduced() && !(replacesDrawn && !presented)}
       // The toolkit hands this name to its dialog, which assistive technology announces as the window opens.
       aria-label={SCREEN_TITLES[entry.screen]}
-      className={`screen-window screen-${entry.style === 'panel' ? 'panel' : 'fullscreen'} screen-${entry.screen}`}
+      className={`${SCREEN_WINDOW_CLASS} screen-${entry.style === 'panel' ? 'panel' : 'fullscreen'} screen-${entry.screen}`}
       onDidPresent={() => setPresented(true)}
       onDidDismiss={(event) => {
         drawn?.remove();
@@ -78,7 +75,7 @@ export default function ModalHost(props: ModalHostProps) {
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || !navigator.screens.some((entry) => !entry.ending)) return;
       // A dialog over the screen (the sign-out question, say) is the toolkit's to close with Escape.
-      if (document.querySelector('ion-alert')) return;
+      if (alertOpen()) return;
       event.preventDefault();
       event.stopPropagation();
       root.native.backButton();
