@@ -1,10 +1,7 @@
+import { FIRST_FRAME_ID } from '../firstFrame';
+
 /** Without a report of the first picture's paint, work that waits for it starts this long after the page's load. */
 const FALLBACK_AFTER_LOAD_MS = 3000;
-/**
- * The picture that the server's page draws before the script runs; the viewer removes it once its own picture of
- * the first cartoon has painted, so while it is there the app's first picture is still to come.
- */
-const FIRST_FRAME_ID = 'first-frame';
 
 /** Calls `done` once the app has painted its first picture (at once, when it already has). */
 export type AfterFirstPicture = (done: () => void) => void;
@@ -26,7 +23,7 @@ function isPicture(element: Element | null | undefined): boolean {
 /**
  * The page's one wait for the app's first picture, shared by all that wait for it: the browser has reported a
  * picture's paint (largest-paint report) and the server's first frame, if the page had one, has given way to the
- * viewer's picture. Where the browser makes no such report, a while after the page's load. The page is watched
+ * viewer's picture (while it is there, the app's first picture is still to come). Where the browser makes no such report, a while after the page's load. The page is watched
  * from the first call on, and not at all where nothing waits.
  */
 export function firstPicturePainted(page: PaintedPage = window): AfterFirstPicture {
