@@ -53,12 +53,21 @@ export type { PlatformPorts } from './ports';
 /** What the real ports are made from: the settings they need. */
 export type PlatformSettings = SocialLoginSettings;
 
-/**
- * The device services of the bridge alone (dialogs, toasts, share, push, reminder, sounds, badge). A browser's
- * share sheet loads once the first picture has painted, by the page's one wait for it.
- */
-export function platformBridgeServices(native = Capacitor.isNativePlatform(), afterFirstPicture: AfterFirstPicture = firstPicturePainted()) {
-  const overlays = new IonicOverlays();
+/** What the bridge's services share with the platform's other ports; each is the page's own where not given. */
+export interface BridgeShared {
+  readonly native?: boolean;
+  /** The page's one wait for its first picture, after which a browser's share sheet loads. */
+  readonly afterFirstPicture?: AfterFirstPicture;
+  /** The toolkit's alerts and toasts, set up once for all that show them. */
+  readonly overlays?: IonicOverlays;
+}
+
+/** The device services of the bridge alone (dialogs, toasts, share, push, reminder, sounds, badge). */
+export function platformBridgeServices({
+  native = Capacitor.isNativePlatform(),
+  afterFirstPicture = firstPicturePainted(),
+  overlays = new IonicOverlays(),
+}: BridgeShared = {}) {
   const dialogs = lazyDialogs(overlays);
   return {
     dialogs,
@@ -76,6 +85,7 @@ export function makePlatformPorts(settings: PlatformSettings): PlatformPorts {
   const native = Capacitor.isNativePlatform();
   // The work held back until the first picture is on screen all waits on this one watch of the page.
   const afterFirstPicture = firstPicturePainted();
+  const overlays = new IonicOverlays();
   return {
     deviceInfo: capacitorDeviceInfo,
     lifecycle: new CapacitorLifecycle(),
@@ -94,7 +104,7 @@ export function makePlatformPorts(settings: PlatformSettings): PlatformPorts {
     log: consoleDebugLog,
     pictures: canvasPictureEncoder,
     analytics: platformAnalytics(),
-    ...platformBridgeServices(native, afterFirstPicture),
+    ...platformBridgeServices({ native, afterFirstPicture, overlays }),
     photoPicker: lazyPhotoPicker(native, afterFirstPicture),
     // In a browser the plugin's own half would open windows that can reach back into the app's page; and a window
     // opens only within the reader's tap, so a browser's links come with the app rather than at the tap.
@@ -109,7 +119,7 @@ export function makePlatformPorts(settings: PlatformSettings): PlatformPorts {
     // A browser keeps pictures through its service worker; a phone's web view has none, and keeps them as files.
     keptPictures: native ? lazyCapacitorKeptPictures() : new ServiceWorkerKeptPictures(),
     appUpdates: native ? new NoAppUpdates() : new ServiceWorkerAppUpdates(afterFirstPicture),
-    updatePrompt: lazyUpdatePrompt(new IonicOverlays()),
+    updatePrompt: lazyUpdatePrompt(overlays),
     // The web view reports the phone's own light or dark setting; a browser's bars are its own to draw.
     colorScheme: new MediaColorScheme(),
     statusBar: native ? new CapacitorStatusBar(Capacitor.getPlatform()) : pageStatusBar,
