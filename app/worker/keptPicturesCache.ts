@@ -1,7 +1,7 @@
 /**
  * The cache of the pictures of the days kept for reading without a network. The page puts nothing in it and
  * takes entries out when it lets a day go; the worker fills it when the page asks and answers from it first.
- * Its name is shared with the page's side (platform/browser/ServiceWorkerKeptPictures.ts).
+ * The page's side (src/platform/browser/ServiceWorkerKeptPictures.ts) takes its name and message from here.
  */
 export const KEPT_PICTURES_CACHE = 'inkpost-kept-pictures';
 

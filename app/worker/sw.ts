@@ -22,7 +22,8 @@ cleanupOutdatedCaches();
 // (the page's "Reload"), so a page never runs on files of two builds.
 
 self.addEventListener('message', (event) => {
-  if (event.data === 'skip-waiting' || (event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') {
+  // The page's acceptance, as workbox-window's messageSkipWaiting sends it.
+  if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') {
     void self.skipWaiting();
     return;
   }

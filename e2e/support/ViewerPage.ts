@@ -1,4 +1,5 @@
 import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { endingAnimations } from './animations';
 
 type Direction = 'left' | 'right' | 'up' | 'down';
 
@@ -41,21 +42,9 @@ export class ViewerPage {
 
   /** Waits until no window is still sliding in or out: the toolkit takes no gestures on a window while it moves. */
   async screensAtRest(): Promise<void> {
-    await this.page.evaluate(() => {
-      // The toolkit moves its windows and backdrops inside their shadow roots, whose animations the document
-      // does not list: each root is asked too.
-      const roots: (Document | ShadowRoot)[] = [document];
-      for (let index = 0; index < roots.length; index += 1) {
-        for (const element of roots[index]!.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
-      }
-      return Promise.all(
-        roots
-          .flatMap((root) => root.getAnimations())
-          // A spinner turns for ever; only the moves that end are waited for.
-          .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
-          .map((animation) => animation.finished.catch(() => undefined)),
-      );
-    });
+    const animations = await this.page.evaluateHandle(endingAnimations);
+    await animations.evaluate((moves) => Promise.all(moves.map((animation) => animation.finished.catch(() => undefined))));
+    await animations.dispose();
   }
 
   /** The tutorial, drawn in its full-screen window (the window shows a moment before its slides have loaded). */

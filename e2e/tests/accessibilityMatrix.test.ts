@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { pageViolations, screenViolations } from '../support/accessibility';
+import { endingAnimations } from '../support/animations';
 import { ViewerPage } from '../support/ViewerPage';
 
 /** A phone, a tablet upright and a laptop. */
@@ -23,6 +24,22 @@ interface ScreenVisit {
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const bottomBarButton = (page: Page, name: string) => page.locator('footer.bottom-bar').getByRole('button', { name, exact: true });
 const region = (page: Page, name: string) => page.getByRole('region', { name });
+
+/** The length in ms of each move the toolkit has made on the open windows' frames and backdrops. */
+async function windowMoves(page: Page): Promise<number[]> {
+  const animations = await page.evaluateHandle(endingAnimations);
+  const lengths = await animations.evaluate((moves) =>
+    moves
+      .filter((move) => {
+        const target = (move.effect as KeyframeEffect | null)?.target;
+        const root = target?.getRootNode();
+        return root instanceof ShadowRoot && root.host.closest('ion-modal') !== null;
+      })
+      .map((move) => Number(move.effect?.getComputedTiming().activeDuration ?? 0)),
+  );
+  await animations.dispose();
+  return lengths;
+}
 
 /** Every panel screen, each opened the way a reader opens it and waited for until its content is there. */
 const PANELS: readonly ScreenVisit[] = [
@@ -233,9 +250,12 @@ test.describe('reader comfort', () => {
 
         await button(page, 'Favorites').click();
         await expect(region(page, 'Favorites')).toBeVisible();
-        // The window's slide is the toolkit's script; with reduced motion it makes none.
-        const moving = await page.evaluate(() => document.querySelectorAll('ion-modal').length > 0 && document.getAnimations().some((animation) => animation.effect?.getComputedTiming().iterations !== Infinity));
-        if (motion === 'reduce') expect(moving).toBe(false);
+        // The window's slide and its backdrop's fade are the toolkit's script: moves of some length without reduced
+        // motion, and of none with it. The toolkit keeps them listed once they have ended, until the window closes.
+        await expect.poll(() => windowMoves(page)).not.toEqual([]);
+        const moves = await windowMoves(page);
+        if (motion === 'reduce') expect(moves).toEqual(moves.map(() => 0));
+        else expect(Math.min(...moves)).toBeGreaterThan(0);
         await page.keyboard.press('Escape');
         await expect(region(page, 'Favorites')).toHaveCount(0);
       } finally {

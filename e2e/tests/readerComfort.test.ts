@@ -104,31 +104,33 @@ test.describe('reading comfort', () => {
   });
 
   test('a turn of the wheel moves one day, however many events it sends', async ({ page }) => {
+    // One turn's five events, sent at once where the viewer hears them: sent one by one from here, a slow machine
+    // could space them past the pause that ends a turn.
+    await page.getByRole('main').evaluate((viewerArea) => {
+      for (let event = 0; event < 5; event += 1) viewerArea.dispatchEvent(new WheelEvent('wheel', { deltaY: -60, bubbles: true, cancelable: true }));
+    });
+    await viewer.expectDay(shownDay(-2));
     const { width, height } = page.viewportSize() ?? { width: 390, height: 844 };
     await page.mouse.move(width / 2, height / 2);
-    for (let event = 0; event < 5; event += 1) await page.mouse.wheel(0, -60);
-    await viewer.expectDay(shownDay(-2));
     await page.mouse.wheel(0, -100);
     await viewer.expectDay(shownDay(-3));
     await page.mouse.wheel(0, 100);
     await viewer.expectDay(shownDay(-2));
   });
 
-  test('with less motion asked for, the day slide and the bars land at once', async ({ page }) => {
-    const durations = () =>
-      page.evaluate(() => ({
-        bars: getComputedStyle(document.querySelector('footer.bottom-bar') as Element).transitionDuration,
-        slide: getComputedStyle(document.querySelector('.toon-carousel-top, .toon-carousel-moving') as Element).transitionDuration,
-      }));
+  // The bars' slide with and without reduced motion is checked with the windows' (accessibilityMatrix.test.ts).
+  test('with less motion asked for, the day slide lands at once', async ({ page }) => {
+    const slide = () =>
+      page.evaluate(() => getComputedStyle(document.querySelector('.toon-carousel-top, .toon-carousel-moving') as Element).transitionDuration);
     await page.keyboard.press('ArrowUp');
     await expect(page.locator('.toon-carousel-top')).toHaveCount(1);
-    expect(await durations()).toEqual({ bars: '0.3s', slide: '0.5s' });
+    expect(await slide()).toBe('0.5s');
     await viewer.expectDay(shownDay(-2));
 
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.keyboard.press('ArrowUp');
     await expect(page.locator('.toon-carousel-top')).toHaveCount(1);
-    expect(await durations()).toEqual({ bars: '0s', slide: '0s' });
+    expect(await slide()).toBe('0s');
     await viewer.expectDay(shownDay(-3));
   });
 });

@@ -3,6 +3,7 @@ import { canvasPictureEncoder } from './browser/CanvasPictureEncoder';
 import { DocumentPinnedAreas } from './browser/documentPinnedAreas';
 import { DocumentViewScaling } from './browser/documentViewScaling';
 import { FetchHttpClient } from './browser/FetchHttpClient';
+import { firstPicturePainted, type AfterFirstPicture } from './browser/firstPicturePainted';
 import { HistoryAddressBar } from './browser/HistoryAddressBar';
 import { ImagePicturePrefetch } from './browser/ImagePicturePrefetch';
 import { LocationAppLinks } from './browser/LocationAppLinks';
@@ -52,14 +53,26 @@ export type { PlatformPorts } from './ports';
 /** What the real ports are made from: the settings they need. */
 export type PlatformSettings = SocialLoginSettings;
 
+/** What the bridge's services share with the platform's other ports; each is the page's own where not given. */
+export interface BridgeShared {
+  readonly native?: boolean;
+  /** The page's one wait for its first picture, after which a browser's share sheet loads. */
+  readonly afterFirstPicture?: AfterFirstPicture;
+  /** The toolkit's alerts and toasts, set up once for all that show them. */
+  readonly overlays?: IonicOverlays;
+}
+
 /** The device services of the bridge alone (dialogs, toasts, share, push, reminder, sounds, badge). */
-export function platformBridgeServices() {
-  const overlays = new IonicOverlays();
+export function platformBridgeServices({
+  native = Capacitor.isNativePlatform(),
+  afterFirstPicture = firstPicturePainted(),
+  overlays = new IonicOverlays(),
+}: BridgeShared = {}) {
   const dialogs = lazyDialogs(overlays);
   return {
     dialogs,
     toasts: new PlatformToasts(overlays),
-    shareSheet: lazyShareSheet(dialogs),
+    shareSheet: lazyShareSheet(dialogs, native, afterFirstPicture),
     push: lazyPush(),
     localNotifications: lazyLocalNotifications(),
     sounds: pageSounds,
@@ -70,6 +83,9 @@ export function platformBridgeServices() {
 /** The real ports of this platform: Capacitor's plugins on a phone, their web implementations in a browser. */
 export function makePlatformPorts(settings: PlatformSettings): PlatformPorts {
   const native = Capacitor.isNativePlatform();
+  // The work held back until the first picture is on screen all waits on this one watch of the page.
+  const afterFirstPicture = firstPicturePainted();
+  const overlays = new IonicOverlays();
   return {
     deviceInfo: capacitorDeviceInfo,
     lifecycle: new CapacitorLifecycle(),
@@ -88,8 +104,8 @@ export function makePlatformPorts(settings: PlatformSettings): PlatformPorts {
     log: consoleDebugLog,
     pictures: canvasPictureEncoder,
     analytics: platformAnalytics(),
-    ...platformBridgeServices(),
-    photoPicker: lazyPhotoPicker(native),
+    ...platformBridgeServices({ native, afterFirstPicture, overlays }),
+    photoPicker: lazyPhotoPicker(native, afterFirstPicture),
     // In a browser the plugin's own half would open windows that can reach back into the app's page; and a window
     // opens only within the reader's tap, so a browser's links come with the app rather than at the tap.
     externalLinks: native ? lazyCapacitorExternalLinks() : new WindowExternalLinks(),
@@ -97,13 +113,13 @@ export function makePlatformPorts(settings: PlatformSettings): PlatformPorts {
     picturePrefetch: new ImagePicturePrefetch(),
     networkConditions: new NavigatorNetworkConditions(),
     // In a browser the links are the page's own address; the plugin's web half knows none.
-    appLinks: native ? new CapacitorAppLinks() : new LocationAppLinks(),
+    appLinks: native ? new CapacitorAppLinks() : new LocationAppLinks(afterFirstPicture),
     addressBar: native ? undefined : new HistoryAddressBar(),
     connectivity: new NavigatorConnectivity(),
     // A browser keeps pictures through its service worker; a phone's web view has none, and keeps them as files.
     keptPictures: native ? lazyCapacitorKeptPictures() : new ServiceWorkerKeptPictures(),
-    appUpdates: native ? new NoAppUpdates() : new ServiceWorkerAppUpdates(),
-    updatePrompt: lazyUpdatePrompt(new IonicOverlays()),
+    appUpdates: native ? new NoAppUpdates() : new ServiceWorkerAppUpdates(afterFirstPicture),
+    updatePrompt: lazyUpdatePrompt(overlays),
     // The web view reports the phone's own light or dark setting; a browser's bars are its own to draw.
     colorScheme: new MediaColorScheme(),
     statusBar: native ? new CapacitorStatusBar(Capacitor.getPlatform()) : pageStatusBar,

@@ -1,6 +1,6 @@
 import type { Analytics } from './analytics';
 import type { UpdatePrompt } from './appUpdates';
-import { afterFirstPicturePainted } from './browser/firstPicturePainted';
+import type { AfterFirstPicture } from './browser/firstPicturePainted';
 import type { Dialogs } from './dialogs';
 import type { ExternalLinks } from './externalLinks';
 import type { IonicOverlays } from './ionic/IonicOverlays';
@@ -30,13 +30,14 @@ export function lazyDialogs(overlays: IonicOverlays): Dialogs {
 
 /**
  * The share sheet; where it cannot be had, the link is offered to copy, as when the platform has none. A browser
- * shares only within the reader's tap, so its code is fetched once the first picture has painted, not at the tap.
+ * shares only within the reader's tap, so there its code is fetched once the first picture has painted, not at
+ * the tap; a phone's sheet opens whenever it is asked, and its code loads at the first share.
  */
-export function lazyShareSheet(dialogs: Dialogs): ShareSheet {
+export function lazyShareSheet(dialogs: Dialogs, native: boolean, afterFirstPicture: AfterFirstPicture): ShareSheet {
   return loadOnFirstUse(
     () => import('./native/CapacitorShareSheet').then(({ CapacitorShareSheet }) => new CapacitorShareSheet(dialogs)),
     { share: ({ message, subject, link }) => dialogs.offerLink(message, subject, link, () => undefined) },
-    { loadEarly: afterFirstPicturePainted },
+    native ? {} : { loadEarly: afterFirstPicture },
   );
 }
 
@@ -60,12 +61,12 @@ export function lazySocialLogin(settings: SocialLoginSettings): SocialLogin {
  * file unscaled. A browser opens the file chooser only within the reader's tap, so there its code is fetched once
  * the first picture has painted rather than at the tap.
  */
-export function lazyPhotoPicker(native: boolean): PhotoPicker {
+export function lazyPhotoPicker(native: boolean, afterFirstPicture: AfterFirstPicture): PhotoPicker {
   const failed = { pickFromLibrary: (_request: PhotoRequest, done: (photo: PickedPhoto) => void) => done({ picked: false }) };
   return native
     ? loadOnFirstUse(() => import('./native/CapacitorPhotoPicker').then(({ CapacitorPhotoPicker }) => new CapacitorPhotoPicker()), failed)
     : loadOnFirstUse(() => import('./browser/FileInputPhotoPicker').then(({ FileInputPhotoPicker }) => new FileInputPhotoPicker()), failed, {
-        loadEarly: afterFirstPicturePainted,
+        loadEarly: afterFirstPicture,
       });
 }
 

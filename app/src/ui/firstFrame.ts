@@ -1,12 +1,12 @@
+import { FIRST_FRAME_ID } from '../platform/firstFrame';
+
 /**
  * The first frame: the picture that the page served by the reference backend draws over the app before the
- * script runs (the newest complete day's slot 1, element "first-frame"). The viewer takes it over here; a page
- * without one (a development server, a phone build) makes all of this a no-op.
+ * script runs (the newest complete day's slot 1). The viewer takes it over here; a page without one (a
+ * development server, a phone build) makes all of this a no-op.
  */
-const FRAME_ID = 'first-frame';
-
 function firstFrame(): HTMLElement | null {
-  return document.getElementById(FRAME_ID);
+  return document.getElementById(FIRST_FRAME_ID);
 }
 
 /** Runs `action` once the frame drawn next has been painted: two animation frames on. Returns the cancel. */

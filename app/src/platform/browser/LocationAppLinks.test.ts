@@ -25,7 +25,7 @@ describe('LocationAppLinks', () => {
     ['the root with a query only', 'https://inkpost.test/?utm=mail', 'after the first picture'],
   ])('a page opened at %s needs its links handled %s', (_case, href, expected) => {
     let waitsForPicture = false;
-    const links = new LocationAppLinks(page(href).window, () => (waitsForPicture = true));
+    const links = new LocationAppLinks(() => (waitsForPicture = true), page(href).window);
     let started = false;
     links.whenNeeded(() => (started = true));
     expect(started ? 'at once' : waitsForPicture ? 'after the first picture' : 'never').toBe(expected);
@@ -33,7 +33,7 @@ describe('LocationAppLinks', () => {
 
   it('gives the address it was opened with, and a fragment changed before anyone listened', () => {
     const shown = page('https://inkpost.test/');
-    const links = new LocationAppLinks(shown.window, () => undefined);
+    const links = new LocationAppLinks(() => undefined, shown.window);
     shown.changeFragment('https://inkpost.test/#/2026-12-01/2');
     shown.changeFragment('https://inkpost.test/#/2026-12-02/4');
     const heard: string[] = [];

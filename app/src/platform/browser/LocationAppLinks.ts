@@ -1,5 +1,5 @@
 import type { AppLinks } from '../appLinks';
-import { afterFirstPicturePainted } from './firstPicturePainted';
+import type { AfterFirstPicture } from './firstPicturePainted';
 
 /**
  * A browser's links into the app: the page's address as it was at program load (read then, before the app writes
@@ -13,8 +13,8 @@ export class LocationAppLinks implements AppLinks {
   private unheard: string | undefined;
 
   constructor(
+    private readonly afterFirstPicture: AfterFirstPicture,
     page: Window = window,
-    private readonly afterFirstPicture: (start: () => void) => void = afterFirstPicturePainted,
   ) {
     this.started = page.location.href;
     page.addEventListener('hashchange', () => {

@@ -1,7 +1,6 @@
+// The cache's name and the request to fill it are the service worker's, which fills it and answers from it first.
+import { KEPT_PICTURES_CACHE, type KeepPicturesMessage } from '../../../worker/keptPicturesCache';
 import type { KeptPictures } from '../keptPictures';
-
-/** Shared with the service worker (worker/keptPicturesCache.ts), which fills this cache and answers from it first. */
-const KEPT_PICTURES_CACHE = 'inkpost-kept-pictures';
 
 /**
  * Kept pictures in a browser: the service worker copies them into a cache of their own (from its cache of recent
@@ -14,8 +13,9 @@ export class ServiceWorkerKeptPictures implements KeptPictures {
   keep(urls: readonly string[]): void {
     const workers = this.scope.navigator.serviceWorker;
     if (!workers || urls.length === 0) return;
+    const message: KeepPicturesMessage = { type: 'keep-pictures', urls: [...urls] };
     workers.ready
-      .then((registration) => registration.active?.postMessage({ type: 'keep-pictures', urls: [...urls] }))
+      .then((registration) => registration.active?.postMessage(message))
       .catch(() => undefined);
   }
 
