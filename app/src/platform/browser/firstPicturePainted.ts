@@ -23,8 +23,9 @@ function isPicture(element: Element | null | undefined): boolean {
 /**
  * The page's one wait for the app's first picture, shared by all that wait for it: the browser has reported a
  * picture's paint (largest-paint report) and the server's first frame, if the page had one, has given way to the
- * viewer's picture (while it is there, the app's first picture is still to come). Where the browser makes no such report, a while after the page's load. The page is watched
- * from the first call on, and not at all where nothing waits.
+ * viewer's picture (while it is there, the app's first picture is still to come). Where the browser makes no such
+ * report, a while after the page's load. The page is watched from the first call on, and not at all where nothing
+ * waits.
  */
 export function firstPicturePainted(page: PaintedPage = window): AfterFirstPicture {
   const waiting: (() => void)[] = [];
