@@ -83,6 +83,7 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
       report: (message, error) => app.log.warn({ err: error }, message),
       sqliteReaders: settings.sqliteReaders,
       sqliteLockWaitMs: settings.sqliteLockWaitMs,
+      sqliteSynchronous: settings.sqliteSynchronous,
     });
   const release = async () => {
     if (!dependencies.connection) await connection.db.destroy();

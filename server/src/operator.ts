@@ -27,7 +27,7 @@ function required(options: Options, name: string): string {
 
 /** Opens the configured database and picture folder for one operator command and closes them after. */
 async function withArchive<T>(settings: Settings, work: (archive: { db: ReturnType<typeof connect>['db']; store: PictureStore }) => Promise<T>): Promise<T> {
-  const { db, dialect } = connect(settings.databaseUrl);
+  const { db, dialect } = connect(settings.databaseUrl, { sqliteSynchronous: settings.sqliteSynchronous });
   try {
     await migrateToLatest(db, dialect);
     const store = new PictureStore(settings.pictureDir);

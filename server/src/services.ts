@@ -14,6 +14,7 @@ import { PasswordResetRepository } from './db/resets.js';
 import { SessionRepository } from './db/sessions.js';
 import { SignInFailureRepository } from './db/signInFailures.js';
 import { UserRepository } from './db/users.js';
+import type { WriteHealth } from './db/writeHealth.js';
 import { outboxMailer, smtpMailer, type Mailer } from './mail/mailer.js';
 import { PictureLinks } from './pictures/links.js';
 import { PictureStore } from './pictures/store.js';
@@ -24,6 +25,8 @@ export interface Services {
   settings: Settings;
   db: Db;
   dialect: Dialect;
+  /** Whether the database took the last writes; the readiness probe reports it. */
+  writeHealth: WriteHealth;
   cartoons: CartoonRepository;
   /** Cleared by every write that changes a cartoon's counters. */
   dayCache: DayCache;
@@ -72,6 +75,7 @@ export function makeServices({ settings, connection, log, publicUrl, mailer, oau
     settings,
     db,
     dialect,
+    writeHealth: connection.writeHealth,
     cartoons: new CartoonRepository(db, dialect),
     dayCache,
     changes,

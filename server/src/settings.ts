@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { SqliteWorkers } from './db/sqliteWorkers.js';
+import { SqliteWorkers, type SqliteSynchronous } from './db/sqliteWorkers.js';
 
 /** The server package's own folder, so default paths do not depend on the working directory. */
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -40,6 +40,8 @@ export interface Settings {
   sqliteReaders: number;
   /** SQLite: how long a write waits for a lock another process holds before it is answered 503. */
   sqliteLockWaitMs: number;
+  /** SQLite: "full" syncs every commit to the disk before it is acknowledged; "normal" is faster, and a power loss may drop the last commits. */
+  sqliteSynchronous: SqliteSynchronous;
   /** How long a server started beside an unreachable database keeps trying before it gives up. */
   databaseWaitMs: number;
   /** log2 of the scrypt cost parameter N for new password hashes. */
@@ -110,6 +112,14 @@ function address(env: Env, name: string, fallback: string, base = false): string
   return url.href;
 }
 
+/** One of the given words, in any case; a mistyped one fails at start rather than leaving the default in force. */
+function oneOf<T extends string>(env: Env, name: string, words: readonly T[], fallback: T): T {
+  const raw = text(env, name, fallback).toLowerCase();
+  const word = words.find((candidate) => candidate === raw);
+  if (!word) throw new Error(`${name} must be one of ${words.join(', ')}, got "${raw}"`);
+  return word;
+}
+
 /** A Redis address; a mistyped one fails at start rather than leaving the counters in another place. */
 function redisAddress(env: Env, name: string): string {
   const raw = text(env, name, '');
@@ -176,6 +186,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dayCacheMs: integer(env, 'DAY_CACHE_MS', 1000, 0, 60_000),
     sqliteReaders: integer(env, 'SQLITE_READERS', SqliteWorkers.defaultReaders(), 0, 64),
     sqliteLockWaitMs: integer(env, 'SQLITE_LOCK_WAIT_MS', 2000, 0, 60_000),
+    sqliteSynchronous: oneOf(env, 'SQLITE_SYNCHRONOUS', ['full', 'normal'], 'full'),
     databaseWaitMs: integer(env, 'DATABASE_WAIT_MS', 120_000, 0, 3_600_000),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),

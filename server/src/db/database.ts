@@ -4,8 +4,9 @@ import { Kysely, sql } from 'kysely';
 import { postgresDialect, type FaultReport } from './postgresDialect.js';
 import type { Database } from './schema.js';
 import { SqliteWorkerDialect } from './sqliteWorkerDialect.js';
-import { SqliteWorkers } from './sqliteWorkers.js';
+import { SqliteWorkers, type SqliteSynchronous } from './sqliteWorkers.js';
 import { DatabaseUnavailable } from './unavailable.js';
+import { WriteHealth, type DatabaseFaults } from './writeHealth.js';
 
 export type Db = Kysely<Database>;
 export type Dialect = 'sqlite' | 'postgres';
@@ -15,6 +16,8 @@ export interface Connection {
   dialect: Dialect;
   /** The change stamp read another way than through a query of `db` (see changeStamp). */
   changeStamp?: () => Promise<string>;
+  /** Whether the database took the last writes, which the readiness probe reports. */
+  writeHealth: WriteHealth;
 }
 
 export function dialectOf(databaseUrl: string): Dialect {
@@ -33,24 +36,35 @@ export interface ConnectOptions {
   sqliteReaders?: number;
   /** SQLite: how long a write may wait for another process's lock before it is refused as unavailable. */
   sqliteLockWaitMs?: number;
+  /** SQLite: whether a commit is on the disk before it is acknowledged ("full", the default) or only in the OS. */
+  sqliteSynchronous?: SqliteSynchronous;
+  /** Failures made on purpose, for the durability check and the tests. */
+  faults?: DatabaseFaults;
 }
 
 const reportToStandardError: FaultReport = (message, error) => process.stderr.write(`${message}: ${error.message}\n`);
 
 export function connect(databaseUrl: string, options: ConnectOptions = {}): Connection {
   const dialect = dialectOf(databaseUrl);
+  const writeHealth = new WriteHealth();
   if (dialect === 'postgres') {
-    const postgres = postgresDialect(databaseUrl, { max: 20, connectTimeoutMs: 2000 }, options.report ?? reportToStandardError);
-    return { dialect, db: new Kysely<Database>({ dialect: postgres }) };
+    const report = options.report ?? reportToStandardError;
+    const postgres = postgresDialect(databaseUrl, { max: 20, connectTimeoutMs: 2000 }, report, writeHealth, options.faults);
+    return { dialect, db: new Kysely<Database>({ dialect: postgres }), writeHealth };
   }
   const file = sqlitePath(databaseUrl);
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const workerOptions = { readers: options.sqliteReaders ?? SqliteWorkers.defaultReaders(), lockWaitMs: options.sqliteLockWaitMs ?? 2000 };
+  const workerOptions = {
+    readers: options.sqliteReaders ?? SqliteWorkers.defaultReaders(),
+    lockWaitMs: options.sqliteLockWaitMs ?? 2000,
+    synchronous: options.sqliteSynchronous ?? 'full',
+  };
   const workers = new SqliteWorkers(file, workerOptions);
   return {
     dialect,
-    db: new Kysely<Database>({ dialect: new SqliteWorkerDialect(workers, workerOptions) }),
+    db: new Kysely<Database>({ dialect: new SqliteWorkerDialect(workers, workerOptions, writeHealth, options.faults) }),
     changeStamp: () => workers.dataVersion(),
+    writeHealth,
   };
 }
 

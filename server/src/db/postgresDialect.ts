@@ -1,6 +1,7 @@
 import { PostgresDialect, type CompiledQuery, type DatabaseConnection, type Dialect, type Driver, type QueryResult } from 'kysely';
 import pg from 'pg';
-import { asUnavailable } from './unavailable.js';
+import { DatabaseUnavailable, asUnavailable } from './unavailable.js';
+import { isStorageFault, type DatabaseFaults, type WriteHealth } from './writeHealth.js';
 
 /** Where the pool tells of a connection it lost; a line in the log, never a crash. */
 export type FaultReport = (message: string, error: Error) => void;
@@ -11,15 +12,28 @@ export interface PostgresOptions {
   connectTimeoutMs: number;
 }
 
+/**
+ * The failure as the routes see it: a database that is not reachable now, or cannot store a write now (its disk
+ * is full), is DatabaseUnavailable, answered with a retry; the latter also marks it refusing writes.
+ */
+function refusalOf(error: unknown, health: WriteHealth): unknown {
+  if (!isStorageFault(error)) return asUnavailable(error);
+  health.failed(error);
+  return new DatabaseUnavailable(`the database cannot take the write: ${(error as Error).message}`, { cause: error });
+}
+
 /** Every failure that means "the database is not reachable now" reaches the routes as DatabaseUnavailable. */
 class ReachableConnection implements DatabaseConnection {
-  constructor(private readonly inner: DatabaseConnection) {}
+  constructor(
+    private readonly inner: DatabaseConnection,
+    private readonly health: WriteHealth,
+  ) {}
 
   async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
     try {
       return await this.inner.executeQuery<R>(compiled);
     } catch (error) {
-      throw asUnavailable(error);
+      throw refusalOf(error, this.health);
     }
   }
 
@@ -27,7 +41,7 @@ class ReachableConnection implements DatabaseConnection {
     try {
       yield* this.inner.streamQuery<R>(compiled, chunkSize);
     } catch (error) {
-      throw asUnavailable(error);
+      throw refusalOf(error, this.health);
     }
   }
 }
@@ -35,7 +49,11 @@ class ReachableConnection implements DatabaseConnection {
 class ReachableDriver implements Driver {
   private readonly connections = new WeakMap<DatabaseConnection, DatabaseConnection>();
 
-  constructor(private readonly inner: Driver) {}
+  constructor(
+    private readonly inner: Driver,
+    private readonly health: WriteHealth,
+    private readonly faults: DatabaseFaults | undefined,
+  ) {}
 
   init = () => this.inner.init();
   destroy = () => this.inner.destroy();
@@ -43,7 +61,7 @@ class ReachableDriver implements Driver {
   async acquireConnection(): Promise<DatabaseConnection> {
     try {
       const inner = await this.inner.acquireConnection();
-      const outer = new ReachableConnection(inner);
+      const outer = new ReachableConnection(inner, this.health);
       this.connections.set(outer, inner);
       return outer;
     } catch (error) {
@@ -63,11 +81,14 @@ class ReachableDriver implements Driver {
     }
   }
 
+  /** A failed commit kept nothing (Kysely rolls the transaction back after it): the client may send it again. */
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
     try {
+      this.faults?.beforeCommit?.();
       await this.inner.commitTransaction(this.innerOf(connection));
     } catch (error) {
-      throw asUnavailable(error);
+      const refusal = refusalOf(error, this.health);
+      throw refusal instanceof DatabaseUnavailable ? refusal : new DatabaseUnavailable(`the commit failed: ${(error as Error).message}`, { cause: error });
     }
   }
 
@@ -90,7 +111,13 @@ class ReachableDriver implements Driver {
  * unhandled "error" event, requests meanwhile are refused as unavailable, and the pool opens new connections as
  * soon as the database answers again.
  */
-export function postgresDialect(connectionString: string, options: PostgresOptions, report: FaultReport): Dialect {
+export function postgresDialect(
+  connectionString: string,
+  options: PostgresOptions,
+  report: FaultReport,
+  health: WriteHealth,
+  faults?: DatabaseFaults,
+): Dialect {
   const pool = new pg.Pool({ connectionString, max: options.max, connectionTimeoutMillis: options.connectTimeoutMs });
   pool.on('error', (error) => report('the database closed a pooled connection', error));
   // A checked-out client may also lose its socket between queries; the query that uses it then fails.
@@ -100,6 +127,6 @@ export function postgresDialect(connectionString: string, options: PostgresOptio
     createAdapter: () => dialect.createAdapter(),
     createIntrospector: (db) => dialect.createIntrospector(db),
     createQueryCompiler: () => dialect.createQueryCompiler(),
-    createDriver: () => new ReachableDriver(dialect.createDriver()),
+    createDriver: () => new ReachableDriver(dialect.createDriver(), health, faults),
   };
 }

@@ -2,7 +2,10 @@
 // another process holds, and several readers answer at once. Plain JavaScript, so that the same file runs under
 // tsx, the test runner and plain Node without a compile step.
 //
-// Messages in:  { id, sql, parameters, reader, waitMs? }   waitMs: how long a write may wait for a lock
+// Messages in:  { id, sql, parameters, reader, waitMs?, begin?, transaction? }
+//                 waitMs: how long a write may wait for a lock
+//                 begin: the statement starts a transaction
+//                 transaction: the statement belongs to the transaction begun last
 //               { id, close: true }
 // Messages out: { id, columns, rows } for statements that return rows (each row an array, in column order)
 //               { id, changes, lastInsertRowid } for the others
@@ -50,6 +53,20 @@ parentPort.on('message', (message) => {
     if (wait !== busyTimeout) {
       database.pragma(`busy_timeout = ${Math.max(0, Math.floor(wait))}`);
       busyTimeout = wait;
+    }
+    if (message.begin && database.inTransaction) {
+      // Only the one who holds the writer begins, so a transaction still open here belongs to nobody (its end
+      // failed along with the disk): it is dropped, never joined.
+      database.prepare('rollback').run();
+    }
+    if (message.transaction && !database.inTransaction) {
+      // SQLite rolls a transaction back by itself on some failures (a full disk, an I/O error). What the transaction
+      // sends after that must not run on its own and be kept: it fails, and only the rollback it calls for succeeds.
+      if (message.sql === 'rollback') {
+        parentPort.postMessage({ id: message.id, changes: 0 });
+        return;
+      }
+      throw Object.assign(new Error('the transaction was rolled back by the database'), { code: 'SQLITE_ABORT_ROLLBACK' });
     }
     const entry = prepared(message.sql);
     if (entry.reader) {

@@ -11,7 +11,8 @@ import {
   type QueryResult,
 } from 'kysely';
 import { DatabaseUnavailable } from './unavailable.js';
-import { SqliteWorkers, type SqliteWorkerOptions, type StatementResult } from './sqliteWorkers.js';
+import { SqliteWorkers, type SqliteWorkerOptions, type StatementResult, type WriteRole } from './sqliteWorkers.js';
+import type { DatabaseFaults, WriteHealth } from './writeHealth.js';
 
 /**
  * The writer is one connection: a transaction holds it from "begin" to its end, and a write outside a
@@ -58,7 +59,14 @@ function resultOf(result: StatementResult): QueryResult<unknown> {
   };
 }
 
-/** One caller's use of the database: single statements, or a transaction on the writer from begin to end. */
+/**
+ * One caller's use of the database: single statements, or a transaction on the writer from begin to end.
+ *
+ * A transaction is this session's alone from "begin" to its end, and it ends once: the first end (a commit, or the
+ * rollback of a failed commit) gives the writer back, and any end after it (the rollback that Kysely sends after a
+ * failed commit) sends nothing and gives nothing back. Otherwise that second end would roll back, or hand the writer
+ * to, whichever transaction holds the writer by then.
+ */
 class WorkerSession implements DatabaseConnection {
   /** The deadline of the transaction this session holds the writer for, if it holds it. */
   private transactionDeadline: number | undefined;
@@ -67,6 +75,8 @@ class WorkerSession implements DatabaseConnection {
     private readonly workers: SqliteWorkers,
     private readonly turns: WriterTurns,
     private readonly lockWaitMs: number,
+    private readonly health: WriteHealth,
+    private readonly faults: DatabaseFaults | undefined,
   ) {}
 
   get inTransaction(): boolean {
@@ -75,14 +85,14 @@ class WorkerSession implements DatabaseConnection {
 
   async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
     const { sql, parameters } = compiled;
-    if (this.inTransaction) return resultOf(await this.workers.write(sql, parameters, this.lockWaitMs)) as QueryResult<R>;
+    if (this.inTransaction) return resultOf(await this.written(sql, parameters, this.lockWaitMs, { transaction: true })) as QueryResult<R>;
     // Only a statement Kysely built as a select is known to read only; raw statements may write, so they go to
     // the writer (the change stamp, too, must be read there: it ignores that connection's own commits).
     if (SelectQueryNode.is(compiled.query)) return resultOf(await this.workers.read(sql, parameters)) as QueryResult<R>;
     const deadline = Date.now() + this.lockWaitMs;
     await this.turns.take(deadline);
     try {
-      return resultOf(await this.workers.write(sql, parameters, deadline - Date.now())) as QueryResult<R>;
+      return resultOf(await this.written(sql, parameters, deadline - Date.now())) as QueryResult<R>;
     } finally {
       this.turns.give();
     }
@@ -98,7 +108,7 @@ class WorkerSession implements DatabaseConnection {
     const deadline = Date.now() + this.lockWaitMs;
     await this.turns.take(deadline);
     try {
-      await this.workers.write('begin immediate', [], deadline - Date.now());
+      await this.written('begin immediate', [], deadline - Date.now(), { begin: true });
       this.transactionDeadline = deadline;
     } catch (error) {
       this.turns.give();
@@ -106,16 +116,33 @@ class WorkerSession implements DatabaseConnection {
     }
   }
 
+  /**
+   * A failed commit is answered as unavailable, which the client retries: nothing of the transaction was kept.
+   * Its transaction is rolled back before the writer is given to the next one.
+   */
   async end(statement: 'commit' | 'rollback'): Promise<void> {
+    if (!this.inTransaction) return;
+    this.transactionDeadline = undefined;
     try {
-      await this.workers.write(statement, [], this.lockWaitMs);
+      if (statement === 'commit') this.faults?.beforeCommit?.();
+      await this.written(statement, [], this.lockWaitMs, { transaction: true });
     } catch (error) {
-      // A failed commit leaves the transaction open: roll it back so the writer is clean for the next turn.
-      if (statement === 'commit') await this.workers.write('rollback', [], this.lockWaitMs).catch(() => undefined);
-      throw error;
+      if (statement === 'rollback') throw error;
+      this.health.failed(error);
+      await this.workers.write('rollback', [], this.lockWaitMs, { transaction: true }).catch(() => undefined);
+      throw error instanceof DatabaseUnavailable ? error : new DatabaseUnavailable(`the commit failed: ${(error as Error).message}`, { cause: error });
     } finally {
-      this.transactionDeadline = undefined;
       this.turns.give();
+    }
+  }
+
+  /** A statement on the writer; a failure of the database's storage marks it refusing writes. */
+  private async written(sql: string, parameters: readonly unknown[], waitMs: number, role?: WriteRole): Promise<StatementResult> {
+    try {
+      return await this.workers.write(sql, parameters, waitMs, role);
+    } catch (error) {
+      this.health.failed(error);
+      throw error;
     }
   }
 }
@@ -126,6 +153,8 @@ class WorkerDriver implements Driver {
   constructor(
     private readonly workers: SqliteWorkers,
     private readonly lockWaitMs: number,
+    private readonly health: WriteHealth,
+    private readonly faults: DatabaseFaults | undefined,
   ) {}
 
   async init(): Promise<void> {
@@ -133,7 +162,7 @@ class WorkerDriver implements Driver {
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    return new WorkerSession(this.workers, this.turns, this.lockWaitMs);
+    return new WorkerSession(this.workers, this.turns, this.lockWaitMs, this.health, this.faults);
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
@@ -163,10 +192,12 @@ export class SqliteWorkerDialect implements Dialect {
   constructor(
     private readonly workers: SqliteWorkers,
     private readonly options: SqliteWorkerOptions,
+    private readonly health: WriteHealth,
+    private readonly faults?: DatabaseFaults,
   ) {}
 
   createDriver(): Driver {
-    return new WorkerDriver(this.workers, this.options.lockWaitMs);
+    return new WorkerDriver(this.workers, this.options.lockWaitMs, this.health, this.faults);
   }
 
   createQueryCompiler() {

@@ -1,6 +1,7 @@
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { DatabaseUnavailable } from './unavailable.js';
+import { isStorageFault } from './writeHealth.js';
 
 export interface StatementResult {
   rows: Record<string, unknown>[];
@@ -22,21 +23,46 @@ export interface SqliteWorkerOptions {
   readers: number;
   /** How long a write may wait for a lock that another process holds before it is refused as unavailable. */
   lockWaitMs: number;
+  /** How far a commit is on the disk before it is acknowledged (see writePragmas); FULL by default. */
+  synchronous?: SqliteSynchronous;
 }
 
 const WORKER_FILE = new URL('./sqliteWorker.js', import.meta.url);
 
+/** Where a statement stands towards the writer's transaction. */
+export interface WriteRole {
+  /** The statement starts a transaction. */
+  begin?: boolean;
+  /** The statement belongs to the transaction begun last, and must not run if the database has ended it. */
+  transaction?: boolean;
+}
+
 /** The pragmas of every connection: large reads through memory-mapped pages and a page cache of its own. */
 const READ_PRAGMAS = ['cache_size = -16384', 'mmap_size = 268435456'];
-/** WAL lets the readers go on while a write commits. */
-const WRITE_PRAGMAS = ['journal_mode = WAL', 'synchronous = NORMAL', 'foreign_keys = ON', 'cache_size = -32768', 'mmap_size = 268435456'];
+/**
+ * WAL lets the readers go on while a write commits. With `synchronous = FULL` a commit is on the disk before it is
+ * acknowledged, a power loss included; NORMAL syncs only at checkpoints, faster, and a power loss (not a crash of
+ * the process) may take the last commits with it.
+ */
+function writePragmas(synchronous: SqliteSynchronous): string[] {
+  return ['journal_mode = WAL', `synchronous = ${synchronous.toUpperCase()}`, 'foreign_keys = ON', 'cache_size = -32768', 'mmap_size = 268435456'];
+}
 
-/** A SQLite failure that waiting cannot be blamed on: the answer of a busy or locked database. */
+export type SqliteSynchronous = 'full' | 'normal';
+
+/**
+ * SQLite's failures that are worth a retry as they stand: a busy or locked database, one that cannot store the
+ * write now (full, or a failing disk), and a transaction that the database rolled back for such a cause.
+ */
 function errorOf(failure: { message: string; code?: string }): Error {
+  const cause = Object.assign(new Error(failure.message), { code: failure.code });
   if (failure.code?.startsWith('SQLITE_BUSY') || failure.code?.startsWith('SQLITE_LOCKED')) {
-    return new DatabaseUnavailable(`the database is locked: ${failure.message}`);
+    return new DatabaseUnavailable(`the database is locked: ${failure.message}`, { cause });
   }
-  return Object.assign(new Error(failure.message), { code: failure.code });
+  if (isStorageFault(cause) || failure.code === 'SQLITE_ABORT_ROLLBACK') {
+    return new DatabaseUnavailable(`the database cannot take the write: ${failure.message}`, { cause });
+  }
+  return cause;
 }
 
 /** One connection in its worker thread, with the statements sent to it and not yet answered. */
@@ -46,8 +72,9 @@ class WorkerConnection {
   private nextId = 1;
   private stopped: Error | undefined;
 
-  constructor(file: string, readonly: boolean, waitMs: number) {
-    this.worker = new Worker(WORKER_FILE, { workerData: { file, readonly, pragmas: readonly ? READ_PRAGMAS : WRITE_PRAGMAS, waitMs } });
+  constructor(file: string, readonly: boolean, waitMs: number, synchronous: SqliteSynchronous = 'full') {
+    const pragmas = readonly ? READ_PRAGMAS : writePragmas(synchronous);
+    this.worker = new Worker(WORKER_FILE, { workerData: { file, readonly, pragmas, waitMs } });
     this.worker.on('message', (answer: Answer) => this.settle(answer));
     this.worker.on('error', (error) => this.stop(error));
     this.worker.on('exit', () => this.stop(new DatabaseUnavailable('the database connection has closed')));
@@ -62,12 +89,12 @@ class WorkerConnection {
     return this.stopped === undefined;
   }
 
-  run(sql: string, parameters: readonly unknown[], reader: boolean, waitMs?: number): Promise<StatementResult> {
+  run(sql: string, parameters: readonly unknown[], reader: boolean, waitMs?: number, role: WriteRole = {}): Promise<StatementResult> {
     if (this.stopped) return Promise.reject(this.stopped);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ id, sql, parameters, reader, waitMs });
+      this.worker.postMessage({ id, sql, parameters, reader, waitMs, ...role });
     });
   }
 
@@ -123,7 +150,7 @@ export class SqliteWorkers {
     private readonly file: string,
     private readonly options: SqliteWorkerOptions,
   ) {
-    this.writer = new WorkerConnection(file, false, options.lockWaitMs);
+    this.writer = this.newWriter();
     // A database in memory lives in its one connection only.
     this.maxReaders = file === ':memory:' || file === '' ? 0 : Math.max(0, options.readers);
     this.ready = this.writer.run('select 1', [], false, options.lockWaitMs).then(() => undefined);
@@ -136,9 +163,13 @@ export class SqliteWorkers {
     return Math.max(1, Math.min(4, os.availableParallelism() - 1));
   }
 
-  write(sql: string, parameters: readonly unknown[], waitMs: number): Promise<StatementResult> {
-    if (!this.writer.alive) this.writer = new WorkerConnection(this.file, false, this.options.lockWaitMs);
-    return this.writer.run(sql, parameters, false, waitMs);
+  write(sql: string, parameters: readonly unknown[], waitMs: number, role?: WriteRole): Promise<StatementResult> {
+    if (!this.writer.alive) this.writer = this.newWriter();
+    return this.writer.run(sql, parameters, false, waitMs, role);
+  }
+
+  private newWriter(): WorkerConnection {
+    return new WorkerConnection(this.file, false, this.options.lockWaitMs, this.options.synchronous);
   }
 
   async read(sql: string, parameters: readonly unknown[]): Promise<StatementResult> {
