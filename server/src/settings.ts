@@ -32,6 +32,8 @@ export interface Settings {
   /** Comments one account may post in any 60 seconds, and in any 24 hours. */
   commentsPerMinute: number;
   commentsPerDay: number;
+  /** The newest comments of a cartoon that its comment list answers. */
+  commentListLimit: number;
   bodyLimit: number;
   uploadLimit: number;
   trustProxy: boolean;
@@ -173,6 +175,7 @@ export function loadSettings(env: Env = process.env): Settings {
     authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 10, 1, 1_000_000),
     commentsPerMinute: integer(env, 'COMMENTS_PER_MINUTE', 5, 1, 1_000_000),
     commentsPerDay: integer(env, 'COMMENTS_PER_DAY', 100, 1, 1_000_000),
+    commentListLimit: integer(env, 'COMMENT_LIST_LIMIT', 200, 1, 100_000),
     bodyLimit: integer(env, 'BODY_LIMIT', 256 * 1024, 1024, 64 * 1024 * 1024),
     uploadLimit: integer(env, 'UPLOAD_LIMIT', 5 * 1024 * 1024, 1024, 256 * 1024 * 1024),
     trustProxy: flag(env, 'TRUST_PROXY', false),

@@ -3,7 +3,7 @@ import { COMMENT_MAX_LENGTH } from '../src/routes/comments.js';
 import { addCartoons, body, cartoonRow, client, dialects, signUp, startServer, type Client, type Reader, type TestServer } from './helper.js';
 
 /** Small limits, so that each shows in a few posts. */
-const LIMITS = { commentsPerMinute: 3, commentsPerDay: 5 };
+const LIMITS = { commentsPerMinute: 3, commentsPerDay: 5, commentListLimit: 4 };
 const START = Date.parse('2026-03-10T23:30:00.000Z');
 
 describe.each(dialects)('comments, on %s', (dialect) => {
@@ -114,5 +114,17 @@ describe.each(dialects)('comments, on %s', (dialect) => {
     const answers: string[] = [];
     for (const [who, where, text] of posts) answers.push(await post(readers[who]!, text, cartoons[where]));
     expect(answers).toEqual(outcomes);
+  });
+
+  it('answers the newest comments up to the limit, while the count stays that of them all', async () => {
+    const readers = [await signUp(api), await signUp(api)];
+    const texts = Array.from({ length: LIMITS.commentListLimit + 2 }, (_, n) => `comment ${n}`);
+    for (const [n, text] of texts.entries()) {
+      vi.setSystemTime(START + n * 60_000);
+      expect(await post(readers[n % 2]!, text)).toBe('ok');
+    }
+    const listed = body(await api.form('/v2/cartoon/comments', { cartoon_id: cartoon })).comments as Array<{ comment_text: string }>;
+    expect(listed.map((comment) => comment.comment_text)).toEqual(texts.slice(-LIMITS.commentListLimit).reverse());
+    expect((await cartoonRow(server.app, cartoon)).comment_count).toBe(texts.length);
   });
 });

@@ -32,8 +32,8 @@ export class CommentRepository {
     private readonly dialect: Dialect,
   ) {}
 
-  /** Newest first; comments of the same instant in the order they were written. */
-  forCartoon(cartoonId: number): Promise<CommentWithAuthor[]> {
+  /** The newest `limit`, newest first; comments of the same instant in the order they were written. */
+  forCartoon(cartoonId: number, limit: number): Promise<CommentWithAuthor[]> {
     return this.db
       .selectFrom('comments')
       .innerJoin('users', 'users.id', 'comments.user_id')
@@ -41,6 +41,7 @@ export class CommentRepository {
       .where('comments.cartoon_id', '=', cartoonId)
       .orderBy('comments.posted_at', 'desc')
       .orderBy('comments.id', 'desc')
+      .limit(limit)
       .execute();
   }
 

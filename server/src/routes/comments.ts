@@ -28,7 +28,9 @@ export async function commentRoutes(app: FastifyInstance): Promise<void> {
     '/cartoon/comments',
     { schema: { body: formBody({ cartoon_id: cartoonIdField }, ['cartoon_id']) } },
     async (request) => {
-      const rows = await comments.forCartoon(Number(request.body.cartoon_id));
+      // Bounded, so that a flood of comments cannot make every opening of the list a download of megabytes; the
+      // cartoon's comment count stays that of them all.
+      const rows = await comments.forCartoon(Number(request.body.cartoon_id), settings.commentListLimit);
       return {
         success: true,
         comments: rows.map((row) => ({
