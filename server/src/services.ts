@@ -80,7 +80,7 @@ export function makeServices({ settings, connection, log, publicUrl, mailer, oau
     dayCache,
     changes,
     actions: new ActionRepository(db),
-    comments: new CommentRepository(db),
+    comments: new CommentRepository(db, dialect),
     users: new UserRepository(db),
     sessions: new SessionRepository(db),
     push: new PushRepository(db),

@@ -29,6 +29,11 @@ export interface Settings {
   resetTokenMinutes: number;
   /** Requests per minute and client address on each of sign-in, sign-up and password reset. */
   authRateLimit: number;
+  /** Comments one account may post in any 60 seconds, and in any 24 hours. */
+  commentsPerMinute: number;
+  commentsPerDay: number;
+  /** The newest comments of a cartoon that its comment list answers. */
+  commentListLimit: number;
   bodyLimit: number;
   uploadLimit: number;
   trustProxy: boolean;
@@ -178,6 +183,9 @@ export function loadSettings(env: Env = process.env): Settings {
     mailOutbox: path.resolve(text(env, 'MAIL_OUTBOX', path.join(dataDir, 'outbox'))),
     resetTokenMinutes: integer(env, 'RESET_TOKEN_MINUTES', 60, 1, 10080),
     authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 10, 1, 1_000_000),
+    commentsPerMinute: integer(env, 'COMMENTS_PER_MINUTE', 5, 1, 1_000_000),
+    commentsPerDay: integer(env, 'COMMENTS_PER_DAY', 100, 1, 1_000_000),
+    commentListLimit: integer(env, 'COMMENT_LIST_LIMIT', 200, 1, 100_000),
     bodyLimit: integer(env, 'BODY_LIMIT', 256 * 1024, 1024, 64 * 1024 * 1024),
     uploadLimit: integer(env, 'UPLOAD_LIMIT', 5 * 1024 * 1024, 1024, 256 * 1024 * 1024),
     trustProxy: flag(env, 'TRUST_PROXY', false),

@@ -55,6 +55,9 @@ export async function startServer(dialect: TestDialect, overrides: Partial<Setti
     demo: false,
     scryptLogN: 10,
     authRateLimit: 100_000,
+    // Suites that write comments in a loop are not about the flood limits, which test/comments.test.ts sets itself.
+    commentsPerMinute: 100_000,
+    commentsPerDay: 100_000,
     logLevel: 'silent',
     ...overrides,
   };

@@ -1,23 +1,36 @@
 import type { FastifyInstance } from 'fastify';
 import { readerOf, signedIn } from '../auth/reader.js';
-import { refusal } from '../http/answers.js';
+import type { CommentRefused } from '../db/comments.js';
+import { refusal, type Refusal } from '../http/answers.js';
 import { hasControlCharacterBesidesLineBreaks } from '../http/controlCharacters.js';
 import { cartoonIdField, formBody } from '../http/schemas.js';
 
 export const COMMENT_MAX_LENGTH = 1000;
+
+const MINUTE_MS = 60_000;
+const DAY_MS = 24 * 60 * MINUTE_MS;
+
+/** The app answers any failed post with its own words and puts the text back in the box; these are for the rest. */
+const REFUSALS: Record<CommentRefused, Refusal> = {
+  repeated: refusal('repeated_comment', 'You have just posted this comment.'),
+  minute: refusal('too_many_comments', 'You are commenting too fast. Please wait a minute.'),
+  day: refusal('daily_comment_limit', 'You have posted as many comments as a day allows. Please try again later.'),
+};
 
 /**
  * Comments of a cartoon. The author's "user_data" carries only a name and a picture: no id, since an id is what
  * signed-in calls are made with and a comment must not hand one out.
  */
 export async function commentRoutes(app: FastifyInstance): Promise<void> {
-  const { comments, cartoons, dayCache, links, today, now } = app.services;
+  const { comments, cartoons, dayCache, links, today, now, settings } = app.services;
 
   app.post<{ Body: { cartoon_id: string } }>(
     '/cartoon/comments',
     { schema: { body: formBody({ cartoon_id: cartoonIdField }, ['cartoon_id']) } },
     async (request) => {
-      const rows = await comments.forCartoon(Number(request.body.cartoon_id));
+      // Bounded, so that a flood of comments cannot make every opening of the list a download of megabytes; the
+      // cartoon's comment count stays that of them all.
+      const rows = await comments.forCartoon(Number(request.body.cartoon_id), settings.commentListLimit);
       return {
         success: true,
         comments: rows.map((row) => ({
@@ -53,9 +66,15 @@ export async function commentRoutes(app: FastifyInstance): Promise<void> {
         return reply.send(refusal('no_such_cartoon', 'There is no such cartoon.'));
       }
       const postedAt = now();
-      const id = await comments.add(cartoonId, readerOf(request).userId, text, postedAt);
+      const at = Date.parse(postedAt);
+      const added = await comments.add(
+        { cartoonId, userId: readerOf(request).userId, text, postedAt },
+        { since: new Date(at - MINUTE_MS).toISOString(), most: settings.commentsPerMinute },
+        { since: new Date(at - DAY_MS).toISOString(), most: settings.commentsPerDay },
+      );
+      if ('refused' in added) return reply.send(REFUSALS[added.refused]);
       dayCache.clear();
-      return { success: true, comment: { comment_id: id, comment_text: text, posted: postedAt } };
+      return { success: true, comment: { comment_id: added.id, comment_text: text, posted: postedAt } };
     },
   );
 }
