@@ -144,6 +144,20 @@ describe.skipIf(!base)('several server processes on one PostgreSQL database', ()
     expect(rows).toEqual([{ hits: LIMIT + 2 }]);
   });
 
+  it('counts the sign-in attempts on one account made to either process exactly, and lets its reader in all the same', async () => {
+    const login = (server: ServerProcess, from: string, password = 'wrong') =>
+      server.form('/v2/login', { login_type: 'email', email: 'reader0@example.com', password: digestOf(password) }, { from });
+    const codes = (answers: Array<{ body: Record<string, unknown> }>) => answers.map((answer) => answer.body.error_code ?? 'signed in');
+    const addresses = Array.from({ length: 12 }, (_, i) => `192.0.2.${i + 1}`);
+    const first = await Promise.all(addresses.map((from, i) => login(servers[i % 2]!, from)));
+    expect(codes(first)).toEqual(Array(12).fill('wrong_credentials'));
+    // The ten counted first came before the account had ten: only the other two locked their address.
+    const again = [];
+    for (const [i, from] of addresses.entries()) again.push(await login(servers[(i + 1) % 2]!, from));
+    expect(codes(again).sort()).toEqual([...Array(2).fill('too_many_attempts'), ...Array(10).fill('wrong_credentials')]);
+    expect(codes([await login(a, '192.0.2.100', 'secret'), await login(b, '192.0.2.101', 'secret')])).toEqual(['signed in', 'signed in']);
+  });
+
   it('shows a vote made through one process in a word search through the other on the next read', async () => {
     const id = cartoons[0]!;
     const downThrough = async (server: ServerProcess) => {

@@ -74,13 +74,25 @@ export interface PasswordResetTable {
   used_at: string | null;
 }
 
-/** One row per address with recent failed sign-ins; the key is a digest of the lower-cased address. */
+/**
+ * One row per account and client address with recent failed sign-ins: the keys are digests of the lower-cased
+ * e-mail address and of the client's network.
+ */
 export interface SignInFailureTable {
   account_key: string;
+  client_key: string;
   /** Attempts counted since the streak began, the one under way included. */
   failures: number;
   last_failure_at: string;
   locked_until: string | null;
+}
+
+/** One row per account with recent failed sign-ins from any client address; it locks no one by itself. */
+export interface SignInAccountFailureTable {
+  account_key: string;
+  /** Attempts counted since the account's streak began, less those of addresses that then gave the right password. */
+  failures: number;
+  last_failure_at: string;
 }
 
 export interface Database {
@@ -94,6 +106,7 @@ export interface Database {
   push_devices: PushDeviceTable;
   password_resets: PasswordResetTable;
   sign_in_failures: SignInFailureTable;
+  sign_in_account_failures: SignInAccountFailureTable;
 }
 
 export type CartoonRow = Selectable<CartoonTable>;

@@ -91,7 +91,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       // A text that is no address has no account to guess at, so it is not counted against one.
       const address = isAddress(email);
       if (address) {
-        const claim = await signInLimit.claim(email);
+        const claim = await signInLimit.claim(email, request.ip);
         if (!claim.allowed) return reply.send(lockedOut(claim.retryAfterMs));
       }
       const user = address ? await users.byEmail(email) : undefined;
@@ -101,7 +101,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         return reply.send(WRONG_CREDENTIALS);
       }
       if (!(await verifyPassword(digest, user.password_hash))) return reply.send(WRONG_CREDENTIALS);
-      await signInLimit.clear(email);
+      await signInLimit.clear(email, request.ip);
       return signedInAnswer(user);
     },
   );

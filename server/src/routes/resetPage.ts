@@ -65,9 +65,10 @@ export async function resetPageRoutes(app: FastifyInstance): Promise<void> {
       }
       await users.setPasswordHash(userId, await hashPassword(password, settings.scryptLogN));
       await sessions.revokeAllOf(userId);
-      // The reader who was locked out by failed sign-ins (their own or a stranger's) may sign in at once.
+      // The reader who was locked out by their own failed sign-ins may sign in at once, and the guesses at the old
+      // password count no more against anyone.
       const user = await users.byId(userId);
-      if (user?.email) await signInLimit.clear(user.email);
+      if (user?.email) await signInLimit.clearAccount(user.email);
       return resultPage(reply, 200, 'Your new password is set. Sign in with it in the app.');
     },
   );
