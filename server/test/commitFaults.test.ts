@@ -149,3 +149,37 @@ describe('the SQLite writer', () => {
     }
   });
 });
+
+describe.skipIf(!dialects.includes('postgres'))('a PostgreSQL deadlock', () => {
+  it("refuses its victim as unavailable, for the client to send again, and keeps the other transaction's write", async () => {
+    const server = await startServer('postgres');
+    try {
+      const ids = await addCartoons(server.app, [{ date: day, slot: 1 }, { date: day, slot: 2 }]);
+      const { db } = server.app.services;
+      let arrive = () => {};
+      const both = new Promise<void>((resolve) => {
+        let holding = 0;
+        arrive = () => void (++holding === 2 && resolve());
+      });
+      const bothHold = () => {
+        arrive();
+        return both;
+      };
+      // Each transaction takes one cartoon's row, waits until the other holds its own, then asks for the other's.
+      const crossing = (first: number, second: number) =>
+        db.transaction().execute(async (trx) => {
+          await trx.updateTable('cartoons').set({ thumbs_up_count: sql`thumbs_up_count + 1` }).where('id', '=', first).execute();
+          await bothHold();
+          await trx.updateTable('cartoons').set({ thumbs_up_count: sql`thumbs_up_count + 1` }).where('id', '=', second).execute();
+        });
+      const outcomes = await Promise.allSettled([crossing(ids[0]!, ids[1]!), crossing(ids[1]!, ids[0]!)]);
+      const refused = outcomes.filter((outcome) => outcome.status === 'rejected');
+      expect(refused).toHaveLength(1);
+      expect((refused[0] as PromiseRejectedResult).reason).toMatchObject({ statusCode: 503, name: 'DatabaseUnavailable' });
+      const counts = await db.selectFrom('cartoons').select('thumbs_up_count').where('id', 'in', ids).execute();
+      expect(counts.map((row) => row.thumbs_up_count)).toEqual([1, 1]);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -12,11 +12,20 @@ export interface PostgresOptions {
   connectTimeoutMs: number;
 }
 
+const DEADLOCK = '40P01';
+const SERIALIZATION_FAILURE = '40001';
+
 /**
- * The failure as the routes see it: a database that is not reachable now, or cannot store a write now (its disk
- * is full), is DatabaseUnavailable, answered with a retry; the latter also marks it refusing writes.
+ * The failure as the routes see it: a database that is not reachable now, cannot store a write now (its disk is
+ * full; this also marks it refusing writes), or chose this transaction as a deadlock's victim, is
+ * DatabaseUnavailable, answered with a retry.
  */
 function refusalOf(error: unknown, health: WriteHealth): unknown {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === DEADLOCK || code === SERIALIZATION_FAILURE) {
+    // The database rolled this transaction back so that another could go on: sent again, it succeeds.
+    return new DatabaseUnavailable(`the database rolled the transaction back: ${(error as Error).message}`, { cause: error });
+  }
   if (!isStorageFault(error)) return asUnavailable(error);
   health.failed(error);
   return new DatabaseUnavailable(`the database cannot take the write: ${(error as Error).message}`, { cause: error });
