@@ -11,6 +11,7 @@ import { installReaderCheck } from './auth/reader.js';
 import { connect, waitForDatabase, type Connection } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { installErrorHandlers } from './http/errors.js';
+import { parseFormBody } from './http/formBody.js';
 import { installSecurityHeaders } from './http/securityHeaders.js';
 import { rateLimitCounting } from './http/rateLimits.js';
 import type { Mailer } from './mail/mailer.js';
@@ -134,7 +135,7 @@ async function assemble(
     allowedHeaders: ['api_key', 'user_id', 'authorization', 'content-type'],
     maxAge: 600,
   });
-  await app.register(formbody, { bodyLimit: settings.bodyLimit });
+  await app.register(formbody, { bodyLimit: settings.bodyLimit, parser: parseFormBody });
   await app.register(multipart, { limits: { fileSize: settings.uploadLimit, files: 1, fields: 10, parts: 11 } });
   // Other server processes on the same database: their writes reach the day cache at once, and a client meets
   // one rate limit across all of them. The feed listens only where this process caches days.
