@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -12,7 +13,7 @@ import { connect, waitForDatabase, type Connection } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { installErrorHandlers } from './http/errors.js';
 import { parseFormBody } from './http/formBody.js';
-import { installSecurityHeaders } from './http/securityHeaders.js';
+import { contentSecurityPolicy, installSecurityHeaders, scriptOriginsOf } from './http/securityHeaders.js';
 import { rateLimitCounting } from './http/rateLimits.js';
 import type { Mailer } from './mail/mailer.js';
 import { pictureRoutes } from './pictures/routes.js';
@@ -175,6 +176,9 @@ async function assemble(
   await app.register(appPageRoutes, { appDir: settings.appDir });
 
   if (fs.existsSync(settings.appDir)) {
+    // The page's offline copy runs the same scripts as the page, whose build names its outside ones in both.
+    const shell = path.join(settings.appDir, 'shell.html');
+    const shellPolicy = fs.existsSync(shell) ? contentSecurityPolicy(settings.publicUrl, scriptOriginsOf(fs.readFileSync(shell, 'utf8'))) : undefined;
     await app.register(fastifyStatic, {
       root: settings.appDir,
       prefix: '/',
@@ -193,6 +197,7 @@ async function assemble(
         if (/\.webmanifest(?:\.(?:br|gz))?$/.test(filePath)) reply.setHeader('Content-Type', 'application/manifest+json');
       },
     });
+    if (shellPolicy) app.get('/shell.html', (_request, reply) => reply.header('content-security-policy', shellPolicy).sendFile('shell.html'));
   } else {
     app.log.warn({ appDir: settings.appDir }, 'no built client to serve; run "npm run build" at the root');
   }
