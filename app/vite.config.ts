@@ -4,7 +4,9 @@ import { dirname, join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { scriptOriginsMeta } from './src/platform/browser/outsideScripts';
 import { tutorialFrameTemplate } from './src/screens/tutorial/tutorialFrameTemplate';
+import { readSettings } from './src/settings';
 
 /** Where the built page takes the drawn tutorial's template. */
 const TUTORIAL_MARK = '<!--first-tutorial-->';
@@ -30,6 +32,23 @@ function offlineShell(): Plugin {
     async writeBundle() {
       await copyFile(join(outDir, 'index.html'), join(outDir, 'shell.html'));
     },
+  };
+}
+
+/**
+ * The outside origins that this build's scripts load from (Facebook's SDK, the measurement script), each only when
+ * its setting is set, named in the built page's head: the reference backend's page policy allows those and no
+ * other. A build read from the phone's own files has no such policy and needs none.
+ */
+function namedScriptOrigins(): Plugin {
+  let meta = '';
+  return {
+    name: 'inkpost-script-origins',
+    apply: 'build',
+    configResolved(config) {
+      meta = scriptOriginsMeta(readSettings(config.env, ''));
+    },
+    transformIndexHtml: (html) => (meta ? html.replace('</head>', () => `  ${meta}\n  </head>`) : html),
   };
 }
 
@@ -102,7 +121,7 @@ const installableApp = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), drawnTutorial(), offlineShell(), installableApp],
+  plugins: [react(), namedScriptOrigins(), drawnTutorial(), offlineShell(), installableApp],
   // Relative asset paths let the same build run from the reference backend, a static host or a Capacitor shell.
   base: './',
   resolve: {

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -11,7 +12,8 @@ import { installReaderCheck } from './auth/reader.js';
 import { connect, waitForDatabase, type Connection } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { installErrorHandlers } from './http/errors.js';
-import { installSecurityHeaders } from './http/securityHeaders.js';
+import { parseFormBody } from './http/formBody.js';
+import { contentSecurityPolicy, installSecurityHeaders, scriptOriginsOf } from './http/securityHeaders.js';
 import { rateLimitCounting } from './http/rateLimits.js';
 import type { Mailer } from './mail/mailer.js';
 import { pictureRoutes } from './pictures/routes.js';
@@ -135,7 +137,7 @@ async function assemble(
     allowedHeaders: ['api_key', 'user_id', 'authorization', 'content-type'],
     maxAge: 600,
   });
-  await app.register(formbody, { bodyLimit: settings.bodyLimit });
+  await app.register(formbody, { bodyLimit: settings.bodyLimit, parser: parseFormBody });
   await app.register(multipart, { limits: { fileSize: settings.uploadLimit, files: 1, fields: 10, parts: 11 } });
   // Other server processes on the same database: their writes reach the day cache at once, and a client meets
   // one rate limit across all of them. The feed listens only where this process caches days.
@@ -175,6 +177,9 @@ async function assemble(
   await app.register(appPageRoutes, { appDir: settings.appDir });
 
   if (fs.existsSync(settings.appDir)) {
+    // The page's offline copy runs the same scripts as the page, whose build names its outside ones in both.
+    const shell = path.join(settings.appDir, 'shell.html');
+    const shellPolicy = fs.existsSync(shell) ? contentSecurityPolicy(settings.publicUrl, scriptOriginsOf(fs.readFileSync(shell, 'utf8'))) : undefined;
     await app.register(fastifyStatic, {
       root: settings.appDir,
       prefix: '/',
@@ -193,6 +198,7 @@ async function assemble(
         if (/\.webmanifest(?:\.(?:br|gz))?$/.test(filePath)) reply.setHeader('Content-Type', 'application/manifest+json');
       },
     });
+    if (shellPolicy) app.get('/shell.html', (_request, reply) => reply.header('content-security-policy', shellPolicy).sendFile('shell.html'));
   } else {
     app.log.warn({ appDir: settings.appDir }, 'no built client to serve; run "npm run build" at the root');
   }

@@ -6,7 +6,7 @@ const FINGERPRINT = Array.from({ length: 32 }, () => 'AB').join(':');
 describe('settings', () => {
   it('has working defaults', () => {
     const settings = loadSettings({});
-    expect(settings).toMatchObject({ host: 'localhost', port: 8000, apiKeys: [DEFAULT_API_KEY], demo: true, seedDays: 90 });
+    expect(settings).toMatchObject({ host: 'localhost', port: 8000, apiKeys: [DEFAULT_API_KEY], demo: true, seedDays: 90, sessionIdleDays: 30, sessionMaxDays: 180 });
     expect(settings.databaseUrl).toMatch(/inkpost\.db$/);
     expect(settings).toMatchObject({
       googleClientIds: [],
@@ -56,6 +56,7 @@ describe('settings', () => {
   it.each([
     [{ PORT: 'eighty' }, 'PORT'],
     [{ SEED_DAYS: '0' }, 'SEED_DAYS'],
+    [{ SESSION_IDLE_DAYS: '0' }, 'SESSION_IDLE_DAYS'],
     [{ DEMO: 'maybe' }, 'DEMO'],
     [{ API_KEYS: ',' }, 'API_KEYS'],
     [{ GOOGLE_JWKS_URL: 'not an address' }, 'GOOGLE_JWKS_URL'],

@@ -27,6 +27,9 @@ export interface Settings {
   mailFrom: string;
   mailOutbox: string;
   resetTokenMinutes: number;
+  /** A session ends after this many days unused, and this many days after it began however much it is used. */
+  sessionIdleDays: number;
+  sessionMaxDays: number;
   /** Requests per minute and client address on each of sign-in, sign-up and password reset. */
   authRateLimit: number;
   /** Comments one account may post in any 60 seconds, and in any 24 hours. */
@@ -182,6 +185,8 @@ export function loadSettings(env: Env = process.env): Settings {
     mailFrom: text(env, 'MAIL_FROM', 'The Inkpost <no-reply@inkpost.example>'),
     mailOutbox: path.resolve(text(env, 'MAIL_OUTBOX', path.join(dataDir, 'outbox'))),
     resetTokenMinutes: integer(env, 'RESET_TOKEN_MINUTES', 60, 1, 10080),
+    sessionIdleDays: integer(env, 'SESSION_IDLE_DAYS', 30, 1, 3650),
+    sessionMaxDays: integer(env, 'SESSION_MAX_DAYS', 180, 1, 3650),
     authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 10, 1, 1_000_000),
     commentsPerMinute: integer(env, 'COMMENTS_PER_MINUTE', 5, 1, 1_000_000),
     commentsPerDay: integer(env, 'COMMENTS_PER_DAY', 100, 1, 1_000_000),

@@ -59,6 +59,42 @@ describe.each(dialects)('bad input, on %s', (dialect) => {
     expect(await snapshot()).toEqual(before);
   });
 
+  /** Form bodies that are no percent-encoded UTF-8: kept as the literal text of their escapes, no sender meant them. */
+  const undecodable: Array<[string, Buffer]> = [
+    ['a lone byte escape', Buffer.from('%FF')],
+    ['half a character', Buffer.from('%E2%82')],
+    ['an escape without hex digits', Buffer.from('%ZZ')],
+    ['a lone percent sign', Buffer.from('100%')],
+    ['raw bytes that are no UTF-8', Buffer.from([0xff, 0xfe])],
+  ];
+  const formRoutes: Array<[string, string, string, boolean]> = [
+    ['/v2/registration', 'medium=email&email=new%40example.org&password=' + digestOf('x') + '&name=Ann', '', false],
+    ['/v2/change_profile', 'name=Ann', '', true],
+    ['/v2/cartoon/comment', 'comment_text=Nice', '&cartoon_id=1', true],
+    ['/v2/login', 'login_type=email&email=ann', '%40example.org&password=' + digestOf('x'), false],
+    ['/v2/cartoon/search', 'query=', '', false],
+  ];
+  const undecodableCases = formRoutes.flatMap(([url, before, after, signedIn]) => undecodable.map(([what, bad]) => [url, what, before, bad, after, signedIn] as const));
+
+  it.each(undecodableCases)('refuses a form body to %s with %s as malformed', async (url, _what, before, bad, after, signedIn) => {
+    const snapshotBefore = await snapshot();
+    const response = await server.app.inject({
+      method: 'POST',
+      url,
+      headers: { api_key: API_KEY, 'content-type': form, ...(signedIn ? { user_id: reader.userId, authorization: bearer(reader) } : {}) },
+      payload: Buffer.concat([Buffer.from(before), bad, Buffer.from(after)]),
+    });
+    expect(response.statusCode).toBe(400);
+    expect(body(response)).toMatchObject({ success: false, error_code: 'bad_request', error_message: expect.stringContaining('UTF-8') });
+    expect(await snapshot()).toEqual(snapshotBefore);
+  });
+
+  it('reads escaped UTF-8, plus signs and repeated fields of a form body as before', async () => {
+    const answer = body(await api.form('/v2/change_profile', 'name=Zo%C3%AB+%E2%9C%8F%EF%B8%8F', reader));
+    expect(answer).toMatchObject({ success: true, user_data: { user_name: 'Zoë ✏️' } });
+    expect((await api.form('/v2/change_profile', 'name=Ann&name=Bob', reader)).statusCode).toBe(400);
+  });
+
   const textFields: Array<[string, string, Record<string, string>, number, string | undefined]> = [
     ['/v2/login', 'email', { login_type: 'email', password: digestOf('x') }, 200, 'wrong_credentials'],
     ['/v2/registration', 'email', { medium: 'email', name: 'Bobby', password: digestOf('x') }, 200, 'bad_email'],

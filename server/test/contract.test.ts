@@ -4,9 +4,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APIBase, type AnswerCallback } from '../../app/src/api/APIBase';
 import { Page } from '../../app/src/records/Page';
 import { FetchHttpClient } from '../../app/src/platform/browser/FetchHttpClient';
+import { outsideScriptOrigins, scriptOriginsMeta } from '../../app/src/platform/browser/outsideScripts';
 import { platformTimers } from '../../app/src/platform/timers';
 import { User } from '../../app/src/user/User';
 import { addDays, localDay } from '../src/days.js';
+import { scriptOriginsOf } from '../src/http/securityHeaders.js';
 import { addCartoons, API_KEY, digestOf, startServer, type TestServer } from './helper.js';
 
 type Outcome = { ok: boolean; answer: Record<string, unknown> };
@@ -162,5 +164,13 @@ describe('the client against this server', () => {
     expect(answer.answer).toMatchObject({ success: true, signed_up: true, user_data: { user_name: 'Gail' } });
     const forged = await call((s, e) => api.oAuthRegistration('google', 'stolen', 'g-42', 'gail@example.com', 'Gail', s, e));
     expect(forged.ok).toBe(false);
+  });
+});
+
+describe("the page policy and the client's build", () => {
+  it('allow on the page every outside script origin that a build names', () => {
+    const everything = { facebookAppId: '1234', analyticsAndroidId: 'G-ABC123' };
+    expect(outsideScriptOrigins(everything)).toHaveLength(2);
+    expect(scriptOriginsOf(scriptOriginsMeta(everything))).toEqual(outsideScriptOrigins(everything));
   });
 });

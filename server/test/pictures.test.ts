@@ -61,6 +61,18 @@ describe.each(dialects)('avatars and pictures, on %s', (dialect) => {
     expect(await avatarOf()).toBeNull();
   });
 
+  it.each([
+    ['JSON', 'application/json', '{"avatar":"aGk="}'],
+    ['a form body', 'application/x-www-form-urlencoded', 'avatar=aGk%3D'],
+    ['plain text', 'text/plain', 'hi'],
+  ])('refuses an upload sent as %s as a body of the wrong type', async (_case, contentType, payload) => {
+    const headers = { api_key: API_KEY, 'content-type': contentType, user_id: reader.userId, authorization: `Bearer ${reader.token}` };
+    const response = await server.app.inject({ method: 'POST', url: '/v2/upload_avatar', headers, payload });
+    expect(response.statusCode).toBe(415);
+    expect(body(response)).toMatchObject({ success: false, error_code: 'bad_content_type', error_message: expect.any(String) });
+    expect(await avatarOf()).toBeNull();
+  });
+
   it('refuses an upload from an anonymous reader', async () => {
     expect(body(await upload('avatar', await photo(50, 50), null))).toMatchObject({ success: false, error_code: 'not_signed_in' });
   });

@@ -11,6 +11,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SIMULTANEOUS_DECODES, withDecodeSlot } from '../src/pictures/decode.js';
 import { PictureStore } from '../src/pictures/store.js';
 import { API_KEY, body, client, dialects, signUp, startServer, type Reader, type TestServer } from './helper.js';
+import { smallDisk, type SmallDisk } from './smallDisk.js';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const run = promisify(execFile);
@@ -182,5 +183,56 @@ describe.each(dialects)('avatar uploads of one reader, on %s', (dialect) => {
     expect(next).toMatchObject({ success: true });
     expect(await avatarOf()).toBe(pictureOf(next));
     expect(await originals()).toEqual([`${pictureOf(next)}.jpg`]);
+  });
+});
+
+/** The two ways a disk refuses a write until the operator sees to it; only room can be made again here. */
+const NO_ROOM: Array<[string, string, (disk: SmallDisk) => Promise<void>, ((disk: SmallDisk) => Promise<void>) | undefined]> = [
+  ['full', 'ENOSPC', (disk) => disk.fill(), (disk) => disk.free()],
+  ['read-only', 'EROFS', (disk) => disk.readOnly(), undefined],
+];
+
+describe.each(dialects)('pictures on a disk that takes no more, on %s', (dialect) => {
+  let disk: SmallDisk;
+  let server: TestServer;
+  let reader: Reader;
+
+  beforeEach(async () => {
+    disk = await smallDisk(2048);
+    server = await startServer(dialect, { pictureDir: path.join(disk.dir, 'pictures') });
+    reader = await signUp(client(server.app));
+  });
+  afterEach(async () => {
+    await server.close();
+    await disk.close();
+  });
+
+  const upload = async () =>
+    server.app.inject({
+      method: 'POST',
+      url: '/v2/upload_avatar',
+      headers: { api_key: API_KEY, 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, user_id: reader.userId, authorization: `Bearer ${reader.token}` },
+      payload: Buffer.concat([partHead, await noise(600, 600), partTail]),
+    });
+  const retryLater = (response: { statusCode: number; headers: Record<string, unknown>; json(): unknown }) =>
+    [response.statusCode, response.headers['retry-after'], (response.json() as { error_code?: string }).error_code];
+
+  it.each(NO_ROOM)('answers an avatar upload to a %s disk 503 with a time to retry, and stores nothing while it lasts', async (_kind, code, takeRoom, makeRoom) => {
+    await takeRoom(disk);
+    await expect(server.app.services.pictures.saveOriginal('probe', 'png', await noise(10, 10))).rejects.toMatchObject({ cause: { code } });
+    expect(retryLater(await upload())).toEqual([503, '60', 'unavailable']);
+    expect((await server.app.services.users.byId(Number(reader.userId)))?.avatar_picture_id).toBeNull();
+    expect(await leftovers(path.join(server.settings.pictureDir, 'originals'))).toEqual([]);
+    if (!makeRoom) return;
+    await makeRoom(disk);
+    expect(body(await upload())).toMatchObject({ success: true });
+  });
+
+  it.each(NO_ROOM)('answers a rendering and a share card that a %s disk cannot keep 503 with a time to retry', async (_kind, _code, takeRoom) => {
+    await server.app.services.pictures.saveOriginal('noisy', 'png', await noise(300, 400));
+    await takeRoom(disk);
+    for (const url of ['/pictures/noisy/800.jpg', '/pictures/noisy/share.jpg']) {
+      expect(retryLater(await server.app.inject({ url }))).toEqual([503, '60', 'unavailable']);
+    }
   });
 });

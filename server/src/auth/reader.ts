@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BAD_SESSION, NOT_SIGNED_IN } from '../http/answers.js';
+import { SessionLifetime } from './sessionLifetime.js';
 import { keyMatches, tokenHash } from './tokens.js';
 
 export interface Reader {
@@ -22,9 +23,11 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
  * that reader's session token: a user id alone proves nothing. Such a request is never served as that reader.
  * The calls of a signed-in reader refuse it (`signedIn`); public reads (a day's cartoons, search, comments) are
  * answered as for anyone, so a reader whose session ended elsewhere (a password reset, a sign-out on another
- * device) still sees the cartoons and learns of the ended session at the first action.
+ * device, or its lifetime) still sees the cartoons and learns of the ended session at the first action.
  */
 export function installReaderCheck(app: FastifyInstance, apiKeys: readonly string[]): void {
+  const { sessions, settings, background } = app.services;
+  const lifetime = new SessionLifetime(sessions, settings, () => app.services.now(), background);
   app.decorateRequest('reader', null);
   app.decorateRequest('badSession', false);
   app.addHook('onRequest', async (request, reply) => {
@@ -32,6 +35,7 @@ export function installReaderCheck(app: FastifyInstance, apiKeys: readonly strin
     if (typeof key !== 'string' || !keyMatches(key, apiKeys)) {
       return reply.code(401).send({ success: false, error_message: 'Missing or unknown API key.', error_code: 'bad_api_key' });
     }
+    lifetime.purgeNowAndThen();
     const userId = request.headers['user_id'];
     if (userId === undefined) return;
     const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
@@ -40,7 +44,7 @@ export function installReaderCheck(app: FastifyInstance, apiKeys: readonly strin
       return;
     }
     const hash = tokenHash(token);
-    const owner = await app.services.sessions.userOf(hash);
+    const owner = await lifetime.readerOf(hash);
     if (owner === undefined || String(owner) !== userId) {
       request.badSession = true;
       return;

@@ -7,6 +7,7 @@ import { signInFailuresMigration } from './migrations/004_sign_in_failures.js';
 import { rateLimitsMigration } from './migrations/005_rate_limits.js';
 import { signInPairsMigration } from './migrations/007_sign_in_pairs.js';
 import { commentsByWriterMigration } from './migrations/008_comments_by_writer.js';
+import { sessionLifetimesMigration } from './migrations/009_session_lifetimes.js';
 import { writeProbeMigration } from './migrations/010_write_probe.js';
 
 class StaticMigrations implements MigrationProvider {
@@ -21,6 +22,7 @@ class StaticMigrations implements MigrationProvider {
       '005_rate_limits': rateLimitsMigration(this.dialect),
       '007_sign_in_pairs': signInPairsMigration,
       '008_comments_by_writer': commentsByWriterMigration,
+      '009_session_lifetimes': sessionLifetimesMigration,
       '010_write_probe': writeProbeMigration(this.dialect),
     };
   }

@@ -34,7 +34,10 @@ export interface UserTable {
 export interface SessionTable {
   token_hash: string;
   user_id: number;
+  /** Where the session's whole lifetime counts from. */
   created_at: string;
+  /** The session's last use, noted at a coarse step: where its idle lifetime counts from. */
+  last_used_at: string;
 }
 
 export interface VoteTable {

@@ -15,7 +15,7 @@ export function refusal(error_code: string, error_message: string): Refusal {
 export const NOT_SIGNED_IN = refusal('not_signed_in', 'Please sign in first.');
 export const BAD_SESSION = refusal(
   'bad_session',
-  'This sign-in is not valid any more (signed out or replaced). Please sign in again.',
+  'This sign-in is not valid any more (signed out, replaced or expired). Please sign in again.',
 );
 
 /** An error thrown for a malformed request: answered 400 in the refusal shape. */

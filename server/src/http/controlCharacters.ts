@@ -1,8 +1,9 @@
 /**
  * Control characters (C0, DEL, C1) have no place in a text that readers write for others to see: a NUL cuts
  * a text short in many programs and PostgreSQL cannot store one, and the others move or hide what is shown.
- * Everything else of Unicode is text, the format characters too: zero-width joiners hold emoji sequences
- * together, and direction marks are part of writing in Arabic or Hebrew.
+ * Everything else of Unicode is text here, the format characters too: zero-width joiners hold emoji sequences
+ * together, and direction marks are part of writing in Arabic or Hebrew. A name, which stands for its reader
+ * beside others' names, is held to more (hiddenCharacters.ts).
  */
 const CONTROL = /\p{Cc}/u;
 /** A comment may run over several lines and be laid out with tabs. */

@@ -1,8 +1,13 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import { StorageUnavailable } from '../pictures/storageUnavailable.js';
 import { refusal } from './answers.js';
 
 /** The answer while the database cannot take the request (down, or locked for too long): worth a retry soon. */
 export const BUSY = refusal('unavailable', 'The server is busy. Please try again in a moment.');
+/** The answer while the picture folder cannot take a write (a full or read-only disk): worth a retry later. */
+export const NO_ROOM = refusal('unavailable', 'The server cannot store pictures just now. Please try again later.');
+/** A full disk is not made free in a second: retries a minute apart, while the operator makes room. */
+const NO_ROOM_RETRY_SECONDS = 60;
 
 /**
  * The multipart parser reports a body that breaks off before its closing boundary, or a boundary it cannot use,
@@ -27,6 +32,11 @@ export function installErrorHandlers(app: FastifyInstance): void {
       return reply.code(400).send(refusal('bad_request', 'Invalid request: the multipart body is incomplete or malformed'));
     }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (error instanceof StorageUnavailable) {
+      // Not a fault of this server's code either, but one that lasts until the operator makes room: told as an error.
+      request.log.error({ err: error }, 'picture storage unavailable');
+      return reply.code(503).header('retry-after', String(NO_ROOM_RETRY_SECONDS)).send(NO_ROOM);
+    }
     if (status === 503) {
       // Not a fault of this server's code: the database asked for time. The operator sees it, the reader retries.
       request.log.warn({ err: error }, 'database unavailable');

@@ -6,6 +6,16 @@ const FACEBOOK_SDK = 'https://connect.facebook.net';
 const FACEBOOK = ['https://graph.facebook.com', 'https://*.facebook.com'];
 const ANALYTICS_SCRIPT = 'https://*.googletagmanager.com';
 const ANALYTICS = ['https://*.google-analytics.com', 'https://*.analytics.google.com', ANALYTICS_SCRIPT];
+/** The only outside origins a page's scripts may come from, each only where the built page names it. */
+const OUTSIDE_SCRIPTS = [FACEBOOK_SDK, ANALYTICS_SCRIPT];
+/** How the client's build names the outside origins it loads scripts from: only those its settings call for. */
+const SCRIPT_ORIGINS_META = /<meta name="inkpost-script-origins" content="([^"]*)"/;
+
+/** The outside script origins that a built page names and the policy knows; any other stays refused. */
+export function scriptOriginsOf(html: string): string[] {
+  const named = SCRIPT_ORIGINS_META.exec(html)?.[1]?.split(/\s+/) ?? [];
+  return OUTSIDE_SCRIPTS.filter((origin) => named.includes(origin));
+}
 
 /** The origin that picture and reset links are built on, when it is not the page's own. */
 function originOf(publicUrl: string): string[] {
@@ -15,16 +25,18 @@ function originOf(publicUrl: string): string[] {
 
 /**
  * The page policy of the built client, which every answer carries unless its route sets its own (the reset page).
- * Scripts come only from the build and the sign-in and analytics services it loads. Styles allow inline ones:
- * Ionic sets style attributes and adds style elements at run time. Pictures may come from anywhere over https
- * (the readers' Google and Facebook pictures live on hosts those services choose) and from blob: and data:
- * addresses (pictures kept on the device, inline icons).
+ * Scripts come only from this origin, and on the app's pages from the outside origins its build names (Facebook's
+ * SDK, the measurement script), so that a script injected into a page finds no other host to load from; no
+ * inline script runs but those a page allows by their digest, and no text is evaluated as code. Styles allow
+ * inline ones: Ionic sets style attributes and adds style elements at run time. Pictures may come from anywhere
+ * over https (the readers' Google and Facebook pictures live on hosts those services choose) and from blob: and
+ * data: addresses (pictures kept on the device, inline icons).
  */
-export function contentSecurityPolicy(publicUrl: string): string {
+export function contentSecurityPolicy(publicUrl: string, scriptOrigins: readonly string[] = []): string {
   const api = originOf(publicUrl);
   const directives: Array<[string, string[]]> = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'", FACEBOOK_SDK, ANALYTICS_SCRIPT]],
+    ['script-src', ["'self'", ...scriptOrigins]],
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', ["'self'", 'data:', 'blob:', 'https:', ...api]],
     ['font-src', ["'self'", 'data:']],

@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { withDecodeSlot } from './decode.js';
+import { asStorageUnavailable } from './storageUnavailable.js';
 
 /** The ending of a file still being written; no picture's name ends so, since ids hold no dot. */
 const TEMPORARY = '.tmp';
@@ -131,7 +132,7 @@ async function exists(file: string): Promise<boolean> {
 /**
  * A failed write (a full disk, a folder in the file's place) removes its temporary file at once, or every retry
  * would leave one more. Should that removal fail too, the original error is the one worth reporting, and the
- * next start clears the file.
+ * next start clears the file. A disk that is full or read-only is reported as such, for a retry later.
  */
 async function writeAtomically(file: string, bytes: Buffer): Promise<void> {
   const temporary = `${file}.${randomBytes(6).toString('hex')}${TEMPORARY}`;
@@ -140,6 +141,6 @@ async function writeAtomically(file: string, bytes: Buffer): Promise<void> {
     await fs.rename(temporary, file);
   } catch (error) {
     await fs.rm(temporary, { force: true }).catch(() => undefined);
-    throw error;
+    throw asStorageUnavailable(error);
   }
 }

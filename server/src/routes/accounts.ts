@@ -9,6 +9,7 @@ import { SessionRepository } from '../db/sessions.js';
 import { UserRepository, type NewUser } from '../db/users.js';
 import { BadRequest, refusal, type Refusal } from '../http/answers.js';
 import { hasControlCharacter, withoutControlCharacters } from '../http/controlCharacters.js';
+import { hasHiddenCharacter, withoutHiddenCharacters } from '../http/hiddenCharacters.js';
 import { digestField, emailField, formBody, isEmail, nameField } from '../http/schemas.js';
 import { sendResetMail } from './resetMail.js';
 import { userData } from './userData.js';
@@ -22,7 +23,10 @@ const NO_PASSWORD = refusal('no_password', 'This account signs in with Google or
 const EMAIL_TAKEN = refusal('email_taken', 'This e-mail address already belongs to an account.');
 const BAD_EMAIL = refusal('bad_email', 'Please give a valid e-mail address.');
 const BAD_NAME = refusal('bad_name', 'Please give a name of 1 to 60 characters.');
-const NAME_WITH_CONTROLS = refusal('bad_name', 'A name cannot hold control characters such as tabs or line breaks.');
+const NAME_WITH_CONTROLS = refusal(
+  'bad_name',
+  'A name cannot hold control characters such as tabs or line breaks, nor invisible ones such as zero-width spaces or direction overrides.',
+);
 const NAME_MAX = 60;
 
 function cleanName(name: string): string | undefined {
@@ -30,11 +34,20 @@ function cleanName(name: string): string | undefined {
   return trimmed.length > 0 && [...trimmed].length <= NAME_MAX ? trimmed : undefined;
 }
 
-/** A name the reader typed, trimmed, or the refusal that tells the reader what is wrong with it. */
+/**
+ * A name the reader typed, trimmed and in composed form (so that one name is stored as one text however the
+ * keyboard spelled its accents), or the refusal that tells the reader what is wrong with it.
+ */
 function typedName(text: string): { name: string } | { refused: Refusal } {
-  if (hasControlCharacter(text.trim())) return { refused: NAME_WITH_CONTROLS };
-  const name = cleanName(text);
+  const composed = text.normalize('NFC').trim();
+  if (hasControlCharacter(composed) || hasHiddenCharacter(composed)) return { refused: NAME_WITH_CONTROLS };
+  const name = cleanName(composed);
   return name ? { name } : { refused: BAD_NAME };
+}
+
+/** A provider's name, which the reader cannot correct: what a typed name would be refused for is taken out. */
+function mendedName(text: string): string {
+  return cleanName(withoutHiddenCharacters(withoutControlCharacters(text.normalize('NFC')))) ?? 'Reader';
 }
 
 function isAddress(text: string): boolean {
@@ -190,7 +203,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       return signedInAnswer(holder, { signed_up: false });
     }
     // The name comes from the provider's profile, not from a field the reader could correct: it is mended, not refused.
-    const name = cleanName(withoutControlCharacters(body.name)) ?? 'Reader';
+    const name = mendedName(body.name);
     try {
       return await signedUpAnswer({ email: usable ? email : null, name, passwordHash: null, oauthType: body.type, oauthSubject: identity.subject });
     } catch (error) {

@@ -7,6 +7,7 @@ import type { CartoonWithAuthor } from '../db/cartoons.js';
 import { PICTURE_HEIGHTS } from '../pictures/heights.js';
 import type { PictureLinks } from '../pictures/links.js';
 import { escapeHtml } from '../http/html.js';
+import { contentSecurityPolicy, scriptOriginsOf } from '../http/securityHeaders.js';
 import { chosenEncoding, EncodedPages, type PageEncoding } from '../http/pageEncoding.js';
 import { allowStarter, holdModuleScripts, STARTER_SCRIPT } from './appStarter.js';
 import { drawnTutorial, hasCookie, startedCookie, type DrawnTutorial } from './drawnTutorial.js';
@@ -103,10 +104,14 @@ interface FilledPages {
   readonly first?: { readonly answer: PageAnswer; readonly startedCookie: string };
 }
 
-/** The built page, by the version of its file, and its two forms where it carries the tutorial's template. */
+/**
+ * The built page, by the version of its file, its two forms where it carries the tutorial's template, and its
+ * policy, which allows the outside scripts that its build names.
+ */
 interface BuiltPage extends PageAnswer {
   version: string;
   tutorial: DrawnTutorial | undefined;
+  policy: string;
 }
 
 /**
@@ -116,7 +121,7 @@ interface BuiltPage extends PageAnswer {
  * the cartoons change or the day does. Without a built page the paths are not found, as without a build.
  */
 export async function appPageRoutes(app: FastifyInstance, options: { appDir: string }): Promise<void> {
-  const { cartoons, dayCache, links, today, publicUrl } = app.services;
+  const { cartoons, dayCache, links, today, publicUrl, settings } = app.services;
   const file = path.join(options.appDir, 'index.html');
   let built: BuiltPage | undefined;
   const encodedPages = new EncodedPages();
@@ -131,7 +136,8 @@ export async function appPageRoutes(app: FastifyInstance, options: { appDir: str
     const version = `${stat.mtimeMs}:${stat.size}`;
     if (built?.version !== version) {
       const html = await fs.promises.readFile(file, 'utf8');
-      built = { version, ...pageAnswer(html), tutorial: drawnTutorial(html) };
+      const policy = contentSecurityPolicy(settings.publicUrl, scriptOriginsOf(html));
+      built = { version, ...pageAnswer(html), tutorial: drawnTutorial(html), policy };
     }
     return built;
   };
@@ -202,8 +208,7 @@ export async function appPageRoutes(app: FastifyInstance, options: { appDir: str
     const encoding = chosenEncoding(request.headers['accept-encoding']);
     const etag = taggedAs(answer, encoding);
     reply.header('cache-control', 'no-cache').header('etag', etag).header('vary', withVary(reply.getHeader('vary'), ['Cookie', 'Accept-Encoding']));
-    const policy = reply.getHeader('content-security-policy');
-    if (answer.starter && typeof policy === 'string') reply.header('content-security-policy', allowStarter(policy));
+    reply.header('content-security-policy', answer.starter ? allowStarter(page.policy) : page.policy);
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();
     if (encoding !== 'identity') reply.header('content-encoding', encoding);
     return reply.type('text/html; charset=utf-8').send(encodedPages.of(answer.etag, answer.html).bytes(encoding));

@@ -11,6 +11,11 @@ class UploadUnderWay extends Error {
   readonly statusCode = 429;
 }
 
+/** Answered 415 in the refusal shape ("bad_content_type"): the body is of a type the route does not read. */
+class NotMultipart extends Error {
+  readonly statusCode = 415;
+}
+
 /**
  * A new reader picture: one multipart file part "avatar", decoded and stored as our own square JPEG.
  *
@@ -25,6 +30,7 @@ export async function avatarRoutes(app: FastifyInstance): Promise<void> {
   const uploading = new Set<number>();
 
   app.post('/upload_avatar', { preHandler: signedIn }, async (request) => {
+    if (!request.isMultipart()) throw new NotMultipart('Invalid request: send the picture as multipart/form-data');
     const userId = readerOf(request).userId;
     if (uploading.has(userId)) throw new UploadUnderWay('Another upload of your picture is under way. Please wait for it to finish.');
     uploading.add(userId);
