@@ -5,9 +5,9 @@ import { MemoryAppFiles } from '../../platform/fakes/MemoryAppFiles';
 import { answer, ScriptedHttpClient } from '../../platform/fakes/ScriptedHttpClient';
 import type { HttpRequest, HttpResponse } from '../../platform/http';
 import { NativeFile } from '../../device/NativeFile';
-import { Permissions } from '../../user/Permissions';
-import { User } from '../../user/User';
-import { Cache } from '../Cache';
+import { Permissions } from '../Permissions';
+import { User } from '../User';
+import { Cache } from '../../cache/Cache';
 
 export type ListName = 'favorites' | 'likes' | 'dislikes';
 
