@@ -151,39 +151,24 @@ export class UserManager {
   // ---- Sign-in and sign-up ----
 
   login(loginType: string, email: string, password: string, callback: (success: boolean) => void): void {
-    this.api.login(
-      loginType,
-      email,
-      password,
-      (answer) => {
-        const signIn = readSignIn(answer);
-        if (!signIn) {
-          callback(false);
-          return;
-        }
-        this.loginEmailSuccess(signIn.userData, email, password, false, signIn.sessionToken);
-        callback(true);
-      },
-      () => callback(false),
-    );
+    this.api.login(loginType, email, password, this.emailSignInAnswer(email, password, false, callback), () => callback(false));
   }
 
   signupWithEmail(email: string, name: string, password: string, callback: (success: boolean) => void): void {
-    this.api.emailRegistration(
-      email,
-      name,
-      password,
-      (answer) => {
-        const signIn = readSignIn(answer);
-        if (!signIn) {
-          callback(false);
-          return;
-        }
-        this.loginEmailSuccess(signIn.userData, email, password, true, signIn.sessionToken);
-        callback(true);
-      },
-      () => callback(false),
-    );
+    this.api.emailRegistration(email, name, password, this.emailSignInAnswer(email, password, true, callback), () => callback(false));
+  }
+
+  /** The answer to an e-mail sign-in or sign-up: one that names a reader and proves it signs that reader in. */
+  private emailSignInAnswer(email: string, password: string, signedUp: boolean, callback: (success: boolean) => void): AnswerCallback {
+    return (answer) => {
+      const signIn = readSignIn(answer);
+      if (!signIn) {
+        callback(false);
+        return;
+      }
+      this.loginEmailSuccess(signIn.userData, email, password, signedUp, signIn.sessionToken);
+      callback(true);
+    };
   }
 
   /** `google` true: Google Sign-In; false: Facebook Login. Either may sign up a new reader. */
