@@ -8,6 +8,7 @@ import type { DebugLog } from '../platform/debugLog';
 import type { SecureStore } from '../platform/secureStore';
 import type { SocialLogin } from '../platform/socialLogin';
 import type { Timers } from '../platform/timers';
+import { SocialSignIn, type ProviderSignIn } from './SocialSignIn';
 import type { User } from './User';
 import { UserCache, type UserCacheFiles } from './UserCache';
 
@@ -64,9 +65,6 @@ export const SIGN_OUT_TITLE = 'Sign Out';
 export const SIGN_OUT_BUTTONS: readonly string[] = ['Cancel', 'Sign Out'];
 /** Told when the backend has ended the reader's session and this device signed the reader out. */
 export const SESSION_ENDED_MESSAGE = 'You have been signed out. Please sign in again.';
-export const FACEBOOK_PERMISSIONS: readonly string[] = ['public_profile', 'email'];
-/** The wait between the Google sign-out and the Google sign-in. */
-export const GOOGLE_SIGN_IN_DELAY_MS = 400;
 /** The wait between the sign-out steps and the reload of the device-kept actions. */
 export const RELOAD_AFTER_SIGN_OUT_MS = 100;
 const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
@@ -108,8 +106,7 @@ export class UserManager {
   readonly userCache: UserCache;
   native: UserManagerNative | undefined = undefined;
 
-  private readonly socialLogin: SocialLogin;
-  private readonly graph: Pick<FacebookGraph, 'me' | 'pictureURL'>;
+  private readonly social: SocialSignIn;
   private readonly timers: Timers;
   private readonly log: DebugLog;
   /** Moves on at every sign-in and sign-out. */
@@ -119,8 +116,7 @@ export class UserManager {
     this.user = dependencies.user;
     this.api = dependencies.api;
     this.cache = dependencies.cache;
-    this.socialLogin = dependencies.socialLogin;
-    this.graph = dependencies.graph;
+    this.social = new SocialSignIn(dependencies.socialLogin, dependencies.graph, dependencies.timers);
     this.timers = dependencies.timers;
     this.log = dependencies.log;
     this.userCache = new UserCache(
@@ -173,39 +169,9 @@ export class UserManager {
 
   /** `google` true: Google Sign-In; false: Facebook Login. Either may sign up a new reader. */
   signupWithOauth(google: boolean, callback: (success: boolean) => void): void {
-    if (google) this.signInWithGoogle(callback);
-    else this.signInWithFacebook(callback);
-  }
-
-  /** A fresh Google sign-in: whatever the sign-out gives, the sign-in follows after the wait. */
-  private signInWithGoogle(callback: (success: boolean) => void): void {
-    this.socialLogin.signOut('google', () => {
-      this.timers.setTimeout(() => {
-        this.socialLogin.googleSignIn((google) => {
-          if (!google) {
-            callback(false);
-            return;
-          }
-          this.registerWithProvider('google', google.idToken, google.userId, google.email, google.givenName, google.imageUrl, callback);
-        });
-      }, GOOGLE_SIGN_IN_DELAY_MS);
-    });
-  }
-
-  private signInWithFacebook(callback: (success: boolean) => void): void {
-    this.socialLogin.facebookLogin(FACEBOOK_PERMISSIONS, (facebook) => {
-      if (!facebook) {
-        callback(false);
-        return;
-      }
-      this.graph.me(facebook.accessToken, (profile) => {
-        if (!profile) {
-          callback(false);
-          return;
-        }
-        const picture = this.graph.pictureURL(profile.id);
-        this.registerWithProvider('facebook', facebook.accessToken, profile.id, profile.email, profile.first_name, picture, callback);
-      });
+    this.social.signIn(google, (signIn) => {
+      if (signIn) this.registerWithProvider(signIn, callback);
+      else callback(false);
     });
   }
 
@@ -213,21 +179,14 @@ export class UserManager {
    * Tells the backend of a provider's sign-in and, on its answer, signs the reader in; the provider's picture (when
    * it has one) then becomes the avatar.
    */
-  private registerWithProvider(
-    type: 'google' | 'facebook',
-    token: string,
-    providerId: string,
-    email: string,
-    name: string,
-    pictureAddress: string,
-    callback: (success: boolean) => void,
-  ): void {
+  private registerWithProvider(provider: ProviderSignIn, callback: (success: boolean) => void): void {
+    const { type, token, providerId, email } = provider;
     this.api.oAuthRegistration(
       type,
       token,
       providerId,
       email,
-      name,
+      provider.name,
       (answer) => {
         const signIn = readSignIn(answer);
         if (!signIn) {
@@ -236,7 +195,7 @@ export class UserManager {
         }
         this.loginWithOauth(type, token, providerId, signIn.userData, email, signIn.signedUp, signIn.sessionToken);
         callback(true);
-        if (pictureAddress !== '') this.getProfilePicFromURL(pictureAddress);
+        if (provider.pictureAddress !== '') this.getProfilePicFromURL(provider.pictureAddress);
       },
       () => callback(false),
     );
@@ -451,8 +410,7 @@ export class UserManager {
   private signOutHere(): void {
     this.readerGeneration += 1;
     const generation = this.readerGeneration;
-    this.socialLogin.signOut('google', () => undefined);
-    this.socialLogin.signOut('facebook', () => undefined);
+    this.social.signOut();
     this.cache.clearCache();
     this.userCache.logout();
     this.native?.track.trackingClearUserID();
