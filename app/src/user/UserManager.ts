@@ -1,6 +1,5 @@
 import { isAcceptedAnswer, type AnswerCallback, type APIBase } from '../api/APIBase';
 import type { FacebookGraph } from '../api/FacebookGraph';
-import type { PushRegistrationCallback } from '../device/Native';
 import { validateEmail } from '../lib/helpers';
 import { asObject, asText, member } from '../lib/json';
 import type { ActionFiles } from '../cache/LocalCache';
@@ -8,6 +7,7 @@ import type { DebugLog } from '../platform/debugLog';
 import type { SecureStore } from '../platform/secureStore';
 import type { SocialLogin } from '../platform/socialLogin';
 import type { Timers } from '../platform/timers';
+import { PushRegistration, type PushDevice } from './PushRegistration';
 import { SocialSignIn, type ProviderSignIn } from './SocialSignIn';
 import type { User } from './User';
 import { UserCache, type UserCacheFiles } from './UserCache';
@@ -35,12 +35,9 @@ export interface UserActions {
 }
 
 /** The device bridge, as the account flows use it; absent until device ready. */
-export interface UserManagerNative {
+export interface UserManagerNative extends PushDevice {
   readonly file: UserCacheFiles & ActionFiles;
   readonly track: { trackingSetUserID(id: string): void; trackingClearUserID(): void };
-  registerForPush(callback: PushRegistrationCallback): void;
-  registerForDaily(): void;
-  removeDaily(): void;
   popUp(message: string, callback: (button: number) => void, title: string, buttonLabels: readonly string[]): void;
   toast(message: string, top: boolean, short: boolean): void;
 }
@@ -68,8 +65,6 @@ export const SESSION_ENDED_MESSAGE = 'You have been signed out. Please sign in a
 /** The wait between the sign-out steps and the reload of the device-kept actions. */
 export const RELOAD_AFTER_SIGN_OUT_MS = 100;
 const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
-/** The notification type that also drives the daily local reminder. */
-const DAILY_TYPE = 1;
 
 /** What a sign-in or sign-up answer must hold to sign a reader in. */
 interface SignInAnswer {
@@ -94,7 +89,8 @@ const ignore: AnswerCallback = () => undefined;
 /**
  * Every account flow: restoring the reader at start, e-mail and social sign-in and sign-up, profile, password
  * and avatar changes, push registration with the notification types and the daily reminder, and sign-out. It
- * owns the user cache and works on the one shared reader; the screens choose the words for the outcomes.
+ * owns the user cache and works on the one shared reader; the screens choose the words for the outcomes. The
+ * providers' own steps are `SocialSignIn`'s, and the push work is `PushRegistration`'s.
  *
  * Answers may come after the reader they were asked for has gone (signed out, or another reader signed in):
  * each reader's time is numbered (`readerGeneration`), and an answer of an earlier time changes nothing.
@@ -105,10 +101,11 @@ export class UserManager {
   readonly cache: UserActions;
   readonly userCache: UserCache;
   native: UserManagerNative | undefined = undefined;
+  /** The reader's push registration, notification types and daily reminder. */
+  readonly push: PushRegistration;
 
   private readonly social: SocialSignIn;
   private readonly timers: Timers;
-  private readonly log: DebugLog;
   /** Moves on at every sign-in and sign-out. */
   private readerGeneration = 0;
 
@@ -118,7 +115,6 @@ export class UserManager {
     this.cache = dependencies.cache;
     this.social = new SocialSignIn(dependencies.socialLogin, dependencies.graph, dependencies.timers);
     this.timers = dependencies.timers;
-    this.log = dependencies.log;
     this.userCache = new UserCache(
       this.user,
       (restored) => {
@@ -128,6 +124,14 @@ export class UserManager {
       { firstBoot: () => dependencies.firstBoot(), startedBefore: () => dependencies.startedBefore?.() },
       dependencies.secureStore,
     );
+    this.push = new PushRegistration({
+      user: this.user,
+      api: this.api,
+      userCache: this.userCache,
+      device: () => this.native,
+      readerGeneration: () => this.readerGeneration,
+      log: dependencies.log,
+    });
     this.api.setSessionEndedListener((sentToken) => this.sessionEnded(sentToken));
   }
 
@@ -299,64 +303,20 @@ export class UserManager {
 
   // ---- Push notifications ----
 
-  /**
-   * Registers the device and tells the backend. The device's answer and the backend's belong to the reader
-   * signed in when the registration began: one that comes after that reader has gone is dropped.
-   */
   registerForPush(): void {
-    const native = this.native;
-    if (!native) return;
-    const generation = this.readerGeneration;
-    native.registerForPush((success, token) => {
-      if (generation !== this.readerGeneration || !this.user.isLoggedin()) return;
-      if (!success) {
-        this.log.debug('push registration failed on the device');
-        return;
-      }
-      const push = this.user.pushInfo;
-      if (push.firstTime) push.setDefaults();
-      push.sub = true;
-      push.token = token;
-      this.userCache.setUserCache();
-      this.api.pushRegister(
-        [...push.types],
-        token,
-        () => {
-          if (generation === this.readerGeneration) this.checkPush();
-        },
-        ignore,
-      );
-    });
+    this.push.registerForPush();
   }
 
-  /** Toggles one type and tells the backend; a refusal leaves the toggle and the reminder as they are. */
   changePushType(type: number, callback: (success: boolean) => void): void {
-    const push = this.user.pushInfo;
-    push.setType(type);
-    this.userCache.setUserCache();
-    const generation = this.readerGeneration;
-    this.api.pushRegister(
-      [...push.types],
-      push.token,
-      () => {
-        callback(true);
-        if (generation === this.readerGeneration) this.checkPush();
-      },
-      () => callback(false),
-    );
+    this.push.changePushType(type, callback);
   }
 
-  /** The daily reminder follows type 1. */
   checkPush(): void {
-    if (this.user.pushInfo.hasType(DAILY_TYPE)) this.native?.registerForDaily();
-    else this.native?.removeDaily();
+    this.push.checkPush();
   }
 
-  /** Drops every type and tells the backend; `done` follows the backend's answer, whatever it is. */
-  clearPushNotifications(done: () => void = () => undefined): void {
-    this.native?.removeDaily();
-    this.user.pushInfo.clearTypes();
-    this.api.pushRegister([], this.user.pushInfo.token, () => done(), () => done());
+  clearPushNotifications(done?: () => void): void {
+    this.push.clearPushNotifications(done);
   }
 
   // ---- Sign-out ----
@@ -400,8 +360,7 @@ export class UserManager {
   private sessionEnded(sentToken: string): void {
     if (!this.user.isLoggedin() || this.user.sessionToken !== sentToken) return;
     // The backend has no session left to tell about push types or to revoke.
-    this.native?.removeDaily();
-    this.user.pushInfo.clearTypes();
+    this.push.clearOnDevice();
     this.signOutHere();
     this.native?.toast(SESSION_ENDED_MESSAGE, false, true);
   }
