@@ -94,25 +94,20 @@ export class ServerActionStore implements ActionStore {
   }
 
   loadLikes(): void {
-    this.fetchList(
-      'likes',
-      (success, error) => this.api.userThumpsUpGetList(success, error),
-      (answer) => {
-        this.lists.likes = new CartoonInformationHolder('thumbUpCount');
-        this.lists.likes.readJSON(answer);
-      },
-    );
+    this.loadVotes('likes', (success, error) => this.api.userThumpsUpGetList(success, error));
   }
 
   loadDislikes(): void {
-    this.fetchList(
-      'dislikes',
-      (success, error) => this.api.userThumpsDownGetList(success, error),
-      (answer) => {
-        this.lists.dislikes = new CartoonInformationHolder('thumbDownCount');
-        this.lists.dislikes.readJSON(answer);
-      },
-    );
+    this.loadVotes('dislikes', (success, error) => this.api.userThumpsDownGetList(success, error));
+  }
+
+  /** Unlike the favourites, a vote list stays in place until the server's answer replaces it. */
+  private loadVotes(name: VoteName, send: (success: (answer: unknown) => void, error: () => void) => void): void {
+    this.fetchList(name, send, (answer) => {
+      const holder = new CartoonInformationHolder(name === 'likes' ? 'thumbUpCount' : 'thumbDownCount');
+      this.lists[name] = holder;
+      holder.readJSON(answer);
+    });
   }
 
   /** Fetches one list in the current load; its answer counts only while that load is still the current one. */
