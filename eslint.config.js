@@ -14,7 +14,8 @@ const layerRules = clientLayers.map((layer, at) => {
   const forbidden = layer === 'lib' ? [...above, 'settings'] : above;
   return {
     files: [`app/src/${layer}/**/*.{ts,tsx}`],
-    ignores: ['**/*.test.ts', '**/testing/**', '**/fakes/**'],
+    // A test may reach up to the layer that makes its world; the helpers and fakes that tests share keep the rule.
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAppFiles } from '../platform/fakes/MemoryAppFiles';
-import { cacheWorld, cartoonOnScreen, listPaths, type ListName, pressesSent } from './testing/cacheWorld';
+import { cacheWorld, cartoonOnScreen, listPaths, type ListName, pressesSent } from '../user/testing/cacheWorld';
 
 type Press = 'like' | 'dislike' | 'favourite';
 

@@ -3,7 +3,7 @@ import { Page } from '../records/Page';
 import { cartoonJson } from '../pagemanager/testing/archive';
 import { MemoryAppFiles } from '../platform/fakes/MemoryAppFiles';
 import { PENDING_UPLOAD_FILE } from './LocalCache';
-import { cacheWorld, cartoonOnScreen, CARTOON, pressesSent } from './testing/cacheWorld';
+import { cacheWorld, cartoonOnScreen, CARTOON, pressesSent } from '../user/testing/cacheWorld';
 
 const FAV = 'local_fav_cache.txt';
 const LIKE = 'local_like_cache.txt';

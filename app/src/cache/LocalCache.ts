@@ -2,6 +2,7 @@ import type { APIBase } from '../api/APIBase';
 import { isJsonObject as isAnswerObject, listMember, member } from '../lib/json';
 import type { Page } from '../records/Page';
 import type { DebugLog } from '../platform/debugLog';
+import type { ListName } from './ActionLists';
 import { CartoonInformationHolder } from './CartoonInformationHolder';
 
 /** The file store, as far as the device-kept actions need it. */
@@ -17,7 +18,6 @@ export interface ActionFiles {
  */
 export const PENDING_UPLOAD_FILE = 'local_bulk_pending.txt';
 
-type ListName = 'favorites' | 'likes' | 'dislikes';
 const LIST_NAMES: readonly ListName[] = ['favorites', 'likes', 'dislikes'];
 
 /** What a press on the server changes: the favourite, or the vote (a like and a dislike exclude each other). */
@@ -135,6 +135,11 @@ export class LocalCache {
       });
       this.waitingReads.set(holder, waiting);
     }
+  }
+
+  /** Whether the holder is one of this store's own lists. */
+  keeps(holder: CartoonInformationHolder): boolean {
+    return this.fileOf(holder) !== undefined;
   }
 
   private fileOf(holder: CartoonInformationHolder): string | undefined {

@@ -154,6 +154,20 @@ describe('PageManager', () => {
     expect(backend.daysAsked.filter((d) => d === dayFromToday(0))).toHaveLength(1);
   });
 
+  it('on resume finds the newest day again when the days after it are incomplete, and changes nothing', async () => {
+    const { pager, backend, told } = await startedPager();
+    const shown = pager.getSelectedPage();
+    const toldBefore = told.length;
+    vi.setSystemTime(new Date(2026, 2, 10, 9, 0));
+    backend.overrides.set(dayFromToday(-1), 3);
+    pager.refreshStart();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(backend.daysAsked.slice(-3)).toEqual([dayFromToday(0), dayFromToday(-1), dayFromToday(-2)]);
+    expect(toDayText(pager.minDate as Date)).toBe(dayFromToday(-2));
+    expect(pager.getSelectedPage()).toBe(shown);
+    expect(told).toHaveLength(toldBefore);
+  });
+
   it('moves the oldest bound when the start date arrives after the first day was shown', async () => {
     const backend = new ArchiveBackend(400);
     backend.startDateAnswer = answer({ success: true, minimum_from_date: dayFromToday(-400) });

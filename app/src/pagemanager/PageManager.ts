@@ -1,13 +1,13 @@
 import { addDays, isAfter, isBefore, isSameDay, startOfDay, subDays, subYears } from 'date-fns';
 import type { APIBase } from '../api/APIBase';
-import { listMember, member } from '../lib/json';
 import type { Connectivity } from '../platform/connectivity';
 import type { Timers } from '../platform/timers';
-import { fromDayText, toDayText } from '../lib/calendarDays';
+import { toDayText } from '../lib/calendarDays';
 import type { RedrawNotifier } from '../lib/RedrawNotifier';
 import type { Page } from '../records/Page';
 import { PageDate } from '../records/PageDate';
 import type { KeptDayPages } from './KeptDays';
+import { PagerStart, type StartedPager } from './PagerStart';
 
 /** The viewer, as the pager tells it of changes. */
 export interface PagerListener {
@@ -29,20 +29,12 @@ export type FirstDaySearch = 'searching' | 'found' | 'failed';
 
 /** A state change made outside a user action is drawn this long after it. */
 export const REFRESH_VIEW_DELAY_MS = 20;
-/**
- * While the run reads the kept days, the start search is tried again this often: a network that comes back is not
- * always reported (a captive portal, a backend that was down, a platform without the report).
- */
-export const KEPT_RETRY_MS = 30_000;
 /** The slide of a day change starts this long after the change… */
 export const SLIDE_START_DELAY_MS = 20;
 /** …and runs this long; then the day left is dropped. */
 export const SLIDE_DURATION_MS = 500;
 
 export type PageManagerBackend = Pick<APIBase, 'cartoonsGetOnDate' | 'cartoonsGetStartDate'>;
-
-/** Why a search for the newest complete day ended without one. */
-type SearchEnd = 'unreachable' | 'oldest';
 
 /** The days kept on the device, which stand in for the backend's answers when it cannot be reached. */
 export interface KeptDaySource {
@@ -59,11 +51,11 @@ export interface OfflineReading {
 /**
  * The day pager: finds the newest complete day, knows the range of days that can be shown, fetches a day
  * the first time it is shown and keeps it for the run, moves between days with the slide, keeps the slot
- * position across days, and picks up a newer day on resume.
+ * position across days, and picks up a newer day on resume (the start's own state is `PagerStart`'s).
  *
  * `minDate` is the NEWEST day that can be shown and `oldestDate` the earliest.
  */
-export class PageManager {
+export class PageManager implements StartedPager {
   loaded = false;
   minDate: Date | undefined = undefined;
   oldestDate: Date;
@@ -81,18 +73,8 @@ export class PageManager {
   startAnimating = false;
   readonly baseDatePageClass = 'toon-carousel-container';
   pageCallback: PagerListener | undefined = undefined;
-  /** Whether the start search is running, found its day, or ended without one (network or no complete day). */
-  firstDaySearch: FirstDaySearch = 'searching';
-  /** True until the start-date request has ended; meanwhile `oldestDate` is a guess. */
-  oldestDatePending = true;
   private readonly watchers: PagerWatcher[] = [];
-  /**
-   * True while the run began on the kept days because the backend could not be reached: the start search runs
-   * again when the network comes back.
-   */
-  readingKept = false;
-  private catchingUp = false;
-  private retryDue = false;
+  private readonly starting: PagerStart;
 
   constructor(
     readonly api: PageManagerBackend,
@@ -101,15 +83,27 @@ export class PageManager {
     private readonly offline?: OfflineReading,
   ) {
     this.oldestDate = startOfDay(subYears(new Date(), 1));
-    offline?.connectivity.onChange((online) => {
-      if (online) this.networkBack();
-      this.refreshView();
-    });
+    this.starting = new PagerStart(this, api, timers, offline);
+  }
+
+  /** Whether the start search is running, found its day, or ended without one (network or no complete day). */
+  get firstDaySearch(): FirstDaySearch {
+    return this.starting.firstDaySearch;
+  }
+
+  /** True until the start-date request has ended; meanwhile `oldestDate` is a guess. */
+  get oldestDatePending(): boolean {
+    return this.starting.oldestDatePending;
+  }
+
+  /** True while the run began on the kept days because the backend could not be reached. */
+  get readingKept(): boolean {
+    return this.starting.readingKept;
   }
 
   /** Whether the reader is reading without the backend: no network, or a run that began on the kept days. */
   get offlineMark(): boolean {
-    return this.readingKept || (this.offline !== undefined && !this.offline.connectivity.isOnline());
+    return this.starting.offlineMark;
   }
 
   watch(watcher: PagerWatcher): void {
@@ -126,175 +120,54 @@ export class PageManager {
 
   start(listener: PagerListener): void {
     this.pageCallback = listener;
-    this.searchForFirstDay();
-    this.askStartDate();
-  }
-
-  private askStartDate(): void {
-    this.api.cartoonsGetStartDate(
-      (answer) => {
-        const oldest = fromDayText(member(answer, 'minimum_from_date'));
-        if (oldest) {
-          this.oldestDate = oldest;
-          this.refreshView();
-        }
-        this.oldestDateSettled();
-      },
-      () => this.oldestDateSettled(),
-    );
-  }
-
-  private oldestDateSettled(): void {
-    this.oldestDatePending = false;
-    for (const watcher of this.watchers) watcher.oldestDateSettled?.();
+    this.starting.start();
   }
 
   /** Runs the start search again after it ended without a day (the viewer offers this to the reader). */
   retryStart(): void {
-    if (this.loaded || this.firstDaySearch === 'searching') return;
-    this.searchForFirstDay();
+    this.starting.retryStart();
   }
 
   refreshStart(): void {
-    if (this.readingKept) {
-      this.networkBack();
-      return;
-    }
-    const today = startOfDay(new Date());
-    if (this.isDayMin(today)) return;
-    this.findFirstDisplayToons(today, true, (answer) => {
-      const newest = this.publishDayOf(answer);
-      if (!newest || !this.minDate || !isAfter(newest, this.minDate)) return;
-      this.finishedDownloadingDatePage(newest, answer);
-      this.minDate = newest;
-      this.refreshView();
-    });
+    this.starting.refreshStart();
   }
 
-  private searchForFirstDay(): void {
-    this.firstDaySearch = 'searching';
-    this.findFirstDisplayToons(
-      startOfDay(new Date()),
-      true,
-      (answer) => this.startSetFirstCartoons(answer),
-      (end) => {
-        if (end === 'unreachable' && this.offline) this.openNewestKeptDay();
-        else this.startFailed();
-      },
-    );
-  }
-
-  private startFailed(): void {
-    this.firstDaySearch = 'failed';
-    this.refreshView();
-  }
-
-  /**
-   * The backend cannot be reached at the start: the run begins on the newest complete day kept, as if it were the
-   * newest (a day of today's incomplete set, opened from another screen, is kept too, but never starts a run).
-   */
-  private openNewestKeptDay(): void {
-    this.offline?.kept.newestKeptDay(new Date(), (kept) => {
-      if (this.loaded) return;
-      if (!kept || kept.pages.length === 0 || this.isDayBeforeOldest(kept.date)) {
-        this.startFailed();
-        return;
-      }
-      this.loaded = true;
-      this.readingKept = true;
-      this.firstDaySearch = 'found';
-      this.minDate = startOfDay(kept.date);
-      const day = new PageDate(this.minDate);
-      day.loadPages(kept.pages);
-      this.datePages.set(toDayText(this.minDate), day);
-      this.setSelectedDate(this.minDate, 0);
-      this.refreshView();
-      this.tryAgainLater();
-    }, this.cartoonsPerDate);
-  }
-
-  /**
-   * The network is back after a run that began on the kept days, or after a start that failed: the start search runs
-   * again as at the start, and the start date is asked for again. A newer day found is added as on resume, so the
-   * reader stays where they are; the newest day's kept copy gives way to the backend's answer.
-   */
-  private networkBack(): void {
-    if (!this.loaded && this.firstDaySearch === 'failed') {
-      this.retryStart();
-      this.askStartDate();
-      return;
-    }
-    if (!this.readingKept || this.catchingUp) return;
-    this.catchingUp = true;
-    this.askStartDate();
-    this.findFirstDisplayToons(
-      startOfDay(new Date()),
-      true,
-      (answer) => {
-        this.catchingUp = false;
-        this.readingKept = false;
-        const newest = this.publishDayOf(answer);
-        if (newest && this.minDate && !isBefore(newest, this.minDate)) {
-          this.finishedDownloadingDatePage(newest, answer);
-          this.minDate = newest;
-        }
-        this.refreshView();
-      },
-      () => {
-        this.catchingUp = false;
-        this.tryAgainLater();
-      },
-    );
-  }
-
-  /** One try at a time is due, however many reports of the network came in between. */
-  private tryAgainLater(): void {
-    if (this.retryDue) return;
-    this.retryDue = true;
-    this.timers.setTimeout(() => {
-      this.retryDue = false;
-      this.networkBack();
-    }, KEPT_RETRY_MS);
-  }
-
-  /**
-   * Asks for one day after another, from the given day back, until an answer holds a complete day. The
-   * search never goes past the oldest day: reaching it, or a failed request, ends it without a result.
-   */
-  findFirstDisplayToons(date: Date, first: boolean, callback: (answer: unknown) => void, ended: (end: SearchEnd) => void = () => undefined): void {
-    const day = first ? date : subDays(date, 1);
-    if (this.isDayBeforeOldest(day)) {
-      ended('oldest');
-      return;
-    }
-    this.api.cartoonsGetOnDate(
-      toDayText(day),
-      (answer) => {
-        if (listMember(answer, 'cartoons').length >= this.cartoonsPerDate) callback(answer);
-        else this.findFirstDisplayToons(day, false, callback, ended);
-      },
-      () => ended('unreachable'),
-    );
+  findFirstDisplayToons(...search: Parameters<PagerStart['findFirstDisplayToons']>): void {
+    this.starting.findFirstDisplayToons(...search);
   }
 
   startSetFirstCartoons(answer: unknown): void {
-    const newest = this.publishDayOf(answer);
-    if (!newest) {
-      this.firstDaySearch = 'failed';
-      this.refreshView();
-      return;
-    }
-    this.loaded = true;
-    this.firstDaySearch = 'found';
-    this.minDate = newest;
-    this.addDatePageFromJson(newest, answer);
-    this.setSelectedDate(newest, 0);
+    this.starting.startSetFirstCartoons(answer);
   }
 
-  /** The calendar day of the first cartoon's publish date, which is the day the answer stands for. */
-  private publishDayOf(answer: unknown): Date | null {
-    const first = listMember(answer, 'cartoons')[0];
-    return fromDayText(member(first, 'platform_publish_date'));
+  openNewestDay(date: Date, answer: unknown): void {
+    this.loaded = true;
+    this.minDate = date;
+    this.addDatePageFromJson(date, answer);
+    this.setSelectedDate(date, 0);
+  }
+
+  openNewestKeptDay(date: Date, pages: readonly Page[]): void {
+    this.loaded = true;
+    this.minDate = startOfDay(date);
+    const day = new PageDate(this.minDate);
+    day.loadPages(pages);
+    this.datePages.set(toDayText(this.minDate), day);
+    this.setSelectedDate(this.minDate, 0);
+    this.refreshView();
+  }
+
+  addNewerDay(date: Date, answer: unknown): void {
+    this.finishedDownloadingDatePage(date, answer);
+    this.minDate = date;
+  }
+
+  startDateSettled(oldest: Date | null): void {
+    if (oldest) {
+      this.oldestDate = oldest;
+      this.refreshView();
+    }
+    for (const watcher of this.watchers) watcher.oldestDateSettled?.();
   }
 
   // ---- Navigation ----

@@ -4,13 +4,14 @@ import { fromDayText, toDayText } from '../lib/calendarDays';
 import { RedrawNotifier } from '../lib/RedrawNotifier';
 import { FakeConnectivity, FakeKeptPictures } from '../platform/fakes/fakeOffline';
 import { MemoryAppFiles } from '../platform/fakes/MemoryAppFiles';
-import { ScriptedHttpClient, unreachable } from '../platform/fakes/ScriptedHttpClient';
+import { answer, ScriptedHttpClient, unreachable } from '../platform/fakes/ScriptedHttpClient';
 import type { HttpRequest } from '../platform/http';
 import { platformTimers } from '../platform/timers';
 import { PageDate } from '../records/PageDate';
 import { keepSeenDays } from './keepSeenDays';
 import { KeptDays } from './KeptDays';
-import { KEPT_RETRY_MS, PageManager } from './PageManager';
+import { PageManager } from './PageManager';
+import { KEPT_RETRY_MS } from './PagerStart';
 import { ArchiveBackend, dayAnswer, dayFromToday, onArchiveToday } from './testing/archive';
 
 /** The request layer's own resends of a failed request, and a little more. */
@@ -129,6 +130,21 @@ describe('a start without a network', () => {
     await settle();
     expect(selected(pager)).toBe(dayFromToday(-1));
     expect(pager.getSelectedPage()?.slot).toBe(1);
+  });
+
+  it("when the network comes back and the newest complete day is the one kept, the backend's answer replaces its kept copy", async () => {
+    const network = new Network();
+    network.down = true;
+    const { pager } = await startedPager(network, await filesWithKeptDays([-1]));
+    expect(pager.getSelectedPage()?.thumbUpCount).toBe(1);
+    const newer = dayAnswer(dayFromToday(-1));
+    network.backend.overrides.set(dayFromToday(-1), answer({ ...newer, cartoons: newer.cartoons.map((cartoon) => ({ ...cartoon, thumbs_up_count: 40 })) }));
+
+    network.down = false;
+    network.connectivity.set(true);
+    await vi.advanceTimersByTimeAsync(100);
+    expect([pager.readingKept, toDayText(pager.minDate as Date), selected(pager)]).toEqual([false, dayFromToday(-1), dayFromToday(-1)]);
+    expect(pager.getSelectedPage()?.thumbUpCount).toBe(40);
   });
 
   it('after a start that failed with nothing kept, runs the start search and asks the start date again when the network comes back', async () => {

@@ -287,6 +287,20 @@ describe('UserManager', () => {
     });
   });
 
+  it.each<[string, (world: UserWorld, done: (success: boolean) => void) => void, string]>([
+    ['a sign-in loads the server lists', (world, done) => world.manager.login('email', 'a@example.com', 'digest', done), 'loadUser(server)'],
+    ['a sign-up uploads the device lists', (world, done) => world.manager.signupWithEmail('a@example.com', 'A', 'digest', done), 'loadUser(server, signed up)'],
+  ])('by e-mail, %s', async (_case, act, load) => {
+    const world = await started();
+    world.http.reply('/login', signedInAnswer(7)).reply('/registration', signedInAnswer(7));
+    const { results, callback } = outcome();
+    act(world, callback);
+    await settle();
+    expect(results).toEqual([true]);
+    expect(world.user).toMatchObject({ id: '7', email: 'a@example.com', password: 'digest', sessionToken: 'session-7' });
+    expect(world.actions.calls.at(-1)).toBe(load);
+  });
+
   it.each<[string, unknown]>([
     ['no "user_data"', { success: true, session_token: 's' }],
     ['a "user_data" without a user id', { success: true, user_data: { user_name: 'X' }, session_token: 's' }],

@@ -1,6 +1,5 @@
 import { isAcceptedAnswer, type AnswerCallback, type APIBase } from '../api/APIBase';
 import type { FacebookGraph } from '../api/FacebookGraph';
-import type { PushRegistrationCallback } from '../device/Native';
 import { validateEmail } from '../lib/helpers';
 import { asObject, asText, member } from '../lib/json';
 import type { ActionFiles } from '../cache/LocalCache';
@@ -8,6 +7,8 @@ import type { DebugLog } from '../platform/debugLog';
 import type { SecureStore } from '../platform/secureStore';
 import type { SocialLogin } from '../platform/socialLogin';
 import type { Timers } from '../platform/timers';
+import { PushRegistration, type PushDevice } from './PushRegistration';
+import { SocialSignIn, type ProviderSignIn } from './SocialSignIn';
 import type { User } from './User';
 import { UserCache, type UserCacheFiles } from './UserCache';
 
@@ -34,12 +35,9 @@ export interface UserActions {
 }
 
 /** The device bridge, as the account flows use it; absent until device ready. */
-export interface UserManagerNative {
+export interface UserManagerNative extends PushDevice {
   readonly file: UserCacheFiles & ActionFiles;
   readonly track: { trackingSetUserID(id: string): void; trackingClearUserID(): void };
-  registerForPush(callback: PushRegistrationCallback): void;
-  registerForDaily(): void;
-  removeDaily(): void;
   popUp(message: string, callback: (button: number) => void, title: string, buttonLabels: readonly string[]): void;
   toast(message: string, top: boolean, short: boolean): void;
 }
@@ -64,14 +62,9 @@ export const SIGN_OUT_TITLE = 'Sign Out';
 export const SIGN_OUT_BUTTONS: readonly string[] = ['Cancel', 'Sign Out'];
 /** Told when the backend has ended the reader's session and this device signed the reader out. */
 export const SESSION_ENDED_MESSAGE = 'You have been signed out. Please sign in again.';
-export const FACEBOOK_PERMISSIONS: readonly string[] = ['public_profile', 'email'];
-/** The wait between the Google sign-out and the Google sign-in. */
-export const GOOGLE_SIGN_IN_DELAY_MS = 400;
 /** The wait between the sign-out steps and the reload of the device-kept actions. */
 export const RELOAD_AFTER_SIGN_OUT_MS = 100;
 const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
-/** The notification type that also drives the daily local reminder. */
-const DAILY_TYPE = 1;
 
 /** What a sign-in or sign-up answer must hold to sign a reader in. */
 interface SignInAnswer {
@@ -96,7 +89,8 @@ const ignore: AnswerCallback = () => undefined;
 /**
  * Every account flow: restoring the reader at start, e-mail and social sign-in and sign-up, profile, password
  * and avatar changes, push registration with the notification types and the daily reminder, and sign-out. It
- * owns the user cache and works on the one shared reader; the screens choose the words for the outcomes.
+ * owns the user cache and works on the one shared reader; the screens choose the words for the outcomes. The
+ * providers' own steps are `SocialSignIn`'s, and the push work is `PushRegistration`'s.
  *
  * Answers may come after the reader they were asked for has gone (signed out, or another reader signed in):
  * each reader's time is numbered (`readerGeneration`), and an answer of an earlier time changes nothing.
@@ -107,11 +101,11 @@ export class UserManager {
   readonly cache: UserActions;
   readonly userCache: UserCache;
   native: UserManagerNative | undefined = undefined;
+  /** The reader's push registration, notification types and daily reminder. */
+  readonly push: PushRegistration;
 
-  private readonly socialLogin: SocialLogin;
-  private readonly graph: Pick<FacebookGraph, 'me' | 'pictureURL'>;
+  private readonly social: SocialSignIn;
   private readonly timers: Timers;
-  private readonly log: DebugLog;
   /** Moves on at every sign-in and sign-out. */
   private readerGeneration = 0;
 
@@ -119,10 +113,8 @@ export class UserManager {
     this.user = dependencies.user;
     this.api = dependencies.api;
     this.cache = dependencies.cache;
-    this.socialLogin = dependencies.socialLogin;
-    this.graph = dependencies.graph;
+    this.social = new SocialSignIn(dependencies.socialLogin, dependencies.graph, dependencies.timers);
     this.timers = dependencies.timers;
-    this.log = dependencies.log;
     this.userCache = new UserCache(
       this.user,
       (restored) => {
@@ -132,6 +124,14 @@ export class UserManager {
       { firstBoot: () => dependencies.firstBoot(), startedBefore: () => dependencies.startedBefore?.() },
       dependencies.secureStore,
     );
+    this.push = new PushRegistration({
+      user: this.user,
+      api: this.api,
+      userCache: this.userCache,
+      device: () => this.native,
+      readerGeneration: () => this.readerGeneration,
+      log: dependencies.log,
+    });
     this.api.setSessionEndedListener((sentToken) => this.sessionEnded(sentToken));
   }
 
@@ -151,76 +151,31 @@ export class UserManager {
   // ---- Sign-in and sign-up ----
 
   login(loginType: string, email: string, password: string, callback: (success: boolean) => void): void {
-    this.api.login(
-      loginType,
-      email,
-      password,
-      (answer) => {
-        const signIn = readSignIn(answer);
-        if (!signIn) {
-          callback(false);
-          return;
-        }
-        this.loginEmailSuccess(signIn.userData, email, password, false, signIn.sessionToken);
-        callback(true);
-      },
-      () => callback(false),
-    );
+    this.api.login(loginType, email, password, this.emailSignInAnswer(email, password, false, callback), () => callback(false));
   }
 
   signupWithEmail(email: string, name: string, password: string, callback: (success: boolean) => void): void {
-    this.api.emailRegistration(
-      email,
-      name,
-      password,
-      (answer) => {
-        const signIn = readSignIn(answer);
-        if (!signIn) {
-          callback(false);
-          return;
-        }
-        this.loginEmailSuccess(signIn.userData, email, password, true, signIn.sessionToken);
-        callback(true);
-      },
-      () => callback(false),
-    );
+    this.api.emailRegistration(email, name, password, this.emailSignInAnswer(email, password, true, callback), () => callback(false));
+  }
+
+  /** The answer to an e-mail sign-in or sign-up: one that names a reader and proves it signs that reader in. */
+  private emailSignInAnswer(email: string, password: string, signedUp: boolean, callback: (success: boolean) => void): AnswerCallback {
+    return (answer) => {
+      const signIn = readSignIn(answer);
+      if (!signIn) {
+        callback(false);
+        return;
+      }
+      this.loginEmailSuccess(signIn.userData, email, password, signedUp, signIn.sessionToken);
+      callback(true);
+    };
   }
 
   /** `google` true: Google Sign-In; false: Facebook Login. Either may sign up a new reader. */
   signupWithOauth(google: boolean, callback: (success: boolean) => void): void {
-    if (google) this.signInWithGoogle(callback);
-    else this.signInWithFacebook(callback);
-  }
-
-  /** A fresh Google sign-in: whatever the sign-out gives, the sign-in follows after the wait. */
-  private signInWithGoogle(callback: (success: boolean) => void): void {
-    this.socialLogin.signOut('google', () => {
-      this.timers.setTimeout(() => {
-        this.socialLogin.googleSignIn((google) => {
-          if (!google) {
-            callback(false);
-            return;
-          }
-          this.registerWithProvider('google', google.idToken, google.userId, google.email, google.givenName, google.imageUrl, callback);
-        });
-      }, GOOGLE_SIGN_IN_DELAY_MS);
-    });
-  }
-
-  private signInWithFacebook(callback: (success: boolean) => void): void {
-    this.socialLogin.facebookLogin(FACEBOOK_PERMISSIONS, (facebook) => {
-      if (!facebook) {
-        callback(false);
-        return;
-      }
-      this.graph.me(facebook.accessToken, (profile) => {
-        if (!profile) {
-          callback(false);
-          return;
-        }
-        const picture = this.graph.pictureURL(profile.id);
-        this.registerWithProvider('facebook', facebook.accessToken, profile.id, profile.email, profile.first_name, picture, callback);
-      });
+    this.social.signIn(google, (signIn) => {
+      if (signIn) this.registerWithProvider(signIn, callback);
+      else callback(false);
     });
   }
 
@@ -228,21 +183,14 @@ export class UserManager {
    * Tells the backend of a provider's sign-in and, on its answer, signs the reader in; the provider's picture (when
    * it has one) then becomes the avatar.
    */
-  private registerWithProvider(
-    type: 'google' | 'facebook',
-    token: string,
-    providerId: string,
-    email: string,
-    name: string,
-    pictureAddress: string,
-    callback: (success: boolean) => void,
-  ): void {
+  private registerWithProvider(provider: ProviderSignIn, callback: (success: boolean) => void): void {
+    const { type, token, providerId, email } = provider;
     this.api.oAuthRegistration(
       type,
       token,
       providerId,
       email,
-      name,
+      provider.name,
       (answer) => {
         const signIn = readSignIn(answer);
         if (!signIn) {
@@ -251,7 +199,7 @@ export class UserManager {
         }
         this.loginWithOauth(type, token, providerId, signIn.userData, email, signIn.signedUp, signIn.sessionToken);
         callback(true);
-        if (pictureAddress !== '') this.getProfilePicFromURL(pictureAddress);
+        if (provider.pictureAddress !== '') this.getProfilePicFromURL(provider.pictureAddress);
       },
       () => callback(false),
     );
@@ -355,64 +303,20 @@ export class UserManager {
 
   // ---- Push notifications ----
 
-  /**
-   * Registers the device and tells the backend. The device's answer and the backend's belong to the reader
-   * signed in when the registration began: one that comes after that reader has gone is dropped.
-   */
   registerForPush(): void {
-    const native = this.native;
-    if (!native) return;
-    const generation = this.readerGeneration;
-    native.registerForPush((success, token) => {
-      if (generation !== this.readerGeneration || !this.user.isLoggedin()) return;
-      if (!success) {
-        this.log.debug('push registration failed on the device');
-        return;
-      }
-      const push = this.user.pushInfo;
-      if (push.firstTime) push.setDefaults();
-      push.sub = true;
-      push.token = token;
-      this.userCache.setUserCache();
-      this.api.pushRegister(
-        [...push.types],
-        token,
-        () => {
-          if (generation === this.readerGeneration) this.checkPush();
-        },
-        ignore,
-      );
-    });
+    this.push.registerForPush();
   }
 
-  /** Toggles one type and tells the backend; a refusal leaves the toggle and the reminder as they are. */
   changePushType(type: number, callback: (success: boolean) => void): void {
-    const push = this.user.pushInfo;
-    push.setType(type);
-    this.userCache.setUserCache();
-    const generation = this.readerGeneration;
-    this.api.pushRegister(
-      [...push.types],
-      push.token,
-      () => {
-        callback(true);
-        if (generation === this.readerGeneration) this.checkPush();
-      },
-      () => callback(false),
-    );
+    this.push.changePushType(type, callback);
   }
 
-  /** The daily reminder follows type 1. */
   checkPush(): void {
-    if (this.user.pushInfo.hasType(DAILY_TYPE)) this.native?.registerForDaily();
-    else this.native?.removeDaily();
+    this.push.checkPush();
   }
 
-  /** Drops every type and tells the backend; `done` follows the backend's answer, whatever it is. */
-  clearPushNotifications(done: () => void = () => undefined): void {
-    this.native?.removeDaily();
-    this.user.pushInfo.clearTypes();
-    this.api.pushRegister([], this.user.pushInfo.token, () => done(), () => done());
+  clearPushNotifications(done?: () => void): void {
+    this.push.clearPushNotifications(done);
   }
 
   // ---- Sign-out ----
@@ -456,8 +360,7 @@ export class UserManager {
   private sessionEnded(sentToken: string): void {
     if (!this.user.isLoggedin() || this.user.sessionToken !== sentToken) return;
     // The backend has no session left to tell about push types or to revoke.
-    this.native?.removeDaily();
-    this.user.pushInfo.clearTypes();
+    this.push.clearOnDevice();
     this.signOutHere();
     this.native?.toast(SESSION_ENDED_MESSAGE, false, true);
   }
@@ -466,8 +369,7 @@ export class UserManager {
   private signOutHere(): void {
     this.readerGeneration += 1;
     const generation = this.readerGeneration;
-    this.socialLogin.signOut('google', () => undefined);
-    this.socialLogin.signOut('facebook', () => undefined);
+    this.social.signOut();
     this.cache.clearCache();
     this.userCache.logout();
     this.native?.track.trackingClearUserID();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Cache } from '../../cache/Cache';
-import { CARTOON, cacheWorld, cartoonOnScreen, type ListName } from '../../cache/testing/cacheWorld';
+import { CARTOON, cacheWorld, cartoonOnScreen, type ListName } from '../../user/testing/cacheWorld';
 import { RedrawNotifier } from '../../lib/RedrawNotifier';
 import { PageManager } from '../../pagemanager/PageManager';
 import { makeApi } from '../../api/testing/makeApi';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CartoonInformationHolder } from '../../cache/CartoonInformationHolder';
-import { cacheWorld } from '../../cache/testing/cacheWorld';
+import { cacheWorld } from '../../user/testing/cacheWorld';
 import { RedrawNotifier } from '../../lib/RedrawNotifier';
 import { cartoonJson } from '../../pagemanager/testing/archive';
 import { FakeViewport } from '../../platform/fakes/fakeDevice';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeApi } from '../../api/testing/makeApi';
-import { cacheWorld, cartoonOnScreen, CARTOON, type ListName, type WorldOptions } from '../../cache/testing/cacheWorld';
+import { cacheWorld, cartoonOnScreen, CARTOON, type ListName, type WorldOptions } from '../../user/testing/cacheWorld';
 import { fromDayText, toDayText } from '../../lib/calendarDays';
 import { RedrawNotifier } from '../../lib/RedrawNotifier';
 import { PageManager } from '../../pagemanager/PageManager';

@@ -5,11 +5,12 @@ import { MemoryAppFiles } from '../../platform/fakes/MemoryAppFiles';
 import { answer, ScriptedHttpClient } from '../../platform/fakes/ScriptedHttpClient';
 import type { HttpRequest, HttpResponse } from '../../platform/http';
 import { NativeFile } from '../../device/NativeFile';
-import { Permissions } from '../../user/Permissions';
-import { User } from '../../user/User';
-import { Cache } from '../Cache';
+import { Permissions } from '../Permissions';
+import { User } from '../User';
+import type { ListName } from '../../cache/ActionLists';
+import { Cache } from '../../cache/Cache';
 
-export type ListName = 'favorites' | 'likes' | 'dislikes';
+export type { ListName };
 
 export const CARTOON = cartoonJson('2015-02-18', 4, 116424);
 export const listPaths: Record<ListName, string> = { favorites: 'v2/user/favorites', likes: 'v2/user/thumbs_up', dislikes: 'v2/user/thumbs_down' };
