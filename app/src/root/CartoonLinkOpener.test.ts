@@ -137,7 +137,7 @@ describe('CartoonLinkOpener', () => {
 
     it('opens a link whose launch address comes only after the newest day is on screen, leaving the tutorial open', async () => {
       const app = phoneApp();
-      app.screens.open('tutorial', 'fullscreen');
+      app.screens.open('tutorial');
       await app.startViewer();
       expect(await app.shown()).toEqual([newest(), 1]);
       app.plugin.launchedWith(shortForm(-2, 5));
@@ -221,7 +221,7 @@ describe('CartoonLinkOpener', () => {
     it('leaves the first start’s tutorial open over the cartoon, when the link comes both ways as on iOS', async () => {
       const app = phoneApp();
       const results: ScreenResult[] = [];
-      app.screens.open('tutorial', 'fullscreen').onResult((result) => results.push(result));
+      app.screens.open('tutorial').onResult((result) => results.push(result));
       app.plugin.launchedWith(shareLink(-5, 2));
       app.plugin.appUrlOpen(shareLink(-5, 2));
       await app.startViewer();
@@ -240,7 +240,7 @@ describe('CartoonLinkOpener', () => {
       app.pager.setSelectedDate(new Date(`${dayFromToday(-3)}T00:00:00`), 1);
       expect(await app.shown()).toEqual([dayFromToday(-3), 2]);
       const results: ScreenResult[] = [];
-      app.screens.open('comments', 'panel').onResult((result) => results.push(result));
+      app.screens.open('comments').onResult((result) => results.push(result));
       const closing = () => app.screens.screens.filter((screen) => screen.ending).map((screen) => screen.ending?.kind);
       return { ...app, results, closing };
     }

@@ -6,9 +6,6 @@
 /** The screens that open over the viewer. */
 export type ScreenName = 'ranking' | 'favorites' | 'search' | 'account' | 'login' | 'tutorial' | 'comments' | 'share';
 
-/** A panel below the top edge over a backdrop, or the whole screen (the tutorial). */
-export type WindowStyle = 'panel' | 'fullscreen';
-
 /** What a closing screen hands back: a small map of instructions for the top bar ("openDatePage", …). */
 export type CloseData = ReadonlyMap<string, unknown>;
 
@@ -33,5 +30,6 @@ export interface ScreenExit {
 export interface ScreenOpener {
   /** False for a screen this build cannot show yet: opening it ends it at once, dismissed as "unavailable". */
   canOpen(screen: ScreenName): boolean;
-  open(screen: ScreenName, style: WindowStyle, inputs?: Readonly<Record<string, unknown>>): ScreenHandle;
+  /** Opens the screen in the window its registry entry names. */
+  open(screen: ScreenName, inputs?: Readonly<Record<string, unknown>>): ScreenHandle;
 }

@@ -32,7 +32,7 @@ export default function AccountScreen({ root, exit }: ScreenViewProps) {
   const bodyHeight = root.styles.modalHeight();
 
   return (
-    <PanelFrame title="Account" icon="Settings" onExit={onExit} bodyHeight={bodyHeight}>
+    <PanelFrame onExit={onExit} bodyHeight={bodyHeight}>
       <div className="account-tabs" role="tablist" style={{ height: `${TAB_STRIP_HEIGHT}px` }}>
         {controller.accountOptions.map((name, index) => (
           <button

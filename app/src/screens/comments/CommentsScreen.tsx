@@ -60,7 +60,7 @@ function CommentsBody({ root, inputs, exit }: Omit<ScreenViewProps, 'inputs'> & 
   const { page, user } = controller;
 
   return (
-    <PanelFrame title="Comments" icon="Comment_rest" onExit={onExit} bodyHeight={root.styles.modalHeight()}>
+    <PanelFrame onExit={onExit} bodyHeight={root.styles.modalHeight()}>
       <div className="comments-head" style={{ height: `${HEAD_HEIGHT}px` }}>
         <div className="comments-cartoon">
           <BackImgScaledLarge src={page.srcURL} alt={cartoonDescription(page)} />

@@ -18,7 +18,7 @@ export default function FavoritesScreen({ root, exit }: ScreenViewProps) {
   const clickedPic = useAction(root.redraw, (page: Page) => controller.clickedPic(page));
 
   return (
-    <PanelFrame title="Favorites" icon="Favorites" onExit={onExit} bodyHeight={root.styles.modalHeight()}>
+    <PanelFrame onExit={onExit} bodyHeight={root.styles.modalHeight()}>
       {controller.hasFavorites ? (
         <ThumbnailPager
           pages={controller.favoriteSets}

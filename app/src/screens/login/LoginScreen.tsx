@@ -67,7 +67,7 @@ export default function LoginScreen({ root, inputs, exit }: ScreenViewProps) {
   const fieldProps = { controller, onChange: setField };
 
   return (
-    <PanelFrame title="Access" icon="Access" onExit={onExit} bodyHeight={bodyHeight}>
+    <PanelFrame onExit={onExit} bodyHeight={bodyHeight}>
       <div className="login-tabs" role="tablist" aria-label="Sign up or log in">
         {[SIGN_UP_TAB, LOG_IN_TAB].map((index) => (
           <button

@@ -194,7 +194,7 @@ export class bottomNavBarController implements BottomBarRole {
       this.commentSelected = false;
     }, COMMENT_FLASH_MS);
     if (!this.pageLoaded || !this.page) return;
-    this.root.screens.open('comments', 'panel', { page: this.page, bar: this }).onResult(() => {
+    this.root.screens.open('comments', { page: this.page, bar: this }).onResult(() => {
       this.commentsRefresh = undefined;
       this.setPage();
     });
@@ -202,7 +202,7 @@ export class bottomNavBarController implements BottomBarRole {
 
   sharePressed(): void {
     if (!this.pageLoaded || !this.page) return;
-    this.root.screens.open('share', 'panel', { page: this.page });
+    this.root.screens.open('share', { page: this.page });
   }
 
   pressedArtist(): void {

@@ -3,20 +3,22 @@ import { toDayText } from '../../lib/calendarDays';
 import { cartoonJson } from '../../pagemanager/testing/archive';
 import { platformTimers } from '../../platform/timers';
 import { Page } from '../../records/Page';
-import type { CloseData, ScreenName, ScreenResult, WindowStyle } from '../../root/screenOpener';
+import type { CloseData, ScreenName, ScreenResult } from '../../root/screenOpener';
+import { screenRegistry } from '../screenRegistry';
 import { topNavBarController, type TopBarRoot } from './topNavBarController';
 
 /** The top bar over an opener whose screens end when the test says, and a viewer that records its moves. */
 function openBar(available: readonly ScreenName[] = ['favorites', 'ranking', 'search', 'account', 'login']) {
-  const opened: [ScreenName, WindowStyle, Readonly<Record<string, unknown>> | undefined][] = [];
+  /** Each screen opened: its name, the window its registry entry opens it in, and its inputs. */
+  const opened: [ScreenName, (typeof screenRegistry)[ScreenName]['style'], Readonly<Record<string, unknown>> | undefined][] = [];
   const enders: ((result: ScreenResult) => void)[] = [];
   const moves: string[] = [];
   const tracked: boolean[] = [];
   const root: TopBarRoot = {
     screens: {
       canOpen: (screen) => available.includes(screen),
-      open: (screen, style, inputs) => {
-        opened.push([screen, style, inputs]);
+      open: (screen, inputs) => {
+        opened.push([screen, screenRegistry[screen].style, inputs]);
         return { onResult: (listener) => void enders.push(listener) };
       },
     },

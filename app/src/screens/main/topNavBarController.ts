@@ -72,7 +72,7 @@ export class topNavBarController implements TopBarRole {
 
   openTutorial(): boolean {
     if (!this.root.screens.canOpen('tutorial')) return false;
-    this.root.screens.open('tutorial', 'fullscreen').onResult((result) => this.acted(result));
+    this.root.screens.open('tutorial').onResult((result) => this.acted(result));
     return true;
   }
 
@@ -83,7 +83,7 @@ export class topNavBarController implements TopBarRole {
   openRegModal(chooseLogin: boolean): void {
     this.root.native.track.requestLoginDismissed(true);
     // What the login screen hands back is not read.
-    this.root.screens.open('login', 'panel', { chooseLogin });
+    this.root.screens.open('login', { chooseLogin });
   }
 
   /** Acts on what a closing screen handed back; only the first of the known keys present counts. */
@@ -119,7 +119,7 @@ export class topNavBarController implements TopBarRole {
   }
 
   private openActing(screen: ScreenName, inputs?: Readonly<Record<string, unknown>>): void {
-    this.root.screens.open(screen, 'panel', inputs).onResult((result) => this.acted(result));
+    this.root.screens.open(screen, inputs).onResult((result) => this.acted(result));
   }
 
   /** A dismissed screen asks nothing more; a closed one's data is acted on. */

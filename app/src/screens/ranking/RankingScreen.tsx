@@ -30,7 +30,7 @@ export default function RankingScreen({ root, exit }: ScreenViewProps) {
   const bodyHeight = root.styles.modalHeight();
 
   return (
-    <PanelFrame title="Ranking" icon="Ranking" onExit={onExit} bodyHeight={bodyHeight}>
+    <PanelFrame onExit={onExit} bodyHeight={bodyHeight}>
       <div className="ranking-type-tabs" role="tablist" aria-label="Ranked" style={{ height: `${TYPE_TABS_HEIGHT}px` }}>
         {TYPE_TABS.map((name, index) => (
           <button

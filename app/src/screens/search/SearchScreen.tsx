@@ -95,7 +95,7 @@ export default function SearchScreen({ root, inputs, exit }: ScreenViewProps) {
   );
 
   return (
-    <PanelFrame title="Search" icon="Search" onExit={onExit} bodyHeight={modalHeight}>
+    <PanelFrame onExit={onExit} bodyHeight={modalHeight}>
       {controller.waitingForNewestDay ? (
         <div className="search-waiting" role="status">
           <div className="screen-spinner" />

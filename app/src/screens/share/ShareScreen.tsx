@@ -34,7 +34,7 @@ function ShareBody({ root, page, exit }: Omit<ScreenViewProps, 'inputs'> & { rea
   const date = controller.page.displayDate();
 
   return (
-    <PanelFrame title="Share" icon="Share_active" onExit={onExit} bodyHeight={root.styles.modalHeight()}>
+    <PanelFrame onExit={onExit} bodyHeight={root.styles.modalHeight()}>
       <div className="share-columns">
         <figure className="share-picture">
           <BackImgFav src={controller.page.srcURL} alt={cartoonDescription(controller.page)} />

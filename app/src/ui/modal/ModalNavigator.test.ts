@@ -9,7 +9,7 @@ function navigator(available: readonly ScreenName[] = ['favorites', 'ranking', '
   const screens = new ModalNavigator(registry, { notify: () => void redraws++ }, new Set(available));
   const results: [string, ScreenResult][] = [];
   const open = (name: ScreenName) => {
-    screens.open(name, 'panel').onResult((result) => results.push([name, result]));
+    screens.open(name).onResult((result) => results.push([name, result]));
     return screens.screens.at(-1)!;
   };
   return { registry, screens, results, open, redraws: () => redraws };
@@ -63,7 +63,7 @@ describe('ModalNavigator', () => {
   it('never draws a screen this build cannot show, and ends it at once as unavailable', () => {
     const { screens, results, open, redraws } = navigator(['favorites']);
     expect([screens.canOpen('favorites'), screens.canOpen('tutorial')]).toEqual([true, false]);
-    screens.open('tutorial', 'fullscreen').onResult((result) => results.push(['tutorial', result]));
+    screens.open('tutorial').onResult((result) => results.push(['tutorial', result]));
     expect(screens.screens).toEqual([]);
     expect(redraws()).toBe(0);
     expect(results).toEqual([['tutorial', { kind: 'dismissed', reason: 'unavailable' }]]);

@@ -6,7 +6,6 @@ import type {
   ScreenName,
   ScreenOpener,
   ScreenResult,
-  WindowStyle,
 } from '../../root/screenOpener';
 import type { ModalRegistry } from './ModalRegistry';
 
@@ -14,7 +13,6 @@ import type { ModalRegistry } from './ModalRegistry';
 export interface OpenScreen {
   readonly id: number;
   readonly screen: ScreenName;
-  readonly style: WindowStyle;
   readonly inputs: Readonly<Record<string, unknown>>;
   readonly exit: ScreenExit;
   /** How the screen ended, once decided; the toolkit is then taking it off the screen. */
@@ -52,7 +50,7 @@ export class ModalNavigator implements ScreenOpener {
     return this.entries;
   }
 
-  open(screen: ScreenName, style: WindowStyle, inputs: Readonly<Record<string, unknown>> = {}): ScreenHandle {
+  open(screen: ScreenName, inputs: Readonly<Record<string, unknown>> = {}): ScreenHandle {
     if (!this.canOpen(screen)) {
       // Never drawn: the caller gets its one result as soon as it asks for it.
       const result: ScreenResult = { kind: 'dismissed', reason: 'unavailable' };
@@ -65,7 +63,7 @@ export class ModalNavigator implements ScreenOpener {
       dismiss: (reason: string) => this.end(id, { kind: 'dismissed', reason }),
     };
     const unregister = this.registry.push(() => this.end(id, { kind: 'closedWithoutData' }));
-    this.entries.push({ id, screen, style, inputs, exit, ending: undefined, listeners, unregister });
+    this.entries.push({ id, screen, inputs, exit, ending: undefined, listeners, unregister });
     this.redraw.notify();
     return { onResult: (listener) => listeners.push(listener) };
   }

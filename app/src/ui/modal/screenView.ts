@@ -1,6 +1,7 @@
 import type { ComponentType, LazyExoticComponent } from 'react';
 import type { Base } from '../../root/Base';
 import type { ScreenExit, ScreenName } from '../../root/screenOpener';
+import type { IconName } from '../icons/iconSet';
 
 /** What the modal layer hands the view of an open screen. */
 export interface ScreenViewProps {
@@ -10,10 +11,26 @@ export interface ScreenViewProps {
   readonly exit: ScreenExit;
 }
 
-/** The view of each screen that can open, made with `lazy` so that it loads on first use and the first bundle carries none. */
-export type ScreenViews = Readonly<Partial<Record<ScreenName, LazyExoticComponent<ComponentType<ScreenViewProps>>>>>;
+/** A screen's view, made with `lazy` so that it loads on first use and the first bundle carries none. */
+export type ScreenView = LazyExoticComponent<ComponentType<ScreenViewProps>>;
 
-/** The screens that have a view in `views`. */
-export function screenNames(views: ScreenViews): ScreenName[] {
-  return (Object.keys(views) as ScreenName[]).filter((name) => views[name] !== undefined);
+/** What the frame around a screen shows of it: its title, and on a panel the icon of its head row's tab. */
+export interface ScreenHead {
+  /** The head row's tab shows it, and assistive technology announces it as the name of the window. */
+  readonly title: string;
+  readonly icon?: IconName;
+}
+
+/** A screen's window, head row and view: a panel below the top edge over a backdrop, or the whole screen. */
+export type ScreenEntry = { readonly title: string; readonly view: ScreenView } & (
+  | { readonly style: 'panel'; readonly icon: IconName }
+  | { readonly style: 'fullscreen' }
+);
+
+/** One entry for every screen that opens over the viewer. */
+export type ScreenRegistry = Readonly<Record<ScreenName, ScreenEntry>>;
+
+/** The screens that have an entry in `registry`. */
+export function screenNames(registry: ScreenRegistry): ScreenName[] {
+  return Object.keys(registry) as ScreenName[];
 }
