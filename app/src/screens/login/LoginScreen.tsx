@@ -41,7 +41,7 @@ function Field({ controller, field, label, type, autoComplete, onChange }: Field
 }
 
 /** The login and sign-up screen: two tabs, the social buttons and the active tab's form. */
-export default function LoginScreen({ root, inputs, exit }: ScreenViewProps) {
+export default function LoginScreen({ root, inputs, exit }: ScreenViewProps<'login'>) {
   const [controller] = useState(() => new loginController(root, inputs, exit));
   useRedraw(root.redraw);
   const onExit = useAction(root.redraw, () => controller.exit());

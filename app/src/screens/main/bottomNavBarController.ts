@@ -5,7 +5,7 @@ import type { PageManager } from '../../pagemanager/PageManager';
 import type { Timers } from '../../platform/timers';
 import type { Page } from '../../records/Page';
 import type { PageDate } from '../../records/PageDate';
-import type { BottomBarRole, TopBarRole, ViewerRole } from '../../root/controllerRoles';
+import type { BottomBarRole, CommentsBarRole, TopBarRole, ViewerRole } from '../../root/controllerRoles';
 import type { ScreenOpener } from '../../root/screenOpener';
 import type { NativeTrack } from '../../tracking/NativeTrack';
 import { TooltipTimers, type TooltipStarters } from './TooltipTimers';
@@ -32,7 +32,7 @@ export interface BottomBarRoot {
  * The strip along the lower edge: which day and cartoon are on screen, the reader's buttons for that cartoon,
  * and the date box. The comments screen presses through this controller too, so both share one set of locks.
  */
-export class bottomNavBarController implements BottomBarRole {
+export class bottomNavBarController implements BottomBarRole, CommentsBarRole {
   page: Page | undefined = undefined;
   dateText = '';
   pageLoaded = false;

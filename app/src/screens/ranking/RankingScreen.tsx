@@ -17,7 +17,7 @@ const TIME_TABS_HEIGHT = 30;
 const thumbsUp = (count: number) => `${count} thumbs up`;
 
 /** The best cartoons over a stretch of time, and the best cartoonists, as pages of ranked tiles. */
-export default function RankingScreen({ root, exit }: ScreenViewProps) {
+export default function RankingScreen({ root, exit }: ScreenViewProps<'ranking'>) {
   const [controller] = useState(() => new rankingController(root, exit));
   useRedraw(root.redraw);
   useEffect(() => () => controller.detach(), [controller]);

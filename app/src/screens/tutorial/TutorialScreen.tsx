@@ -10,7 +10,7 @@ import { tutorialController } from './tutorialController';
 import './tutorial.css';
 
 /** The introduction slides, full screen over everything, without a frame. */
-export default function TutorialScreen({ root, exit }: ScreenViewProps) {
+export default function TutorialScreen({ root, exit }: ScreenViewProps<'tutorial'>) {
   const [controller] = useState(() => new tutorialController(root, exit));
   useRedraw(root.redraw);
   const { title } = useScreenHead();

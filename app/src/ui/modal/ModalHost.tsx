@@ -3,6 +3,7 @@ import '@ionic/react/css/palettes/dark.system.css';
 import { IonModal, setupIonicReact } from '@ionic/react';
 import { Suspense, useEffect, useState } from 'react';
 import type { Base } from '../../root/Base';
+import type { ScreenName } from '../../root/screenTypes';
 import { motionReduced } from '../useReducedMotion';
 import { keepFocusedFieldInView } from './focusedFieldInView';
 import { alertOpen, SCREEN_WINDOW_CLASS } from './overViewer';
@@ -26,10 +27,15 @@ export interface ModalHostProps {
   readonly root: Base;
 }
 
+/** The open screen's view, handed the inputs and the exit that its opener's call made for it. */
+function ScreenBody<K extends ScreenName>({ entry, registry, root }: { readonly entry: OpenScreen<K>; readonly registry: ScreenRegistry; readonly root: Base }) {
+  const View = registry[entry.screen].view;
+  return <View root={root} inputs={entry.inputs} exit={entry.exit} />;
+}
+
 /** One screen in the toolkit's modal window: open until its end is decided, then taken off with the toolkit's animation. */
 function ScreenWindow({ entry, navigator, registry, root }: { readonly entry: OpenScreen } & ModalHostProps) {
   const described = registry[entry.screen];
-  const View = described.view;
   // The first start's tutorial that the page drew is replaced in place: its screen opens without the opening
   // movement, a rule of the drawn one hides it in the style pass in which the screen's cover shows (its window
   // may show before the screen's code has come), and it goes with the screen.
@@ -56,7 +62,7 @@ function ScreenWindow({ entry, navigator, registry, root }: { readonly entry: Op
       <ScreenFailureBoundary onFailed={() => entry.exit.dismiss('unavailable')}>
         <ScreenHeadContext value={described}>
           <Suspense fallback={null}>
-            <View root={root} inputs={entry.inputs} exit={entry.exit} />
+            <ScreenBody entry={entry} registry={registry} root={root} />
           </Suspense>
         </ScreenHeadContext>
       </ScreenFailureBoundary>
