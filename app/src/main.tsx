@@ -9,7 +9,7 @@ import { makePlatformPorts } from './platform';
 import { Base, RootAccess } from './root/Base';
 import { redrawingHttp, redrawingTimers } from './root/redrawingPorts';
 import { MainScreen } from './screens/main/MainScreen';
-import { screenViews } from './screens/screenViews';
+import { screenRegistry } from './screens/screenRegistry';
 import { screenNames } from './ui/modal/screenView';
 import { readSettings } from './settings';
 import { NativeTrack } from './tracking/NativeTrack';
@@ -40,7 +40,7 @@ new app(native, ports.lifecycle, ports.splash, timers).initialize();
 new StatusBarFollower(ports.colorScheme, ports.statusBar).start();
 
 const modalStack = new ModalRegistry();
-const screens = new ModalNavigator(modalStack, redraw, new Set(screenNames(screenViews)));
+const screens = new ModalNavigator(modalStack, redraw, new Set(screenNames(screenRegistry)));
 const root = new RootAccess(
   () =>
     new Base({
@@ -58,7 +58,7 @@ const root = new RootAccess(
 
 /** The screens over the viewer, drawn after the main screen has made the root. */
 function Screens() {
-  return <ModalLayer navigator={screens} views={screenViews} root={useRoot()} />;
+  return <ModalLayer navigator={screens} registry={screenRegistry} root={useRoot()} />;
 }
 
 const container = document.getElementById('root');

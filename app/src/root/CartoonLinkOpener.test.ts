@@ -9,11 +9,13 @@ import { ScriptedHttpClient, unreachable } from '../platform/fakes/ScriptedHttpC
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
 import { CapacitorAppLinks, type AppLinkNotices } from '../platform/native/CapacitorAppLinks';
 import { platformTimers } from '../platform/timers';
+import type { Page } from '../records/Page';
 import { cartoonViewerController, type ViewerRoot } from '../screens/main/cartoonViewerController';
 import { ModalNavigator } from '../ui/modal/ModalNavigator';
 import { ModalRegistry } from '../ui/modal/ModalRegistry';
 import { FirstCartoonShown } from './FirstCartoonShown';
 import { CartoonLinkOpener } from './CartoonLinkOpener';
+import type { CommentsBarRole } from './controllerRoles';
 import type { ScreenResult } from './screenOpener';
 import { theSystem } from './theSystem';
 
@@ -137,7 +139,7 @@ describe('CartoonLinkOpener', () => {
 
     it('opens a link whose launch address comes only after the newest day is on screen, leaving the tutorial open', async () => {
       const app = phoneApp();
-      app.screens.open('tutorial', 'fullscreen');
+      app.screens.open('tutorial');
       await app.startViewer();
       expect(await app.shown()).toEqual([newest(), 1]);
       app.plugin.launchedWith(shortForm(-2, 5));
@@ -221,7 +223,7 @@ describe('CartoonLinkOpener', () => {
     it('leaves the first start’s tutorial open over the cartoon, when the link comes both ways as on iOS', async () => {
       const app = phoneApp();
       const results: ScreenResult[] = [];
-      app.screens.open('tutorial', 'fullscreen').onResult((result) => results.push(result));
+      app.screens.open('tutorial').onResult((result) => results.push(result));
       app.plugin.launchedWith(shareLink(-5, 2));
       app.plugin.appUrlOpen(shareLink(-5, 2));
       await app.startViewer();
@@ -240,7 +242,10 @@ describe('CartoonLinkOpener', () => {
       app.pager.setSelectedDate(new Date(`${dayFromToday(-3)}T00:00:00`), 1);
       expect(await app.shown()).toEqual([dayFromToday(-3), 2]);
       const results: ScreenResult[] = [];
-      app.screens.open('comments', 'panel').onResult((result) => results.push(result));
+      // No press reaches the bar here: the screen is only drawn over the viewer.
+      const page = app.pager.getSelectedPage() as Page;
+      const bar: CommentsBarRole = { page, favPress: () => undefined, likePressed: () => undefined, dislikePressed: () => undefined, sharePressed: () => undefined, commentsRefresh: undefined };
+      app.screens.open('comments', { page, bar }).onResult((result) => results.push(result));
       const closing = () => app.screens.screens.filter((screen) => screen.ending).map((screen) => screen.ending?.kind);
       return { ...app, results, closing };
     }

@@ -12,6 +12,18 @@ export interface BottomBarRole {
   changePage(page: Page | undefined): void;
 }
 
+/** The bottom bar, as the comments screen presses through it, so that both share one set of locks. */
+export interface CommentsBarRole {
+  /** The cartoon the bar shows, which its presses act on. */
+  readonly page: Page | undefined;
+  favPress(animate: () => void, afterSet?: () => void): void;
+  likePressed(startShow: () => void, startHide: () => void, afterSet?: () => void): void;
+  dislikePressed(startShow: () => void, startHide: () => void, afterSet?: () => void): void;
+  sharePressed(): void;
+  /** Set by the open comments screen, so that a new load of the reader's lists refreshes it too. */
+  commentsRefresh: (() => void) | undefined;
+}
+
 /** The viewer, as the bars and the closing screens move it. */
 export interface ViewerRole {
   /** Shows a copy of `date` at slot position `n` (0 for slot 1). */

@@ -1,9 +1,10 @@
-import type { CloseData, ScreenExit } from '../screenOpener';
+import type { ScreenExit } from '../screenOpener';
+import type { ScreenCloseData, ScreenName } from '../screenTypes';
 
 /** A screen's exit that records how the screen ended, in order: the data it closed with (undefined for none), or "dismissed". */
-export class RecordingExit implements ScreenExit {
-  readonly ends: (CloseData | undefined | 'dismissed')[] = [];
-  close(data?: CloseData): void {
+export class RecordingExit<K extends ScreenName = ScreenName> implements ScreenExit<K> {
+  readonly ends: (ScreenCloseData<K> | undefined | 'dismissed')[] = [];
+  close(data?: ScreenCloseData<K>): void {
     this.ends.push(data);
   }
   dismiss(): void {

@@ -23,7 +23,7 @@ const TAB_STRIP_HEIGHT = 30;
 type Field = 'name' | 'email' | 'newPass' | 'oldPass';
 
 /** The account screen: the reader's profile, the notification types and "About Us". */
-export default function AccountScreen({ root, exit }: ScreenViewProps) {
+export default function AccountScreen({ root, exit }: ScreenViewProps<'account'>) {
   const [controller] = useState(() => new accountController(root, exit));
   useRedraw(root.redraw);
   const tabsId = useId();
@@ -32,7 +32,7 @@ export default function AccountScreen({ root, exit }: ScreenViewProps) {
   const bodyHeight = root.styles.modalHeight();
 
   return (
-    <PanelFrame title="Account" icon="Settings" onExit={onExit} bodyHeight={bodyHeight}>
+    <PanelFrame onExit={onExit} bodyHeight={bodyHeight}>
       <div className="account-tabs" role="tablist" style={{ height: `${TAB_STRIP_HEIGHT}px` }}>
         {controller.accountOptions.map((name, index) => (
           <button
@@ -66,7 +66,7 @@ export default function AccountScreen({ root, exit }: ScreenViewProps) {
 
 interface TabProps {
   readonly controller: accountController;
-  readonly root: ScreenViewProps['root'];
+  readonly root: ScreenViewProps<'account'>['root'];
 }
 
 function ProfileTab({ controller, root }: TabProps) {

@@ -5,7 +5,7 @@ import { FakePhotoPicker } from '../../platform/fakes/FakePhotoPicker';
 import { FakeViewport } from '../../platform/fakes/fakeDevice';
 import { RecordingAnalytics } from '../../platform/RecordingAnalytics';
 import { platformTimers } from '../../platform/timers';
-import type { CloseData } from '../../root/screenOpener';
+import type { CloseData } from '../../root/screenTypes';
 import { RecordingExit } from '../../root/testing/RecordingExit';
 import { theSystem } from '../../root/theSystem';
 import { NativeTrack } from '../../tracking/NativeTrack';

@@ -110,7 +110,7 @@ export class accountController {
 
   constructor(
     private readonly root: AccountRoot,
-    private readonly screenExit: ScreenExit,
+    private readonly screenExit: ScreenExit<'account'>,
   ) {
     this.minCharForLogins = root.system.minCharForLogins;
     this.vNum = root.system.version;

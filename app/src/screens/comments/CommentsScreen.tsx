@@ -1,4 +1,4 @@
-import { useEffect, useId, useState, type FormEvent, type ReactNode } from 'react';
+import { useId, useState, type FormEvent, type ReactNode } from 'react';
 import { Icon } from '../../ui/icons/Icon';
 import type { IconName } from '../../ui/icons/iconSet';
 import type { ScreenViewProps } from '../../ui/modal/screenView';
@@ -7,18 +7,8 @@ import { BackImgScaled, BackImgScaledLarge, BackImgScaledRefresh } from '../../u
 import { cartoonDescription } from '../../ui/cartoonDescription';
 import { useAction } from '../../ui/useAction';
 import { useRedraw } from '../../ui/useRedraw';
-import { COMMENT_PLACEHOLDER, commentsController, HEAD_HEIGHT, INPUT_ROW_HEIGHT, readCommentsInputs, type CommentsInputs } from './commentsController';
+import { COMMENT_PLACEHOLDER, commentsController, HEAD_HEIGHT, INPUT_ROW_HEIGHT } from './commentsController';
 import './comments.css';
-
-/** The comments of the cartoon the bottom bar shows, opened with it under "page" and the bar under "bar". */
-export default function CommentsScreen({ root, inputs, exit }: ScreenViewProps) {
-  const [read] = useState(() => readCommentsInputs(inputs));
-  useEffect(() => {
-    if (!read) exit.dismiss('no cartoon');
-  }, [read, exit]);
-  if (!read) return null;
-  return <CommentsBody root={root} inputs={read} exit={exit} />;
-}
 
 function HeadButton(props: {
   readonly label: string;
@@ -45,7 +35,8 @@ function CountTooltip({ hidden, count, name }: { readonly hidden: boolean; reado
   );
 }
 
-function CommentsBody({ root, inputs, exit }: Omit<ScreenViewProps, 'inputs'> & { readonly inputs: CommentsInputs }) {
+/** The comments of the cartoon the bottom bar shows, opened with it and with the bar. */
+export default function CommentsScreen({ root, inputs, exit }: ScreenViewProps<'comments'>) {
   const [controller] = useState(() => new commentsController(root, inputs, exit));
   useRedraw(root.redraw);
   const act = useAction(root.redraw, (run: () => void) => run());
@@ -60,7 +51,7 @@ function CommentsBody({ root, inputs, exit }: Omit<ScreenViewProps, 'inputs'> & 
   const { page, user } = controller;
 
   return (
-    <PanelFrame title="Comments" icon="Comment_rest" onExit={onExit} bodyHeight={root.styles.modalHeight()}>
+    <PanelFrame onExit={onExit} bodyHeight={root.styles.modalHeight()}>
       <div className="comments-head" style={{ height: `${HEAD_HEIGHT}px` }}>
         <div className="comments-cartoon">
           <BackImgScaledLarge src={page.srcURL} alt={cartoonDescription(page)} />

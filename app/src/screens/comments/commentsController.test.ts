@@ -11,7 +11,8 @@ import type { HttpRequest, HttpResponse } from '../../platform/http';
 import { RecordingAnalytics } from '../../platform/RecordingAnalytics';
 import { platformTimers } from '../../platform/timers';
 import type { Page } from '../../records/Page';
-import type { ScreenName } from '../../root/screenOpener';
+import type { CommentsBarRole } from '../../root/controllerRoles';
+import type { ScreenName } from '../../root/screenTypes';
 import { RecordingExit } from '../../root/testing/RecordingExit';
 import { Styles } from '../../root/Styles';
 import { theSystem } from '../../root/theSystem';
@@ -22,7 +23,7 @@ import { DEFAULT_AVATAR, User } from '../../user/User';
 import { bottomNavBarController, type BottomBarRoot } from '../main/bottomNavBarController';
 import { passwordDigest } from '../login/passwordDigest';
 import { Comment, readPostedTime } from './Comment';
-import { commentsController, POST_FAILED, readCommentsInputs, type CommentsBar, type CommentsRoot } from './commentsController';
+import { commentsController, POST_FAILED, type CommentsRoot } from './commentsController';
 
 const NOW = new Date(Date.UTC(2026, 5, 10, 16, 0));
 const COMMENTS_PATH = 'v2/cartoon/comments';
@@ -76,7 +77,7 @@ async function commentsWorld(options: WorldOptions = {}) {
     timers: platformTimers,
     screens: {
       canOpen: () => true,
-      open: (screen) => {
+      open: (screen, ..._inputs) => {
         opened.push(screen);
         return { onResult: () => undefined };
       },
@@ -107,9 +108,7 @@ async function commentsWorld(options: WorldOptions = {}) {
   };
   world.http.sent.splice(0);
   const exit = new RecordingExit();
-  const inputs = readCommentsInputs({ page, bar });
-  if (!inputs) throw new Error('the bar and its cartoon are what the screen opens with');
-  const screen = new commentsController(root, inputs, exit);
+  const screen = new commentsController(root, { page, bar }, exit);
   const sent = (path: string) => world.http.sent.filter((request) => pathOf(request) === path).map(formOf);
   const texts = () => screen.comments.map((comment) => comment.text);
   return { ...world, post, bar, page, screen, root, exit, analytics, toasts, registrations, events, opened, sent, texts };
@@ -489,7 +488,7 @@ describe('commentsController', () => {
     const cache = new Cache(users.api, { debug: () => undefined });
     cache.setPermissions(new Permissions(users.user));
     const page = cartoonOnScreen();
-    const bar: CommentsBar = { page, favPress: () => undefined, likePressed: () => undefined, dislikePressed: () => undefined, sharePressed: () => undefined, commentsRefresh: undefined };
+    const bar: CommentsBarRole = { page, favPress: () => undefined, likePressed: () => undefined, dislikePressed: () => undefined, sharePressed: () => undefined, commentsRefresh: undefined };
     const root: CommentsRoot = {
       api: users.api,
       cache,
@@ -534,15 +533,7 @@ describe('commentsController', () => {
     world.screen.likePressed();
     world.screen.exit();
     await vi.runAllTimersAsync();
-    expect(world.exit.ends).toEqual([new Map()]);
+    expect(world.exit.ends).toEqual([{}]);
     expect([world.texts(), world.screen.hideLikeToolTip, world.bar.likeDislikeButtonLocked]).toEqual([['late'], true, false]);
-  });
-
-  it.each([
-    ['no cartoon', { bar: {} }],
-    ['no bar', { page: cartoonOnScreen() }],
-    ['a bar without its presses', { page: cartoonOnScreen(), bar: { page: undefined } }],
-  ])('does not take inputs with %s', (_case, inputs) => {
-    expect(readCommentsInputs(inputs)).toBeUndefined();
   });
 });

@@ -3,13 +3,14 @@ import type { Cache } from '../../cache/Cache';
 import { formatDay } from '../../lib/calendarDays';
 import { listMember } from '../../lib/json';
 import type { Timers } from '../../platform/timers';
-import { Page } from '../../records/Page';
+import type { Page } from '../../records/Page';
+import type { CommentsBarRole } from '../../root/controllerRoles';
 import type { ScreenExit } from '../../root/screenOpener';
+import type { ScreenInputs } from '../../root/screenTypes';
 import type { Styles } from '../../root/Styles';
 import type { NativeTrack } from '../../tracking/NativeTrack';
 import type { Permissions } from '../../user/Permissions';
 import type { User } from '../../user/User';
-import type { bottomNavBarController } from '../main/bottomNavBarController';
 import { TooltipTimers } from '../main/TooltipTimers';
 import { Comment } from './Comment';
 
@@ -27,24 +28,6 @@ export interface CommentsRoot {
   };
   readonly timers: Timers;
   requestRegistration(chooseLogin: boolean): void;
-}
-
-/** The bottom bar as this screen presses through it, so that both share one set of locks. */
-export type CommentsBar = Pick<bottomNavBarController, 'page' | 'favPress' | 'likePressed' | 'dislikePressed' | 'sharePressed' | 'commentsRefresh'>;
-
-/** What the bottom bar opens the screen with. */
-export interface CommentsInputs {
-  readonly page: Page;
-  readonly bar: CommentsBar;
-}
-
-/** The inputs, when they are what the bottom bar hands over: a cartoon and the bar itself. */
-export function readCommentsInputs(inputs: Readonly<Record<string, unknown>>): CommentsInputs | undefined {
-  const { page, bar } = inputs;
-  if (!(page instanceof Page) || typeof bar !== 'object' || bar === null) return undefined;
-  const presses = ['favPress', 'likePressed', 'dislikePressed', 'sharePressed'] as const;
-  if (!presses.every((name) => typeof (bar as Record<string, unknown>)[name] === 'function')) return undefined;
-  return { page, bar: bar as CommentsBar };
 }
 
 export const POST_FAILED = 'Your comment could not be posted. Please try again.';
@@ -80,12 +63,12 @@ export class commentsController {
   hasDislike = false;
   readonly likeTooltip: TooltipTimers;
   readonly dislikeTooltip: TooltipTimers;
-  private readonly bar: CommentsBar;
+  private readonly bar: CommentsBarRole;
 
   constructor(
     private readonly root: CommentsRoot,
-    inputs: CommentsInputs,
-    private readonly screenExit: ScreenExit,
+    inputs: ScreenInputs<'comments'>,
+    private readonly screenExit: ScreenExit<'comments'>,
   ) {
     this.page = inputs.page;
     this.bar = inputs.bar;
@@ -229,6 +212,6 @@ export class commentsController {
   }
 
   exit(): void {
-    this.screenExit.close(new Map());
+    this.screenExit.close({});
   }
 }

@@ -10,7 +10,7 @@ import { favoritesController, THUMBNAILS_PER_ROW } from './favoritesController';
 import './favorites.css';
 
 /** The reader's favourites, a page of thumbnails at a time. */
-export default function FavoritesScreen({ root, exit }: ScreenViewProps) {
+export default function FavoritesScreen({ root, exit }: ScreenViewProps<'favorites'>) {
   const [controller] = useState(() => new favoritesController(root, exit));
   useRedraw(root.redraw);
   const onExit = useAction(root.redraw, () => controller.exit());
@@ -18,7 +18,7 @@ export default function FavoritesScreen({ root, exit }: ScreenViewProps) {
   const clickedPic = useAction(root.redraw, (page: Page) => controller.clickedPic(page));
 
   return (
-    <PanelFrame title="Favorites" icon="Favorites" onExit={onExit} bodyHeight={root.styles.modalHeight()}>
+    <PanelFrame onExit={onExit} bodyHeight={root.styles.modalHeight()}>
       {controller.hasFavorites ? (
         <ThumbnailPager
           pages={controller.favoriteSets}

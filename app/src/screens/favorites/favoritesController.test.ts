@@ -7,7 +7,7 @@ import { FakeViewport } from '../../platform/fakes/fakeDevice';
 import { RecordingAnalytics } from '../../platform/RecordingAnalytics';
 import { platformTimers } from '../../platform/timers';
 import { Page } from '../../records/Page';
-import type { CloseData } from '../../root/screenOpener';
+import type { CloseData } from '../../root/screenTypes';
 import { RecordingExit } from '../../root/testing/RecordingExit';
 import { Styles } from '../../root/Styles';
 import { theSystem } from '../../root/theSystem';
@@ -125,7 +125,7 @@ describe('favoritesController', () => {
       expect(controller.hasFavorites).toBe(true);
       expect(pageSizes(controller)).toEqual([2]);
     }
-    expect(world.exit.ends).toEqual([new Map()]);
+    expect(world.exit.ends).toEqual([{}]);
   });
 
   it('builds its pages anew, not twice over, when the same holder is read again', () => {
@@ -167,14 +167,14 @@ describe('favoritesController', () => {
     const controller = world.open();
     const tapped = controller.favoriteSets[1]?.[0] as Page;
     controller.clickedPic(tapped);
-    expect(world.exit.ends).toEqual([new Map([['openDatePage', tapped]])]);
-    expect((world.exit.ends[0] as CloseData).get('openDatePage')).toBe(tapped);
+    expect(world.exit.ends).toEqual([{ openDatePage: tapped }]);
+    expect((world.exit.ends[0] as CloseData).openDatePage).toBe(tapped);
   });
 
   it('the exit closes with an empty map', () => {
     const world = favoritesWorld();
     world.root.cache.favorites.readJSON(favoritesAnswer(2));
     world.open().exit();
-    expect(world.exit.ends).toEqual([new Map()]);
+    expect(world.exit.ends).toEqual([{}]);
   });
 });

@@ -29,7 +29,7 @@ export class favoritesController {
 
   constructor(
     root: FavoritesRoot,
-    private readonly screenExit: ScreenExit,
+    private readonly screenExit: ScreenExit<'favorites'>,
   ) {
     root.native.track.viewFavorites();
     const favorites = root.cache.favorites;
@@ -72,10 +72,10 @@ export class favoritesController {
   }
 
   clickedPic(page: Page): void {
-    this.screenExit.close(new Map([['openDatePage', page]]));
+    this.screenExit.close({ openDatePage: page });
   }
 
   exit(): void {
-    this.screenExit.close(new Map());
+    this.screenExit.close({});
   }
 }

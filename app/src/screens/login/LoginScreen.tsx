@@ -41,7 +41,7 @@ function Field({ controller, field, label, type, autoComplete, onChange }: Field
 }
 
 /** The login and sign-up screen: two tabs, the social buttons and the active tab's form. */
-export default function LoginScreen({ root, inputs, exit }: ScreenViewProps) {
+export default function LoginScreen({ root, inputs, exit }: ScreenViewProps<'login'>) {
   const [controller] = useState(() => new loginController(root, inputs, exit));
   useRedraw(root.redraw);
   const onExit = useAction(root.redraw, () => controller.exit());
@@ -67,7 +67,7 @@ export default function LoginScreen({ root, inputs, exit }: ScreenViewProps) {
   const fieldProps = { controller, onChange: setField };
 
   return (
-    <PanelFrame title="Access" icon="Access" onExit={onExit} bodyHeight={bodyHeight}>
+    <PanelFrame onExit={onExit} bodyHeight={bodyHeight}>
       <div className="login-tabs" role="tablist" aria-label="Sign up or log in">
         {[SIGN_UP_TAB, LOG_IN_TAB].map((index) => (
           <button

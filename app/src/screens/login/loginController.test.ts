@@ -53,7 +53,7 @@ function offline(world: UserWorld, path: string): void {
  * (a routed HTTP client, recorded dialogs and toasts, scripted sign-in services), real tracking into a
  * recording sink, and a day pager that only counts its redraw requests.
  */
-async function loginWorld(options: { chooseLogin?: unknown; hideGoogle?: boolean } = {}) {
+async function loginWorld(options: { chooseLogin?: boolean; hideGoogle?: boolean } = {}) {
   const world = makeUserWorld();
   world.ready();
   await vi.runAllTimersAsync();
@@ -103,7 +103,6 @@ describe('loginController', () => {
       ['absent', undefined, 0, 'Sign Up', '/signup/signup'],
       ['false', false, 0, 'Sign Up', '/signup/signup'],
       ['true', true, 1, 'Log In', '/signup/login'],
-      ['a truthy text', 'yes', 0, 'Sign Up', '/signup/signup'],
     ])('opens with chooseLogin %s on its tab and reports that view', async (_case, chooseLogin, index, name, view) => {
       const world = await loginWorld(chooseLogin === undefined ? {} : { chooseLogin });
       const { controller } = world;
@@ -215,7 +214,7 @@ describe('loginController', () => {
       expect(world.system.showLoading).toBe(false);
       expect(world.refreshes).toEqual(['refreshView']);
       expect(world.toastTexts()).toEqual(['Welcome to The Inkpost Anna from the server']);
-      expect(world.exit.ends).toEqual([new Map()]);
+      expect(world.exit.ends).toEqual([{}]);
       expect(world.user.isLoggedin()).toBe(true);
     });
 
@@ -290,7 +289,7 @@ describe('loginController', () => {
       expect(world.http.to('/oauth_login')).toHaveLength(1);
       expect(world.system.showLoading).toBe(false);
       expect(world.toastTexts()).toEqual(['Welcome to The Inkpost Gina G']);
-      expect(world.exit.ends).toEqual([new Map()]);
+      expect(world.exit.ends).toEqual([{}]);
     });
 
     it.each([
@@ -389,6 +388,6 @@ describe('loginController', () => {
   it('closes with an empty map on exit', async () => {
     const world = await loginWorld();
     world.controller.exit();
-    expect(world.exit.ends).toEqual([new Map()]);
+    expect(world.exit.ends).toEqual([{}]);
   });
 });

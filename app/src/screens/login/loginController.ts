@@ -3,6 +3,7 @@ import type { Native } from '../../device/Native';
 import { validateEmail } from '../../lib/helpers';
 import type { PageManager } from '../../pagemanager/PageManager';
 import type { ScreenExit } from '../../root/screenOpener';
+import type { ScreenInputs } from '../../root/screenTypes';
 import type { theSystem } from '../../root/theSystem';
 import type { NativeTrack } from '../../tracking/NativeTrack';
 import type { User } from '../../user/User';
@@ -20,11 +21,6 @@ export interface LoginRoot {
     readonly track: Pick<NativeTrack, 'viewSignup'>;
   };
   readonly pageManager: Pick<PageManager, 'refreshView'>;
-}
-
-/** What the opener hands the screen: true opens it on "Log In", anything else on "Sign Up". */
-export interface LoginInputs {
-  readonly chooseLogin?: unknown;
 }
 
 export const SIGN_UP_TAB = 0;
@@ -84,12 +80,12 @@ export class loginController {
 
   constructor(
     private readonly root: LoginRoot,
-    inputs: LoginInputs,
-    private readonly screenExit: ScreenExit,
+    inputs: ScreenInputs<'login'>,
+    private readonly screenExit: ScreenExit<'login'>,
   ) {
     this.minCharForLogins = root.system.minCharForLogins;
     this.hideGooglePlusLogin = root.native.hideGooglePlusLogin;
-    this.regTabIndex = inputs.chooseLogin === true ? LOG_IN_TAB : SIGN_UP_TAB;
+    this.regTabIndex = inputs.chooseLogin ? LOG_IN_TAB : SIGN_UP_TAB;
     this.regText = TAB_NAMES[this.regTabIndex] ?? '';
     this.showSignup = this.regTabIndex === SIGN_UP_TAB;
     root.native.track.viewSignup(this.showSignup);
@@ -189,7 +185,7 @@ export class loginController {
   }
 
   exit(): void {
-    this.screenExit.close(new Map());
+    this.screenExit.close({});
   }
 
   /** Each given text is longer than `minCharForLogins`, counted in UTF-16 code units. */
@@ -238,7 +234,7 @@ export class loginController {
     this.root.system.stopLoading();
     this.root.pageManager.refreshView();
     this.toast(WELCOME_TEXT + this.root.user.name);
-    this.screenExit.close(new Map());
+    this.screenExit.close({});
   }
 
   private recoveryEnd(message: string): void {

@@ -9,7 +9,7 @@ import { ScriptedHttpClient } from '../../platform/fakes/ScriptedHttpClient';
 import { platformTimers } from '../../platform/timers';
 import { Page } from '../../records/Page';
 import { PageDate } from '../../records/PageDate';
-import type { ScreenName } from '../../root/screenOpener';
+import type { ScreenName } from '../../root/screenTypes';
 import { bottomNavBarController, type BottomBarRoot } from './bottomNavBarController';
 
 /** The bar over the real user-action cache and a scripted server; the other controllers record what they are asked. */
@@ -32,7 +32,7 @@ async function openBar(options: Partial<WorldOptions> = {}, loaded = true) {
     timers: platformTimers,
     screens: {
       canOpen: () => true,
-      open: (screen) => {
+      open: (screen, ..._inputs) => {
         opened.push(screen);
         return { onResult: (listener) => listener({ kind: 'closedWithoutData' }) };
       },

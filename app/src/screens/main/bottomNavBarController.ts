@@ -5,7 +5,7 @@ import type { PageManager } from '../../pagemanager/PageManager';
 import type { Timers } from '../../platform/timers';
 import type { Page } from '../../records/Page';
 import type { PageDate } from '../../records/PageDate';
-import type { BottomBarRole, TopBarRole, ViewerRole } from '../../root/controllerRoles';
+import type { BottomBarRole, CommentsBarRole, TopBarRole, ViewerRole } from '../../root/controllerRoles';
 import type { ScreenOpener } from '../../root/screenOpener';
 import type { NativeTrack } from '../../tracking/NativeTrack';
 import { TooltipTimers, type TooltipStarters } from './TooltipTimers';
@@ -32,7 +32,7 @@ export interface BottomBarRoot {
  * The strip along the lower edge: which day and cartoon are on screen, the reader's buttons for that cartoon,
  * and the date box. The comments screen presses through this controller too, so both share one set of locks.
  */
-export class bottomNavBarController implements BottomBarRole {
+export class bottomNavBarController implements BottomBarRole, CommentsBarRole {
   page: Page | undefined = undefined;
   dateText = '';
   pageLoaded = false;
@@ -194,7 +194,7 @@ export class bottomNavBarController implements BottomBarRole {
       this.commentSelected = false;
     }, COMMENT_FLASH_MS);
     if (!this.pageLoaded || !this.page) return;
-    this.root.screens.open('comments', 'panel', { page: this.page, bar: this }).onResult(() => {
+    this.root.screens.open('comments', { page: this.page, bar: this }).onResult(() => {
       this.commentsRefresh = undefined;
       this.setPage();
     });
@@ -202,7 +202,7 @@ export class bottomNavBarController implements BottomBarRole {
 
   sharePressed(): void {
     if (!this.pageLoaded || !this.page) return;
-    this.root.screens.open('share', 'panel', { page: this.page });
+    this.root.screens.open('share', { page: this.page });
   }
 
   pressedArtist(): void {

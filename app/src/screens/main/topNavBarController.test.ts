@@ -3,21 +3,24 @@ import { toDayText } from '../../lib/calendarDays';
 import { cartoonJson } from '../../pagemanager/testing/archive';
 import { platformTimers } from '../../platform/timers';
 import { Page } from '../../records/Page';
-import type { CloseData, ScreenName, ScreenResult, WindowStyle } from '../../root/screenOpener';
+import type { ScreenResult } from '../../root/screenOpener';
+import type { CloseData, ScreenName } from '../../root/screenTypes';
+import { screenRegistry } from '../screenRegistry';
 import { topNavBarController, type TopBarRoot } from './topNavBarController';
 
 /** The top bar over an opener whose screens end when the test says, and a viewer that records its moves. */
 function openBar(available: readonly ScreenName[] = ['favorites', 'ranking', 'search', 'account', 'login']) {
-  const opened: [ScreenName, WindowStyle, Readonly<Record<string, unknown>> | undefined][] = [];
+  /** Each screen opened: its name, the window its registry entry opens it in, and its inputs. */
+  const opened: [ScreenName, (typeof screenRegistry)[ScreenName]['style'], unknown][] = [];
   const enders: ((result: ScreenResult) => void)[] = [];
   const moves: string[] = [];
   const tracked: boolean[] = [];
   const root: TopBarRoot = {
     screens: {
       canOpen: (screen) => available.includes(screen),
-      open: (screen, style, inputs) => {
-        opened.push([screen, style, inputs]);
-        return { onResult: (listener) => void enders.push(listener) };
+      open: (screen, ...[inputs]) => {
+        opened.push([screen, screenRegistry[screen].style, inputs]);
+        return { onResult: (listener) => void enders.push(listener as (result: ScreenResult) => void) };
       },
     },
     timers: platformTimers,
@@ -63,13 +66,13 @@ describe('topNavBarController', () => {
 
   const page = slotFive();
   it.each<[string, CloseData | undefined, string[], ScreenName[]]>([
-    ['a page', new Map([['openDatePage', page]]), ['2015-02-18 4'], []],
-    ['a page and a cartoonist', new Map<string, unknown>([['openSearchToAuthor', '12'], ['openDatePage', page]]), ['2015-02-18 4'], []],
-    ['a cartoonist', new Map([['openSearchToAuthor', '12']]), [], ['search']],
-    ['a cartoonist and the sign-up', new Map<string, unknown>([['openReg', true], ['openSearchToAuthor', '12']]), [], ['search']],
-    ['the sign-up', new Map([['openReg', true]]), [], ['login']],
-    ['an empty map', new Map(), [], []],
-    ['other keys', new Map([['other', 1]]), [], []],
+    ['a page', { openDatePage: page }, ['2015-02-18 4'], []],
+    ['a page and a cartoonist', { openSearchToAuthor: '12', openDatePage: page }, ['2015-02-18 4'], []],
+    ['a cartoonist', { openSearchToAuthor: '12' }, [], ['search']],
+    ['a cartoonist and the sign-up', { openReg: true, openSearchToAuthor: '12' }, [], ['search']],
+    ['the sign-up', { openReg: true }, [], ['login']],
+    ['no members', {}, [], []],
+    ['other members', { other: 1 } as CloseData, [], []],
     ['no data', undefined, [], []],
   ])('acts on close data with %s', (_what, data, expectedMoves, expectedOpened) => {
     const { bar, moves, opened, tracked } = openBar();
@@ -88,7 +91,7 @@ describe('topNavBarController', () => {
       cartoonController: { setPageToDateAndIndex: (date: Date) => void moved.push(date), goToStartDate: () => undefined },
     });
     const shown = slotFive();
-    bar.closeModalAction(new Map([['openDatePage', shown]]));
+    bar.closeModalAction({ openDatePage: shown });
     moved[0]?.setDate(1);
     expect([moved[0] === shown.date, toDayText(shown.date)]).toEqual([false, '2015-02-18']);
   });
@@ -96,9 +99,9 @@ describe('topNavBarController', () => {
   it('acts on a closing screen’s data and on none of a dismissal or a back-button close', () => {
     const { bar, moves, opened, end } = openBar();
     bar.openRanking();
-    end({ kind: 'closed', data: new Map([['openSearchToAuthor', '3']]) });
+    end({ kind: 'closed', data: { openSearchToAuthor: '3' } });
     expect(opened.map(([screen]) => screen)).toEqual(['ranking', 'search']);
-    end({ kind: 'closed', data: new Map([['openDatePage', slotFive()]]) });
+    end({ kind: 'closed', data: { openDatePage: slotFive() } });
     bar.openSearch();
     end({ kind: 'closedWithoutData' });
     bar.openFavorites();
@@ -109,7 +112,7 @@ describe('topNavBarController', () => {
   it('tracks the login request and opens the login screen with the tab asked for, reading nothing it returns', () => {
     const { bar, opened, tracked, end, moves } = openBar();
     bar.openRegModal(true);
-    end({ kind: 'closed', data: new Map([['openDatePage', slotFive()]]) });
+    end({ kind: 'closed', data: { openDatePage: slotFive() } });
     expect([opened, tracked, moves]).toEqual([[['login', 'panel', { chooseLogin: true }]], [true], []]);
   });
 

@@ -1,7 +1,7 @@
 import type { Timers, TimerHandle } from '../../platform/timers';
-import { Page } from '../../records/Page';
 import type { TopBarRole, ViewerRole } from '../../root/controllerRoles';
-import type { CloseData, ScreenName, ScreenOpener, ScreenResult } from '../../root/screenOpener';
+import type { OpenArguments, ScreenOpener, ScreenResult } from '../../root/screenOpener';
+import type { CloseData, ScreenName } from '../../root/screenTypes';
 import type { NativeTrack } from '../../tracking/NativeTrack';
 
 /** How long the favourites icon stays swollen, and how long it then takes to settle back. */
@@ -72,7 +72,7 @@ export class topNavBarController implements TopBarRole {
 
   openTutorial(): boolean {
     if (!this.root.screens.canOpen('tutorial')) return false;
-    this.root.screens.open('tutorial', 'fullscreen').onResult((result) => this.acted(result));
+    this.root.screens.open('tutorial').onResult((result) => this.acted(result));
     return true;
   }
 
@@ -83,23 +83,22 @@ export class topNavBarController implements TopBarRole {
   openRegModal(chooseLogin: boolean): void {
     this.root.native.track.requestLoginDismissed(true);
     // What the login screen hands back is not read.
-    this.root.screens.open('login', 'panel', { chooseLogin });
+    this.root.screens.open('login', { chooseLogin });
   }
 
-  /** Acts on what a closing screen handed back; only the first of the known keys present counts. */
+  /** Acts on what a closing screen handed back; only the first of the known members present counts. */
   closeModalAction(data: CloseData | undefined): void {
     if (!data) return;
-    const page = data.get('openDatePage');
-    if (data.has('openDatePage')) {
-      if (page instanceof Page) this.root.cartoonController?.setPageToDateAndIndex(new Date(page.date.getTime()), page.slot - 1);
+    if ('openDatePage' in data) {
+      const page = data.openDatePage;
+      if (page) this.root.cartoonController?.setPageToDateAndIndex(new Date(page.date.getTime()), page.slot - 1);
       return;
     }
-    const authorId = data.get('openSearchToAuthor');
-    if (data.has('openSearchToAuthor')) {
-      this.openSearch(typeof authorId === 'string' ? authorId : String(authorId));
+    if ('openSearchToAuthor' in data) {
+      this.openSearch(data.openSearchToAuthor);
       return;
     }
-    if (data.get('openReg') === true) this.openRegModal(false);
+    if (data.openReg === true) this.openRegModal(false);
   }
 
   animateFavorites(): void {
@@ -118,8 +117,8 @@ export class topNavBarController implements TopBarRole {
     }, FAVORITES_SWELL_MS);
   }
 
-  private openActing(screen: ScreenName, inputs?: Readonly<Record<string, unknown>>): void {
-    this.root.screens.open(screen, 'panel', inputs).onResult((result) => this.acted(result));
+  private openActing<K extends ScreenName>(screen: K, ...inputs: OpenArguments<K>): void {
+    this.root.screens.open(screen, ...inputs).onResult((result) => this.acted(result));
   }
 
   /** A dismissed screen asks nothing more; a closed one's data is acted on. */

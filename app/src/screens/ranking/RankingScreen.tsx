@@ -17,7 +17,7 @@ const TIME_TABS_HEIGHT = 30;
 const thumbsUp = (count: number) => `${count} thumbs up`;
 
 /** The best cartoons over a stretch of time, and the best cartoonists, as pages of ranked tiles. */
-export default function RankingScreen({ root, exit }: ScreenViewProps) {
+export default function RankingScreen({ root, exit }: ScreenViewProps<'ranking'>) {
   const [controller] = useState(() => new rankingController(root, exit));
   useRedraw(root.redraw);
   useEffect(() => () => controller.detach(), [controller]);
@@ -30,7 +30,7 @@ export default function RankingScreen({ root, exit }: ScreenViewProps) {
   const bodyHeight = root.styles.modalHeight();
 
   return (
-    <PanelFrame title="Ranking" icon="Ranking" onExit={onExit} bodyHeight={bodyHeight}>
+    <PanelFrame onExit={onExit} bodyHeight={bodyHeight}>
       <div className="ranking-type-tabs" role="tablist" aria-label="Ranked" style={{ height: `${TYPE_TABS_HEIGHT}px` }}>
         {TYPE_TABS.map((name, index) => (
           <button

@@ -381,12 +381,12 @@ describe('rankingController', () => {
     if (artists) screen.setTypeTab(1);
     const tile = screen.displayToons[0]?.[1] as RankedTile;
     screen.clickedPic(tile);
-    expect(world.exit.ends).toEqual([new Map([[key, value(tile)]])]);
+    expect(world.exit.ends).toEqual([{ [key]: value(tile) }]);
   });
 
-  it('the exit closes with an empty map', () => {
+  it('the exit closes with empty data', () => {
     const world = rankingWorld({ total: 0 });
     world.open().exit();
-    expect(world.exit.ends).toEqual([new Map()]);
+    expect(world.exit.ends).toEqual([{}]);
   });
 });

@@ -57,7 +57,7 @@ export class rankingController {
 
   constructor(
     private readonly root: RankingRoot,
-    private readonly screenExit: ScreenExit,
+    private readonly screenExit: ScreenExit<'ranking'>,
   ) {
     this.toonsPerPage = root.styles.getToonsPerPage();
     root.native.track.viewRanking(false, TIME_TABS[0]);
@@ -193,12 +193,12 @@ export class rankingController {
 
   clickedPic(tile: RankedTile): void {
     this.detach();
-    if (this.isArtists) this.screenExit.close(new Map([['openSearchToAuthor', (tile as RankedAuthor).id]]));
-    else this.screenExit.close(new Map([['openDatePage', tile]]));
+    if (this.isArtists) this.screenExit.close({ openSearchToAuthor: (tile as RankedAuthor).id });
+    else this.screenExit.close({ openDatePage: tile as RankedPage });
   }
 
   exit(): void {
     this.detach();
-    this.screenExit.close(new Map());
+    this.screenExit.close({});
   }
 }

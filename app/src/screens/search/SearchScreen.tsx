@@ -60,7 +60,7 @@ function Stepper({ name, text, onStep }: { readonly name: string; readonly text:
 }
 
 /** The archive search: words, cartoonist, colour, days and favourites, with the results a page at a time. */
-export default function SearchScreen({ root, inputs, exit }: ScreenViewProps) {
+export default function SearchScreen({ root, inputs, exit }: ScreenViewProps<'search'>) {
   const [controller] = useState(() => new searchController(root, inputs, exit));
   useRedraw(root.redraw);
   // Whatever way the screen goes (the back button included), a late answer no longer reaches it.
@@ -95,7 +95,7 @@ export default function SearchScreen({ root, inputs, exit }: ScreenViewProps) {
   );
 
   return (
-    <PanelFrame title="Search" icon="Search" onExit={onExit} bodyHeight={modalHeight}>
+    <PanelFrame onExit={onExit} bodyHeight={modalHeight}>
       {controller.waitingForNewestDay ? (
         <div className="search-waiting" role="status">
           <div className="screen-spinner" />

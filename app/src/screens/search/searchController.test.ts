@@ -12,7 +12,7 @@ import { RecordingAnalytics } from '../../platform/RecordingAnalytics';
 import { platformTimers } from '../../platform/timers';
 import { Page } from '../../records/Page';
 import { redrawingHttp } from '../../root/redrawingPorts';
-import type { CloseData } from '../../root/screenOpener';
+import type { CloseData } from '../../root/screenTypes';
 import { RecordingExit } from '../../root/testing/RecordingExit';
 import { Styles } from '../../root/Styles';
 import { theSystem } from '../../root/theSystem';
@@ -344,8 +344,8 @@ describe('searchController', () => {
     expect(day(reopened.startDate)).toBe(way === 'back' ? '2025-05-17' : '2025-04-17');
     expect(world.server.searches).toHaveLength(sent);
     // The back button closes the screen itself: the controller's exit was used only by the earlier screen.
-    expect(world.exit.ends.at(-1)).toEqual(way === 'tap' ? new Map([['openDatePage', tapped]]) : new Map());
-    if (way === 'tap') expect((world.exit.ends.at(-1) as CloseData).get('openDatePage')).toBe(tapped);
+    expect(world.exit.ends.at(-1)).toEqual(way === 'tap' ? { openDatePage: tapped } : {});
+    if (way === 'tap') expect((world.exit.ends.at(-1) as CloseData).openDatePage).toBe(tapped);
     expect(world.exit.ends).toHaveLength(way === 'back' ? 1 : 2);
   });
 

@@ -8,6 +8,7 @@ import type { RedrawNotifier } from '../../lib/RedrawNotifier';
 import type { PageManager } from '../../pagemanager/PageManager';
 import { Page } from '../../records/Page';
 import type { ScreenExit } from '../../root/screenOpener';
+import type { ScreenCloseData, ScreenInputs } from '../../root/screenTypes';
 import type { Styles } from '../../root/Styles';
 import type { NativeTrack } from '../../tracking/NativeTrack';
 
@@ -87,13 +88,12 @@ export class searchController {
 
   constructor(
     private readonly root: SearchRoot,
-    inputs: Readonly<Record<string, unknown>>,
-    private readonly screenExit: ScreenExit,
+    inputs: ScreenInputs<'search'>,
+    private readonly screenExit: ScreenExit<'search'>,
   ) {
     this.authors = [...root.cache.authors.list];
     this.toonsPerPage = root.styles.getToonsPerPage();
-    const request = inputs['request'];
-    this.request = typeof request === 'string' || typeof request === 'number' ? String(request) : undefined;
+    this.request = inputs.request;
     root.native.track.viewSearch();
     if (root.pageManager.minDate) {
       this.open(root.pageManager.minDate);
@@ -313,11 +313,11 @@ export class searchController {
   // ---- Ways out ----
 
   clickedPic(page: Page): void {
-    this.leave(new Map([['openDatePage', page]]));
+    this.leave({ openDatePage: page });
   }
 
   exit(): void {
-    this.leave(new Map());
+    this.leave({});
   }
 
   /** The view has gone, by whatever way: a late answer or the newest day no longer changes anything. */
@@ -326,7 +326,7 @@ export class searchController {
     this.stopWaitingForNewestDay();
   }
 
-  private leave(data: Map<string, unknown>): void {
+  private leave(data: ScreenCloseData<'search'>): void {
     if (!this.closed) this.cacheMe();
     this.closedBy();
     this.screenExit.close(data);

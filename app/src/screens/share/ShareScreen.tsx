@@ -1,5 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
-import { Page } from '../../records/Page';
+import { useRef, useState } from 'react';
 import { Icon } from '../../ui/icons/Icon';
 import type { ScreenViewProps } from '../../ui/modal/screenView';
 import { PanelFrame } from '../../ui/modal/PanelFrame';
@@ -10,18 +9,9 @@ import { useRedraw } from '../../ui/useRedraw';
 import { shareController } from './shareController';
 import './share.css';
 
-/** The share screen: the cartoon, the message to edit, and Share. Opened with the cartoon under "page". */
-export default function ShareScreen({ root, inputs, exit }: ScreenViewProps) {
-  const { page } = inputs;
-  useEffect(() => {
-    if (!(page instanceof Page)) exit.dismiss('no cartoon');
-  }, [page, exit]);
-  if (!(page instanceof Page)) return null;
-  return <ShareBody root={root} page={page} exit={exit} />;
-}
-
-function ShareBody({ root, page, exit }: Omit<ScreenViewProps, 'inputs'> & { readonly page: Page }) {
-  const [controller] = useState(() => new shareController(root, { page }, exit));
+/** The share screen: the cartoon, the message to edit, and Share. Opened with the cartoon. */
+export default function ShareScreen({ root, inputs, exit }: ScreenViewProps<'share'>) {
+  const [controller] = useState(() => new shareController(root, inputs, exit));
   useRedraw(root.redraw);
   const box = useRef<HTMLTextAreaElement>(null);
   const onExit = useAction(root.redraw, () => controller.exit());
@@ -34,7 +24,7 @@ function ShareBody({ root, page, exit }: Omit<ScreenViewProps, 'inputs'> & { rea
   const date = controller.page.displayDate();
 
   return (
-    <PanelFrame title="Share" icon="Share_active" onExit={onExit} bodyHeight={root.styles.modalHeight()}>
+    <PanelFrame onExit={onExit} bodyHeight={root.styles.modalHeight()}>
       <div className="share-columns">
         <figure className="share-picture">
           <BackImgFav src={controller.page.srcURL} alt={cartoonDescription(controller.page)} />

@@ -129,7 +129,7 @@ describe('shareController', () => {
     controller.scrollToInput(() => (scrolls += 1));
     controller.exit();
     await vi.advanceTimersByTimeAsync(SCROLL_TO_INPUT_MS * 2);
-    expect(world.exit.ends).toEqual([new Map()]);
+    expect(world.exit.ends).toEqual([{}]);
     expect(scrolls).toBe(0);
   });
 });

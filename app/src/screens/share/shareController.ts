@@ -1,5 +1,6 @@
 import type { Page } from '../../records/Page';
 import type { ScreenExit } from '../../root/screenOpener';
+import type { ScreenInputs } from '../../root/screenTypes';
 import type { TimerHandle, Timers } from '../../platform/timers';
 import type { NativeTrack } from '../../tracking/NativeTrack';
 
@@ -11,11 +12,6 @@ export interface ShareRoot {
     readonly track: Pick<NativeTrack, 'viewShare'>;
   };
   readonly timers: Timers;
-}
-
-/** What the opener hands the screen: the cartoon now shown. */
-export interface ShareInputs {
-  readonly page: Page;
 }
 
 /** How long after the text box gets the focus it is brought up, once the on-screen keyboard is on its way. */
@@ -39,8 +35,8 @@ export class shareController {
 
   constructor(
     private readonly root: ShareRoot,
-    inputs: ShareInputs,
-    private readonly screenExit: ScreenExit,
+    inputs: ScreenInputs<'share'>,
+    private readonly screenExit: ScreenExit<'share'>,
   ) {
     this.page = inputs.page;
     root.native.track.viewShare(this.page);
@@ -71,7 +67,7 @@ export class shareController {
 
   exit(): void {
     this.cancelScroll();
-    this.screenExit.close(new Map());
+    this.screenExit.close({});
   }
 
   private cancelScroll(): void {

@@ -1,4 +1,5 @@
 import { useRef, useState, type CSSProperties, type MouseEvent } from 'react';
+import { useScreenHead } from '../../ui/modal/ScreenHeadContext';
 import type { ScreenViewProps } from '../../ui/modal/screenView';
 import { BackImgScaled } from '../../ui/pictureViews';
 import { classifyGesture } from '../../ui/swipeGesture';
@@ -9,9 +10,10 @@ import { tutorialController } from './tutorialController';
 import './tutorial.css';
 
 /** The introduction slides, full screen over everything, without a frame. */
-export default function TutorialScreen({ root, exit }: ScreenViewProps) {
+export default function TutorialScreen({ root, exit }: ScreenViewProps<'tutorial'>) {
   const [controller] = useState(() => new tutorialController(root, exit));
   useRedraw(root.redraw);
+  const { title } = useScreenHead();
   const touchStart = useRef<{ x: number; y: number } | null>(null);
   // A swipe that ends on a control is a swipe only: the click that follows it must not move the slides again.
   const swiped = useRef(false);
@@ -35,7 +37,7 @@ export default function TutorialScreen({ root, exit }: ScreenViewProps) {
     <section
       className="tutorial-cover"
       aria-roledescription="carousel"
-      aria-label="Tutorial"
+      aria-label={title}
       onPointerDown={(event) => {
         touchStart.current = { x: event.clientX, y: event.clientY };
         swiped.current = false;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeViewport } from '../../platform/fakes/fakeDevice';
-import type { CloseData, ScreenExit } from '../../root/screenOpener';
+import type { ScreenExit } from '../../root/screenOpener';
+import type { CloseData } from '../../root/screenTypes';
 import { CLOSING_SLIDE, tutorialController, tuts } from './tutorialController';
 
 /** How the screen ended, in order. */

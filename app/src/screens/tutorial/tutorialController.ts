@@ -56,7 +56,7 @@ export class tutorialController {
 
   constructor(
     root: TutorialRoot,
-    private readonly screenExit: ScreenExit,
+    private readonly screenExit: ScreenExit<'tutorial'>,
   ) {
     this.widthOfPic = pictureWidthFor(root.system.getSizeY());
   }

@@ -3,13 +3,14 @@ import '@ionic/react/css/palettes/dark.system.css';
 import { IonModal, setupIonicReact } from '@ionic/react';
 import { Suspense, useEffect, useState } from 'react';
 import type { Base } from '../../root/Base';
+import type { ScreenName } from '../../root/screenTypes';
 import { motionReduced } from '../useReducedMotion';
 import { keepFocusedFieldInView } from './focusedFieldInView';
 import { alertOpen, SCREEN_WINDOW_CLASS } from './overViewer';
 import { ScreenFailureBoundary } from './ScreenFailureBoundary';
 import type { ModalNavigator, OpenScreen } from './ModalNavigator';
-import { SCREEN_TITLES } from './screenTitles';
-import type { ScreenViews } from './screenView';
+import { ScreenHeadContext } from './ScreenHeadContext';
+import type { ScreenRegistry } from './screenView';
 import '../icons/screenIcons';
 import './modal.css';
 
@@ -22,30 +23,33 @@ setupIonicReact({ hardwareBackButton: false, animated: !motionReduced() });
 
 export interface ModalHostProps {
   readonly navigator: ModalNavigator;
-  readonly views: ScreenViews;
+  readonly registry: ScreenRegistry;
   readonly root: Base;
 }
 
+/** The open screen's view, handed the inputs and the exit that its opener's call made for it. */
+function ScreenBody<K extends ScreenName>({ entry, registry, root }: { readonly entry: OpenScreen<K>; readonly registry: ScreenRegistry; readonly root: Base }) {
+  const View = registry[entry.screen].view;
+  return <View root={root} inputs={entry.inputs} exit={entry.exit} />;
+}
+
 /** One screen in the toolkit's modal window: open until its end is decided, then taken off with the toolkit's animation. */
-function ScreenWindow({ entry, navigator, views, root }: { readonly entry: OpenScreen } & ModalHostProps) {
-  const View = views[entry.screen];
+function ScreenWindow({ entry, navigator, registry, root }: { readonly entry: OpenScreen } & ModalHostProps) {
+  const described = registry[entry.screen];
   // The first start's tutorial that the page drew is replaced in place: its screen opens without the opening
   // movement, a rule of the drawn one hides it in the style pass in which the screen's cover shows (its window
   // may show before the screen's code has come), and it goes with the screen.
   const drawn = entry.screen === 'tutorial' ? root.tutorialFrame : undefined;
   const [replacesDrawn] = useState(() => drawn?.isDrawn() ?? false);
   const [presented, setPresented] = useState(false);
-  useEffect(() => {
-    if (!View) entry.exit.dismiss('unavailable');
-  }, [View, entry]);
 
   return (
     <IonModal
       isOpen={!entry.ending}
       animated={!motionReduced() && !(replacesDrawn && !presented)}
       // The toolkit hands this name to its dialog, which assistive technology announces as the window opens.
-      aria-label={SCREEN_TITLES[entry.screen]}
-      className={`${SCREEN_WINDOW_CLASS} screen-${entry.style === 'panel' ? 'panel' : 'fullscreen'} screen-${entry.screen}`}
+      aria-label={described.title}
+      className={`${SCREEN_WINDOW_CLASS} screen-${described.style} screen-${entry.screen}`}
       onDidPresent={() => setPresented(true)}
       onDidDismiss={(event) => {
         drawn?.remove();
@@ -55,13 +59,13 @@ function ScreenWindow({ entry, navigator, views, root }: { readonly entry: OpenS
         root.timers.setTimeout(() => navigator.removed(entry.id), 0);
       }}
     >
-      {View && (
-        <ScreenFailureBoundary onFailed={() => entry.exit.dismiss('unavailable')}>
+      <ScreenFailureBoundary onFailed={() => entry.exit.dismiss('unavailable')}>
+        <ScreenHeadContext value={described}>
           <Suspense fallback={null}>
-            <View root={root} inputs={entry.inputs} exit={entry.exit} />
+            <ScreenBody entry={entry} registry={registry} root={root} />
           </Suspense>
-        </ScreenFailureBoundary>
-      )}
+        </ScreenHeadContext>
+      </ScreenFailureBoundary>
     </IonModal>
   );
 }

@@ -1,31 +1,26 @@
 import type { RedrawNotifier } from '../../lib/RedrawNotifier';
-import type {
-  CloseData,
-  ScreenExit,
-  ScreenHandle,
-  ScreenName,
-  ScreenOpener,
-  ScreenResult,
-  WindowStyle,
-} from '../../root/screenOpener';
+import type { OpenArguments, ScreenExit, ScreenHandle, ScreenOpener, ScreenResult } from '../../root/screenOpener';
+import type { ScreenCloseData, ScreenInputs, ScreenName } from '../../root/screenTypes';
 import type { ModalRegistry } from './ModalRegistry';
 
-/** One screen on the stack, as the modal layer draws it. */
-export interface OpenScreen {
+/** One screen of the kind `K` on the stack, as the modal layer draws it. */
+interface OpenScreenOf<K extends ScreenName> {
   readonly id: number;
-  readonly screen: ScreenName;
-  readonly style: WindowStyle;
-  readonly inputs: Readonly<Record<string, unknown>>;
-  readonly exit: ScreenExit;
+  readonly screen: K;
+  readonly inputs: ScreenInputs<K>;
+  readonly exit: ScreenExit<K>;
   /** How the screen ended, once decided; the toolkit is then taking it off the screen. */
   readonly ending: ScreenResult | undefined;
 }
 
-interface Entry extends OpenScreen {
+/** One screen on the stack: its name tells the type of its inputs and its exit. */
+export type OpenScreen<K extends ScreenName = ScreenName> = { [P in K]: OpenScreenOf<P> }[K];
+
+type Entry = OpenScreen & {
   ending: ScreenResult | undefined;
   readonly listeners: ((result: ScreenResult) => void)[];
   readonly unregister: () => void;
-}
+};
 
 /**
  * The stack of screens over the viewer. A screen ends exactly once, by its own exit (closed, with or
@@ -52,22 +47,25 @@ export class ModalNavigator implements ScreenOpener {
     return this.entries;
   }
 
-  open(screen: ScreenName, style: WindowStyle, inputs: Readonly<Record<string, unknown>> = {}): ScreenHandle {
+  open<K extends ScreenName>(screen: K, ...[inputs]: OpenArguments<K>): ScreenHandle<K> {
     if (!this.canOpen(screen)) {
       // Never drawn: the caller gets its one result as soon as it asks for it.
-      const result: ScreenResult = { kind: 'dismissed', reason: 'unavailable' };
+      const result: ScreenResult<K> = { kind: 'dismissed', reason: 'unavailable' };
       return { onResult: (listener) => listener(result) };
     }
     const id = this.nextId++;
     const listeners: ((result: ScreenResult) => void)[] = [];
-    const exit: ScreenExit = {
-      close: (data?: CloseData) => this.end(id, data ? { kind: 'closed', data } : { kind: 'closedWithoutData' }),
+    const exit: ScreenExit<K> = {
+      close: (data?: ScreenCloseData<K>) => this.end(id, data ? { kind: 'closed', data } : { kind: 'closedWithoutData' }),
       dismiss: (reason: string) => this.end(id, { kind: 'dismissed', reason }),
     };
     const unregister = this.registry.push(() => this.end(id, { kind: 'closedWithoutData' }));
-    this.entries.push({ id, screen, style, inputs, exit, ending: undefined, listeners, unregister });
+    const shown: OpenScreen<K> = { id, screen, inputs: inputs as ScreenInputs<K>, exit, ending: undefined };
+    // The stack holds screens of every kind, so it forgets which: `open`'s signature has paired this one's name
+    // with its inputs, and each result it hands out comes from its own exit or is one of the kinds without data.
+    this.entries.push({ ...shown, listeners, unregister } as Entry);
     this.redraw.notify();
-    return { onResult: (listener) => listeners.push(listener) };
+    return { onResult: (listener) => listeners.push(listener as (result: ScreenResult) => void) };
   }
 
   /** The toolkit took the screen off by itself (`reason` is its word for why: "backdrop", say). */

@@ -1,10 +1,8 @@
 import type { ReactNode } from 'react';
 import { Icon } from '../icons/Icon';
-import type { IconName } from '../icons/iconSet';
+import { useScreenHead } from './ScreenHeadContext';
 
 interface PanelFrameProps {
-  readonly title: string;
-  readonly icon: IconName;
   /** The screen's own exit: a tap on the close icon or on the head row outside the tab. */
   readonly onExit: () => void;
   /** The body's height in pixels (`modalHeight` of the layout rules). */
@@ -13,15 +11,16 @@ interface PanelFrameProps {
 }
 
 /**
- * The frame every panel screen shares: a head row of one tab (the screen's icon and title) and a close icon,
- * and under it the screen's body.
+ * The frame every panel screen shares: a head row of one tab (the screen's icon and title, from its registry
+ * entry) and a close icon, and under it the screen's body.
  */
-export function PanelFrame({ title, icon, onExit, bodyHeight, children }: PanelFrameProps) {
+export function PanelFrame({ onExit, bodyHeight, children }: PanelFrameProps) {
+  const { title, icon } = useScreenHead();
   return (
     <section className="panel-frame" aria-label={title}>
       <header className="panel-head" onClick={onExit}>
         <h2 className="panel-tab" onClick={(event) => event.stopPropagation()}>
-          <Icon name={icon} />
+          {icon && <Icon name={icon} />}
           <span>{title}</span>
         </h2>
         <button type="button" className="panel-close" aria-label={`Close ${title}`}>
