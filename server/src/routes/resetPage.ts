@@ -1,10 +1,10 @@
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../auth/password.js';
 import { SignInLimit } from '../auth/signInLimit.js';
 import { tokenHash } from '../auth/tokens.js';
+import { linkPageHeaders, resultPage } from '../http/linkPage.js';
 import { serverRoot } from '../settings.js';
 
 const assets = path.join(serverRoot, 'assets');
@@ -14,24 +14,7 @@ const script = fs.readFileSync(path.join(assets, 'reset-password.js'), 'utf8');
 /** The app signs in only with a password of at least this many UTF-16 units, so a reset sets no shorter one. */
 export const MIN_PASSWORD_LENGTH = 4;
 
-/** The page's one style element, allowed by its hash so that no other inline style (an injected one) runs. */
-function styleHashes(html: string): string {
-  const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => match[1]!);
-  return styles.map((style) => `'sha256-${createHash('sha256').update(style, 'utf8').digest('base64')}'`).join(' ') || "'none'";
-}
-
-const PAGE_HEADERS = {
-  'content-security-policy': `default-src 'none'; script-src 'self'; style-src ${styleHashes(page)}; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`,
-  'x-frame-options': 'DENY',
-  'referrer-policy': 'no-referrer',
-  'cache-control': 'no-store',
-  'x-content-type-options': 'nosniff',
-};
-
-function resultPage(reply: FastifyReply, status: number, message: string) {
-  const html = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>The Inkpost</title></head><body><p>${message}</p></body></html>`;
-  return reply.code(status).headers(PAGE_HEADERS).type('text/html; charset=utf-8').send(html);
-}
+const PAGE_HEADERS = linkPageHeaders(page);
 
 /** The page that the reset mail links to: the reader sets a new password there, once, before the link expires. */
 export async function resetPageRoutes(app: FastifyInstance): Promise<void> {
