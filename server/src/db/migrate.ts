@@ -5,6 +5,7 @@ import { titleSearchMigration } from './migrations/002_title_search.js';
 import { authorDaysMigration } from './migrations/003_author_days.js';
 import { signInFailuresMigration } from './migrations/004_sign_in_failures.js';
 import { rateLimitsMigration } from './migrations/005_rate_limits.js';
+import { emailConfirmationMigration } from './migrations/006_email_confirmation.js';
 
 class StaticMigrations implements MigrationProvider {
   constructor(private readonly dialect: Dialect) {}
@@ -16,6 +17,7 @@ class StaticMigrations implements MigrationProvider {
       '003_author_days': authorDaysMigration,
       '004_sign_in_failures': signInFailuresMigration,
       '005_rate_limits': rateLimitsMigration(this.dialect),
+      '006_email_confirmation': emailConfirmationMigration,
     };
   }
 }

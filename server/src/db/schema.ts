@@ -29,6 +29,8 @@ export interface UserTable {
   oauth_subject: string | null;
   avatar_picture_id: string | null;
   created_at: string;
+  /** When the address was last shown to be the reader's; null while it is not (a sign-up by e-mail, a changed address). */
+  email_confirmed_at: string | null;
 }
 
 export interface SessionTable {
@@ -72,6 +74,17 @@ export interface PasswordResetTable {
   user_id: number;
   expires_at: string;
   used_at: string | null;
+  /** The address the link was mailed to; null for links sent before addresses were confirmed. */
+  email: string | null;
+}
+
+export interface EmailConfirmationTable {
+  token_hash: string;
+  user_id: number;
+  /** The address the link was mailed to: it confirms that address only, not one the account holds later. */
+  email: string;
+  expires_at: string;
+  used_at: string | null;
 }
 
 /** One row per address with recent failed sign-ins; the key is a digest of the lower-cased address. */
@@ -93,6 +106,7 @@ export interface Database {
   comments: CommentTable;
   push_devices: PushDeviceTable;
   password_resets: PasswordResetTable;
+  email_confirmations: EmailConfirmationTable;
   sign_in_failures: SignInFailureTable;
 }
 

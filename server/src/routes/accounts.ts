@@ -51,7 +51,7 @@ function lockedOut(retryAfterMs: number): Refusal {
 
 /** Sign-in, sign-up, social sign-in, sign-out, profile, password and password reset. */
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
-  const { db, users, sessions, signInFailures, links, settings, oauth, now } = app.services;
+  const { db, dialect, users, sessions, signInFailures, links, settings, oauth, now } = app.services;
   const limited = { rateLimit: { max: settings.authRateLimit, timeWindow: '1 minute' } };
   const signInLimit = new SignInLimit(signInFailures, now);
 
@@ -72,7 +72,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   async function signedUpAnswer(user: NewUser) {
     const token = newToken();
     const created = await db.transaction().execute(async (trx) => {
-      const row = await new UserRepository(trx).create(user, now());
+      const row = await new UserRepository(trx, dialect).create(user, now());
       await new SessionRepository(trx).add(tokenHash(token), row.id, now());
       return row;
     });

@@ -42,12 +42,15 @@ export async function resetPageRoutes(app: FastifyInstance): Promise<void> {
       if (typeof length !== 'string' || !/^\d{1,6}$/.test(length) || Number(length) < MIN_PASSWORD_LENGTH) {
         return resultPage(reply, 400, 'Your password needs to be at least four characters long. Please go back and choose a longer one.');
       }
-      const userId = await resets.consume(tokenHash(token), now());
-      if (userId === undefined) {
+      const link = await resets.consume(tokenHash(token), now());
+      if (link === undefined) {
         return resultPage(reply, 400, 'This link has expired or has been used already. Ask the app for a new one.');
       }
+      const { userId } = link;
       await users.setPasswordHash(userId, await hashPassword(password, settings.scryptLogN));
       await sessions.revokeAllOf(userId);
+      // Whoever opened the link reads the mailbox it was sent to, so that address is the reader's.
+      if (link.email) await users.confirmEmail(userId, link.email, now());
       // The reader who was locked out by failed sign-ins (their own or a stranger's) may sign in at once.
       const user = await users.byId(userId);
       if (user?.email) await signInLimit.clear(user.email);
