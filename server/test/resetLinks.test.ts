@@ -3,6 +3,9 @@ import type { OAuthVerifier } from '../src/auth/oauth.js';
 import type { MailMessage } from '../src/mail/mailer.js';
 import { body, client, digestOf, dialects, formText, signUp, startServer, type Client, type TestServer } from './helper.js';
 
+/** The sign-up's address-confirmation mail goes out as well; these tests read only the reset mail. */
+const isResetMail = (mail: MailMessage) => mail.text.includes('/reset-password#token=');
+
 describe.each(dialects)('password reset links, on %s', (dialect) => {
   let server: TestServer;
   let api: Client;
@@ -11,7 +14,7 @@ describe.each(dialects)('password reset links, on %s', (dialect) => {
   beforeEach(async () => {
     mails = [];
     const google: OAuthVerifier = { verify: async (token) => (token === 'sam-token' ? { subject: 'g-sam', email: 'sam@example.com', emailVerified: true } : null) };
-    server = await startServer(dialect, {}, { oauth: { google }, mailer: { send: async (mail) => void mails.push(mail) } });
+    server = await startServer(dialect, {}, { oauth: { google }, mailer: { send: async (mail) => void (isResetMail(mail) && mails.push(mail)) } });
     api = client(server.app);
   });
   afterEach(() => server.close());

@@ -10,6 +10,7 @@ import { UserRepository, type NewUser } from '../db/users.js';
 import { BadRequest, refusal, type Refusal } from '../http/answers.js';
 import { hasControlCharacter, withoutControlCharacters } from '../http/controlCharacters.js';
 import { digestField, emailField, formBody, isEmail, nameField } from '../http/schemas.js';
+import { sendConfirmationMail } from './confirmMail.js';
 import { sendResetMail } from './resetMail.js';
 import { userData } from './userData.js';
 
@@ -51,7 +52,7 @@ function lockedOut(retryAfterMs: number): Refusal {
 
 /** Sign-in, sign-up, social sign-in, sign-out, profile, password and password reset. */
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
-  const { db, dialect, users, sessions, signInFailures, links, settings, oauth, now } = app.services;
+  const { db, dialect, users, sessions, signInFailures, links, settings, oauth, background, now } = app.services;
   const limited = { rateLimit: { max: settings.authRateLimit, timeWindow: '1 minute' } };
   const signInLimit = new SignInLimit(signInFailures, now);
 
@@ -76,7 +77,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       await new SessionRepository(trx).add(tokenHash(token), row.id, now());
       return row;
     });
-    return answer(created, token, { signed_up: true });
+    return { row: created, answer: answer(created, token, { signed_up: true }) };
   }
 
   app.post<{ Body: { login_type: string; email: string; password: string } }>(
@@ -125,7 +126,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       if (await users.byEmail(email)) return reply.send(EMAIL_TAKEN);
       const passwordHash = await hashPassword(request.body.password.toLowerCase(), settings.scryptLogN);
       try {
-        return await signedUpAnswer({ email, name: name.name, passwordHash });
+        const { row, answer } = await signedUpAnswer({ email, name: name.name, passwordHash });
+        // Until the reader opens the mailed link, the address may be anyone's.
+        background.run(() => sendConfirmationMail(app.services, row.id));
+        return answer;
       } catch (error) {
         if (isUniqueViolation(error)) return reply.send(EMAIL_TAKEN);
         throw error;
@@ -192,7 +196,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     // The name comes from the provider's profile, not from a field the reader could correct: it is mended, not refused.
     const name = cleanName(withoutControlCharacters(body.name)) ?? 'Reader';
     try {
-      return await signedUpAnswer({ email: usable ? email : null, name, passwordHash: null, oauthType: body.type, oauthSubject: identity.subject });
+      const account = { email: usable ? email : null, name, passwordHash: null, oauthType: body.type, oauthSubject: identity.subject };
+      const proven = identity.emailVerified === true && email.toLowerCase() === identity.email?.toLowerCase();
+      return (await signedUpAnswer({ ...account, emailConfirmed: usable && proven })).answer;
     } catch (error) {
       if (isUniqueViolation(error)) return reply.send(EMAIL_TAKEN);
       throw error;
@@ -206,7 +212,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { email?: string; name?: string } }>(
     '/change_profile',
-    { preHandler: signedIn, schema: { body: formBody({ email: emailField, name: nameField }) } },
+    // Limited like sign-up, since a new address gets a mail.
+    { preHandler: signedIn, config: limited, schema: { body: formBody({ email: emailField, name: nameField }) } },
     async (request, reply) => {
       const changes: { email?: string; name?: string } = {};
       const userId = readerOf(request).userId;
@@ -225,12 +232,17 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       if (changes.email === undefined && changes.name === undefined) {
         return reply.send(refusal('nothing_to_change', 'There is nothing to change.'));
       }
+      const current = await users.byId(userId);
+      // The address the account holds already keeps its mark; only a new one waits for its link.
+      const newEmail = changes.email !== undefined && changes.email.toLowerCase() !== current?.email ? changes.email : undefined;
       try {
-        await users.updateProfile(userId, changes);
+        if (newEmail !== undefined || changes.name !== undefined) await users.updateProfile(userId, { email: newEmail, name: changes.name });
       } catch (error) {
         if (isUniqueViolation(error)) return reply.send(EMAIL_TAKEN);
         throw error;
       }
+      // A stranger's address typed here is not the reader's until its owner opens the link mailed to it.
+      if (newEmail) background.run(() => sendConfirmationMail(app.services, userId));
       const user = await users.byId(userId);
       return { success: true, user_data: user ? userData(user, links) : undefined };
     },
