@@ -72,6 +72,15 @@ export class UserRepository {
     await this.db.updateTable('users').set({ oauth_type: type, oauth_subject: subject }).where('id', '=', id).execute();
   }
 
+  /** The provider's reader, who proved the address, becomes the only way into the account: no password is left. */
+  async handOver(id: number, type: string, subject: string, now: string): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({ oauth_type: type, oauth_subject: subject, password_hash: null, email_confirmed_at: now })
+      .where('id', '=', id)
+      .execute();
+  }
+
   /** A new address is not known to be the reader's until a link mailed to it is opened. */
   async updateProfile(id: number, changes: { email?: string; name?: string }): Promise<void> {
     await this.db

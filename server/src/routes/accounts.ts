@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { hashPassword, placeholderHash, verifyPassword } from '../auth/password.js';
+import { signInByProvenAddress } from '../auth/provenAddress.js';
 import { readerOf, signedIn } from '../auth/reader.js';
 import { SignInLimit } from '../auth/signInLimit.js';
 import { newToken, tokenHash } from '../auth/tokens.js';
@@ -127,7 +128,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const passwordHash = await hashPassword(request.body.password.toLowerCase(), settings.scryptLogN);
       try {
         const { row, answer } = await signedUpAnswer({ email, name: name.name, passwordHash });
-        // Until the reader opens the mailed link, the address may be anyone's.
+        // Until the reader opens the mailed link, the address may be anyone's: see signInByProvenAddress.
         background.run(() => sendConfirmationMail(app.services, row.id));
         return answer;
       } catch (error) {
@@ -181,24 +182,35 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (!identity || identity.subject !== body.platform_id) {
       return reply.send(refusal('oauth_rejected', 'The sign-in service did not confirm this sign-in.'));
     }
+    const proven = identity.emailVerified && identity.email ? identity.email.toLowerCase() : undefined;
+    const proof = proven && { email: proven, provider: body.type, subject: identity.subject };
+    const proofAnswer = async (linkedId?: number) => {
+      const token = newToken();
+      const user = proof && (await signInByProvenAddress(db, dialect, proof, { tokenHash: tokenHash(token), now: now() }, linkedId));
+      return user && answer(user, token, { signed_up: false });
+    };
+
     const known = await users.byOauth(body.type, identity.subject);
-    if (known) return signedInAnswer(known, { signed_up: false });
+    if (known) {
+      // The provider proving the account's unconfirmed address is the owner arriving, as at a first join below.
+      const proving = known.email_confirmed_at === null && known.email !== null && known.email === proven;
+      return (proving && (await proofAnswer(known.id))) || signedInAnswer(known, { signed_up: false });
+    }
 
     const email = identity.email ?? sentEmail;
     const usable = email !== '' && isAddress(email);
     const holder = usable ? await users.byEmail(email) : undefined;
     if (holder) {
       // Only the provider's word that the reader owns the address lets a social sign-in join an existing account.
-      if (!identity.emailVerified || identity.email?.toLowerCase() !== holder.email) return reply.send(EMAIL_TAKEN);
-      await users.linkOauth(holder.id, body.type, identity.subject);
-      return signedInAnswer(holder, { signed_up: false });
+      if (proven !== holder.email) return reply.send(EMAIL_TAKEN);
+      const joined = await proofAnswer();
+      if (joined) return joined;
     }
     // The name comes from the provider's profile, not from a field the reader could correct: it is mended, not refused.
     const name = cleanName(withoutControlCharacters(body.name)) ?? 'Reader';
     try {
       const account = { email: usable ? email : null, name, passwordHash: null, oauthType: body.type, oauthSubject: identity.subject };
-      const proven = identity.emailVerified === true && email.toLowerCase() === identity.email?.toLowerCase();
-      return (await signedUpAnswer({ ...account, emailConfirmed: usable && proven })).answer;
+      return (await signedUpAnswer({ ...account, emailConfirmed: usable && email.toLowerCase() === proven })).answer;
     } catch (error) {
       if (isUniqueViolation(error)) return reply.send(EMAIL_TAKEN);
       throw error;
