@@ -9,7 +9,10 @@ import { dialects, freshSchema } from './helper.js';
 
 const CREATED = '2025-01-02T03:04:05.000Z';
 
-/** Accounts as the server kept them before addresses were confirmed, and whether each counts as confirmed after. */
+/**
+ * Accounts as the server kept them before addresses were confirmed, and whether each counts as confirmed after,
+ * which is also whether its address counts as the one its provider link vouched for.
+ */
 const ACCOUNTS: Array<[string, { email: string | null; password: string | null; provider: string | null }, boolean]> = [
   ['an e-mail sign-up', { email: 'pat@example.com', password: 'scrypt$x', provider: null }, false],
   ['made by Google with an address', { email: 'gina@example.com', password: null, provider: 'google' }, true],
@@ -19,7 +22,7 @@ const ACCOUNTS: Array<[string, { email: string | null; password: string | null; 
 ];
 
 describe.each(dialects)('accounts from before addresses were confirmed, on %s', (dialect) => {
-  it('count as confirmed only when Google made them with an address and they have no password', async () => {
+  it("count as confirmed, and as holding their link's address, only when Google made them with one and no password", async () => {
     const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'inkpost-migration-'));
     const url = dialect === 'postgres' ? (await freshSchema()).url : path.join(dir, 'old.db');
     const { db, dialect: kind } = connect(url);
@@ -32,8 +35,10 @@ describe.each(dialects)('accounts from before addresses were confirmed, on %s', 
           values (${account.email}, ${`Reader ${n}`}, ${account.password}, ${account.provider}, ${subject}, ${CREATED})`.execute(db);
       }
       await migrateToLatest(db, kind);
-      const rows = await db.selectFrom('users').select(['name', 'email_confirmed_at']).orderBy('id').execute();
-      expect(rows.map((row) => row.email_confirmed_at)).toEqual(ACCOUNTS.map(([, , confirmed]) => (confirmed ? CREATED : null)));
+      const rows = await db.selectFrom('users').select(['email_confirmed_at', 'oauth_email']).orderBy('id').execute();
+      expect(rows).toEqual(
+        ACCOUNTS.map(([, account, confirmed]) => ({ email_confirmed_at: confirmed ? CREATED : null, oauth_email: confirmed ? account.email : null })),
+      );
     } finally {
       await db.destroy();
       await fs.rm(dir, { recursive: true, force: true });

@@ -14,6 +14,18 @@ export interface AddressProof {
 }
 
 /**
+ * Ends every way into the account that its password and provider link do not give: its sessions, pending reset and
+ * confirmation links and push registrations (a phone of whoever held the account would go on getting its
+ * notices). Runs in the caller's transaction, after the account's row was locked.
+ */
+export async function endSessionsAndLinks(trx: Db, dialect: Dialect, userId: number): Promise<void> {
+  await new SessionRepository(trx).revokeAllOf(userId);
+  await new PasswordResetRepository(trx, dialect).endAllOf(userId);
+  await new EmailConfirmationRepository(trx, dialect).endAllOf(userId);
+  await new PushRepository(trx).forgetAllOf(userId);
+}
+
+/**
  * Signs the provider's reader into the account that holds the address the provider vouched for, with a new
  * session; undefined when no account holds it (any more), or another than the one named.
  *
@@ -39,13 +51,10 @@ export async function signInByProvenAddress(
     const holder = await users.lockedByEmail(proof.email);
     if (!holder || (linkedId !== undefined && holder.id !== linkedId)) return undefined;
     if (holder.email_confirmed_at === null) {
-      await sessions.revokeAllOf(holder.id);
-      await new PasswordResetRepository(trx, dialect).endAllOf(holder.id);
-      await new EmailConfirmationRepository(trx, dialect).endAllOf(holder.id);
-      await new PushRepository(trx).forgetAllOf(holder.id);
-      await users.handOver(holder.id, proof.provider, proof.subject, session.now);
+      await endSessionsAndLinks(trx, dialect, holder.id);
+      await users.handOver(holder.id, proof.provider, proof.subject, proof.email, session.now);
     } else if (holder.oauth_type !== proof.provider || holder.oauth_subject !== proof.subject) {
-      await users.linkOauth(holder.id, proof.provider, proof.subject);
+      await users.linkOauth(holder.id, proof.provider, proof.subject, proof.email);
     }
     await sessions.add(session.tokenHash, holder.id, session.now);
     return users.byId(holder.id);

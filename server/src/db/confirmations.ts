@@ -23,28 +23,29 @@ export class EmailConfirmationRepository {
     });
   }
 
-  /**
-   * Spends an unused, unexpired token and marks its address confirmed, if the account still holds the address the
-   * link was mailed to; true when it did. A second use, or a link to an address the account has left, confirms
-   * nothing.
-   */
-  async confirm(tokenHash: string, now: string): Promise<boolean> {
-    return this.db.transaction().execute(async (trx) => {
-      // The account's row is locked before the link's, in the order every change of credentials takes them.
-      const owner = await trx.selectFrom('email_confirmations').select('user_id').where('token_hash', '=', tokenHash).executeTakeFirst();
-      if (!owner) return false;
-      const users = new UserRepository(trx, this.dialect);
-      await users.lockedById(owner.user_id);
-      const link = await trx
-        .updateTable('email_confirmations')
-        .set({ used_at: now })
-        .where('token_hash', '=', tokenHash)
-        .where('used_at', 'is', null)
-        .where('expires_at', '>', now)
-        .returning(['user_id', 'email'])
-        .executeTakeFirst();
-      return link !== undefined && (await users.confirmEmail(link.user_id, link.email, now));
-    });
+  /** The reader of an unused, unexpired link; undefined when the token opens nothing. */
+  async ownerOf(tokenHash: string, now: string): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom('email_confirmations')
+      .select('user_id')
+      .where('token_hash', '=', tokenHash)
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
+    return row?.user_id;
+  }
+
+  /** Marks the token used and gives the address it was mailed to, only if it is unused and unexpired. */
+  async consume(tokenHash: string, now: string): Promise<string | undefined> {
+    const row = await this.db
+      .updateTable('email_confirmations')
+      .set({ used_at: now })
+      .where('token_hash', '=', tokenHash)
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', now)
+      .returning('email')
+      .executeTakeFirst();
+    return row?.email;
   }
 
   async endAllOf(userId: number): Promise<void> {

@@ -25,6 +25,18 @@ export class PasswordResetRepository {
     });
   }
 
+  /** The reader of an unused, unexpired link; undefined when the token opens nothing. */
+  async ownerOf(tokenHash: string, now: string): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom('password_resets')
+      .select('user_id')
+      .where('token_hash', '=', tokenHash)
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
+    return row?.user_id;
+  }
+
   /**
    * Marks the token used and gives its reader and the address it was mailed to, only if it is unused and
    * unexpired; a second use finds nothing.

@@ -27,6 +27,8 @@ export interface UserTable {
   password_hash: string | null;
   oauth_type: string | null;
   oauth_subject: string | null;
+  /** The address the provider link vouched for when it was made; null when it vouched for none. */
+  oauth_email: string | null;
   avatar_picture_id: string | null;
   created_at: string;
   /** When the address was last shown to be the reader's; null while it is not (a sign-up by e-mail, a changed address). */

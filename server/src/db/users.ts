@@ -9,6 +9,8 @@ export interface NewUser {
   oauthSubject?: string;
   /** The provider that made the account vouched for its address. */
   emailConfirmed?: boolean;
+  /** The account's address, when it is the one the provider's link vouches for (see vouchedAddress). */
+  oauthEmail?: string;
 }
 
 /** E-mail addresses are kept lower-cased so that one address cannot hold two accounts. */
@@ -60,6 +62,7 @@ export class UserRepository {
         password_hash: user.passwordHash,
         oauth_type: user.oauthType ?? null,
         oauth_subject: user.oauthSubject ?? null,
+        oauth_email: user.oauthEmail?.toLowerCase() ?? null,
         avatar_picture_id: null,
         created_at: now,
         email_confirmed_at: user.email && user.emailConfirmed ? now : null,
@@ -68,17 +71,26 @@ export class UserRepository {
       .executeTakeFirstOrThrow();
   }
 
-  async linkOauth(id: number, type: string, subject: string): Promise<void> {
-    await this.db.updateTable('users').set({ oauth_type: type, oauth_subject: subject }).where('id', '=', id).execute();
+  /** Links the provider's reader, who proved the account's address `email`. */
+  async linkOauth(id: number, type: string, subject: string, email: string): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({ oauth_type: type, oauth_subject: subject, oauth_email: email.toLowerCase() })
+      .where('id', '=', id)
+      .execute();
   }
 
   /** The provider's reader, who proved the address, becomes the only way into the account: no password is left. */
-  async handOver(id: number, type: string, subject: string, now: string): Promise<void> {
+  async handOver(id: number, type: string, subject: string, email: string, now: string): Promise<void> {
     await this.db
       .updateTable('users')
-      .set({ oauth_type: type, oauth_subject: subject, password_hash: null, email_confirmed_at: now })
+      .set({ oauth_type: type, oauth_subject: subject, oauth_email: email.toLowerCase(), password_hash: null, email_confirmed_at: now })
       .where('id', '=', id)
       .execute();
+  }
+
+  async unlinkOauth(id: number): Promise<void> {
+    await this.db.updateTable('users').set({ oauth_type: null, oauth_subject: null, oauth_email: null }).where('id', '=', id).execute();
   }
 
   /** A new address is not known to be the reader's until a link mailed to it is opened. */

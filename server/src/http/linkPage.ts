@@ -29,3 +29,13 @@ export function resultPage(reply: FastifyReply, status: number, message: string)
   const html = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>The Inkpost</title></head><body><p>${message}</p></body></html>`;
   return reply.code(status).headers(RESULT_HEADERS).type('text/html; charset=utf-8').send(html);
 }
+
+/**
+ * The sentence that tells the reader of a mailed link that the account's provider sign-in ended, since the account
+ * may be the reader's own and its sign-in the way they used; empty when none ended.
+ */
+export function unlinkedNotice(provider: string | undefined): string {
+  if (!provider) return '';
+  const name = provider === 'google' ? 'Google' : 'Facebook';
+  return ` Signing in with ${name} no longer opens this account, since ${name} never vouched for this address, and every device was signed out of it.`;
+}

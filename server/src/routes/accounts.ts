@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { vouchedAddress } from '../auth/oauth.js';
 import { hashPassword, placeholderHash, verifyPassword } from '../auth/password.js';
 import { signInByProvenAddress } from '../auth/provenAddress.js';
 import { readerOf, signedIn } from '../auth/reader.js';
@@ -239,7 +240,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const name = cleanName(withoutControlCharacters(body.name)) ?? 'Reader';
     try {
       const account = { email: usable ? email : null, name, passwordHash: null, oauthType: body.type, oauthSubject: identity.subject };
-      return (await signedUpAnswer({ ...account, emailConfirmed: usable && email.toLowerCase() === proven })).answer;
+      const vouched = usable && email.toLowerCase() === vouchedAddress(body.type, identity);
+      return (await signedUpAnswer({ ...account, emailConfirmed: usable && email.toLowerCase() === proven, oauthEmail: vouched ? email : undefined })).answer;
     } catch (error) {
       if (isUniqueViolation(error)) return reply.send(EMAIL_TAKEN);
       throw error;

@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { resetByLink } from '../auth/mailboxProof.js';
 import { hashPassword } from '../auth/password.js';
 import { SignInLimit } from '../auth/signInLimit.js';
 import { tokenHash } from '../auth/tokens.js';
-import { linkPageHeaders, resultPage } from '../http/linkPage.js';
+import { linkPageHeaders, resultPage, unlinkedNotice } from '../http/linkPage.js';
 import { serverRoot } from '../settings.js';
 
 const assets = path.join(serverRoot, 'assets');
@@ -18,7 +19,7 @@ const PAGE_HEADERS = linkPageHeaders(page);
 
 /** The page that the reset mail links to: the reader sets a new password there, once, before the link expires. */
 export async function resetPageRoutes(app: FastifyInstance): Promise<void> {
-  const { resets, users, sessions, signInFailures, settings, now } = app.services;
+  const { db, dialect, resets, signInFailures, settings, now } = app.services;
   const signInLimit = new SignInLimit(signInFailures, now);
 
   app.get('/reset-password', async (_request, reply) => reply.headers(PAGE_HEADERS).type('text/html; charset=utf-8').send(page));
@@ -42,19 +43,15 @@ export async function resetPageRoutes(app: FastifyInstance): Promise<void> {
       if (typeof length !== 'string' || !/^\d{1,6}$/.test(length) || Number(length) < MIN_PASSWORD_LENGTH) {
         return resultPage(reply, 400, 'Your password needs to be at least four characters long. Please go back and choose a longer one.');
       }
-      const link = await resets.consume(tokenHash(token), now());
-      if (link === undefined) {
-        return resultPage(reply, 400, 'This link has expired or has been used already. Ask the app for a new one.');
-      }
-      const { userId } = link;
-      await users.setPasswordHash(userId, await hashPassword(password, settings.scryptLogN));
-      await sessions.revokeAllOf(userId);
-      // Whoever opened the link reads the mailbox it was sent to, so that address is the reader's.
-      if (link.email) await users.confirmEmail(userId, link.email, now());
+      const expired = () => resultPage(reply, 400, 'This link has expired or has been used already. Ask the app for a new one.');
+      const linkHash = tokenHash(token);
+      // The password is hashed only for a link that works, and outside the transaction that spends the link.
+      if ((await resets.ownerOf(linkHash, now())) === undefined) return expired();
+      const outcome = await resetByLink(db, dialect, linkHash, await hashPassword(password, settings.scryptLogN), now());
+      if (!outcome) return expired();
       // The reader who was locked out by failed sign-ins (their own or a stranger's) may sign in at once.
-      const user = await users.byId(userId);
-      if (user?.email) await signInLimit.clear(user.email);
-      return resultPage(reply, 200, 'Your new password is set. Sign in with it in the app.');
+      if (outcome.email) await signInLimit.clear(outcome.email);
+      return resultPage(reply, 200, `Your new password is set. Sign in with it in the app.${unlinkedNotice(outcome.unlinked)}`);
     },
   );
 }
