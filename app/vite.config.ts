@@ -127,10 +127,10 @@ export default defineConfig({
   resolve: {
     alias: [{ find: /^ionicons-svg\/(.*)$/, replacement: `${ioniconsSvg}/$1` }],
   },
-  // `npm run dev` at the root: the API, the pictures and the reset page are the reference backend's.
+  // `npm run dev` at the root: the API, the pictures and the reset and confirmation pages are the reference backend's.
   server: {
     proxy: Object.fromEntries(
-      ['/v2', '/pictures', '/reset-password'].map((path) => [path, process.env.DEV_BACKEND ?? 'http://localhost:8000']),
+      ['/v2', '/pictures', '/reset-password', '/confirm-email'].map((path) => [path, process.env.DEV_BACKEND ?? 'http://localhost:8000']),
     ),
   },
   build: {

@@ -13,8 +13,8 @@ export function storedPushTypes(userId: string): number[][] {
   }
 }
 
-/** The password-reset link of the newest mail the server wrote to `email`, or undefined. */
-export function resetLinkMailedTo(email: string): string | undefined {
+/** The link to the server's page `pagePath` (`reset-password`, `confirm-email`) of the newest mail to `email`. */
+function linkMailedTo(email: string, pagePath: string): string | undefined {
   const outbox = process.env.E2E_MAIL_OUTBOX ?? '';
   let names: string[];
   try {
@@ -22,12 +22,23 @@ export function resetLinkMailedTo(email: string): string | undefined {
   } catch {
     return undefined;
   }
+  const pattern = new RegExp(`https?://\\S+/${pagePath}#token=[A-Za-z0-9_-]+`);
   for (const name of names.reverse()) {
     // Quoted-printable: soft line breaks and "=3D" for "=".
     const mail = readFileSync(join(outbox, name), 'utf8').replace(/=\r?\n/g, '').replace(/=3D/gi, '=');
     if (!mail.includes(email)) continue;
-    const link = /https?:\/\/\S+\/reset-password#token=[A-Za-z0-9_-]+/.exec(mail);
+    const link = pattern.exec(mail);
     if (link) return link[0];
   }
   return undefined;
+}
+
+/** The password-reset link of the newest mail the server wrote to `email`, or undefined. */
+export function resetLinkMailedTo(email: string): string | undefined {
+  return linkMailedTo(email, 'reset-password');
+}
+
+/** The address-confirmation link of the newest mail the server wrote to `email`, or undefined. */
+export function confirmationLinkMailedTo(email: string): string | undefined {
+  return linkMailedTo(email, 'confirm-email');
 }

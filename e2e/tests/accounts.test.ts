@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { signUpReader, storeSignedInReader } from '../support/readerAccount';
-import { resetLinkMailedTo, storedPushTypes } from '../support/serverState';
+import { confirmationLinkMailedTo, resetLinkMailedTo, storedPushTypes } from '../support/serverState';
 import { screenViolations } from '../support/accessibility';
 import { ViewerPage } from '../support/ViewerPage';
 
@@ -116,6 +116,28 @@ test.describe('accounts', () => {
     await access.getByPlaceholder('Password').fill('my new secret');
     await access.getByRole('button', { name: 'Email Log In' }).click();
     await expect(toast(`Welcome to The Inkpost ${reader.name}`)).toBeVisible();
+  });
+
+  test("the sign-up's mail links to a page that confirms the address once the reader presses its button", async ({ context }) => {
+    const reader = await signUpReader();
+    await expect.poll(() => confirmationLinkMailedTo(reader.email)).toBeTruthy();
+    const link = confirmationLinkMailedTo(reader.email) ?? '';
+    const confirmPage = await context.newPage();
+    // From a blank page each time: a change of the "#" part alone would keep the page that is open.
+    const open = async (address: string) => {
+      await confirmPage.goto('about:blank');
+      await confirmPage.goto(address);
+    };
+    await open(link.replace(/#.*/, '#token=cut'));
+    await expect(confirmPage.getByText('This link is not complete.')).toBeVisible();
+    await expect(confirmPage.getByRole('button', { name: 'Confirm my address' })).toBeDisabled();
+    await open(link);
+    await confirmPage.getByRole('button', { name: 'Confirm my address' }).click();
+    await expect(confirmPage.getByText('Your e-mail address is confirmed.')).toBeVisible();
+    await open(link);
+    await confirmPage.getByRole('button', { name: 'Confirm my address' }).click();
+    await expect(confirmPage.getByText('Your address is not confirmed')).toBeVisible();
+    await confirmPage.close();
   });
 
   test('a signed-in reader changes the name, sees it on the summary, and the server keeps a toggled notification type', async ({ page }) => {

@@ -23,6 +23,7 @@ import { appPageRoutes } from './routes/appPage.js';
 import { avatarRoutes } from './routes/avatar.js';
 import { cartoonRoutes } from './routes/cartoons.js';
 import { commentRoutes } from './routes/comments.js';
+import { confirmPageRoutes } from './routes/confirmPage.js';
 import { healthRoutes } from './routes/health.js';
 import { pushRoutes } from './routes/push.js';
 import { rankingRoutes } from './routes/ranking.js';
@@ -99,7 +100,10 @@ export async function buildApp(settings: Settings, dependencies: AppDependencies
   return app;
 }
 
-/** External plugins first, then the API under /v2, the pictures, the reset page, the share pages and the built client. */
+/**
+ * External plugins first, then the API under /v2, the pictures, the reset and confirmation pages, the share pages
+ * and the built client.
+ */
 async function assemble(
   app: FastifyInstance,
   settings: Settings,
@@ -171,6 +175,7 @@ async function assemble(
   await app.register(healthRoutes);
   await app.register(pictureRoutes, { store: services.pictures });
   await app.register(resetPageRoutes);
+  await app.register(confirmPageRoutes);
   await app.register(sharePageRoutes);
   await app.register(appLinkRoutes);
   // The page itself is filled in per day (its first picture); everything else of the build is served as it is.

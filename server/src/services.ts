@@ -7,6 +7,7 @@ import { ActionRepository } from './db/actions.js';
 import { CartoonRepository } from './db/cartoons.js';
 import { ChangeFeed } from './db/changeFeed.js';
 import { CommentRepository } from './db/comments.js';
+import { EmailConfirmationRepository } from './db/confirmations.js';
 import { DayCache } from './db/dayCache.js';
 import { changeStamp, type Connection, type Db, type Dialect } from './db/database.js';
 import { PushRepository } from './db/push.js';
@@ -38,6 +39,7 @@ export interface Services {
   sessions: SessionRepository;
   push: PushRepository;
   resets: PasswordResetRepository;
+  confirmations: EmailConfirmationRepository;
   signInFailures: SignInFailureRepository;
   pictures: PictureStore;
   links: PictureLinks;
@@ -81,10 +83,11 @@ export function makeServices({ settings, connection, log, publicUrl, mailer, oau
     changes,
     actions: new ActionRepository(db),
     comments: new CommentRepository(db, dialect),
-    users: new UserRepository(db),
+    users: new UserRepository(db, dialect),
     sessions: new SessionRepository(db),
     push: new PushRepository(db),
     resets: new PasswordResetRepository(db, dialect),
+    confirmations: new EmailConfirmationRepository(db, dialect),
     signInFailures: new SignInFailureRepository(db),
     pictures: new PictureStore(settings.pictureDir),
     links: new PictureLinks(publicUrl),

@@ -81,7 +81,7 @@ describe.each(dialects)('a database whose commits fail (%s)', (dialect) => {
     const { server, cartoon, readers } = await serverWith(() => failing && commits++ % 3 === 0);
     failing = true;
     const texts = Array.from({ length: 90 }, (_, i) => `comment ${i}`);
-    const { acknowledged, statuses } = await postAll(server, cartoon, readers, texts, 5);
+    const { acknowledged, statuses } = await postAll(server, cartoon, readers, texts, 40);
 
     expect(statuses).toContain(503);
     expect(acknowledged.length).toBe(texts.length);

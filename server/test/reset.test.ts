@@ -6,6 +6,9 @@ import type { MailMessage } from '../src/mail/mailer.js';
 import { passwordProblem } from '../assets/reset-password.js';
 import { body, client, digestOf, dialects, formText, signUp, startServer, type Client, type TestServer } from './helper.js';
 
+/** The sign-up's address-confirmation mail goes out as well; these tests read only the reset mail. */
+const isResetMail = (mail: MailMessage) => mail.text.includes('/reset-password#token=');
+
 describe.each(dialects)('password reset, on %s', (dialect) => {
   let server: TestServer;
   let api: Client;
@@ -15,7 +18,7 @@ describe.each(dialects)('password reset, on %s', (dialect) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-04-01T10:00:00.000Z'));
     mails = [];
-    server = await startServer(dialect, { resetTokenMinutes: 60 }, { mailer: { send: async (mail) => void mails.push(mail) } });
+    server = await startServer(dialect, { resetTokenMinutes: 60 }, { mailer: { send: async (mail) => void (isResetMail(mail) && mails.push(mail)) } });
     api = client(server.app);
   });
   afterEach(async () => {
@@ -130,10 +133,10 @@ describe('the mail outbox', () => {
       await api.form('/v2/reset_password', { email: reader.email });
       await server.app.services.background.idle();
       const files = await fs.readdir(server.settings.mailOutbox);
-      expect(files).toHaveLength(1);
-      const mail = await fs.readFile(path.join(server.settings.mailOutbox, files[0]!), 'utf8');
-      expect(mail).toContain(`To: ${reader.email}`);
-      expect(mail.replace(/=\r?\n/g, '')).toContain('reset-password#token');
+      const mails = await Promise.all(files.map(async (file) => (await fs.readFile(path.join(server.settings.mailOutbox, file), 'utf8')).replace(/=\r?\n/g, '')));
+      const resetMail = mails.filter((mail) => mail.includes('reset-password#token'));
+      expect(resetMail).toHaveLength(1);
+      expect(resetMail[0]).toContain(`To: ${reader.email}`);
     } finally {
       await server.close();
     }

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { OAuthVerifier } from '../src/auth/oauth.js';
 import type { MailMessage } from '../src/mail/mailer.js';
 import { body, client, digestOf, dialects, formText, signUp, startServer, type Client, type TestServer } from './helper.js';
+
+/** The sign-up's address-confirmation mail goes out as well; these tests read only the reset mail. */
+const isResetMail = (mail: MailMessage) => mail.text.includes('/reset-password#token=');
 
 describe.each(dialects)('password reset links, on %s', (dialect) => {
   let server: TestServer;
@@ -10,8 +12,7 @@ describe.each(dialects)('password reset links, on %s', (dialect) => {
 
   beforeEach(async () => {
     mails = [];
-    const google: OAuthVerifier = { verify: async (token) => (token === 'sam-token' ? { subject: 'g-sam', email: 'sam@example.com', emailVerified: true } : null) };
-    server = await startServer(dialect, {}, { oauth: { google }, mailer: { send: async (mail) => void mails.push(mail) } });
+    server = await startServer(dialect, {}, { mailer: { send: async (mail) => void (isResetMail(mail) && mails.push(mail)) } });
     api = client(server.app);
   });
   afterEach(() => server.close());
@@ -53,17 +54,5 @@ describe.each(dialects)('password reset links, on %s', (dialect) => {
     expect(statuses.filter((status) => status === 200)).toHaveLength(1);
     const rows = await server.app.services.db.selectFrom('password_resets').select('user_id').execute();
     expect(rows).toHaveLength(1);
-  });
-
-  it('gives an account made by Google sign-in a password through the link, and keeps its Google sign-in', async () => {
-    const google = { email: 'sam%40example.com', name: 'Sam', type: 'google', platform_id: 'g-sam', token: 'sam-token' };
-    const signedUp = body(await api.json('/v2/oauth_login', google));
-    expect(signedUp).toMatchObject({ success: true, signed_up: true });
-    await ask('sam@example.com');
-    await server.app.services.background.idle();
-    expect(mails.map((mail) => mail.to)).toEqual(['sam@example.com']);
-    expect(await setPassword(tokens()[0]!, 'sams-password')).toBe(200);
-    expect(await signIn('sam@example.com', 'sams-password')).toBe(true);
-    expect(body(await api.json('/v2/oauth_login', google))).toMatchObject({ success: true, signed_up: false, user_data: signedUp.user_data });
   });
 });

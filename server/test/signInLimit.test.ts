@@ -196,7 +196,7 @@ describe.each(dialects)('the sign-in limit per account and client address, on %s
     expect(await codeOf(reader.email, 'old-password', READER)).toBe('too_many_attempts');
     await api.form('/v2/reset_password', { email: reader.email });
     await server.app.services.background.idle();
-    const token = /#token=([A-Za-z0-9_-]{43})/.exec(mails[0]!.text)![1]!;
+    const token = /\/reset-password#token=([A-Za-z0-9_-]{43})/.exec(mails.map((mail) => mail.text).join('\n'))![1]!;
     const page = await server.app.inject({
       method: 'POST',
       url: '/reset-password',

@@ -5,6 +5,7 @@ import { titleSearchMigration } from './migrations/002_title_search.js';
 import { authorDaysMigration } from './migrations/003_author_days.js';
 import { signInFailuresMigration } from './migrations/004_sign_in_failures.js';
 import { rateLimitsMigration } from './migrations/005_rate_limits.js';
+import { emailConfirmationMigration } from './migrations/006_email_confirmation.js';
 import { signInPairsMigration } from './migrations/007_sign_in_pairs.js';
 import { commentsByWriterMigration } from './migrations/008_comments_by_writer.js';
 import { sessionLifetimesMigration } from './migrations/009_session_lifetimes.js';
@@ -20,6 +21,7 @@ class StaticMigrations implements MigrationProvider {
       '003_author_days': authorDaysMigration,
       '004_sign_in_failures': signInFailuresMigration,
       '005_rate_limits': rateLimitsMigration(this.dialect),
+      '006_email_confirmation': emailConfirmationMigration,
       '007_sign_in_pairs': signInPairsMigration,
       '008_comments_by_writer': commentsByWriterMigration,
       '009_session_lifetimes': sessionLifetimesMigration,

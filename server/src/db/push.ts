@@ -16,4 +16,8 @@ export class PushRepository {
   devicesOf(userId: number) {
     return this.db.selectFrom('push_devices').selectAll().where('user_id', '=', userId).execute();
   }
+
+  async forgetAllOf(userId: number): Promise<void> {
+    await this.db.deleteFrom('push_devices').where('user_id', '=', userId).execute();
+  }
 }

@@ -27,8 +27,12 @@ export interface UserTable {
   password_hash: string | null;
   oauth_type: string | null;
   oauth_subject: string | null;
+  /** The address the provider link vouched for when it was made; null when it vouched for none. */
+  oauth_email: string | null;
   avatar_picture_id: string | null;
   created_at: string;
+  /** When the address was last shown to be the reader's; null while it is not (a sign-up by e-mail, a changed address). */
+  email_confirmed_at: string | null;
 }
 
 export interface SessionTable {
@@ -75,6 +79,17 @@ export interface PasswordResetTable {
   user_id: number;
   expires_at: string;
   used_at: string | null;
+  /** The address the link was mailed to; null for links sent before addresses were confirmed. */
+  email: string | null;
+}
+
+export interface EmailConfirmationTable {
+  token_hash: string;
+  user_id: number;
+  /** The address the link was mailed to: it confirms that address only, not one the account holds later. */
+  email: string;
+  expires_at: string;
+  used_at: string | null;
 }
 
 /**
@@ -108,6 +123,7 @@ export interface Database {
   comments: CommentTable;
   push_devices: PushDeviceTable;
   password_resets: PasswordResetTable;
+  email_confirmations: EmailConfirmationTable;
   sign_in_failures: SignInFailureTable;
   sign_in_account_failures: SignInAccountFailureTable;
 }

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { vouchedAddress } from '../auth/oauth.js';
 import { hashPassword, placeholderHash, verifyPassword } from '../auth/password.js';
+import { signInByProvenAddress } from '../auth/provenAddress.js';
 import { readerOf, signedIn } from '../auth/reader.js';
 import { SignInLimit } from '../auth/signInLimit.js';
 import { newToken, tokenHash } from '../auth/tokens.js';
@@ -7,10 +9,11 @@ import { isUniqueViolation } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
 import { SessionRepository } from '../db/sessions.js';
 import { UserRepository, type NewUser } from '../db/users.js';
-import { BadRequest, refusal, type Refusal } from '../http/answers.js';
+import { BAD_SESSION, BadRequest, refusal, type Refusal } from '../http/answers.js';
 import { hasControlCharacter, withoutControlCharacters } from '../http/controlCharacters.js';
 import { hasHiddenCharacter, withoutHiddenCharacters } from '../http/hiddenCharacters.js';
 import { digestField, emailField, formBody, isEmail, nameField } from '../http/schemas.js';
+import { sendConfirmationMail } from './confirmMail.js';
 import { sendResetMail } from './resetMail.js';
 import { userData } from './userData.js';
 
@@ -23,6 +26,9 @@ const NO_PASSWORD = refusal('no_password', 'This account signs in with Google or
 const EMAIL_TAKEN = refusal('email_taken', 'This e-mail address already belongs to an account.');
 const BAD_EMAIL = refusal('bad_email', 'Please give a valid e-mail address.');
 const BAD_NAME = refusal('bad_name', 'Please give a name of 1 to 60 characters.');
+/** A social sign-in met the account's link being handed to another reader; signing in again finds where it goes now. */
+const ACCOUNT_CHANGED = refusal('account_changed', 'The account changed while you were signing in. Please try again.');
+const WRONG_PASSWORD = refusal('wrong_password', 'The current password is not right.');
 const NAME_WITH_CONTROLS = refusal(
   'bad_name',
   'A name cannot hold control characters such as tabs or line breaks, nor invisible ones such as zero-width spaces or direction overrides.',
@@ -64,7 +70,7 @@ function lockedOut(retryAfterMs: number): Refusal {
 
 /** Sign-in, sign-up, social sign-in, sign-out, profile, password and password reset. */
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
-  const { db, users, sessions, signInFailures, links, settings, oauth, now } = app.services;
+  const { db, dialect, users, sessions, signInFailures, links, settings, oauth, background, now } = app.services;
   const limited = { rateLimit: { max: settings.authRateLimit, timeWindow: '1 minute' } };
   const signInLimit = new SignInLimit(signInFailures, now);
 
@@ -72,10 +78,20 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return { success: true, user_data: userData(user, links), session_token: token, ...extra };
   }
 
-  async function signedInAnswer(user: UserRow, extra: Record<string, unknown> = {}) {
+  /**
+   * A new session, only while the way the reader proved themselves (the password checked, the provider's link)
+   * is still the account's: a reset, or a provider's reader taking the account, may have ended it while the check
+   * ran. Undefined when it was ended.
+   */
+  async function signedInWhile(userId: number, stillHolds: (user: UserRow) => boolean, extra: Record<string, unknown> = {}) {
     const token = newToken();
-    await sessions.add(tokenHash(token), user.id, now());
-    return answer(user, token, extra);
+    const current = await db.transaction().execute(async (trx) => {
+      const row = await new UserRepository(trx, dialect).lockedById(userId);
+      if (!row || !stillHolds(row)) return undefined;
+      await new SessionRepository(trx).add(tokenHash(token), row.id, now());
+      return row;
+    });
+    return current && answer(current, token, extra);
   }
 
   /**
@@ -85,11 +101,24 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   async function signedUpAnswer(user: NewUser) {
     const token = newToken();
     const created = await db.transaction().execute(async (trx) => {
-      const row = await new UserRepository(trx).create(user, now());
+      const row = await new UserRepository(trx, dialect).create(user, now());
       await new SessionRepository(trx).add(tokenHash(token), row.id, now());
       return row;
     });
-    return answer(created, token, { signed_up: true });
+    return { row: created, answer: answer(created, token, { signed_up: true }) };
+  }
+
+  /**
+   * Runs a change of the reader's account in one transaction with its row locked, only while the request's
+   * session is still alive: a session ended on the way (a reset, a provider's reader taking the account) changes
+   * nothing, not even after the check at the request's start passed.
+   */
+  function whileSignedIn<T>(reader: { userId: number; tokenHash: string }, change: (user: UserRow, trx: typeof db) => Promise<T>) {
+    return db.transaction().execute(async (trx) => {
+      const user = await new UserRepository(trx, dialect).lockedById(reader.userId);
+      if (!user || (await new SessionRepository(trx).find(reader.tokenHash))?.userId !== reader.userId) return BAD_SESSION;
+      return change(user, trx);
+    });
   }
 
   app.post<{ Body: { login_type: string; email: string; password: string } }>(
@@ -115,7 +144,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       }
       if (!(await verifyPassword(digest, user.password_hash))) return reply.send(WRONG_CREDENTIALS);
       await signInLimit.clear(email, request.ip);
-      return signedInAnswer(user);
+      const checkedHash = user.password_hash;
+      return (await signedInWhile(user.id, (row) => row.password_hash === checkedHash)) ?? reply.send(WRONG_CREDENTIALS);
     },
   );
 
@@ -138,7 +168,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       if (await users.byEmail(email)) return reply.send(EMAIL_TAKEN);
       const passwordHash = await hashPassword(request.body.password.toLowerCase(), settings.scryptLogN);
       try {
-        return await signedUpAnswer({ email, name: name.name, passwordHash });
+        const { row, answer } = await signedUpAnswer({ email, name: name.name, passwordHash });
+        // Until the reader opens the mailed link, the address may be anyone's: see signInByProvenAddress.
+        background.run(() => sendConfirmationMail(app.services, row.id));
+        return answer;
       } catch (error) {
         if (isUniqueViolation(error)) return reply.send(EMAIL_TAKEN);
         throw error;
@@ -190,22 +223,38 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (!identity || identity.subject !== body.platform_id) {
       return reply.send(refusal('oauth_rejected', 'The sign-in service did not confirm this sign-in.'));
     }
+    const proven = identity.emailVerified && identity.email ? identity.email.toLowerCase() : undefined;
+    const proof = proven && { email: proven, provider: body.type, subject: identity.subject };
+    const proofAnswer = async (linkedId?: number) => {
+      const token = newToken();
+      const user = proof && (await signInByProvenAddress(db, dialect, proof, { tokenHash: tokenHash(token), now: now() }, linkedId));
+      return user && answer(user, token, { signed_up: false });
+    };
+
     const known = await users.byOauth(body.type, identity.subject);
-    if (known) return signedInAnswer(known, { signed_up: false });
+    if (known) {
+      // The provider proving the account's unconfirmed address is the owner arriving, as at a first join below.
+      const proving = known.email_confirmed_at === null && known.email !== null && known.email === proven;
+      const linked = (row: UserRow) => row.oauth_type === body.type && row.oauth_subject === identity.subject;
+      const entered = (proving && (await proofAnswer(known.id))) || (await signedInWhile(known.id, linked, { signed_up: false }));
+      return entered ?? reply.send(ACCOUNT_CHANGED);
+    }
 
     const email = identity.email ?? sentEmail;
     const usable = email !== '' && isAddress(email);
     const holder = usable ? await users.byEmail(email) : undefined;
     if (holder) {
       // Only the provider's word that the reader owns the address lets a social sign-in join an existing account.
-      if (!identity.emailVerified || identity.email?.toLowerCase() !== holder.email) return reply.send(EMAIL_TAKEN);
-      await users.linkOauth(holder.id, body.type, identity.subject);
-      return signedInAnswer(holder, { signed_up: false });
+      if (proven !== holder.email) return reply.send(EMAIL_TAKEN);
+      const joined = await proofAnswer();
+      if (joined) return joined;
     }
     // The name comes from the provider's profile, not from a field the reader could correct: it is mended, not refused.
     const name = mendedName(body.name);
     try {
-      return await signedUpAnswer({ email: usable ? email : null, name, passwordHash: null, oauthType: body.type, oauthSubject: identity.subject });
+      const account = { email: usable ? email : null, name, passwordHash: null, oauthType: body.type, oauthSubject: identity.subject };
+      const vouched = usable && email.toLowerCase() === vouchedAddress(body.type, identity);
+      return (await signedUpAnswer({ ...account, emailConfirmed: usable && email.toLowerCase() === proven, oauthEmail: vouched ? email : undefined })).answer;
     } catch (error) {
       if (isUniqueViolation(error)) return reply.send(EMAIL_TAKEN);
       throw error;
@@ -219,10 +268,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { email?: string; name?: string } }>(
     '/change_profile',
-    { preHandler: signedIn, schema: { body: formBody({ email: emailField, name: nameField }) } },
+    // Limited like sign-up, since a new address gets a mail.
+    { preHandler: signedIn, config: limited, schema: { body: formBody({ email: emailField, name: nameField }) } },
     async (request, reply) => {
       const changes: { email?: string; name?: string } = {};
-      const userId = readerOf(request).userId;
+      const reader = readerOf(request);
+      const userId = reader.userId;
       if (request.body?.email !== undefined) {
         const email = request.body.email.trim();
         if (!isAddress(email)) return reply.send(BAD_EMAIL);
@@ -238,12 +289,23 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       if (changes.email === undefined && changes.name === undefined) {
         return reply.send(refusal('nothing_to_change', 'There is nothing to change.'));
       }
+      let outcome;
       try {
-        await users.updateProfile(userId, changes);
+        outcome = await whileSignedIn(reader, async (user, trx) => {
+          // The address the account holds already keeps its mark; only a new one waits for its link.
+          const newEmail = changes.email !== undefined && changes.email.toLowerCase() !== user.email ? changes.email : undefined;
+          if (newEmail !== undefined || changes.name !== undefined) {
+            await new UserRepository(trx, dialect).updateProfile(user.id, { email: newEmail, name: changes.name });
+          }
+          return { newEmail };
+        });
       } catch (error) {
         if (isUniqueViolation(error)) return reply.send(EMAIL_TAKEN);
         throw error;
       }
+      if ('error_code' in outcome) return reply.send(outcome);
+      // A stranger's address typed here is not the reader's until its owner opens the link mailed to it.
+      if (outcome.newEmail) background.run(() => sendConfirmationMail(app.services, userId));
       const user = await users.byId(userId);
       return { success: true, user_data: user ? userData(user, links) : undefined };
     },
@@ -260,13 +322,18 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const reader = readerOf(request);
       const user = await users.byId(reader.userId);
       if (!user?.password_hash) return reply.send(NO_PASSWORD);
-      if (!(await verifyPassword(request.body.current_password.toLowerCase(), user.password_hash))) {
-        return reply.send(refusal('wrong_password', 'The current password is not right.'));
-      }
-      await users.setPasswordHash(user.id, await hashPassword(request.body.new_password.toLowerCase(), settings.scryptLogN));
-      // Other devices signed in with the old password lose their sessions; this one stays signed in.
-      await sessions.revokeAllOf(user.id, reader.tokenHash);
-      return { success: true };
+      const checkedHash = user.password_hash;
+      if (!(await verifyPassword(request.body.current_password.toLowerCase(), checkedHash))) return reply.send(WRONG_PASSWORD);
+      const newHash = await hashPassword(request.body.new_password.toLowerCase(), settings.scryptLogN);
+      const refused = await whileSignedIn(reader, async (current, trx) => {
+        // A password that changed while the check ran (another device, a reset) was not the one checked.
+        if (current.password_hash !== checkedHash) return current.password_hash ? WRONG_PASSWORD : NO_PASSWORD;
+        await new UserRepository(trx, dialect).setPasswordHash(current.id, newHash);
+        // Other devices signed in with the old password lose their sessions; this one stays signed in.
+        await new SessionRepository(trx).revokeAllOf(current.id, reader.tokenHash);
+        return undefined;
+      });
+      return refused ? reply.send(refused) : { success: true };
     },
   );
 

@@ -9,7 +9,7 @@ export async function sendResetMail(services: Services, email: string): Promise<
   // sign-in: its reader asked for one, and only whoever reads the account's own mailbox can use the link.
   const token = newToken();
   const expiresAt = new Date(Date.now() + services.settings.resetTokenMinutes * 60_000).toISOString();
-  await services.resets.replace(tokenHash(token), user.id, expiresAt);
+  await services.resets.replace(tokenHash(token), user.id, user.email, expiresAt);
   // The token travels after "#", so it never reaches a server log or a Referer header.
   const link = `${services.publicUrl()}/reset-password#token=${token}`;
   await services.mailer.send({
