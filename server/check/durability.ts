@@ -1,7 +1,8 @@
 /**
  * The durability check: many readers write through the real HTTP API of a server in a process of its own while the
  * check makes it fail, phase by phase (failed commits, a full database or ended connections, kill -9 and a start on
- * the same database); then the database is read directly and held against every write the server acknowledged.
+ * the same database, then all of them at once); then the database is read directly and held against every write
+ * the server acknowledged.
  *
  *   npm run check:durability -w server                      SQLite in a temporary folder
  *   npm run check:durability -w server -- --database postgres://…  --seconds N  --readers N
@@ -44,7 +45,7 @@ function options() {
   const { values } = parseArgs({
     options: {
       database: { type: 'string' },
-      seconds: { type: 'string', default: '10' },
+      seconds: { type: 'string', default: '8' },
       readers: { type: 'string', default: '32' },
     },
   });
@@ -132,7 +133,7 @@ function phaseLine(figures: PhaseFigures, at: number, found: Audit): string {
   return [
     `phase ${at} ${figures.name} (${figures.seconds.toFixed(1)} s; ${figures.faults}):`,
     `sent ${figures.sent}, acknowledged ${acknowledged} (${WRITE_KINDS.map((kind) => `${kind} ${figures.acknowledged[kind]}`).join(', ')}),`,
-    `answered 503 ${figures.unavailable}, unanswered ${figures.unanswered}, timed out ${figures.timedOut}, server errors ${figures.serverErrors},`,
+    `commits failed ${figures.failedCommits}, answered 503 ${figures.unavailable}, unanswered ${figures.unanswered}, timed out ${figures.timedOut}, server errors ${figures.serverErrors},`,
     `refused ${refused || 0}; lost ${inPhase(found.lost)}, duplicated ${inPhase(found.duplicated)}`,
   ].join(' ');
 }
@@ -157,16 +158,26 @@ async function main(): Promise<number> {
     console.log(
       `durability check on ${database.dialect} (${database.shown}): ${settings.readers} readers, ${CARTOONS} cartoons of today, ${phases.length} phases of ${settings.seconds} s`,
     );
-    server = await FaultyServerProcess.start(database.url, folder, logFile);
     const ledger = new Ledger();
+    const start = () => FaultyServerProcess.start(database.url, folder, logFile, () => ledger.failedCommit());
+    server = await start();
+    let commitFailShare = 0;
     const stage: Stage = {
       server: () => server!,
+      async failCommits(share) {
+        commitFailShare = share;
+        const current = server!;
+        // A server killed meanwhile is followed by one that is told the share as it starts.
+        await current.failCommits(share).catch((error: unknown) => {
+          if (!current.ended) throw error;
+        });
+      },
       async restart() {
         await server!.kill();
-        server = await FaultyServerProcess.start(database.url, folder, logFile);
+        server = await start();
+        if (commitFailShare > 0) await server.failCommits(commitFailShare);
       },
       terminateConnections: () => database.terminateConnections(),
-      ms: settings.seconds * 1000,
     };
 
     let stopping = false;
@@ -178,7 +189,7 @@ async function main(): Promise<number> {
         const load = { url: () => server!.url, cartoons, ledger, stopping: () => stopping };
         readers = Promise.all(Array.from({ length: settings.readers }, (_, index) => new SimulatedReader(index + 1, load).run()));
       }
-      ledger.phase.faults = await phase.run(stage);
+      ledger.phase.faults = await phase.run(stage, settings.seconds * 1000);
     }
     ledger.endPhase();
     stopping = true;

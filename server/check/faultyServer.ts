@@ -5,8 +5,8 @@
  *   in:  { id, failCommits: share }   fail that share of the commits from now on (0 ends it)
  *        { id, sql: text }            run a raw statement (on SQLite it goes to the writer: its pragmas)
  *   out: { port }                     once it listens
- *        { id, rows } | { id, error } the answer to a message; to failCommits, [{ failed }]: the commits
- *                                     failed since the switch before
+ *        { commitFailed: true }       a commit was failed on purpose (told at once: a kill loses no count)
+ *        { id, rows } | { id, error } the answer to a message
  *
  *   tsx check/faultyServer.ts DATABASE_URL FOLDER
  */
@@ -18,7 +18,7 @@ import { connect } from '../src/db/database.js';
 import { loadSettings } from '../src/settings.js';
 
 export type ServerCommand = { id: number; failCommits: number } | { id: number; sql: string };
-export type ServerMessage = { port: number } | { id: number; rows: unknown[] } | { id: number; error: string };
+export type ServerMessage = { port: number } | { commitFailed: true } | { id: number; rows: unknown[] } | { id: number; error: string };
 
 const [databaseUrl, folder] = process.argv.slice(2);
 if (!databaseUrl || !folder || !process.send) {
@@ -28,12 +28,11 @@ if (!databaseUrl || !folder || !process.send) {
 const send = (message: ServerMessage) => process.send!(message);
 
 let commitFailShare = 0;
-let failedCommits = 0;
 const connection = connect(databaseUrl, {
   faults: {
     beforeCommit() {
       if (Math.random() >= commitFailShare) return;
-      failedCommits += 1;
+      send({ commitFailed: true });
       throw commitFault(connection.dialect);
     },
   },
@@ -72,8 +71,7 @@ process.on('message', (received) => {
     try {
       if ('failCommits' in message) {
         commitFailShare = message.failCommits;
-        send({ id: message.id, rows: [{ failed: failedCommits }] });
-        failedCommits = 0;
+        send({ id: message.id, rows: [] });
       } else {
         const { rows } = await sql.raw(message.sql).execute(connection.db);
         send({ id: message.id, rows });

@@ -19,9 +19,11 @@ export class FaultyServerProcess {
   private constructor(
     private readonly child: ChildProcess,
     readonly url: string,
+    onCommitFailed: () => void,
   ) {
     this.exited = new Promise((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve() : child.once('exit', () => resolve())));
     child.on('message', (message: ServerMessage) => {
+      if ('commitFailed' in message) onCommitFailed();
       if (!('id' in message)) return;
       const waiter = this.waiting.get(message.id);
       this.waiting.delete(message.id);
@@ -34,7 +36,8 @@ export class FaultyServerProcess {
     });
   }
 
-  static async start(databaseUrl: string, folder: string, logFile: string): Promise<FaultyServerProcess> {
+  /** Starts one and resolves once it listens; `onCommitFailed` hears of each commit it fails on purpose. */
+  static async start(databaseUrl: string, folder: string, logFile: string, onCommitFailed: () => void): Promise<FaultyServerProcess> {
     const log = fs.openSync(logFile, 'a');
     const child = spawn(process.execPath, ['--import', 'tsx', ENTRY, databaseUrl, folder], {
       cwd: path.dirname(import.meta.dirname),
@@ -58,12 +61,17 @@ export class FaultyServerProcess {
       });
       child.once('exit', (code, signal) => fail(`ended (${signal ?? code}) before it listened`));
     });
-    return new FaultyServerProcess(child, `http://127.0.0.1:${port}`);
+    return new FaultyServerProcess(child, `http://127.0.0.1:${port}`, onCommitFailed);
+  }
+
+  /** Whether the process has ended (killed, stopped, or failed). */
+  get ended(): boolean {
+    return this.child.exitCode !== null || this.child.signalCode !== null;
   }
 
   /** Fails that share of the commits from now on, as a failing disk would; 0 ends it. */
-  failCommits(share: number): Promise<unknown[]> {
-    return this.command({ failCommits: share });
+  async failCommits(share: number): Promise<void> {
+    await this.command({ failCommits: share });
   }
 
   /** A raw statement on the server's own database connection (on SQLite: on its writer). */

@@ -10,6 +10,8 @@ export interface PhaseFigures {
   seconds: number;
   sent: number;
   acknowledged: Record<WriteKind, number>;
+  /** Commits that the server failed on purpose. */
+  failedCommits: number;
   /** Answered 503: the server asked for a retry. */
   unavailable: number;
   /** No answer at all: the server was down or its connection broke. */
@@ -77,6 +79,7 @@ export class Ledger {
       seconds: 0,
       sent: 0,
       acknowledged: { comments: 0, favourites: 0, votes: 0, 'sign-ups': 0 },
+      failedCommits: 0,
       unavailable: 0,
       unanswered: 0,
       timedOut: 0,
@@ -94,6 +97,11 @@ export class Ledger {
   acknowledge(kind: WriteKind): string {
     this.phase.acknowledged[kind] += 1;
     return this.phase.name;
+  }
+
+  failedCommit(): void {
+    const current = this.phases[this.phases.length - 1];
+    if (current) current.failedCommits += 1;
   }
 
   refuse(code: string): void {
