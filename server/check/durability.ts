@@ -30,6 +30,8 @@ import { phasesFor, type Stage } from './phases.js';
 import { SimulatedReader } from './readers.js';
 
 const CARTOONS = 4;
+/** A server that ends while it starts is started again, as a supervisor would, this many times at most. */
+const START_TRIES = 5;
 const SHOWN_PER_LIST = 25;
 
 interface Database {
@@ -134,7 +136,7 @@ function phaseLine(figures: PhaseFigures, at: number, found: Audit): string {
     `phase ${at} ${figures.name} (${figures.seconds.toFixed(1)} s; ${figures.faults}):`,
     `sent ${figures.sent}, acknowledged ${acknowledged} (${WRITE_KINDS.map((kind) => `${kind} ${figures.acknowledged[kind]}`).join(', ')}),`,
     `commits failed ${figures.failedCommits}, answered 503 ${figures.unavailable}, unanswered ${figures.unanswered}, timed out ${figures.timedOut}, server errors ${figures.serverErrors},`,
-    `refused ${refused || 0}; lost ${inPhase(found.lost)}, duplicated ${inPhase(found.duplicated)}`,
+    `refused ${refused || 0};${figures.failedStarts ? ` server starts that failed ${figures.failedStarts};` : ''} lost ${inPhase(found.lost)}, duplicated ${inPhase(found.duplicated)}`,
   ].join(' ');
 }
 
@@ -159,7 +161,17 @@ async function main(): Promise<number> {
       `durability check on ${database.dialect} (${database.shown}): ${settings.readers} readers, ${CARTOONS} cartoons of today, ${phases.length} phases of ${settings.seconds} s`,
     );
     const ledger = new Ledger();
-    const start = () => FaultyServerProcess.start(database.url, folder, logFile, () => ledger.failedCommit());
+    const start = async () => {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await FaultyServerProcess.start(database.url, folder, logFile, () => ledger.failedCommit());
+        } catch (error) {
+          if (attempt >= START_TRIES) throw error;
+          const lines = (error as Error).message.split('\n');
+          ledger.failedStart(lines.find((line) => /^\w*Error: /.test(line)) ?? lines[0]!);
+        }
+      }
+    };
     server = await start();
     let commitFailShare = 0;
     const stage: Stage = {
@@ -204,6 +216,7 @@ async function main(): Promise<number> {
     printList('counters that disagree with their rows', found.disagreeing);
     if (ledger.gaveUp > 0) console.log(`given up on: ${ledger.gaveUp} requests unacknowledged after a minute of resending (their states not compared)`);
     for (const sample of ledger.serverErrorSamples) console.log(`server error: ${sample}`);
+    for (const sample of ledger.failedStartSamples) console.log(`server start failed ${sample}`);
 
     const acknowledged = ledger.acknowledged;
     const [lost, duplicated, disagreeing] = [found.lost.length, found.duplicated.length, found.disagreeing.length];

@@ -20,6 +20,8 @@ export interface PhaseFigures {
   timedOut: number;
   /** Answered with a status other than 200 and 503 (a 500 is a server fault even under faults). */
   serverErrors: number;
+  /** Servers that ended while starting and were started again, as a supervisor would. */
+  failedStarts: number;
   /** Answered 200 with "success": false, by error code. */
   refused: Map<string, number>;
 }
@@ -62,6 +64,8 @@ export class Ledger {
   gaveUp = 0;
   /** The first few answers of server errors, to show what they were. */
   readonly serverErrorSamples: string[] = [];
+  /** Why the first few failed starts failed. */
+  readonly failedStartSamples: string[] = [];
   private started = 0;
 
   get phase(): PhaseFigures {
@@ -80,6 +84,7 @@ export class Ledger {
       sent: 0,
       acknowledged: { comments: 0, favourites: 0, votes: 0, 'sign-ups': 0 },
       failedCommits: 0,
+      failedStarts: 0,
       unavailable: 0,
       unanswered: 0,
       timedOut: 0,
@@ -102,6 +107,12 @@ export class Ledger {
   failedCommit(): void {
     const current = this.phases[this.phases.length - 1];
     if (current) current.failedCommits += 1;
+  }
+
+  failedStart(reason: string): void {
+    const current = this.phases[this.phases.length - 1];
+    if (current) current.failedStarts += 1;
+    if (this.failedStartSamples.length < 3) this.failedStartSamples.push(`in ${current?.name ?? 'the first start'}: ${reason}`);
   }
 
   refuse(code: string): void {
