@@ -56,6 +56,8 @@ function options() {
     if (!Number.isInteger(value) || value < low || value > high) throw new Error(`--${name} must be a whole number from ${low} to ${high}`);
     return value;
   };
+  // A fresh SQLite file is the check's own; an existing one named here would be written into.
+  if (values.database !== undefined && dialectOf(values.database) !== 'postgres') throw new Error('--database takes a postgres:// address; SQLite runs in a temporary folder');
   return { database: values.database, seconds: whole('seconds', values.seconds, 1, 3600), readers: whole('readers', values.readers, 1, 500) };
 }
 
@@ -151,7 +153,7 @@ async function main(): Promise<number> {
   const settings = options();
   const folder = await fs.mkdtemp(path.join(os.tmpdir(), 'inkpost-durability-'));
   const logFile = path.join(folder, 'server.log');
-  const database = settings.database && dialectOf(settings.database) === 'postgres' ? await postgresDatabase(settings.database) : await sqliteDatabase(folder);
+  const database = settings.database ? await postgresDatabase(settings.database) : await sqliteDatabase(folder);
   let server: FaultyServerProcess | undefined;
   let passed = false;
   try {
