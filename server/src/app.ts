@@ -111,10 +111,12 @@ async function assemble(
   connection: Connection,
   release: () => Promise<void>,
 ): Promise<void> {
-  await waitForDatabase(connection, (message, error, retryInMs) => app.log.warn({ err: error, retryInMs }, message), {
-    giveUpMs: settings.databaseWaitMs,
-  });
-  await migrateToLatest(connection.db, connection.dialect);
+  await waitForDatabase(
+    connection,
+    (message, error, retryInMs) => app.log.warn({ err: error, retryInMs }, message),
+    { giveUpMs: settings.databaseWaitMs },
+    () => migrateToLatest(connection.db, connection.dialect),
+  );
 
   let publicUrl = settings.publicUrl;
   app.addHook('onListen', async () => {

@@ -1,8 +1,15 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
+import fs from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect, type DatabaseConnection, type Dialect, type Driver } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Database } from '../src/db/schema.js';
+import { DatabaseUnavailable } from '../src/db/unavailable.js';
+import { WriteHealth } from '../src/db/writeHealth.js';
 import { addCartoons, body, cartoonRow, client, signUp, startServer, type Client, type TestServer } from './helper.js';
 import { PostgresCluster, canMakeCluster } from './postgresCluster.js';
 
@@ -181,4 +188,54 @@ describe('an SQLite database locked by another process', () => {
     expect(body(await api.form('/v2/cartoon/thumbs_up', { cartoon_id: cartoon }, reader))).toEqual({ success: true });
     expect((await cartoonRow(server.app, cartoon)).thumbs_up_count).toBe(1);
   }, 30_000);
+});
+
+/** SQLite whose connection is lost once, at the first table a migration makes, as a database that restarts would. */
+function losesItsConnectionOnceWhileMigrating(file: string): Dialect {
+  const inner = new SqliteDialect({ database: new SQLite(file) });
+  let lost = false;
+  const flaky = (connection: DatabaseConnection): DatabaseConnection => ({
+    executeQuery(query) {
+      if (!lost && /^create table/i.test(query.sql)) {
+        lost = true;
+        return Promise.reject(new DatabaseUnavailable('the database closed the connection'));
+      }
+      return connection.executeQuery(query);
+    },
+    streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
+  });
+  return {
+    createAdapter: () => inner.createAdapter(),
+    createIntrospector: (db) => inner.createIntrospector(db),
+    createQueryCompiler: () => inner.createQueryCompiler(),
+    createDriver(): Driver {
+      const driver = inner.createDriver();
+      return {
+        init: () => driver.init(),
+        acquireConnection: async () => flaky(await driver.acquireConnection()),
+        beginTransaction: (connection, settings) => driver.beginTransaction(connection, settings),
+        commitTransaction: (connection) => driver.commitTransaction(connection),
+        rollbackTransaction: (connection) => driver.rollbackTransaction(connection),
+        releaseConnection: (connection) => driver.releaseConnection(connection),
+        destroy: () => driver.destroy(),
+      };
+    },
+  };
+}
+
+describe('a database lost while the server migrates it', () => {
+  it('is waited for, as at the start, and the server comes up with every migration', async () => {
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'inkpost-migrate-'));
+    const db = new Kysely<Database>({ dialect: losesItsConnectionOnceWhileMigrating(path.join(dir, 'test.db')) });
+    const lines: string[] = [];
+    const server = await startServer('sqlite', { logLevel: 'warn' }, { connection: { db, dialect: 'sqlite', writeHealth: new WriteHealth() }, logStream: { write: (line) => lines.push(line) } });
+    try {
+      expect((await server.app.inject('/readyz')).statusCode).toBe(200);
+      expect(lines.join('')).toMatch(/the database is not reachable yet; trying again/);
+    } finally {
+      await server.close();
+      await db.destroy();
+      await fs.rm(dir, { recursive: true, force: true });
+    }
+  });
 });

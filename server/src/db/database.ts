@@ -69,19 +69,22 @@ export function connect(databaseUrl: string, options: ConnectOptions = {}): Conn
 }
 
 /**
- * Waits until the database answers, trying again after a delay that doubles up to `maxDelayMs`, and gives up
- * after `giveUpMs`: a server started beside a database that is still starting comes up once it is there.
+ * Waits until the database answers and `then` (the migrations) has run on it, trying again after a delay that
+ * doubles up to `maxDelayMs` while the database is unavailable, and gives up after `giveUpMs`: a server started
+ * beside a database that is still starting, or that loses its connections meanwhile, comes up once it is there.
  */
 export async function waitForDatabase(
   connection: Connection,
   log: (message: string, error: Error, retryInMs: number) => void,
   { firstDelayMs = 250, maxDelayMs = 5000, giveUpMs = 120_000 } = {},
+  then: () => Promise<void> = async () => {},
 ): Promise<void> {
   const started = Date.now();
   let delay = firstDelayMs;
   for (;;) {
     try {
       await sql`select 1`.execute(connection.db);
+      await then();
       return;
     } catch (error) {
       if (!(error instanceof DatabaseUnavailable) || Date.now() - started + delay > giveUpMs) throw error;

@@ -1,5 +1,6 @@
 import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 import type { Db, Dialect } from './database.js';
+import { asUnavailable, isUnreachable } from './unavailable.js';
 import { initialMigration } from './migrations/001_initial.js';
 import { titleSearchMigration } from './migrations/002_title_search.js';
 import { authorDaysMigration } from './migrations/003_author_days.js';
@@ -58,6 +59,8 @@ export async function migrateToLatest(db: Db, dialect: Dialect): Promise<void> {
     const { error, results } = await migrator.migrateToLatest();
     const failed = results?.find((result) => result.status === 'Error');
     if (!error && !failed) return;
+    // A database that went away meanwhile rolled the migration under way back: the caller waits for it and tries again.
+    if (isUnreachable(error)) throw asUnavailable(error);
     const beforeAnyMigration = results === undefined && (error as { code?: unknown } | undefined)?.code === UNDEFINED_TABLE;
     if (!beforeAnyMigration || attempt >= ATTEMPTS) {
       throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);

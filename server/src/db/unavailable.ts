@@ -14,7 +14,10 @@ export class DatabaseUnavailable extends Error {
 
 /** Socket errors and PostgreSQL's classes 08 (connection exception) and 57P (the server is going away). */
 const NETWORK_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN']);
-const LOST_CONNECTION = /connection terminated|timeout exceeded when trying to connect|connection timeout|client has encountered a connection error|server closed the connection/i;
+// Kysely's PostgreSQL connection, once a rollback on it failed (the database had closed it), is discarded and
+// refuses to be used again with "connection has been discarded".
+const LOST_CONNECTION =
+  /connection terminated|timeout exceeded when trying to connect|connection timeout|client has encountered a connection error|server closed the connection|connection has been discarded/i;
 
 /** Whether a failure of the PostgreSQL client means "not reachable now" rather than a fault of the query. */
 export function isUnreachable(error: unknown): boolean {
