@@ -1,4 +1,4 @@
-import { STARTED_COOKIE, TUTORIAL_FRAME_ID, TUTORIAL_TEMPLATE_ID } from '../../platform/tutorialFrame';
+import { TUTORIAL_FRAME_ID, tutorialTemplate } from '../../../../shared/pageContract';
 import { ARROW_SVG } from './tutorialArrow';
 import { CLOSING_SLIDE, tuts } from './tutorialController';
 
@@ -16,10 +16,9 @@ const FRAME_STYLE =
   `body:has(ion-modal.screen-tutorial:not(.overlay-hidden) .tutorial-cover) #${TUTORIAL_FRAME_ID}{display:none}`;
 
 /**
- * The tutorial's first slide as the screen draws it, in a template of the built page: the reference backend draws
- * it in a page for a browser that has not sent `STARTED_COOKIE` (the template names it), and leaves it out of
- * every other page; elsewhere it stays inert and loads nothing. `screenStyle` is the screen's own built style
- * sheets, so both lay out alike.
+ * The tutorial's first slide as the screen draws it, in the built page's template: the reference backend draws it
+ * in a page for a browser that has not sent the started cookie, and leaves it out of every other page; elsewhere it
+ * stays inert and loads nothing. `screenStyle` is the screen's own built style sheets, so both lay out alike.
  */
 export function tutorialFrameTemplate(screenStyle: string): string {
   const [first] = tuts;
@@ -28,8 +27,7 @@ export function tutorialFrameTemplate(screenStyle: string): string {
   // replaces it, counts for the browser as the same paint and not a larger one.
   const picture = escapeHtml(first.picture.replaceAll('"', '%22'));
   const dots = Array.from({ length: CLOSING_SLIDE }, (_, n) => `<span class="tutorial-dot${n === 0 ? ' tutorial-dot-shown' : ''}"></span>`).join('');
-  return (
-    `<template id="${TUTORIAL_TEMPLATE_ID}" data-started-cookie="${STARTED_COOKIE}">` +
+  return tutorialTemplate(
     `<div id="${TUTORIAL_FRAME_ID}" aria-hidden="true" inert>` +
     // A drawn background is found only once the style is there: its download starts with the page instead.
     `<link rel="preload" as="image" href="${picture}" fetchpriority="high">` +
@@ -41,6 +39,6 @@ export function tutorialFrameTemplate(screenStyle: string): string {
     `</div></div>` +
     `<button type="button" class="tutorial-control tutorial-previous" aria-disabled="true" tabindex="-1">${ARROW_SVG}</button>` +
     `<button type="button" class="tutorial-control tutorial-next" tabindex="-1">${ARROW_SVG}</button>` +
-    `</div><div class="tutorial-dots">${dots}</div></section></div></template>`
+    `</div><div class="tutorial-dots">${dots}</div></section></div>`,
   );
 }
