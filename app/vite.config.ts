@@ -1,12 +1,12 @@
 import { copyFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { createServer, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { FRAME_MARK, PRELOAD_MARK } from '../shared/pageContract';
 import { scriptOriginsMeta } from './src/platform/browser/outsideScripts';
-import { tutorialFrameTemplate } from './src/screens/tutorial/tutorialFrameTemplate';
+import type * as FrameTemplate from './src/screens/tutorial/tutorialFrameTemplate';
 import { readSettings } from './src/settings';
 
 // The icon library's single pictures, which its package does not export by path: each named icon is
@@ -70,18 +70,43 @@ function servedPageMarks(): Plugin {
 }
 
 /**
+ * Runs one of the app's modules in Node, as Vite's server rendering does (a style sheet it imports is nothing
+ * there): the config itself is bundled by a bundler that cannot take the screens' style sheets.
+ */
+async function loadAppModule<T>(root: string, file: string): Promise<T> {
+  const server = await createServer({
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    return (await server.ssrLoadModule(file)) as T;
+  } finally {
+    await server.close();
+  }
+}
+
+/**
  * The tutorial's first slide, drawn by the page itself at a device's first start (the reference backend draws the
- * template): with the screen's built style sheets, so that both lay out alike; put before the first frame's mark,
- * so the frame's picture is asked for after the slide's.
+ * template): the screen's own cover, rendered here, with the screen's built style sheets, so that both lay out
+ * alike; put before the first frame's mark, so the frame's picture is asked for after the slide's.
  */
 function drawnTutorial(): Plugin {
   const SCREEN = '/src/screens/tutorial/TutorialScreen.tsx';
+  const TEMPLATE = '/src/screens/tutorial/tutorialFrameTemplate.tsx';
+  let root = '';
   return {
     name: 'inkpost-drawn-tutorial',
     apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(html, { bundle }) {
+      async handler(html, { bundle }) {
         const chunks = Object.values(bundle ?? {}).filter((output) => output.type === 'chunk');
         const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(SCREEN));
         if (!screen) throw new Error(`the build has no chunk of ${SCREEN}`);
@@ -95,6 +120,7 @@ function drawnTutorial(): Plugin {
             return sheet?.type === 'asset' ? String(sheet.source) : '';
           })
           .join('');
+        const { tutorialFrameTemplate } = await loadAppModule<typeof FrameTemplate>(root, TEMPLATE);
         return html.replace(FRAME_MARK, () => `${tutorialFrameTemplate(style)}\n    ${FRAME_MARK}`);
       },
     },
