@@ -49,4 +49,11 @@ export default tseslint.config(
     rules: { ...reactHooks.configs.recommended.rules },
   },
   ...layerRules,
+  {
+    // The page contract lies below the app and the server, which both import it: it imports neither.
+    files: ['shared/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./', message: 'shared/ imports nothing of the app or the server.' }] }],
+    },
+  },
 );

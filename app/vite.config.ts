@@ -1,15 +1,13 @@
 import { copyFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { createServer, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { FRAME_MARK, PRELOAD_MARK } from '../shared/pageContract';
 import { scriptOriginsMeta } from './src/platform/browser/outsideScripts';
-import { tutorialFrameTemplate } from './src/screens/tutorial/tutorialFrameTemplate';
+import type * as FrameTemplate from './src/screens/tutorial/tutorialFrameTemplate';
 import { readSettings } from './src/settings';
-
-/** Where the built page takes the drawn tutorial's template. */
-const TUTORIAL_MARK = '<!--first-tutorial-->';
 
 // The icon library's single pictures, which its package does not export by path: each named icon is
 // imported as its own file, so the bars' icons ride in the first download and the screens' ones load with them.
@@ -53,18 +51,62 @@ function namedScriptOrigins(): Plugin {
 }
 
 /**
- * The tutorial's first slide, drawn by the page itself at a device's first start (the reference backend's starter
- * draws the template): put where the page marks it, with the screen's built style sheets, so that both lay out
- * alike. A development page keeps the mark and draws nothing.
+ * The marks where the reference backend puts the newest day's first picture: its download at the end of the head,
+ * and at the start of the body a frame showing it before the script runs, which the viewer removes once its own
+ * picture is drawn. A development page has none: nothing fills it.
+ */
+function servedPageMarks(): Plugin {
+  return {
+    name: 'inkpost-served-page-marks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        if (!html.includes('</head>') || !html.includes('<body>')) throw new Error('the page has no head and body to mark');
+        return html.replace('</head>', () => `  ${PRELOAD_MARK}\n  </head>`).replace('<body>', () => `<body>\n    ${FRAME_MARK}`);
+      },
+    },
+  };
+}
+
+/**
+ * Runs one of the app's modules in Node, as Vite's server rendering does (a style sheet it imports is nothing
+ * there): the config itself is bundled by a bundler that cannot take the screens' style sheets.
+ */
+async function loadAppModule<T>(root: string, file: string): Promise<T> {
+  const server = await createServer({
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    return (await server.ssrLoadModule(file)) as T;
+  } finally {
+    await server.close();
+  }
+}
+
+/**
+ * The tutorial's first slide, drawn by the page itself at a device's first start (the reference backend draws the
+ * template): the screen's own cover, rendered here, with the screen's built style sheets, so that both lay out
+ * alike; put before the first frame's mark, so the frame's picture is asked for after the slide's.
  */
 function drawnTutorial(): Plugin {
   const SCREEN = '/src/screens/tutorial/TutorialScreen.tsx';
+  const TEMPLATE = '/src/screens/tutorial/tutorialFrameTemplate.tsx';
+  let root = '';
   return {
     name: 'inkpost-drawn-tutorial',
     apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(html, { bundle }) {
+      async handler(html, { bundle }) {
         const chunks = Object.values(bundle ?? {}).filter((output) => output.type === 'chunk');
         const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(SCREEN));
         if (!screen) throw new Error(`the build has no chunk of ${SCREEN}`);
@@ -78,7 +120,8 @@ function drawnTutorial(): Plugin {
             return sheet?.type === 'asset' ? String(sheet.source) : '';
           })
           .join('');
-        return html.replace(TUTORIAL_MARK, () => tutorialFrameTemplate(style));
+        const { tutorialFrameTemplate } = await loadAppModule<typeof FrameTemplate>(root, TEMPLATE);
+        return html.replace(FRAME_MARK, () => `${tutorialFrameTemplate(style)}\n    ${FRAME_MARK}`);
       },
     },
   };
@@ -121,7 +164,7 @@ const installableApp = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), namedScriptOrigins(), drawnTutorial(), offlineShell(), installableApp],
+  plugins: [react(), servedPageMarks(), namedScriptOrigins(), drawnTutorial(), offlineShell(), installableApp],
   // Relative asset paths let the same build run from the reference backend, a static host or a Capacitor shell.
   base: './',
   resolve: {

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { STARTED_COOKIE } from '../../shared/pageContract';
 import { ViewerPage } from '../support/ViewerPage';
 
-const STARTED_COOKIE = 'inkpost_started';
 const FIRST_SLIDE_PICTURE = '/assets/tutorial/1.jpg';
 
 /** The parts of a first slide whose places must not move when the screen replaces the page's drawn one. */

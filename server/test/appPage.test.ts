@@ -7,8 +7,9 @@ import { sql } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { addDays } from '../src/days.js';
 import { fitHeight, PICTURE_HEIGHTS } from '../src/pictures/heights.js';
-import { bucketMedia, FRAME_MARK, PRELOAD_MARK } from '../src/routes/appPage.js';
+import { bucketMedia } from '../src/routes/appPage.js';
 import { HELD_MODULE_TYPE, STARTER_SCRIPT } from '../src/routes/appStarter.js';
+import { FRAME_MARK, PRELOAD_MARK, tutorialTemplate } from '../../shared/pageContract.js';
 import { addCartoons, body, client, dialects, startServer, type TestServer } from './helper.js';
 
 // The page's compression is watched, to see that the same page is not compressed twice.
@@ -139,7 +140,7 @@ describe.each(dialects)('the app page, on %s', (dialect) => {
 
   describe("with the tutorial's first slide in the built page", () => {
     const SLIDE = '<div id="first-tutorial"><img src="assets/tutorial/1.jpg" elementtiming="first-tutorial"></div>';
-    const TEMPLATE = `<template id="first-tutorial-template" data-started-cookie="inkpost_started"><style>.x{}</style>${SLIDE}</template>`;
+    const TEMPLATE = tutorialTemplate(`<style>.x{}</style>${SLIDE}`);
     const WITH_SLIDE = BUILT.replace(FRAME_MARK, `${TEMPLATE}\n    ${FRAME_MARK}`);
     const priorities = (html: string) => [...html.matchAll(/<(?:link rel="preload"|img)[^>]* fetchpriority="(\w+)"/g)].map((m) => m[1]);
 

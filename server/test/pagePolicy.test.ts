@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
+import { FRAME_MARK, PRELOAD_MARK } from '../../shared/pageContract.js';
 import { addCartoons, startServer, type TestServer } from './helper.js';
 
 const FACEBOOK_SDK = 'https://connect.facebook.net';
@@ -13,7 +14,7 @@ const ANALYTICS = 'https://*.googletagmanager.com';
 const builtPage = (origins: string) =>
   '<!doctype html><html><head><title>The Inkpost</title>' +
   (origins ? `<meta name="inkpost-script-origins" content="${origins}" />` : '') +
-  '<!--first-picture-preload--></head><body><!--first-frame--><div id="root"></div>' +
+  `${PRELOAD_MARK}</head><body>${FRAME_MARK}<div id="root"></div>` +
   '<script type="module" crossorigin src="./assets/index-Ab1_c-9Z.js"></script></body></html>';
 
 function scriptSources(response: LightMyRequestResponse): string[] {

@@ -12,9 +12,3 @@ export interface TutorialFrame {
   /** The drawn tutorial goes: the screen now shows in its place, or this start opens none. */
   remove(): void;
 }
-
-/** The cookie by which the page's server tells a later start from a first one; it holds nothing else. */
-export const STARTED_COOKIE = 'inkpost_started';
-/** The built page's template of the tutorial's first slide, and the frame it becomes once drawn. */
-export const TUTORIAL_TEMPLATE_ID = 'first-tutorial-template';
-export const TUTORIAL_FRAME_ID = 'first-tutorial';

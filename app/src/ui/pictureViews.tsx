@@ -8,6 +8,14 @@ interface PictureViewProps {
   readonly alt?: string;
 }
 
+interface TimedPictureViewProps extends PictureViewProps {
+  /**
+   * Marks the picture for the browser's paint timing under this name, its address beside it: a page's script
+   * that waits for the picture's paint (the served page's starter) reads both.
+   */
+  readonly paintTiming?: string;
+}
+
 /** Keeps the first address it was given: these views draw their picture once. */
 function useFirst(src: string): string {
   const [first] = useState(src);
@@ -19,9 +27,12 @@ const background = (src: string): CSSProperties => ({ backgroundImage: `url("${s
 /** A drawn background is no picture to assistive technology unless it is named. */
 const named = (alt: string | undefined) => (alt === undefined ? {} : { role: 'img', 'aria-label': alt });
 
+const timed = (name: string | undefined, src: string) => (name === undefined ? {} : { elementtiming: name, 'data-picture': src });
+
 /** Stretched to exactly the box's width and height; the address is taken once. */
-export function BackImgScaled({ src, className = '', alt }: PictureViewProps) {
-  return <div className={`picture-view picture-stretched ${className}`} {...named(alt)} style={background(useFirst(src))} />;
+export function BackImgScaled({ src, className = '', alt, paintTiming }: TimedPictureViewProps) {
+  const first = useFirst(src);
+  return <div className={`picture-view picture-stretched ${className}`} {...named(alt)} style={background(first)} {...timed(paintTiming, first)} />;
 }
 
 /** Stretched like `BackImgScaled`, drawn again whenever the address changes. */

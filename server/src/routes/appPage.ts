@@ -9,12 +9,9 @@ import type { PictureLinks } from '../pictures/links.js';
 import { escapeHtml } from '../http/html.js';
 import { contentSecurityPolicy, scriptOriginsOf } from '../http/securityHeaders.js';
 import { chosenEncoding, EncodedPages, type PageEncoding } from '../http/pageEncoding.js';
+import { FIRST_FRAME_ID, FRAME_MARK, PRELOAD_MARK, STARTED_COOKIE, startedCookie } from '../../../shared/pageContract.js';
 import { allowStarter, holdModuleScripts, STARTER_SCRIPT } from './appStarter.js';
-import { drawnTutorial, hasCookie, startedCookie, type DrawnTutorial } from './drawnTutorial.js';
-
-/** Where the built page takes the picture's early download (in its head) and the first frame (in its body). */
-export const PRELOAD_MARK = '<!--first-picture-preload-->';
-export const FRAME_MARK = '<!--first-frame-->';
+import { drawnTutorial, hasCookie, type DrawnTutorial } from './drawnTutorial.js';
 
 /** A day is complete with this many cartoons: the client opens on the newest such day, at slot 1. */
 const CARTOONS_PER_DAY = 5;
@@ -56,10 +53,10 @@ export function firstPictureMarkup(
     .map((url, at) => `<source media="${bucketMedia(at)}" srcset="${url}" />`)
     .join('');
   const frame =
-    `<div id="first-frame" aria-hidden="true" data-cartoon-id="${cartoon.id}" data-day="${escapeHtml(cartoon.publish_date)}"` +
+    `<div id="${FIRST_FRAME_ID}" aria-hidden="true" data-cartoon-id="${cartoon.id}" data-day="${escapeHtml(cartoon.publish_date)}"` +
     ` style="position:fixed;inset:0;z-index:1;display:flex;align-items:center;justify-content:center;pointer-events:none">` +
     `<picture style="display:contents">${sources}` +
-    `<img src="${urls[urls.length - 1]}" alt="" fetchpriority="${priority}" elementtiming="first-frame" style="max-width:100%;max-height:100%;object-fit:contain" />` +
+    `<img src="${urls[urls.length - 1]}" alt="" fetchpriority="${priority}" elementtiming="${FIRST_FRAME_ID}" style="max-width:100%;max-height:100%;object-fit:contain" />` +
     `</picture></div>`;
   return { preload, frame };
 }
@@ -98,10 +95,10 @@ function withVary(current: string | number | string[] | undefined, names: readon
   return [...named, ...names.filter((name) => !lower.has(name.toLowerCase()))].join(', ');
 }
 
-/** A first start's page and the cookie that a browser sends once it has started the app before. */
+/** A later start's page, and a first start's where it differs (a browser that sends no started cookie). */
 interface FilledPages {
   readonly later: PageAnswer;
-  readonly first?: { readonly answer: PageAnswer; readonly startedCookie: string };
+  readonly first?: PageAnswer;
 }
 
 /**
@@ -182,7 +179,7 @@ export async function appPageRoutes(app: FastifyInstance, options: { appDir: str
       if (!tutorial) return { later: withFrame(page.html, cartoon, 'high') };
       return {
         later: withFrame(tutorial.without, cartoon, 'high'),
-        first: { answer: withFrame(tutorial.drawn, cartoon, 'low'), startedCookie: tutorial.cookie },
+        first: withFrame(tutorial.drawn, cartoon, 'low'),
       };
     });
   };
@@ -193,12 +190,12 @@ export async function appPageRoutes(app: FastifyInstance, options: { appDir: str
     let answer: PageAnswer;
     try {
       const { later, first } = await filled(page);
-      const started = first && hasCookie(request.headers.cookie, first.startedCookie);
-      answer = first && !started ? first.answer : later;
+      const started = first && hasCookie(request.headers.cookie, STARTED_COOKIE);
+      answer = first && !started ? first : later;
       // Sent again from here: some browsers keep a cookie that a page's script wrote for a week only. Secure on a
       // secure page, which it is behind a proxy that ends TLS too when the public address is https.
       const secure = request.protocol === 'https' || publicUrl().startsWith('https:');
-      if (first && started) reply.header('set-cookie', startedCookie(first.startedCookie, secure));
+      if (first && started) reply.header('set-cookie', startedCookie(secure));
     } catch (error) {
       // The picture only hastens the start: without the database the page still loads the app, which says why.
       request.log.warn({ err: error }, 'app page served without its first picture');

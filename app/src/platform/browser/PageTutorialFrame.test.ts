@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { TUTORIAL_FRAME_ID } from '../../../../shared/pageContract';
 import { PageTutorialFrame } from './PageTutorialFrame';
 
 /** A page holding the drawn tutorial or not, at an address of this protocol, keeping the last cookie written. */
 function pageOf(protocol: string, drawn: boolean) {
   let element: { remove: () => void } | null = drawn ? { remove: () => (element = null) } : null;
-  const page = { cookie: '', location: { protocol }, getElementById: (id: string) => (id === 'first-tutorial' ? element : null) };
+  const page = { cookie: '', location: { protocol }, getElementById: (id: string) => (id === TUTORIAL_FRAME_ID ? element : null) };
   return page as unknown as Document & { cookie: string };
 }
 

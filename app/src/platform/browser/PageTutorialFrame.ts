@@ -1,7 +1,5 @@
-import { STARTED_COOKIE, TUTORIAL_FRAME_ID, type TutorialFrame } from '../tutorialFrame';
-
-/** Ten years: the cookie outlives every start, as the app's own first-start marker does. */
-const COOKIE_SECONDS = 10 * 365 * 24 * 60 * 60;
+import { startedCookie, TUTORIAL_FRAME_ID } from '../../../../shared/pageContract';
+import type { TutorialFrame } from '../tutorialFrame';
 
 /** What of the page this reads and writes. */
 type TutorialPage = Pick<Document, 'getElementById' | 'cookie'> & { readonly location: Pick<Location, 'protocol'> };
@@ -16,8 +14,7 @@ export class PageTutorialFrame implements TutorialFrame {
 
   /** A browser that refuses cookies is sent the drawn tutorial again, and the app takes it away again. */
   noteStarted(): void {
-    const secure = this.page.location.protocol === 'https:' ? '; Secure' : '';
-    this.page.cookie = `${STARTED_COOKIE}=1; Max-Age=${COOKIE_SECONDS}; Path=/; SameSite=Lax${secure}`;
+    this.page.cookie = startedCookie(this.page.location.protocol === 'https:');
   }
 
   remove(): void {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FIRST_FRAME_ID } from '../../../../shared/pageContract';
 import { firstPicturePainted, type PaintedPage } from './firstPicturePainted';
 
 /** An element as a largest-paint report names it: its tag and its attributes. */
@@ -36,7 +37,7 @@ function page(options: { readonly loaded: boolean; readonly firstFrame: boolean;
   }
   const window: PaintedPage = {
     document: {
-      getElementById: (id: string) => (id === 'first-frame' && frame ? element('DIV') : null) as HTMLElement | null,
+      getElementById: (id: string) => (id === FIRST_FRAME_ID && frame ? element('DIV') : null) as HTMLElement | null,
       readyState: options.loaded ? 'complete' : 'loading',
       body: {} as HTMLElement,
     },

@@ -1,13 +1,11 @@
-import { useRef, useState, type CSSProperties, type MouseEvent } from 'react';
+import { useRef, useState, type MouseEvent } from 'react';
 import { useScreenHead } from '../../ui/modal/ScreenHeadContext';
 import type { ScreenViewProps } from '../../ui/modal/screenView';
-import { BackImgScaled } from '../../ui/pictureViews';
 import { classifyGesture } from '../../ui/swipeGesture';
 import { useAction } from '../../ui/useAction';
 import { useRedraw } from '../../ui/useRedraw';
-import { ARROW_SVG } from './tutorialArrow';
+import { TutorialCover } from './TutorialCover';
 import { tutorialController } from './tutorialController';
-import './tutorial.css';
 
 /** The introduction slides, full screen over everything, without a frame. */
 export default function TutorialScreen({ root, exit }: ScreenViewProps<'tutorial'>) {
@@ -27,62 +25,41 @@ export default function TutorialScreen({ root, exit }: ScreenViewProps<'tutorial
     control();
   };
   const shown = controller.theIndex;
-  const track: CSSProperties = { transform: `translateX(${-100 * shown}%)` };
   // The slides' pictures load as the reader comes near them: the one shown and the next. All at once, on a
   // phone's network, they would hold back the one the reader looks at and the cartoons under the cover.
   const [reached, setReached] = useState(shown + 1);
   if (shown + 1 > reached) setReached(shown + 1);
 
   return (
-    <section
-      className="tutorial-cover"
-      aria-roledescription="carousel"
-      aria-label={title}
-      onPointerDown={(event) => {
-        touchStart.current = { x: event.clientX, y: event.clientY };
-        swiped.current = false;
+    <TutorialCover
+      slides={controller.tuts}
+      shown={shown}
+      reached={reached}
+      dotCount={controller.dotCount}
+      isFirst={controller.isFirst}
+      pictureWidth={controller.widthOfPic}
+      label={title}
+      gestures={{
+        onPointerDown: (event) => {
+          touchStart.current = { x: event.clientX, y: event.clientY };
+          swiped.current = false;
+        },
+        onPointerUp: (event) => {
+          const start = touchStart.current;
+          touchStart.current = null;
+          if (!start) return;
+          const gesture = classifyGesture(event.clientX - start.x, event.clientY - start.y);
+          swiped.current = gesture !== undefined && gesture !== 'tap';
+          if (gesture === 'up') swipeUp();
+          else if (gesture === 'left') swipeLeft();
+          else if (gesture === 'right') swipeRight();
+        },
+        onPointerCancel: () => {
+          touchStart.current = null;
+        },
       }}
-      onPointerUp={(event) => {
-        const start = touchStart.current;
-        touchStart.current = null;
-        if (!start) return;
-        const gesture = classifyGesture(event.clientX - start.x, event.clientY - start.y);
-        swiped.current = gesture !== undefined && gesture !== 'tap';
-        if (gesture === 'up') swipeUp();
-        else if (gesture === 'left') swipeLeft();
-        else if (gesture === 'right') swipeRight();
-      }}
-      onPointerCancel={() => {
-        touchStart.current = null;
-      }}
-    >
-      <div className="tutorial-carousel">
-        <div className="tutorial-track" style={track}>
-          {controller.tuts.map((slide, n) => (
-            <div
-              key={slide.picture}
-              className="tutorial-slide"
-              role="group"
-              aria-roledescription="slide"
-              aria-label={n < controller.dotCount ? `${n + 1} of ${controller.dotCount}` : undefined}
-              inert={n !== shown}
-              aria-hidden={n !== shown || undefined}
-            >
-              <div className="tutorial-picture" style={{ width: `${controller.widthOfPic}px` }}>
-                {n <= reached && <BackImgScaled src={slide.picture} className="tutorial-picture-view" />}
-              </div>
-              <p className="tutorial-text">{slide.text}</p>
-            </div>
-          ))}
-        </div>
-        <button type="button" className="tutorial-control tutorial-previous" aria-label="Previous" aria-disabled={controller.isFirst} onClick={tapped(previous)} dangerouslySetInnerHTML={{ __html: ARROW_SVG }} />
-        <button type="button" className="tutorial-control tutorial-next" aria-label="Next" onClick={tapped(next)} dangerouslySetInnerHTML={{ __html: ARROW_SVG }} />
-      </div>
-      <div className="tutorial-dots" aria-hidden="true">
-        {Array.from({ length: controller.dotCount }, (_, n) => (
-          <span key={n} className={n === shown ? 'tutorial-dot tutorial-dot-shown' : 'tutorial-dot'} />
-        ))}
-      </div>
-    </section>
+      onPrevious={tapped(previous)}
+      onNext={tapped(next)}
+    />
   );
 }

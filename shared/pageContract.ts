@@ -1,0 +1,49 @@
+/**
+ * What the app's built page and the reference backend's page route must agree on, in one place: the marks that
+ * the build leaves in the page and the server fills, the ids of what the served page draws before the app's script
+ * runs (which the app then takes over), and the cookie by which the server tells a first start from a later one.
+ * Both ends import this module, so neither can rename a part of it alone. It imports nothing, so that it runs in a
+ * browser, in Node and in the build alike.
+ */
+
+/** Where the server puts the early download of the newest day's first picture: in the page's head. */
+export const PRELOAD_MARK = '<!--first-picture-preload-->';
+/** Where the server puts the first frame, which shows that picture before the app's script runs. */
+export const FRAME_MARK = '<!--first-frame-->';
+
+/** The first frame's element; the viewer removes it once its own picture has painted in its place. */
+export const FIRST_FRAME_ID = 'first-frame';
+
+/** The tutorial's first slide as the served page draws it at a first start, until the tutorial's screen is up. */
+export const TUTORIAL_FRAME_ID = 'first-tutorial';
+/** The built page's template of that slide: inert wherever the server has not drawn it. */
+export const TUTORIAL_TEMPLATE_ID = 'first-tutorial-template';
+
+const TEMPLATE_OPEN = `<template id="${TUTORIAL_TEMPLATE_ID}">`;
+const TEMPLATE_CLOSE = '</template>';
+
+/** The drawn slide in its template, as the build puts it in the page. */
+export function tutorialTemplate(frame: string): string {
+  // The server takes the template's first close as its end: a template inside would cut the slide short.
+  if (frame.includes(TEMPLATE_CLOSE)) throw new Error('the drawn tutorial holds a template of its own');
+  return `${TEMPLATE_OPEN}${frame}${TEMPLATE_CLOSE}`;
+}
+
+/** The page around the tutorial's template and the slide it holds, or undefined for a page without one. */
+export function tutorialTemplateIn(html: string): { before: string; frame: string; after: string } | undefined {
+  const start = html.indexOf(TEMPLATE_OPEN);
+  const end = start < 0 ? -1 : html.indexOf(TEMPLATE_CLOSE, start);
+  if (end < 0) return undefined;
+  return { before: html.slice(0, start), frame: html.slice(start + TEMPLATE_OPEN.length, end), after: html.slice(end + TEMPLATE_CLOSE.length) };
+}
+
+/** The cookie by which the page's server tells a later start from a first one; it holds nothing else. */
+export const STARTED_COOKIE = 'inkpost_started';
+
+/** Ten years: the cookie outlives every start, as the app's own note of its first start does. */
+const STARTED_SECONDS = 10 * 365 * 24 * 60 * 60;
+
+/** The started cookie for the whole site, as the app writes it and the server sends it again (secure on a secure page). */
+export function startedCookie(secure: boolean): string {
+  return `${STARTED_COOKIE}=1; Max-Age=${STARTED_SECONDS}; Path=/; SameSite=Lax${secure ? '; Secure' : ''}`;
+}
