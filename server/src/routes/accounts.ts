@@ -1,4 +1,6 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyReply } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import { vouchedAddress } from '../auth/oauth.js';
 import { hashPassword, placeholderHash, verifyPassword } from '../auth/password.js';
 import { signInByProvenAddress } from '../auth/provenAddress.js';
@@ -35,6 +37,20 @@ const NAME_WITH_CONTROLS = refusal(
 );
 const NAME_MAX = 60;
 
+const oauthBody = {
+  type: 'object',
+  properties: {
+    email: { type: 'string', maxLength: 1000 },
+    name: { type: 'string', maxLength: 200 },
+    type: { type: 'string', enum: ['google', 'facebook'] },
+    platform_id: { type: 'string', minLength: 1, maxLength: 200 },
+    token: { type: 'string', minLength: 1, maxLength: 8192 },
+  },
+  required: ['email', 'name', 'type', 'platform_id', 'token'],
+  additionalProperties: false,
+} as const;
+type OauthBody = FromSchema<typeof oauthBody>;
+
 function cleanName(name: string): string | undefined {
   const trimmed = name.trim();
   return trimmed.length > 0 && [...trimmed].length <= NAME_MAX ? trimmed : undefined;
@@ -69,7 +85,7 @@ function lockedOut(retryAfterMs: number): Refusal {
 }
 
 /** Sign-in, sign-up, social sign-in, sign-out, profile, password and password reset. */
-export async function accountRoutes(app: FastifyInstance): Promise<void> {
+export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, dialect, users, sessions, signInFailures, links, settings, oauth, background, now } = app.services;
   const limited = { rateLimit: { max: settings.authRateLimit, timeWindow: '1 minute' } };
   const signInLimit = new SignInLimit(signInFailures, now);
@@ -121,7 +137,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     });
   }
 
-  app.post<{ Body: { login_type: string; email: string; password: string } }>(
+  app.post(
     '/login',
     {
       config: limited,
@@ -149,7 +165,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { medium: string; name: string; email: string; password: string } }>(
+  app.post(
     '/registration',
     {
       config: limited,
@@ -179,25 +195,11 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  type OauthBody = { email: string; name: string; type: 'google' | 'facebook'; platform_id: string; token: string };
-  app.post<{ Body: OauthBody }>(
+  app.post(
     '/oauth_login',
     {
       config: limited,
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            email: { type: 'string', maxLength: 1000 },
-            name: { type: 'string', maxLength: 200 },
-            type: { type: 'string', enum: ['google', 'facebook'] },
-            platform_id: { type: 'string', minLength: 1, maxLength: 200 },
-            token: { type: 'string', minLength: 1, maxLength: 8192 },
-          },
-          required: ['email', 'name', 'type', 'platform_id', 'token'],
-          additionalProperties: false,
-        },
-      },
+      schema: { body: oauthBody },
     },
     async (request, reply) => oauthLogin(request.body, reply),
   );
@@ -266,7 +268,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return { success: true };
   });
 
-  app.post<{ Body: { email?: string; name?: string } }>(
+  app.post(
     '/change_profile',
     // Limited like sign-up, since a new address gets a mail.
     { preHandler: signedIn, config: limited, schema: { body: formBody({ email: emailField, name: nameField }) } },
@@ -311,7 +313,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { new_password: string; current_password: string } }>(
+  app.post(
     '/change_password',
     {
       preHandler: signedIn,
@@ -349,7 +351,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.post<{ Body: { email: string } }>(
+  app.post(
     '/reset_password',
     { config: limited, schema: { body: formBody({ email: emailField }, ['email']) } },
     async (request, reply) => {
@@ -360,4 +362,4 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       return { success: true };
     },
   );
-}
+};

@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { CartoonWithAuthor, SearchFilter } from '../db/cartoons.js';
-import { refusal } from '../http/answers.js';
-import { dayField, formBody } from '../http/schemas.js';
+import { refusal, sendJsonBytes } from '../http/answers.js';
+import { authorIdList, cartoonIdList, dayField, formBody } from '../http/schemas.js';
 import { THUMBNAIL_HEIGHT } from '../pictures/heights.js';
 import { matchesInRange, type Match } from '../db/matchesInRange.js';
 import { CartoonListBlocks } from './cartoonListBlocks.js';
@@ -14,18 +14,6 @@ const MAX_WORDS = 10;
 /** A word search's matches over every day are held up to this many; a range reaching past them asks the database. */
 export const WHOLE_MATCHES_CAP = 5000;
 
-interface SearchQuery {
-  keywords?: string;
-  start_date?: string;
-  end_date?: string;
-  cartoon_ids?: number[];
-  color?: number;
-  author_ids?: string[];
-}
-
-/** Ids and tokens are made by machines, never with control characters (which PostgreSQL cannot even store). */
-export const NO_CONTROL_CHARACTERS = '^[^\\u0000-\\u001f\\u007f-\\u009f]*$';
-
 /** The longest search text a reader may send. */
 export const KEYWORDS_MAX_LENGTH = 500;
 
@@ -36,14 +24,14 @@ const querySchema = {
     keywords: { type: 'string' },
     end_date: dayField,
     start_date: dayField,
-    cartoon_ids: { type: 'array', maxItems: 5000, items: { type: 'integer', minimum: 1, maximum: 2147483647 } },
+    cartoon_ids: cartoonIdList,
     color: { type: 'integer', enum: [0, 1, 2] },
-    author_ids: { type: 'array', maxItems: 200, items: { type: 'string', maxLength: 200, pattern: NO_CONTROL_CHARACTERS } },
+    author_ids: authorIdList,
   },
 } as const;
 
 /** Words over titles and cartoonist names (every word must match), within days, ids, colour and cartoonists. */
-export async function searchRoutes(app: FastifyInstance): Promise<void> {
+export const searchRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { cartoons, dayCache, links, today } = app.services;
   const listJson = new CartoonListJson(links);
 
@@ -89,7 +77,7 @@ export async function searchRoutes(app: FastifyInstance): Promise<void> {
     return listJson.answer(await searchRows(filter, matches), THUMBNAIL_HEIGHT);
   }
 
-  app.post<{ Body: { query: SearchQuery } }>(
+  app.post(
     '/cartoon/search',
     {
       preValidation: parseJsonField('query'),
@@ -119,7 +107,7 @@ export async function searchRoutes(app: FastifyInstance): Promise<void> {
         words.length > 0 && dayCache.holds
           ? await dayCache.remembered(key, () => wordAnswer(filter), { onceAskedAgain: true })
           : await dayCache.remembered(key, async () => listJson.answer(await searchRows(filter, await cartoons.searchMatches(filter)), THUMBNAIL_HEIGHT));
-      return reply.type('application/json; charset=utf-8').send(answer);
+      return sendJsonBytes(reply, answer);
     },
   );
-}
+};
