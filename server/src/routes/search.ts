@@ -3,8 +3,8 @@ import type { CartoonWithAuthor, SearchFilter } from '../db/cartoons.js';
 import { refusal, sendJsonBytes } from '../http/answers.js';
 import { authorIdList, cartoonIdList, dayField, formBody } from '../http/schemas.js';
 import { THUMBNAIL_HEIGHT } from '../pictures/heights.js';
-import { matchesInRange, type Match } from '../db/matchesInRange.js';
-import { CartoonListBlocks } from './cartoonListBlocks.js';
+import { matchesInRange, type Match } from '../search/matchesInRange.js';
+import { CartoonListBlocks } from '../search/cartoonListBlocks.js';
 import { CartoonListJson, cartoonListAnswer } from './cartoonObject.js';
 import { dayOf, parseJsonField } from '../http/fields.js';
 
