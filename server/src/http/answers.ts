@@ -15,6 +15,11 @@ export function refusal(error_code: string, error_message: string): Refusal {
   return { success: false, error_message, error_code };
 }
 
+/** Whether a service's outcome is the refusal it gave in place of its result. */
+export function isRefusal(outcome: object): outcome is Refusal {
+  return 'error_code' in outcome;
+}
+
 export const NOT_SIGNED_IN = refusal('not_signed_in', 'Please sign in first.');
 export const BAD_SESSION = refusal(
   'bad_session',

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { confirmByLink } from '../auth/mailboxProof.js';
 import { tokenHash } from '../auth/tokens.js';
 import { formFields, linkPageHeaders, resultPage, unlinkedNotice } from '../http/linkPage.js';
+import { authLimited } from '../http/rateLimits.js';
 import { serverRoot } from '../settings.js';
 
 const assets = path.join(serverRoot, 'assets');
@@ -22,7 +23,7 @@ export async function confirmPageRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/confirm-email',
-    { config: { rateLimit: { max: settings.authRateLimit, timeWindow: '1 minute' } } },
+    { config: authLimited(settings) },
     async (request, reply) => {
       const { token } = formFields(request.body);
       if (typeof token !== 'string' || !/^[A-Za-z0-9_-]{43}$/.test(token)) {

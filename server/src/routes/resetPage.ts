@@ -6,6 +6,7 @@ import { hashPassword } from '../auth/password.js';
 import { SignInLimit } from '../auth/signInLimit.js';
 import { tokenHash } from '../auth/tokens.js';
 import { formFields, linkPageHeaders, resultPage, unlinkedNotice } from '../http/linkPage.js';
+import { authLimited } from '../http/rateLimits.js';
 import { serverRoot } from '../settings.js';
 
 const assets = path.join(serverRoot, 'assets');
@@ -29,7 +30,7 @@ export async function resetPageRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/reset-password',
-    { config: { rateLimit: { max: settings.authRateLimit, timeWindow: '1 minute' } } },
+    { config: authLimited(settings) },
     async (request, reply) => {
       const { token, password, password_length: length } = formFields(request.body);
       if (typeof token !== 'string' || !/^[A-Za-z0-9_-]{43}$/.test(token) || typeof password !== 'string' || !/^[0-9a-f]{40}$/.test(password)) {
