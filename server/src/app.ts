@@ -17,7 +17,11 @@ import { contentSecurityPolicy, installSecurityHeaders, scriptOriginsOf } from '
 import { rateLimitCounting } from './http/rateLimits.js';
 import type { Mailer } from './mail/mailer.js';
 import { pictureRoutes } from './pictures/routes.js';
-import { accountRoutes } from './routes/accounts.js';
+import { passwordRoutes } from './routes/accounts/password.js';
+import { profileRoutes } from './routes/accounts/profile.js';
+import { signInRoutes } from './routes/accounts/signIn.js';
+import { signUpRoutes } from './routes/accounts/signUp.js';
+import { socialSignInRoutes } from './routes/accounts/socialSignIn.js';
 import { appLinkRoutes } from './routes/appLinks.js';
 import { appPageRoutes } from './routes/appPage.js';
 import { avatarRoutes } from './routes/avatar.js';
@@ -170,7 +174,11 @@ async function assemble(
     await api.register(rankingRoutes);
     await api.register(voteRoutes);
     await api.register(commentRoutes);
-    await api.register(accountRoutes);
+    await api.register(signInRoutes);
+    await api.register(signUpRoutes);
+    await api.register(socialSignInRoutes);
+    await api.register(profileRoutes);
+    await api.register(passwordRoutes);
     await api.register(avatarRoutes);
     await api.register(pushRoutes);
   }, { prefix: '/v2' });

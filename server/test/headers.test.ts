@@ -45,6 +45,19 @@ describe('security headers', () => {
     expect(policy.get('object-src') ?? policy.get('default-src')).toEqual(["'none'"]);
   });
 
+  // The phone apps' web views are another origin that shows the pictures and opens sign-in windows, and HTTPS is
+  // the business of the proxy in front: none of the headers that would get in their way is sent.
+  it.each([
+    ['the app page', () => inject('GET', '/')],
+    ['an API answer', () => inject('POST', '/v2/cartoon/data', { api_key: API_KEY, 'content-type': 'application/x-www-form-urlencoded' }, 'screen_height=500')],
+    ['a picture', () => inject('GET', '/pictures/none/500.jpg')],
+  ])('leave out the cross-origin and transport headers on %s', async (_what, send) => {
+    const response = await send();
+    for (const name of ['cross-origin-resource-policy', 'cross-origin-opener-policy', 'cross-origin-embedder-policy', 'strict-transport-security']) {
+      expect(response.headers[name]).toBeUndefined();
+    }
+  });
+
   it('let the app page load only its own scripts and reach its API origin', async () => {
     const policy = directives((await inject('GET', '/')).headers['content-security-policy'] as string);
     expect(policy.get('script-src')).toContain("'self'");

@@ -1,6 +1,6 @@
 import { beforeAll, afterAll, describe, expect, it, vi } from 'vitest';
 import { addDays } from '../src/days.js';
-import { KEYWORDS_MAX_LENGTH, SEARCH_CAP } from '../src/routes/search.js';
+import { KEYWORDS_MAX_LENGTH, SEARCH_CAP } from '../src/search/cartoonSearch.js';
 import { addCartoons, body, client, dialects, startServer, writeAsAnotherProcess, type Client, type TestServer } from './helper.js';
 
 describe.each(dialects)('search and ranking, on %s', (dialect) => {

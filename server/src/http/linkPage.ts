@@ -39,3 +39,11 @@ export function unlinkedNotice(provider: string | undefined): string {
   const name = provider === 'google' ? 'Google' : 'Facebook';
   return ` Signing in with ${name} no longer opens this account, since ${name} never vouched for this address, and every device was signed out of it.`;
 }
+
+/**
+ * The fields of a form those pages post. Their routes check each field themselves, with no schema, so that a
+ * broken form is answered with a page the reader can read rather than a JSON refusal.
+ */
+export function formFields(body: unknown): Record<string, unknown> {
+  return typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+}

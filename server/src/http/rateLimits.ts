@@ -7,6 +7,14 @@ import type { Settings } from '../settings.js';
 import { sharedRateLimitStore } from './rateLimitStore.js';
 import { redisClient, RedisRateLimitCounter } from './redisCounter.js';
 
+/**
+ * The limit of the routes that sign in, make or change an account or mail a link, and of the pages those links
+ * open: AUTH_RATE_LIMIT requests a minute per client address.
+ */
+export function authLimited(settings: Settings) {
+  return { rateLimit: { max: settings.authRateLimit, timeWindow: '1 minute' } };
+}
+
 export interface RateLimitCounting {
   /** The store to give the rate-limit plugin; none keeps its counters in this process's memory. */
   store?: FastifyRateLimitStoreCtor;

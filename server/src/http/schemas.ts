@@ -1,6 +1,9 @@
+import type { JSONSchema } from 'json-schema-to-ts';
+
 /**
- * JSON schemas of request bodies. Form values always arrive as text, so form fields are described as patterned
- * strings and converted in the handler; JSON bodies are checked with their real types and no coercion.
+ * JSON schemas of request bodies, written `as const` so that the routes' body types are read from them (the type
+ * provider). Form values always arrive as text, so form fields are described as patterned strings and converted
+ * in the handler; JSON bodies are checked with their real types and no coercion.
  */
 export const cartoonIdField = { type: 'string', pattern: '^[0-9]{1,9}$' } as const;
 export const screenHeightField = { type: 'string', pattern: '^[0-9]{1,5}$' } as const;
@@ -13,10 +16,16 @@ export const digestField = { type: 'string', pattern: '^[0-9a-fA-F]{40}$' } as c
  */
 export const emailField = { type: 'string' } as const;
 export const nameField = { type: 'string' } as const;
+/** Ids and tokens are made by machines, never with control characters (which PostgreSQL cannot even store). */
+export const NO_CONTROL_CHARACTERS = '^[^\\u0000-\\u001f\\u007f-\\u009f]*$';
 export const cartoonIdList = { type: 'array', maxItems: 5000, items: { type: 'integer', minimum: 1, maximum: 2147483647 } } as const;
-export const authorIdList = { type: 'array', maxItems: 200, items: { type: 'string', maxLength: 200 } } as const;
+export const authorIdList = { type: 'array', maxItems: 200, items: { type: 'string', maxLength: 200, pattern: NO_CONTROL_CHARACTERS } } as const;
 
-export function formBody(properties: Record<string, object>, required: string[] = []) {
+/** A form's fields, none but these; `required` names those it must hold. */
+export function formBody<const P extends Record<string, JSONSchema>, const R extends ReadonlyArray<keyof P & string> = []>(
+  properties: P,
+  required: R = [] as unknown as R,
+) {
   return { type: 'object', properties, required, additionalProperties: false } as const;
 }
 

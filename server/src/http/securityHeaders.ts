@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 
 /** Where the web build of the client reaches beyond its own origin, by the service that needs it. */
 const GOOGLE_SIGN_IN = ['https://accounts.google.com', 'https://www.googleapis.com'];
@@ -32,7 +33,7 @@ function originOf(publicUrl: string): string[] {
  * over https (the readers' Google and Facebook pictures live on hosts those services choose) and from blob: and
  * data: addresses (pictures kept on the device, inline icons).
  */
-export function contentSecurityPolicy(publicUrl: string, scriptOrigins: readonly string[] = []): string {
+export function policyDirectives(publicUrl: string, scriptOrigins: readonly string[] = []): Record<string, string[]> {
   const api = originOf(publicUrl);
   const directives: Array<[string, string[]]> = [
     ['default-src', ["'self'"]],
@@ -51,24 +52,50 @@ export function contentSecurityPolicy(publicUrl: string, scriptOrigins: readonly
     ['form-action', ["'self'"]],
     ['frame-ancestors', ["'none'"]],
   ];
-  return directives.map(([name, sources]) => `${name} ${[...new Set(sources)].join(' ')}`).join('; ');
+  return Object.fromEntries(directives.map(([name, sources]) => [name, [...new Set(sources)]]));
+}
+
+/** The page policy as the header's text, for the routes that set a page's own (the app's page and its copy). */
+export function contentSecurityPolicy(publicUrl: string, scriptOrigins: readonly string[] = []): string {
+  return Object.entries(policyDirectives(publicUrl, scriptOrigins))
+    .map(([name, sources]) => `${name} ${sources.join(' ')}`)
+    .join('; ');
 }
 
 /**
- * Headers that hold on every answer: no content sniffing, no framing by other pages (clickjacking), and a
- * referrer that names only this origin to others. Set before the routes run, so a route with stricter needs
- * (the reset page, whose address holds a token) replaces them.
+ * The headers that hold on every answer, as helmet makes them: no content sniffing, no framing by other pages
+ * (clickjacking), the page policy, and a referrer that names only this origin to others (share links and picture
+ * links hold no secret, and a picture host or sign-in service may check where a request comes from; the origin
+ * alone tells them that without the page's path). Helmet's other headers stay off: a same-origin resource policy
+ * would keep the phone apps' web views, another origin, from showing the pictures, an opener policy would cut
+ * Google's and Facebook's sign-in windows off from the page, and Strict-Transport-Security is for the TLS proxy
+ * in front of the server to send, which knows whether every host below it serves https.
+ */
+export function securityHeaderOptions(publicUrl: string): HelmetOptions {
+  return {
+    contentSecurityPolicy: { useDefaults: false, directives: policyDirectives(publicUrl) },
+    xContentTypeOptions: true,
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: false,
+    originAgentCluster: false,
+    strictTransportSecurity: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xPoweredBy: false,
+    xXssProtection: false,
+  };
+}
+
+/**
+ * Sets those headers before the routes run, so that a route with stricter needs (the reset page, whose address
+ * holds a token) replaces them. Helmet's middleware is made once, here: @fastify/helmet makes it again for every
+ * request, which cost the day's cartoons a third of their throughput in the benchmark.
  */
 export function installSecurityHeaders(app: FastifyInstance, publicUrl: string): void {
-  const headers = {
-    'x-content-type-options': 'nosniff',
-    'x-frame-options': 'DENY',
-    'content-security-policy': contentSecurityPolicy(publicUrl),
-    // Share links and picture links hold no secret, and a picture host or sign-in service may check where a
-    // request comes from; the origin alone tells them that without the page's path.
-    'referrer-policy': 'strict-origin-when-cross-origin',
-  };
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.headers(headers);
-  });
+  const setHeaders = helmet(securityHeaderOptions(publicUrl));
+  app.addHook('onRequest', (request, reply, done) => setHeaders(request.raw, reply.raw, (error) => done(error instanceof Error ? error : undefined)));
 }

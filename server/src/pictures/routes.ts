@@ -1,5 +1,6 @@
 import fs from 'node:fs';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyReply } from 'fastify';
 import { isPictureHeight } from './heights.js';
 import { drawShareCard } from './shareCard.js';
 import type { PictureStore } from './store.js';
@@ -15,16 +16,24 @@ async function sendPicture(reply: FastifyReply, file: string | undefined) {
     .send(fs.createReadStream(file));
 }
 
+/** The parts of a picture's path; the handlers tell which name a picture. */
+const pictureFile = {
+  type: 'object',
+  properties: { id: { type: 'string' }, file: { type: 'string' } },
+  required: ['id', 'file'],
+} as const;
+const sharedPicture = { type: 'object', properties: { id: { type: 'string' } }, required: ['id'] } as const;
+
 /** A picture id never gets new content (a new picture gets a new id), so renderings may be cached for a year. */
-export async function pictureRoutes(app: FastifyInstance, options: { store: PictureStore }): Promise<void> {
-  app.get<{ Params: { id: string; file: string } }>('/pictures/:id/:file', async (request, reply) => {
+export const pictureRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { store: PictureStore } }> = async (app, options) => {
+  app.get('/pictures/:id/:file', { schema: { params: pictureFile } }, async (request, reply) => {
     const match = /^(\d{2,4})\.jpg$/.exec(request.params.file);
     const height = match ? Number(match[1]) : NaN;
     return sendPicture(reply, isPictureHeight(height) ? await options.store.rendered(request.params.id, height) : undefined);
   });
 
   // The card of link previews (share pages): drawn once from the original, so it never changes either.
-  app.get<{ Params: { id: string } }>('/pictures/:id/share.jpg', async (request, reply) =>
+  app.get('/pictures/:id/share.jpg', { schema: { params: sharedPicture } }, async (request, reply) =>
     sendPicture(reply, await options.store.derived(request.params.id, 'share', drawShareCard)),
   );
-}
+};

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { addDays, daysBetween } from '../days.js';
 import { dayOf, parseJsonField, screenHeightOf } from '../http/fields.js';
 import { dayField, formBody, screenHeightField } from '../http/schemas.js';
@@ -21,10 +21,10 @@ function blockOf(day: string, today: string): string[] {
 const EPOCH = '2000-01-01';
 
 /** The day's cartoons, the archive's first day, the cartoonists and the most liked cartoon of each cartoonist. */
-export async function cartoonRoutes(app: FastifyInstance): Promise<void> {
+export const cartoonRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { cartoons, dayCache, links, today } = app.services;
 
-  app.post<{ Body: { screen_height?: string; date?: string } }>(
+  app.post(
     '/cartoon/data',
     { schema: { body: formBody({ screen_height: screenHeightField, date: dayField }), response: cartoonListAnswer } },
     async (request) => {
@@ -51,7 +51,7 @@ export async function cartoonRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.post<{ Body: { data: { author_ids: string[] } } }>(
+  app.post(
     '/top_cartoon',
     {
       preValidation: parseJsonField('data'),
@@ -79,4 +79,4 @@ export async function cartoonRoutes(app: FastifyInstance): Promise<void> {
       return { success: true, data };
     },
   );
-}
+};

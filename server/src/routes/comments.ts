@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { readerOf, signedIn } from '../auth/reader.js';
 import type { CommentRefused } from '../db/comments.js';
 import { refusal, type Refusal } from '../http/answers.js';
@@ -21,10 +21,10 @@ const REFUSALS: Record<CommentRefused, Refusal> = {
  * Comments of a cartoon. The author's "user_data" carries only a name and a picture: no id, since an id is what
  * signed-in calls are made with and a comment must not hand one out.
  */
-export async function commentRoutes(app: FastifyInstance): Promise<void> {
+export const commentRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { comments, cartoons, dayCache, links, today, now, settings } = app.services;
 
-  app.post<{ Body: { cartoon_id: string } }>(
+  app.post(
     '/cartoon/comments',
     { schema: { body: formBody({ cartoon_id: cartoonIdField }, ['cartoon_id']) } },
     async (request) => {
@@ -43,7 +43,7 @@ export async function commentRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { cartoon_id: string; comment_text: string } }>(
+  app.post(
     '/cartoon/comment',
     {
       preHandler: signedIn,
@@ -77,4 +77,4 @@ export async function commentRoutes(app: FastifyInstance): Promise<void> {
       return { success: true, comment: { comment_id: added.id, comment_text: text, posted: postedAt } };
     },
   );
-}
+};

@@ -3,7 +3,8 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { confirmByLink } from '../auth/mailboxProof.js';
 import { tokenHash } from '../auth/tokens.js';
-import { linkPageHeaders, resultPage, unlinkedNotice } from '../http/linkPage.js';
+import { formFields, linkPageHeaders, resultPage, unlinkedNotice } from '../http/linkPage.js';
+import { authLimited } from '../http/rateLimits.js';
 import { serverRoot } from '../settings.js';
 
 const assets = path.join(serverRoot, 'assets');
@@ -20,11 +21,11 @@ export async function confirmPageRoutes(app: FastifyInstance): Promise<void> {
     reply.headers(PAGE_HEADERS).type('text/javascript; charset=utf-8').send(script),
   );
 
-  app.post<{ Body: Record<string, unknown> }>(
+  app.post(
     '/confirm-email',
-    { config: { rateLimit: { max: settings.authRateLimit, timeWindow: '1 minute' } } },
+    { config: authLimited(settings) },
     async (request, reply) => {
-      const token = request.body?.token;
+      const { token } = formFields(request.body);
       if (typeof token !== 'string' || !/^[A-Za-z0-9_-]{43}$/.test(token)) {
         return resultPage(reply, 400, 'This link is not complete, so your address is not confirmed. Please open the link from the mail again.');
       }

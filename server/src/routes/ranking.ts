@@ -1,40 +1,30 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { sendJsonBytes } from '../http/answers.js';
 import { dayField } from '../http/schemas.js';
 import { CartoonListJson, cartoonListAnswer } from './cartoonObject.js';
 import { dayOf } from '../http/fields.js';
 
-interface RankingBody {
-  screen_size: number;
-  limit: number;
-  skip: number;
-  start_date: string;
-  end_date: string;
-}
+const rankingBody = {
+  type: 'object',
+  properties: {
+    screen_size: { type: 'integer', minimum: 1, maximum: 100000 },
+    limit: { type: 'integer', minimum: 1, maximum: 100 },
+    skip: { type: 'integer', minimum: 0, maximum: 1000000 },
+    start_date: dayField,
+    end_date: dayField,
+  },
+  required: ['screen_size', 'limit', 'skip', 'start_date', 'end_date'],
+  additionalProperties: false,
+} as const;
 
 /** The most liked cartoons of a range of days, a page at a time (the client's ranking list). */
-export async function rankingRoutes(app: FastifyInstance): Promise<void> {
+export const rankingRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { cartoons, dayCache, links, today } = app.services;
   const listJson = new CartoonListJson(links);
 
-  app.post<{ Body: RankingBody }>(
+  app.post(
     '/old_client/cartoon/search',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            screen_size: { type: 'integer', minimum: 1, maximum: 100000 },
-            limit: { type: 'integer', minimum: 1, maximum: 100 },
-            skip: { type: 'integer', minimum: 0, maximum: 1000000 },
-            start_date: dayField,
-            end_date: dayField,
-          },
-          required: ['screen_size', 'limit', 'skip', 'start_date', 'end_date'],
-          additionalProperties: false,
-        },
-        response: cartoonListAnswer,
-      },
-    },
+    { schema: { body: rankingBody, response: cartoonListAnswer } },
     async (request, reply) => {
       const { screen_size, limit, skip } = request.body;
       const start = dayOf(request.body.start_date);
@@ -42,7 +32,7 @@ export async function rankingRoutes(app: FastifyInstance): Promise<void> {
       const end = dayOf(request.body.end_date) < now ? request.body.end_date : now;
       const key = `ranking ${listJson.sizeKey(screen_size)} ${start} ${end} ${limit} ${skip}`;
       const answer = await dayCache.remembered(key, async () => listJson.answer(await cartoons.ranking(start, end, limit, skip), screen_size));
-      return reply.type('application/json; charset=utf-8').send(answer);
+      return sendJsonBytes(reply, answer);
     },
   );
-}
+};

@@ -5,7 +5,8 @@ import { resetByLink } from '../auth/mailboxProof.js';
 import { hashPassword } from '../auth/password.js';
 import { SignInLimit } from '../auth/signInLimit.js';
 import { tokenHash } from '../auth/tokens.js';
-import { linkPageHeaders, resultPage, unlinkedNotice } from '../http/linkPage.js';
+import { formFields, linkPageHeaders, resultPage, unlinkedNotice } from '../http/linkPage.js';
+import { authLimited } from '../http/rateLimits.js';
 import { serverRoot } from '../settings.js';
 
 const assets = path.join(serverRoot, 'assets');
@@ -27,19 +28,17 @@ export async function resetPageRoutes(app: FastifyInstance): Promise<void> {
     reply.headers(PAGE_HEADERS).type('text/javascript; charset=utf-8').send(script),
   );
 
-  app.post<{ Body: Record<string, unknown> }>(
+  app.post(
     '/reset-password',
-    { config: { rateLimit: { max: settings.authRateLimit, timeWindow: '1 minute' } } },
+    { config: authLimited(settings) },
     async (request, reply) => {
-      const token = request.body?.token;
-      const password = request.body?.password;
+      const { token, password, password_length: length } = formFields(request.body);
       if (typeof token !== 'string' || !/^[A-Za-z0-9_-]{43}$/.test(token) || typeof password !== 'string' || !/^[0-9a-f]{40}$/.test(password)) {
         return resultPage(reply, 400, 'This link is not complete. Please open the link from the mail again.');
       }
       // The password arrives only as its digest, so its length is the one the page declares. That guards the
       // reader against a page that skipped its own check; whoever forges the form holds the link and can only
       // lock themselves out. Checked before the link is spent, so the reader can try again with it.
-      const length = request.body?.password_length;
       if (typeof length !== 'string' || !/^\d{1,6}$/.test(length) || Number(length) < MIN_PASSWORD_LENGTH) {
         return resultPage(reply, 400, 'Your password needs to be at least four characters long. Please go back and choose a longer one.');
       }

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyReply } from 'fastify';
 import type { CartoonWithAuthor } from '../db/cartoons.js';
 import { isDay } from '../days.js';
 import { missingPage, sharePage } from './sharePageHtml.js';
@@ -46,20 +47,28 @@ export function shareUrl(base: string, row: CartoonWithAuthor): string {
 
 const PAGE_TYPE = 'text/html; charset=utf-8';
 
+/** The parts of a share link's path, checked by parseShareLink; '*' is everything after the slot. */
+const shareLinkParts = {
+  type: 'object',
+  properties: { day: { type: 'string' }, month: { type: 'string' }, year: { type: 'string' }, slot: { type: 'string' }, '*': { type: 'string' } },
+  required: ['day', 'month', 'year', 'slot', '*'],
+} as const;
+
 /**
  * The pages that share links open, one per published cartoon, and the picture of their link previews. Only a link
  * that names the cartoon by its own day, slot and cartoonist opens it, so a page has one address and a mistyped
  * link never shows another cartoon.
  */
-export async function sharePageRoutes(app: FastifyInstance): Promise<void> {
+export const sharePageRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { cartoons, dayCache, links, publicUrl, today } = app.services;
 
   const missing = (reply: FastifyReply) =>
     reply.code(404).type(PAGE_TYPE).header('cache-control', 'no-cache').send(missingPage(`${publicUrl()}/`));
 
   const digits = '(^\\d+$)';
-  app.get<{ Params: { day: string; month: string; year: string; slot: string; '*': string } }>(
+  app.get(
     `/:day${digits}/:month${digits}/:year${digits}/:slot${digits}/*`,
+    { schema: { params: shareLinkParts } },
     async (request, reply) => {
       const { day, month, year, slot } = request.params;
       const link = parseShareLink(day, month, year, slot, request.params['*']);
@@ -82,4 +91,4 @@ export async function sharePageRoutes(app: FastifyInstance): Promise<void> {
       return reply.type(PAGE_TYPE).header('cache-control', 'no-cache').send(html);
     },
   );
-}
+};

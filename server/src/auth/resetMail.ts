@@ -1,8 +1,12 @@
-import { newToken, tokenHash } from '../auth/tokens.js';
+import type { Refusal } from '../http/answers.js';
 import type { Services } from '../services.js';
+import { BAD_EMAIL, isAddress } from './accountFields.js';
+import { newToken, tokenHash } from './tokens.js';
+
+type ResetMailServices = Pick<Services, 'users' | 'resets' | 'mailer' | 'settings' | 'publicUrl'>;
 
 /** Makes a one-time, expiring reset link for the address's account, if it has one, in place of any sent before, and mails it. */
-export async function sendResetMail(services: Services, email: string): Promise<void> {
+export async function sendResetMail(services: ResetMailServices, email: string): Promise<void> {
   const user = await services.users.byEmail(email);
   if (!user?.email) return;
   // An account made by Google or Facebook sign-in gets a link as well, and through it a password beside its social
@@ -27,4 +31,15 @@ export async function sendResetMail(services: Services, email: string): Promise<
       'your password stays as it is.',
     ].join('\n'),
   });
+}
+
+/**
+ * A reader asked for a reset link for the typed address: refused only when the text is no address. The same
+ * answer, at the same speed, whether or not the address has an account: the mail goes out later.
+ */
+export function askForReset(services: ResetMailServices & Pick<Services, 'background'>, typedEmail: string): Refusal | undefined {
+  const email = typedEmail.trim();
+  if (!isAddress(email)) return BAD_EMAIL;
+  services.background.run(() => sendResetMail(services, email));
+  return undefined;
 }

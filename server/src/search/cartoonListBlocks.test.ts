@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { CartoonWithAuthor } from '../db/cartoons.js';
-import type { Match } from '../db/matchesInRange.js';
+import type { Match } from './matchesInRange.js';
 import { PictureLinks } from '../pictures/links.js';
 import { BLOCK_SIZE, CartoonListBlocks } from './cartoonListBlocks.js';
-import { CartoonListJson } from './cartoonObject.js';
+import { CartoonListJson } from '../routes/cartoonObject.js';
 
 const COUNT = 2 * BLOCK_SIZE + 22;
 const ROWS: CartoonWithAuthor[] = Array.from({ length: COUNT }, (_, n) => ({

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type TestServer } from '../../test/helper.js';
 import { eventually, freePort } from '../../test/serverProcess.js';
 import { ChangeFeed, retryDelay } from './changeFeed.js';
-import type { Db } from './database.js';
+import type { Db } from '../db/database.js';
 
 describe('the change feed\'s pause before listening again', () => {
   it.each([

@@ -1,4 +1,4 @@
-import type { CartoonWithAuthor } from './cartoons.js';
+import type { CartoonWithAuthor } from '../db/cartoons.js';
 
 /**
  * The cartoons of each day, kept while the database is unchanged: a day's rows are the same for every reader,

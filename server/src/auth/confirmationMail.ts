@@ -1,12 +1,14 @@
-import { newToken, tokenHash } from '../auth/tokens.js';
 import type { Services } from '../services.js';
+import { newToken, tokenHash } from './tokens.js';
+
+export type ConfirmationMailServices = Pick<Services, 'users' | 'confirmations' | 'mailer' | 'settings' | 'publicUrl' | 'now'>;
 
 /**
  * Mails a one-time, expiring link that confirms the account's present address, in place of any sent before,
  * unless the address is confirmed already. The address is anyone's until then, so the mail names nothing the
  * sign-up typed (the name is the stranger's text if a stranger signed up with it).
  */
-export async function sendConfirmationMail(services: Services, userId: number): Promise<void> {
+export async function sendConfirmationMail(services: ConfirmationMailServices, userId: number): Promise<void> {
   const user = await services.users.byId(userId);
   if (!user?.email || user.email_confirmed_at !== null) return;
   const token = newToken();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CartoonWithAuthor } from './cartoons.js';
+import type { CartoonWithAuthor } from '../db/cartoons.js';
 import { DayCache } from './dayCache.js';
 
 describe('the day cache', () => {
