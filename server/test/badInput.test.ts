@@ -48,6 +48,7 @@ describe.each(dialects)('bad input, on %s', (dialect) => {
     ['a password that is no digest', () => ({ url: '/v2/login', headers: { api_key: API_KEY, 'content-type': form }, payload: `login_type=email&email=a%40b.co&password=${encodeURIComponent(SQL_TEXT)}` }), 400, 'bad_request'],
     ['JSON sent as a form', () => ({ url: '/v2/push/register', headers: { api_key: API_KEY, 'content-type': form, user_id: reader.userId, authorization: bearer(reader) }, payload: 'is_android=true&sub_types=1&token=t' }), 400, 'bad_request'],
     ['a push token with a NUL', () => ({ url: '/v2/push/register', headers: { api_key: API_KEY, 'content-type': 'application/json', user_id: reader.userId, authorization: bearer(reader) }, payload: JSON.stringify({ is_android: true, sub_types: [1], token: 'device\u0000' }) }), 400, 'bad_request'],
+    ['a cartoonist id with a NUL', () => ({ url: '/v2/top_cartoon', headers: { api_key: API_KEY, 'content-type': form }, payload: `data=${encodeURIComponent(JSON.stringify({ author_ids: ['ann\u0000'] }))}` }), 400, 'bad_request'],
     ['an oversize body', () => ({ url: '/v2/cartoon/comment', headers: { api_key: API_KEY, 'content-type': form, user_id: reader.userId, authorization: bearer(reader) }, payload: `cartoon_id=${cartoon}&comment_text=${'a'.repeat(5000)}` }), 413, 'too_large'],
   ];
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { addDays, daysBetween } from '../days.js';
 import { dayOf, parseJsonField, screenHeightOf } from '../http/fields.js';
-import { dayField, formBody, screenHeightField } from '../http/schemas.js';
+import { authorIdList, dayField, formBody, screenHeightField } from '../http/schemas.js';
 import { THUMBNAIL_HEIGHT } from '../pictures/heights.js';
 import { cartoonListAnswer, cartoonObject } from './cartoonObject.js';
 
@@ -60,7 +60,7 @@ export const cartoonRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           {
             data: {
               type: 'object',
-              properties: { author_ids: { type: 'array', maxItems: 200, items: { type: 'string', maxLength: 200 } } },
+              properties: { author_ids: authorIdList },
               required: ['author_ids'],
             },
           },
