@@ -1,6 +1,5 @@
 import type { Db, Dialect } from '../db/database.js';
-import { EmailConfirmationRepository } from '../db/confirmations.js';
-import { PasswordResetRepository } from '../db/resets.js';
+import { EmailConfirmationRepository, PasswordResetRepository } from '../db/mailedLinks.js';
 import type { UserRow } from '../db/schema.js';
 import { SessionRepository } from '../db/sessions.js';
 import { UserRepository } from '../db/users.js';
@@ -66,7 +65,7 @@ export async function confirmByLink(db: Db, dialect: Dialect, linkHash: string, 
     const confirmations = new EmailConfirmationRepository(trx, dialect);
     const ownerId = await confirmations.ownerOf(linkHash, now);
     const user = ownerId === undefined ? undefined : await new UserRepository(trx, dialect).lockedById(ownerId);
-    const email = user && (await confirmations.consume(linkHash, now));
+    const email = user && (await confirmations.consume(linkHash, now))?.email;
     if (!user || !email || user.email !== email) return undefined;
     return { email: user.email, unlinked: await proveMailbox(trx, dialect, user, email, now) };
   });

@@ -1,7 +1,6 @@
 import type { Db, Dialect } from '../db/database.js';
-import { EmailConfirmationRepository } from '../db/confirmations.js';
+import { EmailConfirmationRepository, PasswordResetRepository } from '../db/mailedLinks.js';
 import { PushRepository } from '../db/push.js';
-import { PasswordResetRepository } from '../db/resets.js';
 import type { UserRow } from '../db/schema.js';
 import { SessionRepository } from '../db/sessions.js';
 import { UserRepository } from '../db/users.js';
