@@ -78,7 +78,7 @@ function ProfileTab({ controller, root }: TabProps) {
     return (
       <div className="account-invitation">
         <p>Sign up now and access your Inkpost content on any device</p>
-        <button type="button" className="account-button" onClick={signUp}>
+        <button type="button" className="form-button account-button" onClick={signUp}>
           Sign Up
         </button>
       </div>
@@ -87,7 +87,7 @@ function ProfileTab({ controller, root }: TabProps) {
 
   const { user } = controller;
   const panel = controller.accountInfoIndex;
-  const button = (label: AccountButton, look = 'account-button') => (
+  const button = (label: AccountButton, look = 'form-button account-button') => (
     <button
       type={label === 'Submit' ? 'submit' : 'button'}
       className={look}
@@ -103,7 +103,7 @@ function ProfileTab({ controller, root }: TabProps) {
   };
   const field = (name: Field, label: string, type: 'text' | 'email' | 'password', placeholder: string, autoComplete: string) => (
     <input
-      className="account-field"
+      className="form-field account-field"
       type={type}
       name={name}
       aria-label={label}
@@ -158,7 +158,7 @@ function ProfileTab({ controller, root }: TabProps) {
           </>
         )}
         {button('Submit')}
-        {button('Cancel', 'account-button account-button-cancel')}
+        {button('Cancel', 'form-button account-button account-button-cancel')}
       </form>
     );
   }

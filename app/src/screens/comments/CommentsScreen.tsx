@@ -110,6 +110,7 @@ export default function CommentsScreen({ root, inputs, exit }: ScreenViewProps<'
                 Your comment
               </label>
               <input
+                className="form-field"
                 id={inputId}
                 type="text"
                 name="comment"
@@ -120,17 +121,17 @@ export default function CommentsScreen({ root, inputs, exit }: ScreenViewProps<'
                 value={controller.enteredCommentText}
                 onChange={(event) => onChange(event.target.value)}
               />
-              <button type="submit" className="comments-submit">
+              <button type="submit" className="form-button comments-submit">
                 Submit
               </button>
             </div>
           </form>
         ) : (
           <div className="comments-entry">
-            <button type="button" className="comments-login" onClick={() => act(() => controller.requestLogin())}>
+            <button type="button" className="form-field comments-login" onClick={() => act(() => controller.requestLogin())}>
               Login
             </button>
-            <button type="button" className="comments-submit" onClick={() => act(() => controller.requestLogin())}>
+            <button type="button" className="form-button comments-submit" onClick={() => act(() => controller.requestLogin())}>
               Submit
             </button>
           </div>

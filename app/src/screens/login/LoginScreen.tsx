@@ -26,6 +26,7 @@ function Field({ controller, field, label, type, autoComplete, onChange }: Field
     <label className="login-field">
       <span className="visually-hidden">{label}</span>
       <input
+        className="form-field"
         type={type}
         name={field}
         placeholder={label}
@@ -104,7 +105,7 @@ export default function LoginScreen({ root, inputs, exit }: ScreenViewProps<'log
             <Field {...fieldProps} field="name" label="Full Name" type="text" autoComplete="name" />
             <Field {...fieldProps} field="email" label="Email Address" type="email" autoComplete="email" />
             <Field {...fieldProps} field="password" label="Password" type="password" autoComplete="new-password" />
-            <button type="submit" className="login-submit">
+            <button type="submit" className="form-button login-submit">
               Email Sign Up
             </button>
           </form>
@@ -112,7 +113,7 @@ export default function LoginScreen({ root, inputs, exit }: ScreenViewProps<'log
           <form className="login-form" aria-label="Log In" noValidate onSubmit={login}>
             <Field {...fieldProps} field="loginEmail" label="Email Address" type="email" autoComplete="username" />
             <Field {...fieldProps} field="loginPassword" label="Password" type="password" autoComplete="current-password" />
-            <button type="submit" className="login-submit">
+            <button type="submit" className="form-button login-submit">
               Email Log In
             </button>
             <button type="button" className="login-forgot" onClick={forgotPass}>
