@@ -1,13 +1,18 @@
-import { useRef, useState, type CSSProperties, type MouseEvent } from 'react';
+import { useRef, useState, type MouseEvent } from 'react';
+import { useCarouselAt } from '../../ui/emblaCarousel';
 import { useScreenHead } from '../../ui/modal/ScreenHeadContext';
 import type { ScreenViewProps } from '../../ui/modal/screenView';
 import { BackImgScaled } from '../../ui/pictureViews';
 import { classifyGesture } from '../../ui/swipeGesture';
 import { useAction } from '../../ui/useAction';
 import { useRedraw } from '../../ui/useRedraw';
+import { useReducedMotion } from '../../ui/useReducedMotion';
 import { ARROW_SVG } from './tutorialArrow';
 import { tutorialController } from './tutorialController';
 import './tutorial.css';
+
+/** The carousel's speed for the slide from one picture to the next: about the 0.3 s, easing out, of the tutorial's slide. */
+const MOVE_DURATION = 15;
 
 /** The introduction slides, full screen over everything, without a frame. */
 export default function TutorialScreen({ root, exit }: ScreenViewProps<'tutorial'>) {
@@ -26,8 +31,11 @@ export default function TutorialScreen({ root, exit }: ScreenViewProps<'tutorial
     if (event.detail > 0 && swiped.current) return;
     control();
   };
+  const showSlide = useAction(root.redraw, (n: number) => controller.showSlide(n));
   const shown = controller.theIndex;
-  const track: CSSProperties = { transform: `translateX(${-100 * shown}%)` };
+  // The swipes are read here, not by the carousel: it only slides to the slide the controller shows.
+  const duration = useReducedMotion() ? 0 : MOVE_DURATION;
+  const [viewport] = useCarouselAt({ loop: false, watchDrag: false, duration }, shown, showSlide, true);
   // The slides' pictures load as the reader comes near them: the one shown and the next. All at once, on a
   // phone's network, they would hold back the one the reader looks at and the cartoons under the cover.
   const [reached, setReached] = useState(shown + 1);
@@ -56,8 +64,8 @@ export default function TutorialScreen({ root, exit }: ScreenViewProps<'tutorial
         touchStart.current = null;
       }}
     >
-      <div className="tutorial-carousel">
-        <div className="tutorial-track" style={track}>
+      <div className="tutorial-carousel" ref={viewport}>
+        <div className="tutorial-track">
           {controller.tuts.map((slide, n) => (
             <div
               key={slide.picture}
