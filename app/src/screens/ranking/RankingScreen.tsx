@@ -74,12 +74,12 @@ export default function RankingScreen({ root, exit }: ScreenViewProps<'ranking'>
           onMoved={onMoved}
           rows={controller.rowsPerPage}
           columns={TILES_PER_ROW}
-          keyOf={(tile) => tile.id}
+          keyOf={(tile) => tile.record.id}
           renderItem={(tile) =>
-            controller.isArtists ? (
-              <ArtistTile author={tile as RankedAuthor} onTap={() => clickedPic(tile)} />
+            tile.kind === 'artist' ? (
+              <ArtistTile author={tile.record} onTap={() => clickedPic(tile)} />
             ) : (
-              <CartoonTile page={tile as RankedPage} onTap={() => clickedPic(tile)} />
+              <CartoonTile page={tile.record} onTap={() => clickedPic(tile)} />
             )
           }
         />
