@@ -1,7 +1,5 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import type { Swiper as SwiperInstance } from 'swiper';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import 'swiper/css';
+import { useState, type ReactNode } from 'react';
+import { useCarouselAt } from './emblaCarousel';
 import './thumbnails.css';
 
 interface ThumbnailPagerProps<T> {
@@ -18,47 +16,41 @@ interface ThumbnailPagerProps<T> {
   readonly renderItem: (item: T) => ReactNode;
 }
 
+/** Embla's own speed, for the moves it animates itself (a released drag settles at a speed of its own). */
+const MOVE_DURATION = 25;
+
 /**
  * Pages of thumbnails, swiped left and right one page at a time; the first and last pages do not wrap to
  * each other. Bound both ways to `index`. Pages out of view are inert, so neither taps nor assistive
  * technology reach thumbnails the reader cannot see.
  */
 export function ThumbnailPager<T>({ pages, index, onMoved, rows, columns, keyOf, renderItem }: ThumbnailPagerProps<T>) {
-  const swiper = useRef<SwiperInstance | null>(null);
-
-  useEffect(() => {
-    const instance = swiper.current;
-    if (instance && !instance.destroyed && instance.activeIndex !== index) instance.slideTo(index, 0, false);
-  });
+  const [viewport, startIndex] = useCarouselAt({ loop: false, watchDrag: true, duration: MOVE_DURATION }, index, onMoved);
+  // Where the carousel will take the strip up: drawn there from the start, it does not show the first page first.
+  const [startPlace] = useState(() => (startIndex ? { transform: `translate3d(${-100 * startIndex}%, 0px, 0px)` } : undefined));
 
   return (
-    <Swiper
-      className="thumbnail-pager"
-      loop={false}
-      initialSlide={index}
-      onSwiper={(instance) => {
-        swiper.current = instance;
-      }}
-      onSlideChange={(instance) => onMoved(instance.activeIndex)}
-    >
-      {pages.map((page, n) => (
-        <SwiperSlide key={n} className="thumbnail-page">
-          <div
-            className="thumbnail-grid"
-            role="group"
-            aria-label={`Page ${n + 1} of ${pages.length}`}
-            inert={n !== index}
-            aria-hidden={n !== index || undefined}
-            style={{ gridTemplateColumns: `repeat(${columns}, 1fr)`, gridTemplateRows: `repeat(${rows}, 1fr)` }}
-          >
-            {page.map((item) => (
-              <div key={keyOf(item)} className="thumbnail-cell">
-                {renderItem(item)}
-              </div>
-            ))}
+    <div className="thumbnail-pager" ref={viewport}>
+      <div className="thumbnail-strip" style={startPlace}>
+        {pages.map((page, n) => (
+          <div key={n} className="thumbnail-page">
+            <div
+              className="thumbnail-grid"
+              role="group"
+              aria-label={`Page ${n + 1} of ${pages.length}`}
+              inert={n !== index}
+              aria-hidden={n !== index || undefined}
+              style={{ gridTemplateColumns: `repeat(${columns}, 1fr)`, gridTemplateRows: `repeat(${rows}, 1fr)` }}
+            >
+              {page.map((item) => (
+                <div key={keyOf(item)} className="thumbnail-cell">
+                  {renderItem(item)}
+                </div>
+              ))}
+            </div>
           </div>
-        </SwiperSlide>
-      ))}
-    </Swiper>
+        ))}
+      </div>
+    </div>
   );
 }

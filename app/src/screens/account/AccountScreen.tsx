@@ -4,6 +4,7 @@ import type { IconName } from '../../ui/icons/iconSet';
 import type { ScreenViewProps } from '../../ui/modal/screenView';
 import { PanelFrame } from '../../ui/modal/PanelFrame';
 import { BackImgScaledRefresh } from '../../ui/pictureViews';
+import { TabList, tabId } from '../../ui/TabList';
 import { useAction } from '../../ui/useAction';
 import { useRedraw } from '../../ui/useRedraw';
 import {
@@ -26,34 +27,30 @@ type Field = 'name' | 'email' | 'newPass' | 'oldPass';
 export default function AccountScreen({ root, exit }: ScreenViewProps<'account'>) {
   const [controller] = useState(() => new accountController(root, exit));
   useRedraw(root.redraw);
-  const tabsId = useId();
+  const ids = useId();
+  const tabsId = `${ids}-tabs`;
+  const panelId = `${ids}-panel`;
   const onExit = useAction(root.redraw, () => controller.exit());
   const setOptionTab = useAction(root.redraw, (index: number) => controller.setOptionTab(index));
   const bodyHeight = root.styles.modalHeight();
 
   return (
     <PanelFrame onExit={onExit} bodyHeight={bodyHeight}>
-      <div className="account-tabs" role="tablist" style={{ height: `${TAB_STRIP_HEIGHT}px` }}>
-        {controller.accountOptions.map((name, index) => (
-          <button
-            key={name}
-            type="button"
-            role="tab"
-            id={`${tabsId}-${index}`}
-            aria-selected={index === controller.accountOptionIndex}
-            aria-controls={`${tabsId}-panel`}
-            className={index === controller.accountOptionIndex ? 'account-tab account-tab-active' : 'account-tab'}
-            onClick={() => setOptionTab(index)}
-          >
-            {name}
-          </button>
-        ))}
-      </div>
+      <TabList
+        id={tabsId}
+        controls={panelId}
+        names={controller.accountOptions}
+        selected={controller.accountOptionIndex}
+        onSelect={setOptionTab}
+        className="account-tabs"
+        tabClass="account-tab"
+        height={TAB_STRIP_HEIGHT}
+      />
       <div
         className="account-view"
         role="tabpanel"
-        id={`${tabsId}-panel`}
-        aria-labelledby={`${tabsId}-${controller.accountOptionIndex}`}
+        id={panelId}
+        aria-labelledby={tabId(tabsId, controller.accountOptionIndex)}
         style={{ height: `${bodyHeight - TAB_STRIP_HEIGHT}px` }}
       >
         {controller.accountOptionIndex === 0 && <ProfileTab controller={controller} root={root} />}
@@ -81,7 +78,7 @@ function ProfileTab({ controller, root }: TabProps) {
     return (
       <div className="account-invitation">
         <p>Sign up now and access your Inkpost content on any device</p>
-        <button type="button" className="account-button" onClick={signUp}>
+        <button type="button" className="form-button account-button" onClick={signUp}>
           Sign Up
         </button>
       </div>
@@ -90,7 +87,7 @@ function ProfileTab({ controller, root }: TabProps) {
 
   const { user } = controller;
   const panel = controller.accountInfoIndex;
-  const button = (label: AccountButton, look = 'account-button') => (
+  const button = (label: AccountButton, look = 'form-button account-button') => (
     <button
       type={label === 'Submit' ? 'submit' : 'button'}
       className={look}
@@ -106,7 +103,7 @@ function ProfileTab({ controller, root }: TabProps) {
   };
   const field = (name: Field, label: string, type: 'text' | 'email' | 'password', placeholder: string, autoComplete: string) => (
     <input
-      className="account-field"
+      className="form-field account-field"
       type={type}
       name={name}
       aria-label={label}
@@ -161,7 +158,7 @@ function ProfileTab({ controller, root }: TabProps) {
           </>
         )}
         {button('Submit')}
-        {button('Cancel', 'account-button account-button-cancel')}
+        {button('Cancel', 'form-button account-button account-button-cancel')}
       </form>
     );
   }

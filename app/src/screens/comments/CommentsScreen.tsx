@@ -1,6 +1,6 @@
-import { useId, useState, type FormEvent, type ReactNode } from 'react';
+import { useId, useState, type FormEvent } from 'react';
+import { ActionButton } from '../../ui/ActionButton';
 import { Icon } from '../../ui/icons/Icon';
-import type { IconName } from '../../ui/icons/iconSet';
 import type { ScreenViewProps } from '../../ui/modal/screenView';
 import { PanelFrame } from '../../ui/modal/PanelFrame';
 import { BackImgScaled, BackImgScaledLarge, BackImgScaledRefresh } from '../../ui/pictureViews';
@@ -10,30 +10,7 @@ import { useRedraw } from '../../ui/useRedraw';
 import { COMMENT_PLACEHOLDER, commentsController, HEAD_HEIGHT, INPUT_ROW_HEIGHT } from './commentsController';
 import './comments.css';
 
-function HeadButton(props: {
-  readonly label: string;
-  readonly icon: IconName;
-  readonly pressed?: boolean;
-  readonly onPress: () => void;
-  readonly children?: ReactNode;
-}) {
-  return (
-    <span className="comments-action">
-      {props.children}
-      <button type="button" className="comments-button" aria-label={props.label} aria-pressed={props.pressed} onClick={props.onPress}>
-        <Icon name={props.icon} />
-      </button>
-    </span>
-  );
-}
-
-function CountTooltip({ hidden, count, name }: { readonly hidden: boolean; readonly count: number; readonly name: string }) {
-  return (
-    <span className={hidden ? 'comments-tooltip comments-tooltip-hidden' : 'comments-tooltip'} data-testid={`comments-${name}-count`} aria-hidden={hidden}>
-      {count}
-    </span>
-  );
-}
+const look = { className: 'comments-action', buttonClass: 'comments-button' } as const;
 
 /** The comments of the cartoon the bottom bar shows, opened with it and with the bar. */
 export default function CommentsScreen({ root, inputs, exit }: ScreenViewProps<'comments'>) {
@@ -67,19 +44,30 @@ export default function CommentsScreen({ root, inputs, exit }: ScreenViewProps<'
           </span>
         </div>
         <div className="comments-actions">
-          <HeadButton label="Favorite" icon={controller.hasFav ? 'Favorite_active' : 'Favorite_rest'} pressed={controller.hasFav} onPress={() => act(() => controller.favPressed())} />
-          <HeadButton label="Like" icon={controller.hasLike ? 'Like_active' : 'Like_rest'} pressed={controller.hasLike} onPress={() => act(() => controller.likePressed())}>
-            <CountTooltip hidden={controller.hideLikeToolTip} count={page.thumbUpCount} name="like" />
-          </HeadButton>
-          <HeadButton
+          <ActionButton
+            {...look}
+            label="Favorite"
+            icon={controller.hasFav ? 'Favorite_active' : 'Favorite_rest'}
+            pressed={controller.hasFav}
+            onPress={() => act(() => controller.favPressed())}
+          />
+          <ActionButton
+            {...look}
+            label="Like"
+            icon={controller.hasLike ? 'Like_active' : 'Like_rest'}
+            pressed={controller.hasLike}
+            onPress={() => act(() => controller.likePressed())}
+            count={{ value: page.thumbUpCount, hidden: controller.hideLikeToolTip, testId: 'comments-like-count' }}
+          />
+          <ActionButton
+            {...look}
             label="Dislike"
             icon={controller.hasDislike ? 'Dislike_active' : 'Dislike_rest'}
             pressed={controller.hasDislike}
             onPress={() => act(() => controller.dislikePressed())}
-          >
-            <CountTooltip hidden={controller.hideDisToolTip} count={page.thumbDownCount} name="dislike" />
-          </HeadButton>
-          <HeadButton label="Share" icon="Share_rest" onPress={() => act(() => controller.sharePressed())} />
+            count={{ value: page.thumbDownCount, hidden: controller.hideDisToolTip, testId: 'comments-dislike-count' }}
+          />
+          <ActionButton {...look} label="Share" icon="Share_rest" onPress={() => act(() => controller.sharePressed())} />
         </div>
       </div>
 
@@ -122,6 +110,7 @@ export default function CommentsScreen({ root, inputs, exit }: ScreenViewProps<'
                 Your comment
               </label>
               <input
+                className="form-field"
                 id={inputId}
                 type="text"
                 name="comment"
@@ -132,17 +121,17 @@ export default function CommentsScreen({ root, inputs, exit }: ScreenViewProps<'
                 value={controller.enteredCommentText}
                 onChange={(event) => onChange(event.target.value)}
               />
-              <button type="submit" className="comments-submit">
+              <button type="submit" className="form-button comments-submit">
                 Submit
               </button>
             </div>
           </form>
         ) : (
           <div className="comments-entry">
-            <button type="button" className="comments-login" onClick={() => act(() => controller.requestLogin())}>
+            <button type="button" className="form-field comments-login" onClick={() => act(() => controller.requestLogin())}>
               Login
             </button>
-            <button type="button" className="comments-submit" onClick={() => act(() => controller.requestLogin())}>
+            <button type="button" className="form-button comments-submit" onClick={() => act(() => controller.requestLogin())}>
               Submit
             </button>
           </div>

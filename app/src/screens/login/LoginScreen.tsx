@@ -2,9 +2,10 @@ import { useId, useState, type FormEvent } from 'react';
 import { Icon } from '../../ui/icons/Icon';
 import type { ScreenViewProps } from '../../ui/modal/screenView';
 import { PanelFrame } from '../../ui/modal/PanelFrame';
+import { TabList, tabId } from '../../ui/TabList';
 import { useAction } from '../../ui/useAction';
 import { useRedraw } from '../../ui/useRedraw';
-import { LOG_IN_TAB, loginController, SIGN_UP_TAB, TAB_NAMES, type LoginField } from './loginController';
+import { loginController, TAB_NAMES, type LoginField } from './loginController';
 import './login.css';
 
 /** The tab strip and the row of social buttons, taken off the body's height to give the form area. */
@@ -25,6 +26,7 @@ function Field({ controller, field, label, type, autoComplete, onChange }: Field
     <label className="login-field">
       <span className="visually-hidden">{label}</span>
       <input
+        className="form-field"
         type={type}
         name={field}
         placeholder={label}
@@ -61,29 +63,23 @@ export default function LoginScreen({ root, inputs, exit }: ScreenViewProps<'log
   });
 
   const ids = useId();
-  const tabId = (index: number) => `${ids}-tab-${index}`;
+  const tabsId = `${ids}-tab`;
   const formAreaId = `${ids}-forms`;
   const bodyHeight = root.styles.modalHeight();
   const fieldProps = { controller, onChange: setField };
 
   return (
     <PanelFrame onExit={onExit} bodyHeight={bodyHeight}>
-      <div className="login-tabs" role="tablist" aria-label="Sign up or log in">
-        {[SIGN_UP_TAB, LOG_IN_TAB].map((index) => (
-          <button
-            key={index}
-            type="button"
-            role="tab"
-            id={tabId(index)}
-            aria-selected={controller.regTabIndex === index}
-            aria-controls={formAreaId}
-            className={controller.regTabIndex === index ? 'login-tab login-tab-active' : 'login-tab login-tab-rest'}
-            onClick={() => setRegTab(index)}
-          >
-            {TAB_NAMES[index]}
-          </button>
-        ))}
-      </div>
+      <TabList
+        id={tabsId}
+        controls={formAreaId}
+        names={TAB_NAMES}
+        selected={controller.regTabIndex}
+        onSelect={setRegTab}
+        label="Sign up or log in"
+        className="login-tabs"
+        tabClass="login-tab"
+      />
       <div className="login-social">
         {!controller.hideGooglePlusLogin && (
           <button type="button" className="login-social-button login-google" onClick={clickedGoogle}>
@@ -100,7 +96,7 @@ export default function LoginScreen({ root, inputs, exit }: ScreenViewProps<'log
         className="login-form-area"
         id={formAreaId}
         role="tabpanel"
-        aria-labelledby={tabId(controller.regTabIndex)}
+        aria-labelledby={tabId(tabsId, controller.regTabIndex)}
         style={{ height: `${Math.max(0, bodyHeight - TABS_AND_SOCIAL_HEIGHT)}px` }}
       >
         {controller.showSignup ? (
@@ -109,7 +105,7 @@ export default function LoginScreen({ root, inputs, exit }: ScreenViewProps<'log
             <Field {...fieldProps} field="name" label="Full Name" type="text" autoComplete="name" />
             <Field {...fieldProps} field="email" label="Email Address" type="email" autoComplete="email" />
             <Field {...fieldProps} field="password" label="Password" type="password" autoComplete="new-password" />
-            <button type="submit" className="login-submit">
+            <button type="submit" className="form-button login-submit">
               Email Sign Up
             </button>
           </form>
@@ -117,7 +113,7 @@ export default function LoginScreen({ root, inputs, exit }: ScreenViewProps<'log
           <form className="login-form" aria-label="Log In" noValidate onSubmit={login}>
             <Field {...fieldProps} field="loginEmail" label="Email Address" type="email" autoComplete="username" />
             <Field {...fieldProps} field="loginPassword" label="Password" type="password" autoComplete="current-password" />
-            <button type="submit" className="login-submit">
+            <button type="submit" className="form-button login-submit">
               Email Log In
             </button>
             <button type="button" className="login-forgot" onClick={forgotPass}>

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type PointerEvent } from 'react';
+import { ActionButton } from '../../ui/ActionButton';
 import { Icon } from '../../ui/icons/Icon';
-import type { IconName } from '../../ui/icons/iconSet';
 import type { RedrawNotifier } from '../../lib/RedrawNotifier';
 import { useAction } from '../../ui/useAction';
 import type { bottomNavBarController } from './bottomNavBarController';
@@ -13,31 +13,7 @@ interface BottomNavBarProps {
 
 const SLOTS = [1, 2, 3, 4, 5] as const;
 
-/** A count bubble above its button. */
-function CountTooltip({ hidden, count, name }: { readonly hidden: boolean; readonly count: number | undefined; readonly name: string }) {
-  return (
-    <span className={hidden ? 'count-tooltip tooltip-hidden' : 'count-tooltip tooltip-active'} data-testid={`${name}-count`} aria-hidden={hidden}>
-      {count ?? ''}
-    </span>
-  );
-}
-
-function ActionButton(props: {
-  readonly label: string;
-  readonly icon: IconName;
-  readonly pressed?: boolean;
-  readonly onPress: () => void;
-  readonly children?: React.ReactNode;
-}) {
-  return (
-    <span className="bar-action">
-      {props.children}
-      <button type="button" className="bar-button" aria-label={props.label} aria-pressed={props.pressed} onClick={props.onPress}>
-        <Icon name={props.icon} />
-      </button>
-    </span>
-  );
-}
+const look = { className: 'bar-action', buttonClass: 'bar-button' } as const;
 
 /** The strip along the lower edge: day, cartoonist, slot dots and the reader's buttons, with the date box. */
 export function BottomNavBar({ bar, hidden, redraw }: BottomNavBarProps) {
@@ -118,17 +94,32 @@ export function BottomNavBar({ bar, hidden, redraw }: BottomNavBarProps) {
         ))}
       </div>
       <div className="bar-cell bar-actions">
-        <ActionButton label="Favorite" icon={bar.hasFav ? 'Favorite_active' : 'Favorite_rest'} pressed={bar.hasFav} onPress={() => act(() => bar.favButtonPressed())}>
-          <CountTooltip hidden={bar.hideFavToolTip} count={page?.favCount} name="favorite" />
-        </ActionButton>
-        <ActionButton label="Comments" icon={bar.commentSelected ? 'Comment_active' : 'Comment_rest'} onPress={() => act(() => bar.commentsPressed())} />
-        <ActionButton label="Like" icon={bar.hasLike ? 'Like_active' : 'Like_rest'} pressed={bar.hasLike} onPress={() => act(() => bar.likeButtonPressed())}>
-          <CountTooltip hidden={bar.hideLikeToolTip} count={page?.thumbUpCount} name="like" />
-        </ActionButton>
-        <ActionButton label="Dislike" icon={bar.hasDislike ? 'Dislike_active' : 'Dislike_rest'} pressed={bar.hasDislike} onPress={() => act(() => bar.dislikeButtonPressed())}>
-          <CountTooltip hidden={bar.hideDisToolTip} count={page?.thumbDownCount} name="dislike" />
-        </ActionButton>
-        <ActionButton label="Share" icon="Share_rest" onPress={() => act(() => bar.sharePressed())} />
+        <ActionButton
+          {...look}
+          label="Favorite"
+          icon={bar.hasFav ? 'Favorite_active' : 'Favorite_rest'}
+          pressed={bar.hasFav}
+          onPress={() => act(() => bar.favButtonPressed())}
+          count={{ value: page?.favCount, hidden: bar.hideFavToolTip, testId: 'favorite-count' }}
+        />
+        <ActionButton {...look} label="Comments" icon={bar.commentSelected ? 'Comment_active' : 'Comment_rest'} onPress={() => act(() => bar.commentsPressed())} />
+        <ActionButton
+          {...look}
+          label="Like"
+          icon={bar.hasLike ? 'Like_active' : 'Like_rest'}
+          pressed={bar.hasLike}
+          onPress={() => act(() => bar.likeButtonPressed())}
+          count={{ value: page?.thumbUpCount, hidden: bar.hideLikeToolTip, testId: 'like-count' }}
+        />
+        <ActionButton
+          {...look}
+          label="Dislike"
+          icon={bar.hasDislike ? 'Dislike_active' : 'Dislike_rest'}
+          pressed={bar.hasDislike}
+          onPress={() => act(() => bar.dislikeButtonPressed())}
+          count={{ value: page?.thumbDownCount, hidden: bar.hideDisToolTip, testId: 'dislike-count' }}
+        />
+        <ActionButton {...look} label="Share" icon="Share_rest" onPress={() => act(() => bar.sharePressed())} />
       </div>
     </footer>
   );

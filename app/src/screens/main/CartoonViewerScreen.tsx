@@ -2,11 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 import type { RedrawNotifier } from '../../lib/RedrawNotifier';
 import { afterNextPaint, dropFirstFrame } from '../../ui/firstFrame';
 import { useAction } from '../../ui/useAction';
+import type { CarouselEngine } from '../../ui/useCarousel';
 import { useRedraw } from '../../ui/useRedraw';
 import type { cartoonViewerController } from './cartoonViewerController';
 import { DayCarousel } from './DayCarousel';
 import { usePictureTouches } from './usePictureTouches';
-import type { CarouselEngine } from './useCarousel';
 import './readerComfort.css';
 
 interface CartoonViewerScreenProps {

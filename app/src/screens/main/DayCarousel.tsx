@@ -3,8 +3,8 @@ import type { PageDate } from '../../records/PageDate';
 import { takeOverFirstFrame } from '../../ui/firstFrame';
 import { useReducedMotion } from '../../ui/useReducedMotion';
 import { cartoonDescription } from '../../ui/cartoonDescription';
+import { followIndex, useCarousel, type CarouselEngine } from '../../ui/useCarousel';
 import { carouselLoops, filledPositions } from './dayPositions';
-import { useCarousel, type CarouselEngine } from './useCarousel';
 
 /** How the selected day's cartoon on screen is magnified. */
 export interface ShownZoom {
@@ -88,16 +88,7 @@ export function DayCarousel({ day, look, onMoved, eager, zoom, onPictureShown, o
       return;
     }
     if (!carousel) return;
-    const follow = () => {
-      if (carousel.selectedScrollSnap() !== shown) carousel.scrollTo(shown, true);
-    };
-    follow();
-    // A rebuild (new slides, a new size, loop turned on or off) keeps the carousel's own position, which
-    // may no longer be the day's.
-    carousel.on('reInit', follow);
-    return () => {
-      carousel.off('reInit', follow);
-    };
+    return followIndex(carousel, shown, true);
   });
 
   useEffect(() => {

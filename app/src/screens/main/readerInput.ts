@@ -1,11 +1,9 @@
-import EmblaCarousel from 'embla-carousel';
 import type { RedrawNotifier } from '../../lib/RedrawNotifier';
 import type { Timers } from '../../platform/timers';
 import type { PageDate } from '../../records/PageDate';
 import { overViewerOpen } from '../../ui/modal/overViewer';
 import type { ViewerGesture } from '../../ui/swipeGesture';
 import { positionAfter } from './dayPositions';
-import type { CarouselEngine } from './useCarousel';
 import { DoubleTapReader } from './doubleTapReader';
 import { PictureZoom, type Point } from './pictureZoom';
 import { viewerCommandOf, type ViewerCommand } from './viewerKeys';
@@ -19,7 +17,7 @@ import { WheelSteps, type WheelMove } from './wheelSteps';
  */
 
 /** Embla's carousel, which moves a day's strip of cartoons under the reader's drag. */
-export const carouselEngine: CarouselEngine = (viewport, options) => EmblaCarousel(viewport, options);
+export { carouselEngine } from '../../ui/emblaCarousel';
 
 /** What the reader's input moves on the viewer. */
 export interface InputViewer {

@@ -3,6 +3,7 @@ import { Icon } from '../../ui/icons/Icon';
 import type { ScreenViewProps } from '../../ui/modal/screenView';
 import { PanelFrame } from '../../ui/modal/PanelFrame';
 import { DynBackImgFav } from '../../ui/pictureViews';
+import { TabList, tabId } from '../../ui/TabList';
 import { ThumbnailPager } from '../../ui/ThumbnailPager';
 import { useAction } from '../../ui/useAction';
 import { useRedraw } from '../../ui/useRedraw';
@@ -22,6 +23,8 @@ export default function RankingScreen({ root, exit }: ScreenViewProps<'ranking'>
   useRedraw(root.redraw);
   useEffect(() => () => controller.detach(), [controller]);
   const ids = useId();
+  const typeTabsId = `${ids}-type`;
+  const resultsId = `${ids}-results`;
   const onExit = useAction(root.redraw, () => controller.exit());
   const setTypeTab = useAction(root.redraw, (index: number) => controller.setTypeTab(index));
   const setSortTab = useAction(root.redraw, (index: number) => controller.setSortTab(index));
@@ -31,44 +34,35 @@ export default function RankingScreen({ root, exit }: ScreenViewProps<'ranking'>
 
   return (
     <PanelFrame onExit={onExit} bodyHeight={bodyHeight}>
-      <div className="ranking-type-tabs" role="tablist" aria-label="Ranked" style={{ height: `${TYPE_TABS_HEIGHT}px` }}>
-        {TYPE_TABS.map((name, index) => (
-          <button
-            key={name}
-            type="button"
-            role="tab"
-            id={`${ids}-type-${index}`}
-            aria-selected={index === controller.typeIndex}
-            aria-controls={`${ids}-results`}
-            className={index === controller.typeIndex ? 'ranking-type-tab ranking-type-tab-active' : 'ranking-type-tab'}
-            onClick={() => setTypeTab(index)}
-          >
-            {name}
-          </button>
-        ))}
-      </div>
+      <TabList
+        id={typeTabsId}
+        controls={resultsId}
+        names={TYPE_TABS}
+        selected={controller.typeIndex}
+        onSelect={setTypeTab}
+        label="Ranked"
+        className="ranking-type-tabs"
+        tabClass="ranking-type-tab"
+        height={TYPE_TABS_HEIGHT}
+      />
       {controller.sortList.length > 0 && (
-        <div className="ranking-time-tabs" role="tablist" aria-label="Time range" style={{ height: `${TIME_TABS_HEIGHT}px` }}>
-          {controller.sortList.map((name, index) => (
-            <button
-              key={name}
-              type="button"
-              role="tab"
-              aria-selected={index === controller.sortIndex}
-              aria-controls={`${ids}-results`}
-              className={index === controller.sortIndex ? 'ranking-time-tab ranking-time-tab-active' : 'ranking-time-tab'}
-              onClick={() => setSortTab(index)}
-            >
-              {name}
-            </button>
-          ))}
-        </div>
+        <TabList
+          id={`${ids}-time`}
+          controls={resultsId}
+          names={controller.sortList}
+          selected={controller.sortIndex}
+          onSelect={setSortTab}
+          label="Time range"
+          className="ranking-time-tabs"
+          tabClass="ranking-time-tab"
+          height={TIME_TABS_HEIGHT}
+        />
       )}
       <div
         className="ranking-results"
         role="tabpanel"
-        id={`${ids}-results`}
-        aria-labelledby={`${ids}-type-${controller.typeIndex}`}
+        id={resultsId}
+        aria-labelledby={tabId(typeTabsId, controller.typeIndex)}
         aria-busy={controller.showSpinner}
         style={{ height: `${bodyHeight - TYPE_TABS_HEIGHT - TIME_TABS_HEIGHT}px` }}
       >
@@ -80,12 +74,12 @@ export default function RankingScreen({ root, exit }: ScreenViewProps<'ranking'>
           onMoved={onMoved}
           rows={controller.rowsPerPage}
           columns={TILES_PER_ROW}
-          keyOf={(tile) => tile.id}
+          keyOf={(tile) => tile.record.id}
           renderItem={(tile) =>
-            controller.isArtists ? (
-              <ArtistTile author={tile as RankedAuthor} onTap={() => clickedPic(tile)} />
+            tile.kind === 'artist' ? (
+              <ArtistTile author={tile.record} onTap={() => clickedPic(tile)} />
             ) : (
-              <CartoonTile page={tile as RankedPage} onTap={() => clickedPic(tile)} />
+              <CartoonTile page={tile.record} onTap={() => clickedPic(tile)} />
             )
           }
         />

@@ -16,7 +16,7 @@ import { Styles } from '../../root/Styles';
 import { theSystem } from '../../root/theSystem';
 import { NativeTrack } from '../../tracking/NativeTrack';
 import { CartoonPageController } from './CartoonPageController';
-import { rankingController, type RankedAuthor, type RankedTile, type RankingRoot } from './rankingController';
+import { rankingController, type RankedTile, type RankingRoot } from './rankingController';
 
 const RANKING_PATH = 'v2/old_client/cartoon/search';
 
@@ -111,8 +111,8 @@ function rankingWorld(options: WorldOptions = {}) {
 const settle = () => vi.advanceTimersByTimeAsync(50);
 
 const pageSizes = (screen: rankingController) => screen.displayToons.map((page) => page.length);
-const ranks = (screen: rankingController) => screen.displayToons.flat().map((tile) => tile.rank);
-const ids = (screen: rankingController) => screen.displayToons.flat().map((tile) => tile.id);
+const ranks = (screen: rankingController) => screen.displayToons.flat().map((tile) => tile.record.rank);
+const ids = (screen: rankingController) => screen.displayToons.flat().map((tile) => tile.record.id);
 const oneToN = (n: number) => Array.from({ length: n }, (_, k) => k + 1);
 
 describe('rankingController', () => {
@@ -232,7 +232,7 @@ describe('rankingController', () => {
     screen.showPage(1);
     await settle();
     expect(world.server.topAsked).toEqual([['a1', 'a2', 'a3', 'a4', 'a5', 'a6'], ['a7']]);
-    expect((screen.displayToons[1]?.[0] as RankedAuthor).srcURL).toBe('http://pictures.test/top-a7.jpg');
+    expect(screen.displayToons[1]?.[0]?.record.srcURL).toBe('http://pictures.test/top-a7.jpg');
     expect(world.views()).toEqual(['/ranking/cartoon/All Time', '/ranking/artist/']);
   });
 
@@ -372,8 +372,8 @@ describe('rankingController', () => {
   });
 
   it.each<[string, boolean, (tile: RankedTile) => unknown, string]>([
-    ['a cartoon closes with the tapped record under "openDatePage"', false, (tile) => tile, 'openDatePage'],
-    ['a cartoonist closes with its id under "openSearchToAuthor"', true, (tile) => tile.id, 'openSearchToAuthor'],
+    ['a cartoon closes with the tapped record under "openDatePage"', false, (tile) => tile.record, 'openDatePage'],
+    ['a cartoonist closes with its id under "openSearchToAuthor"', true, (tile) => tile.record.id, 'openSearchToAuthor'],
   ])('a tap on %s', async (_case, artists, value, key) => {
     const world = rankingWorld({ authors: 3, total: 3 });
     const screen = world.open();

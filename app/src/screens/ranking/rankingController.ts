@@ -24,7 +24,13 @@ export interface RankingRoot {
 export type RankedAuthor = Author & { rank: number };
 
 /** One tile of the results: a cartoon on the cartoons tab, a cartoonist on the artists tab. */
-export type RankedTile = RankedPage | RankedAuthor;
+export type RankedTile =
+  | { readonly kind: 'cartoon'; readonly record: RankedPage }
+  | { readonly kind: 'artist'; readonly record: RankedAuthor };
+
+/** The cartoons tab's pages as tiles; each tile holds the pager's own record. */
+const cartoonTiles = (sets: readonly (readonly RankedPage[])[]): RankedTile[][] =>
+  sets.map((set) => set.map((record) => ({ kind: 'cartoon', record })));
 
 export const TYPE_TABS = ['Cartoons', 'Artists'] as const;
 export const TIME_TABS = ['All Time', 'This Year', 'This Month', 'This Week'] as const;
@@ -48,6 +54,8 @@ export class rankingController {
   sortIndex = 0;
   displayToons: RankedTile[][] = [[]];
   toonIndex = 0;
+  /** The cartoons tab's pages, which the current pager fills as its answers come. */
+  private cartoonSets: RankedPage[][] = [[]];
   readonly toonsPerPage: number;
   currentCallbackId = 0;
   showSpinner = true;
@@ -118,7 +126,8 @@ export class rankingController {
     const pager = this.rankingPageController;
     if (callbackId !== this.currentCallbackId || this.isArtists || !pager) return;
     this.showSpinner = false;
-    pager.makeIntoSets(this.displayToons as RankedPage[][], this.toonsPerPage);
+    pager.makeIntoSets(this.cartoonSets, this.toonsPerPage);
+    this.displayToons = cartoonTiles(this.cartoonSets);
     if (this.isOnLastPage()) pager.getNextPage();
     this.root.timers.setTimeout(() => this.root.redraw.notify(), PLACED_REDRAW_MS);
   }
@@ -149,6 +158,7 @@ export class rankingController {
     this.isArtists = false;
     this.sortIndex = index;
     this.toonIndex = 0;
+    this.cartoonSets = [[]];
     this.displayToons = [[]];
     this.makePager();
     this.rankingPageController?.getNextPage();
@@ -159,14 +169,15 @@ export class rankingController {
     this.typeIndex = index;
     this.toonIndex = 0;
     if (index === 0) {
-      this.displayToons = [[]];
+      this.cartoonSets = [[]];
       this.isArtists = false;
       this.sortList = TIME_TABS;
       this.root.native.track.viewRanking(false, TIME_TABS[this.sortIndex] ?? TIME_TABS[0]);
       const pager = this.rankingPageController;
       // Still waiting for the newest day, or for the first answer that the artists tab kept off the screen.
       this.showSpinner = !pager || (pager._loading && pager.cartoons.length === 0);
-      pager?.makeIntoSets(this.displayToons as RankedPage[][], this.toonsPerPage);
+      pager?.makeIntoSets(this.cartoonSets, this.toonsPerPage);
+      this.displayToons = cartoonTiles(this.cartoonSets);
       pager?.getNextPage();
     } else {
       this.root.cache.authors.loadInTopPages(0, this.toonsPerPage);
@@ -179,9 +190,9 @@ export class rankingController {
   }
 
   /** The directory as it stands now, ranked and cut into pages; not rebuilt when the directory arrives later. */
-  private artistPages(): RankedAuthor[][] {
-    const ranked = this.root.cache.authors.list.map((author, position) => Object.assign(author, { rank: position + 1 }));
-    const pages: RankedAuthor[][] = [];
+  private artistPages(): RankedTile[][] {
+    const ranked = this.root.cache.authors.list.map((author, position): RankedTile => ({ kind: 'artist', record: Object.assign(author, { rank: position + 1 }) }));
+    const pages: RankedTile[][] = [];
     for (let start = 0; start < ranked.length; start += this.toonsPerPage) pages.push(ranked.slice(start, start + this.toonsPerPage));
     return pages.length > 0 ? pages : [[]];
   }
@@ -193,8 +204,8 @@ export class rankingController {
 
   clickedPic(tile: RankedTile): void {
     this.detach();
-    if (this.isArtists) this.screenExit.close({ openSearchToAuthor: (tile as RankedAuthor).id });
-    else this.screenExit.close({ openDatePage: tile as RankedPage });
+    if (tile.kind === 'artist') this.screenExit.close({ openSearchToAuthor: tile.record.id });
+    else this.screenExit.close({ openDatePage: tile.record });
   }
 
   exit(): void {

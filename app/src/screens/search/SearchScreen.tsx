@@ -28,7 +28,7 @@ function ChoiceList({ label, buttonText, open, onToggle, choices, chosen, onChoo
   const listId = useId();
   return (
     <div className="search-filter">
-      <button type="button" className="search-filter-button" aria-label={`${label}: ${buttonText}`} aria-haspopup="listbox" aria-expanded={open} aria-controls={open ? listId : undefined} onClick={onToggle}>
+      <button type="button" className="form-field search-filter-button" aria-label={`${label}: ${buttonText}`} aria-haspopup="listbox" aria-expanded={open} aria-controls={open ? listId : undefined} onClick={onToggle}>
         {buttonText}
       </button>
       {open && (
@@ -118,7 +118,7 @@ export default function SearchScreen({ root, inputs, exit }: ScreenViewProps<'se
             </label>
             <input
               id={wordsId}
-              className="search-words"
+              className="form-field search-words"
               type="text"
               enterKeyHint="search"
               value={controller.searchKeywordString}
@@ -149,7 +149,7 @@ export default function SearchScreen({ root, inputs, exit }: ScreenViewProps<'se
               onChoose={setColorsIndex}
             />
             <div className="search-filter search-filter-dates">
-              <button type="button" className="search-filter-button" aria-label={`Dates: ${controller.dateButtonText}`} aria-expanded={controller.dateOpen} onClick={toggleDateList}>
+              <button type="button" className="form-field search-filter-button" aria-label={`Dates: ${controller.dateButtonText}`} aria-expanded={controller.dateOpen} onClick={toggleDateList}>
                 {controller.dateButtonText}
               </button>
               {controller.dateOpen && (

@@ -45,14 +45,14 @@ export default function ShareScreen({ root, inputs, exit }: ScreenViewProps<'sha
             aria-label="Your message"
             // The screen brings the box to the top of its panel; the modal layer keeps it there.
             data-scroll-align="start"
-            className="share-text"
+            className="form-field share-text"
             placeholder="Type your comment"
             dir="auto"
             value={controller.commentText}
             onChange={(event) => onChange(event.target.value)}
             onFocus={onFocus}
           />
-          <button type="button" className="share-button" onClick={onShare}>
+          <button type="button" className="form-button share-button" onClick={onShare}>
             Share
           </button>
         </div>

@@ -19,6 +19,8 @@ interface TutorialCoverProps {
   readonly gestures?: Pick<DOMAttributes<HTMLElement>, 'onPointerDown' | 'onPointerUp' | 'onPointerCancel'>;
   readonly onPrevious?: MouseEventHandler;
   readonly onNext?: MouseEventHandler;
+  /** Takes the carousel's viewport, which slides the track to the slide shown; the drawn page's slide has none. */
+  readonly attachCarousel?: (viewport: HTMLElement | null) => void;
 }
 
 /** The next control's arrow; the previous control is the same arrow turned through 180 degrees. */
@@ -37,11 +39,11 @@ function Arrow() {
  * same place.
  */
 export function TutorialCover(props: TutorialCoverProps) {
-  const { slides, shown, reached, dotCount, pictureWidth } = props;
+  const { slides, shown, reached, dotCount, pictureWidth, attachCarousel } = props;
   return (
     <section className="tutorial-cover" aria-roledescription="carousel" aria-label={props.label} {...props.gestures}>
-      <div className="tutorial-carousel">
-        <div className="tutorial-track" style={{ transform: `translateX(${-100 * shown}%)` }}>
+      <div className="tutorial-carousel" ref={attachCarousel}>
+        <div className="tutorial-track">
           {slides.map((slide, n) => (
             <div
               key={slide.picture}

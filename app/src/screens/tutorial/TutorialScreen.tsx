@@ -1,11 +1,16 @@
 import { useRef, useState, type MouseEvent } from 'react';
+import { useCarouselAt } from '../../ui/emblaCarousel';
 import { useScreenHead } from '../../ui/modal/ScreenHeadContext';
 import type { ScreenViewProps } from '../../ui/modal/screenView';
 import { classifyGesture } from '../../ui/swipeGesture';
 import { useAction } from '../../ui/useAction';
 import { useRedraw } from '../../ui/useRedraw';
+import { useReducedMotion } from '../../ui/useReducedMotion';
 import { TutorialCover } from './TutorialCover';
 import { tutorialController } from './tutorialController';
+
+/** The carousel's speed for the slide from one picture to the next: about the 0.3 s, easing out, of the tutorial's slide. */
+const MOVE_DURATION = 15;
 
 /** The introduction slides, full screen over everything, without a frame. */
 export default function TutorialScreen({ root, exit }: ScreenViewProps<'tutorial'>) {
@@ -24,7 +29,11 @@ export default function TutorialScreen({ root, exit }: ScreenViewProps<'tutorial
     if (event.detail > 0 && swiped.current) return;
     control();
   };
+  const showSlide = useAction(root.redraw, (n: number) => controller.showSlide(n));
   const shown = controller.theIndex;
+  // The swipes are read here, not by the carousel: it only slides to the slide the controller shows.
+  const duration = useReducedMotion() ? 0 : MOVE_DURATION;
+  const [viewport] = useCarouselAt({ loop: false, watchDrag: false, duration }, shown, showSlide, true);
   // The slides' pictures load as the reader comes near them: the one shown and the next. All at once, on a
   // phone's network, they would hold back the one the reader looks at and the cartoons under the cover.
   const [reached, setReached] = useState(shown + 1);
@@ -60,6 +69,7 @@ export default function TutorialScreen({ root, exit }: ScreenViewProps<'tutorial
       }}
       onPrevious={tapped(previous)}
       onNext={tapped(next)}
+      attachCarousel={viewport}
     />
   );
 }

@@ -12,6 +12,7 @@ import type { ModalNavigator, OpenScreen } from './ModalNavigator';
 import { ScreenHeadContext } from './ScreenHeadContext';
 import type { ScreenRegistry } from './screenView';
 import '../icons/screenIcons';
+import '../forms.css';
 import './modal.css';
 
 // The toolkit's windows, alerts and toasts move by script, which no style sheet reaches: with reduced motion asked

@@ -1,10 +1,13 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
 
-/** Makes the carousel of a viewport: Embla's, whose code comes with the reader's input (see `readerInput`). */
+/**
+ * Makes the carousel of a viewport: Embla's (`carouselEngine` of `emblaCarousel`), handed in so that the viewer's
+ * first download, which holds this hook, carries no carousel code; the viewer's comes with the reader's input.
+ */
 export type CarouselEngine = (viewport: HTMLElement, options: EmblaOptionsType) => EmblaCarouselType;
 
-/** The options a day's carousel is made with. */
+/** The options a carousel is made with. */
 export interface CarouselOptions {
   readonly loop: boolean;
   readonly startIndex: number;
@@ -46,4 +49,20 @@ export function useCarousel(
     };
   }, [engine, viewport]);
   return [setViewport, carousel];
+}
+
+/**
+ * Moves `carousel` to `index` unless it is there (at once where `jump`, else sliding), and again after each
+ * rebuild (new slides, a new size, loop turned on or off), which keeps the carousel's own position; gives the
+ * function that stops the watch.
+ */
+export function followIndex(carousel: EmblaCarouselType, index: number, jump: boolean): () => void {
+  const follow = () => {
+    if (carousel.selectedScrollSnap() !== index) carousel.scrollTo(index, jump);
+  };
+  follow();
+  carousel.on('reInit', follow);
+  return () => {
+    carousel.off('reInit', follow);
+  };
 }
