@@ -1,9 +1,10 @@
 import { copyFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { createServer, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { createServer, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+
 import { FRAME_MARK, PRELOAD_MARK } from '../shared/pageContract';
 import { scriptOriginsMeta } from './src/platform/browser/outsideScripts';
 import type * as FrameTemplate from './src/screens/tutorial/tutorialFrameTemplate';
@@ -185,9 +186,7 @@ export default defineConfig({
         // its package does not say that importing one does nothing else. Said here, the chunk of the modal
         // window (and of the first screen with it) carries the modal and the few parts it uses, not every
         // component the toolkit's React layer names. Its entry module does set the toolkit up, and stays.
-        moduleSideEffects: [
-          { test: /[\\/]@ionic[\\/]core[\\/]components[\\/](?!index\.js$)[^\\/]+\.js$/, sideEffects: false },
-        ],
+        moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/](?!index\.js$)[^\\/]+\.js$/, sideEffects: false }],
       },
     },
   },

@@ -6,7 +6,7 @@
  *
  *   node app/scripts/make-app-icons.mjs
  */
-import { readFile, mkdir } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
@@ -19,7 +19,10 @@ const PAPER = '#ffffff';
 /** The mark scaled to `share` of a `size` square and centred on paper. */
 async function icon(mark, size, share, file) {
   const inner = Math.round(size * share);
-  const drawn = await sharp(mark, { density: Math.ceil((72 * inner) / 512) + 1 }).resize(inner, inner, { fit: 'contain', background: PAPER }).png().toBuffer();
+  const drawn = await sharp(mark, { density: Math.ceil((72 * inner) / 512) + 1 })
+    .resize(inner, inner, { fit: 'contain', background: PAPER })
+    .png()
+    .toBuffer();
   await sharp({ create: { width: size, height: size, channels: 4, background: PAPER } })
     .composite([{ input: drawn, gravity: 'centre' }])
     .png({ compressionLevel: 9 })

@@ -72,7 +72,9 @@ async function phone(shot, height, { dim = 0 } = {}) {
   const screenW = Math.round((screenH * meta.width) / meta.height);
   let screen = sharp(shot).resize(screenW, screenH);
   if (dim > 0) {
-    screen = sharp(await screen.toBuffer()).composite([{ input: svg(`<rect width="${screenW}" height="${screenH}" fill="#000" fill-opacity="${dim}"/>`, screenW, screenH) }]);
+    screen = sharp(await screen.toBuffer()).composite([
+      { input: svg(`<rect width="${screenW}" height="${screenH}" fill="#000" fill-opacity="${dim}"/>`, screenW, screenH) },
+    ]);
   }
   const rounded = await sharp(await screen.png().toBuffer())
     .composite([{ input: roundedMask(screenW, screenH, 22), blend: 'dest-in' }])
@@ -109,7 +111,10 @@ async function lens(strip, stripW, stripH, labels) {
   const height = stripH + pad * 2 + labelH;
   const cell = stripW / labels.length;
   const texts = labels
-    .map((label, n) => `<text x="${20 + pad + cell * (n + 0.5)}" y="${20 + pad + stripH + 30}" text-anchor="middle" font-family="DejaVu Sans, sans-serif" font-size="17" font-weight="bold" fill="${INK}">${label}</text>`)
+    .map(
+      (label, n) =>
+        `<text x="${20 + pad + cell * (n + 0.5)}" y="${20 + pad + stripH + 30}" text-anchor="middle" font-family="DejaVu Sans, sans-serif" font-size="17" font-weight="bold" fill="${INK}">${label}</text>`,
+    )
     .join('');
   const card = svg(
     `<defs><filter id="s" x="-10%" y="-20%" width="120%" height="150%"><feDropShadow dx="0" dy="8" stdDeviation="10" flood-color="#000" flood-opacity="0.5"/></filter></defs>
@@ -118,7 +123,14 @@ async function lens(strip, stripW, stripH, labels) {
     width + 40,
     height + 60,
   );
-  return { buffer: await sharp(card).composite([{ input: strip, left: 20 + pad, top: 20 + pad }]).png().toBuffer(), width: width + 40, height: height + 60 };
+  return {
+    buffer: await sharp(card)
+      .composite([{ input: strip, left: 20 + pad, top: 20 + pad }])
+      .png()
+      .toBuffer(),
+    width: width + 40,
+    height: height + 60,
+  };
 }
 
 /** A hand with its index finger on the screen at (x, y), the fingertip ringed as a touch. */
@@ -168,13 +180,11 @@ const place = (item, left, top) => ({
 
 async function save(name, layers) {
   const out = join(tutorialDir, name);
-  const ground = await sharp(background(W + 2 * BLEED, H + 2 * BLEED)).png().toBuffer();
+  const ground = await sharp(background(W + 2 * BLEED, H + 2 * BLEED))
+    .png()
+    .toBuffer();
   const drawn = await sharp(ground).composite(layers).png().toBuffer();
-  await sharp(drawn)
-    .extract({ left: BLEED, top: BLEED, width: W, height: H })
-    .flatten({ background: INK })
-    .jpeg(JPEG)
-    .toFile(out);
+  await sharp(drawn).extract({ left: BLEED, top: BLEED, width: W, height: H }).flatten({ background: INK }).jpeg(JPEG).toFile(out);
   console.log('made', out);
 }
 
@@ -183,7 +193,12 @@ async function takeShots(url) {
   const { chromium } = await import('@playwright/test');
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: SHOT_SCALE, hasTouch: true, isMobile: true });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: SHOT_SCALE,
+      hasTouch: true,
+      isMobile: true,
+    });
     const page = await context.newPage();
     await page.goto(url);
     await page.waitForTimeout(2500);
@@ -241,7 +256,10 @@ async function missionSlide(shots) {
       .composite([{ input: inner, left: 8, top: 8 }])
       .png()
       .toBuffer();
-    return sharp(withBorder).rotate(angle, { background: { r: 0, g: 0, b: 0, alpha: 0 } }).png().toBuffer({ resolveWithObject: true });
+    return sharp(withBorder)
+      .rotate(angle, { background: { r: 0, g: 0, b: 0, alpha: 0 } })
+      .png()
+      .toBuffer({ resolveWithObject: true });
   };
   // Slot 1 in front in the middle; slots 2 to 5 behind it, two to each side.
   const fan = [
@@ -256,7 +274,10 @@ async function missionSlide(shots) {
     const { data, info } = await framed(card, scale, angle);
     layers.push(place(data, MID + offset - info.width / 2, 40 + (H - 120 - info.height) / 2));
   }
-  const dots = Array.from({ length: 5 }, (_, n) => `<circle cx="${MID - 88 + n * 44}" cy="${H - 42}" r="13" fill="${n === 0 ? ACCENT : '#ffffff'}" stroke="#ffffff" stroke-width="3"/>`).join('');
+  const dots = Array.from(
+    { length: 5 },
+    (_, n) => `<circle cx="${MID - 88 + n * 44}" cy="${H - 42}" r="13" fill="${n === 0 ? ACCENT : '#ffffff'}" stroke="#ffffff" stroke-width="3"/>`,
+  ).join('');
   const ribbon = svg(`
     <rect x="${MID - 170}" y="10" width="340" height="56" rx="28" fill="${ACCENT}"/>
     <text x="${MID}" y="48" text-anchor="middle" font-family="DejaVu Serif, serif" font-size="30" font-weight="bold" fill="#ffffff">5 cartoons a day</text>
@@ -326,7 +347,9 @@ async function topSlide(shots) {
 /** The closing slide, never looked at: plain ink, as the cover it leaves under. */
 async function blankSlide() {
   const out = join(tutorialDir, 'blank.jpg');
-  await sharp({ create: { width: 810, height: 564, channels: 3, background: '#000000' } }).jpeg(JPEG).toFile(out);
+  await sharp({ create: { width: 810, height: 564, channels: 3, background: '#000000' } })
+    .jpeg(JPEG)
+    .toFile(out);
   console.log('made', out);
 }
 

@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+
 import { app } from './device/app';
 import { Native } from './device/Native';
 import { NativeAdapt } from './device/NativeAdapt';
@@ -10,12 +11,12 @@ import { Base, RootAccess } from './root/Base';
 import { redrawingHttp, redrawingTimers } from './root/redrawingPorts';
 import { MainScreen } from './screens/main/MainScreen';
 import { screenRegistry } from './screens/screenRegistry';
-import { screenNames } from './ui/modal/screenView';
 import { readSettings } from './settings';
 import { NativeTrack } from './tracking/NativeTrack';
 import { ModalLayer } from './ui/modal/ModalLayer';
 import { ModalNavigator } from './ui/modal/ModalNavigator';
 import { ModalRegistry } from './ui/modal/ModalRegistry';
+import { screenNames } from './ui/modal/screenView';
 import { RootContext, useRoot } from './ui/RootContext';
 
 // Program load: the device bridge first, then the device notices, and only then the UI.
@@ -30,8 +31,7 @@ const native = new Native({
   members: {
     file: () => new NativeFile(ports.appFiles, ports.log, redraw),
     track: () => new NativeTrack(ports.analytics, settings),
-    adapt: () =>
-      new NativeAdapt({ scaling: ports.viewScaling, keyboard: ports.keyboardEvents, areas: ports.pinnedAreas, timers, redraw }),
+    adapt: () => new NativeAdapt({ scaling: ports.viewScaling, keyboard: ports.keyboardEvents, areas: ports.pinnedAreas, timers, redraw }),
   },
   timers,
   redraw,

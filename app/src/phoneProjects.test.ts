@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+
 import capacitor from '../capacitor.config';
 
 /** The phone projects' files as committed; the SDKs that build them are not on every machine, the files are. */
@@ -9,7 +10,9 @@ const read = (file: string) => readFileSync(path.join(appRoot, file), 'utf8');
 
 /** The value that follows a key in an Apple property list, as its text. */
 function plistValue(plist: string, key: string): string | undefined {
-  const match = new RegExp(`<key>${key}</key>\\s*(<string>[^<]*</string>|<true/>|<false/>|<array>[\\s\\S]*?</array>|<dict>[\\s\\S]*?</dict>)`).exec(plist);
+  const match = new RegExp(`<key>${key}</key>\\s*(<string>[^<]*</string>|<true/>|<false/>|<array>[\\s\\S]*?</array>|<dict>[\\s\\S]*?</dict>)`).exec(
+    plist,
+  );
   return match?.[1];
 }
 

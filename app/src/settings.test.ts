@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { defaultSettings, readSettings, settingVariables } from './settings';
 
 describe('readSettings', () => {

@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { SEED_DAYS, startReferenceBackend, type RunningBackend } from '../support/referenceBackend';
+
+import { type RunningBackend, SEED_DAYS, startReferenceBackend } from '../support/referenceBackend';
 import { detailedCartoon } from './cartoonPicture';
 
 /** A cartoon the bench publishes with a picture of a real cartoon's weight. */
@@ -23,7 +24,15 @@ export async function startBenchBackend(options: { readonly appDir: string; read
     for (const cartoon of options.cartoons) {
       const file = `${cartoon.date}-${cartoon.slot}.jpg`;
       writeFileSync(join(originals, file), await detailedCartoon(`${cartoon.date} ${cartoon.slot}`));
-      manifest.push({ file, date: cartoon.date, slot: cartoon.slot, author_id: 'bench-drawer', author_name: 'Bench Drawer', title: `Bench cartoon ${cartoon.slot}`, color: true });
+      manifest.push({
+        file,
+        date: cartoon.date,
+        slot: cartoon.slot,
+        author_id: 'bench-drawer',
+        author_name: 'Bench Drawer',
+        title: `Bench cartoon ${cartoon.slot}`,
+        color: true,
+      });
     }
     writeFileSync(join(originals, 'manifest.json'), JSON.stringify({ cartoons: manifest }));
     return await startReferenceBackend({

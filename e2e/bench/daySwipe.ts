@@ -33,7 +33,11 @@ export async function closeTutorial(page: Page): Promise<void> {
  * asks for the previous day. Measures, frame by frame in the page, when that day comes to rest alone on screen
  * and when its picture is first drawn loaded.
  */
-export async function swipeToPreviousDay(page: Page, previousDay: { text: string; date: string }, dayRequests: readonly string[]): Promise<SwipeTiming> {
+export async function swipeToPreviousDay(
+  page: Page,
+  previousDay: { text: string; date: string },
+  dayRequests: readonly string[],
+): Promise<SwipeTiming> {
   const askedBefore = dayRequests.includes(previousDay.date);
   await page.evaluate(
     ({ target, waitMs }) => {
@@ -63,7 +67,9 @@ export async function swipeToPreviousDay(page: Page, previousDay: { text: string
     await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (reach * i) / steps }] });
   }
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  const marks = await page.evaluate(() => (window as unknown as { swipeMarks: Promise<{ lifted?: number; rest?: number; painted?: number }> }).swipeMarks);
+  const marks = await page.evaluate(
+    () => (window as unknown as { swipeMarks: Promise<{ lifted?: number; rest?: number; painted?: number }> }).swipeMarks,
+  );
   await touch.detach();
   if (marks.rest === undefined || marks.painted === undefined || marks.lifted === undefined) {
     throw new Error(`the swipe to ${previousDay.text} did not come to rest with its picture drawn: ${JSON.stringify(marks)}`);

@@ -12,17 +12,18 @@
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
-import { measureBundleBeforePicture, BUNDLE_LIMIT_BYTES } from '../support/bundleBeforePicture';
+import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
+
+import { BUNDLE_LIMIT_BYTES, measureBundleBeforePicture } from '../support/bundleBeforePicture';
 import { chromiumPath } from '../support/chromium';
 import { dayText, shownDay } from '../support/days';
 import { emulatePhoneNetwork, PHONE_ROUND_TRIP_MS } from '../support/phoneNetwork';
 import { appDist } from '../support/referenceBackend';
-import { startBenchBackend, type BenchCartoon } from './benchBackend';
-import { closeTutorial, swipeToPreviousDay, type SwipeTiming } from './daySwipe';
+import { type BenchCartoon, startBenchBackend } from './benchBackend';
+import { closeTutorial, type SwipeTiming, swipeToPreviousDay } from './daySwipe';
 import { LIGHTHOUSE_VERSION, lighthouseScores, otherCategoryLines } from './lighthouseScore';
-import { picturePaint, watchPicturePaint } from './picturePaint';
 import { buildPhoneApp, PHONE_APP_ORIGIN, serveAppFromDisk } from './phoneBuild';
+import { picturePaint, watchPicturePaint } from './picturePaint';
 
 const RUNS = 5;
 const API_KEY = process.env.VITE_API_KEY ?? '8d5f0c1e4b7a49e2a6c3d9f1e0b2a4c6';
@@ -121,7 +122,9 @@ async function webAppPaint(browser: Browser, appURL: string, picture: string): P
     const bundle = await measureBundleBeforePicture(page, appURL);
     await page.waitForFunction(() => 'benchTutorialShown' in window);
     const start = await page.evaluate(() => ({
-      firstAnswerMs: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((entry) => entry.name.endsWith('/v2/cartoon/data'))?.responseEnd ?? NaN,
+      firstAnswerMs:
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((entry) => entry.name.endsWith('/v2/cartoon/data'))
+          ?.responseEnd ?? NaN,
       tutorialMs: (window as unknown as { benchTutorialShown: number }).benchTutorialShown,
       largestPaintMs: (window as unknown as { benchLargestPaint?: number }).benchLargestPaint ?? NaN,
     }));
@@ -144,7 +147,13 @@ async function phoneAppPaint(browser: Browser, phoneAppDir: string, picture: str
 }
 
 /** Opens the app, closes the tutorial, stays `stayMs` on the newest day, then swipes to the day before. */
-async function previousDaySwipe(browser: Browser, appURL: string, picture: string, previousDay: { text: string; date: string }, stayMs: number): Promise<SwipeTiming> {
+async function previousDaySwipe(
+  browser: Browser,
+  appURL: string,
+  picture: string,
+  previousDay: { text: string; date: string },
+  stayMs: number,
+): Promise<SwipeTiming> {
   const { page, close } = await phonePage(browser);
   const dayRequests: string[] = [];
   page.on('request', (request) => {
@@ -183,7 +192,9 @@ async function main(): Promise<void> {
     const newest = await newestCompleteDay(backend.baseURL);
     const weight = await pictureBytes(newest.picture);
     if (weight < REAL_CARTOON_BYTES.min || weight > REAL_CARTOON_BYTES.max) {
-      throw new Error(`the first picture weighs ${kB(weight)} at the phone's height, not the ${kB(REAL_CARTOON_BYTES.min)} to ${kB(REAL_CARTOON_BYTES.max)} of a real cartoon`);
+      throw new Error(
+        `the first picture weighs ${kB(weight)} at the phone's height, not the ${kB(REAL_CARTOON_BYTES.min)} to ${kB(REAL_CARTOON_BYTES.max)} of a real cartoon`,
+      );
     }
     const previousDay = { text: shownDay(newest.offset - 1), date: dayText(newest.offset - 1) };
     // The server renders a picture for a height on its first demand and keeps it: the pictures of the days the bench
@@ -229,23 +240,41 @@ async function main(): Promise<void> {
     const atOnceMs = median(atOnce.map((s) => s.afterSlideMs));
     const asked = (timings: SwipeTiming[]) => `${timings.filter((s) => s.askedBefore).length} of ${RUNS} asked before the swipe`;
 
-    console.log(`first cartoon painted, median of ${RUNS}, phone network (${PHONE_ROUND_TRIP_MS} ms RTT, 1.6 Mbit/s), picture ${kB(weight)} as rendered for a ${PHONE.height} px high screen:`);
+    console.log(
+      `first cartoon painted, median of ${RUNS}, phone network (${PHONE_ROUND_TRIP_MS} ms RTT, 1.6 Mbit/s), picture ${kB(weight)} as rendered for a ${PHONE.height} px high screen:`,
+    );
     console.log(`  static page with the same picture:  ${ms(limitMs)}`);
     console.log(`  web:         the app ${ms(webMs)}, limit ${ms(limitMs)} (the static page)`);
     console.log(`               ratio ${(webMs / limitMs).toFixed(2)}, target ≤ ${TARGET.web.toFixed(2)}: ${verdict(webMs <= TARGET.web * limitMs)}`);
     const webStart = (pick: (start: WebStart) => number) => ms(median(web.map(pick)));
-    console.log(`               the app's own start: first day answer ${webStart((m) => m.firstAnswerMs)}, its own picture drawn ${webStart((m) => m.viewerMs)}, the tutorial's screen ${webStart((m) => m.tutorialMs)}`);
-    console.log(`               the largest paint (at a first start the tutorial's first slide, drawn by the page): ${webStart((m) => m.largestPaintMs)}`);
-    console.log(`  phone build: the app ${ms(phoneMs)}, limit ${ms(phoneLimitMs)} (static page + ${roundTrips} round trips: CORS preflight, ${searches})`);
-    console.log(`               ratio ${(phoneMs / phoneLimitMs).toFixed(2)}, target ≤ ${TARGET.phone.toFixed(2)}: ${verdict(phoneMs <= TARGET.phone * phoneLimitMs)}`);
+    console.log(
+      `               the app's own start: first day answer ${webStart((m) => m.firstAnswerMs)}, its own picture drawn ${webStart((m) => m.viewerMs)}, the tutorial's screen ${webStart((m) => m.tutorialMs)}`,
+    );
+    console.log(
+      `               the largest paint (at a first start the tutorial's first slide, drawn by the page): ${webStart((m) => m.largestPaintMs)}`,
+    );
+    console.log(
+      `  phone build: the app ${ms(phoneMs)}, limit ${ms(phoneLimitMs)} (static page + ${roundTrips} round trips: CORS preflight, ${searches})`,
+    );
+    console.log(
+      `               ratio ${(phoneMs / phoneLimitMs).toFixed(2)}, target ≤ ${TARGET.phone.toFixed(2)}: ${verdict(phoneMs <= TARGET.phone * phoneLimitMs)}`,
+    );
     console.log(`previous day's picture (swipe down to ${previousDay.date}), after the slide ends, median of ${RUNS}:`);
-    console.log(`  after a ${STAY_MS / 1000} s stay:   ${ms(stayedMs)} (finger lifted to picture ${ms(median(stayed.map((s) => s.afterLiftMs)))}; ${asked(stayed)})`);
+    console.log(
+      `  after a ${STAY_MS / 1000} s stay:   ${ms(stayedMs)} (finger lifted to picture ${ms(median(stayed.map((s) => s.afterLiftMs)))}; ${asked(stayed)})`,
+    );
     console.log(`               target ≤ ${TARGET.previousDayMs} ms: ${verdict(stayedMs <= TARGET.previousDayMs)}`);
-    console.log(`  today's full round trip, swiped at once: ${ms(atOnceMs)} (finger lifted to picture ${ms(median(atOnce.map((s) => s.afterLiftMs)))}; ${asked(atOnce)})`);
-    console.log(`JS + CSS (gzip) before the first picture: ${kB(bundle)}, target ≤ ${kB(BUNDLE_LIMIT_BYTES)}: ${verdict(bundle <= BUNDLE_LIMIT_BYTES)}`);
+    console.log(
+      `  today's full round trip, swiped at once: ${ms(atOnceMs)} (finger lifted to picture ${ms(median(atOnce.map((s) => s.afterLiftMs)))}; ${asked(atOnce)})`,
+    );
+    console.log(
+      `JS + CSS (gzip) before the first picture: ${kB(bundle)}, target ≤ ${kB(BUNDLE_LIMIT_BYTES)}: ${verdict(bundle <= BUNDLE_LIMIT_BYTES)}`,
+    );
     const lighthouse = await lighthouseScores(appURL);
     const performance = lighthouse.scores.performance;
-    console.log(`Lighthouse ${LIGHTHOUSE_VERSION} mobile performance: ${performance} (FCP ${ms(lighthouse.fcpMs)}, LCP ${ms(lighthouse.lcpMs)}), target ≥ ${TARGET.lighthouse}: ${verdict(performance >= TARGET.lighthouse)}`);
+    console.log(
+      `Lighthouse ${LIGHTHOUSE_VERSION} mobile performance: ${performance} (FCP ${ms(lighthouse.fcpMs)}, LCP ${ms(lighthouse.lcpMs)}), target ≥ ${TARGET.lighthouse}: ${verdict(performance >= TARGET.lighthouse)}`,
+    );
     for (const line of otherCategoryLines(lighthouse)) console.log(line);
     console.log(`  largest paint: ${lighthouse.lcp}`);
   } finally {

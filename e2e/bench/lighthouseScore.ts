@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
+
 import { chromiumPath } from '../support/chromium';
 
 /** The installed Lighthouse's version, printed beside its score: scores of different versions do not compare. */
@@ -15,7 +16,16 @@ async function startChromium(): Promise<{ port: number; stop: () => Promise<void
   const browser = spawn(
     chromiumPath(),
     // No sandbox, as the browser tests' Chromium runs: the sandbox cannot start under root in a container.
-    ['--headless=new', '--no-sandbox', '--remote-debugging-port=0', `--user-data-dir=${profile}`, '--no-first-run', '--disable-gpu', '--disable-background-networking', 'about:blank'],
+    [
+      '--headless=new',
+      '--no-sandbox',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      '--no-first-run',
+      '--disable-gpu',
+      '--disable-background-networking',
+      'about:blank',
+    ],
     { stdio: ['ignore', 'ignore', 'pipe'] },
   );
   const exited = new Promise((done) => browser.once('exit', done));
@@ -83,7 +93,9 @@ export async function lighthouseScores(url: string): Promise<LighthouseScores> {
       failing: of((category) =>
         (categories[category]?.auditRefs ?? [])
           .map((ref) => audits[ref.id])
-          .filter((audit) => audit && audit.score !== null && audit.score < 1 && ['binary', 'numeric', 'metricSavings'].includes(audit.scoreDisplayMode))
+          .filter(
+            (audit) => audit && audit.score !== null && audit.score < 1 && ['binary', 'numeric', 'metricSavings'].includes(audit.scoreDisplayMode),
+          )
           .map((audit) => audit?.id ?? ''),
       ),
       fcpMs: audits['first-contentful-paint']?.numericValue ?? NaN,
@@ -109,7 +121,10 @@ export function otherCategoryLines(result: LighthouseScores): string[] {
     const unexpected = result.failing[category].filter((id) => !target.allowedFailures.includes(id));
     const met = unexpected.length === 0 && (target.score === undefined || result.scores[category] >= target.score);
     const failed = result.failing[category].length > 0 ? `failing: ${result.failing[category].join(', ')}` : 'no failing audit';
-    const wanted = [target.score === undefined ? '' : `score ${target.score}`, target.allowedFailures.length ? `no failing audit but ${target.allowedFailures.join(', ')}` : 'no failing audit']
+    const wanted = [
+      target.score === undefined ? '' : `score ${target.score}`,
+      target.allowedFailures.length ? `no failing audit but ${target.allowedFailures.join(', ')}` : 'no failing audit',
+    ]
       .filter(Boolean)
       .join(', ');
     return `  ${category}: ${result.scores[category]} (${failed}), target ${wanted}: ${met ? 'met' : 'NOT met'}`;

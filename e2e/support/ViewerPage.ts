@@ -1,4 +1,5 @@
-import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { type CDPSession, expect, type Locator, type Page } from '@playwright/test';
+
 import { endingAnimations } from './animations';
 
 type Direction = 'left' | 'right' | 'up' | 'down';

@@ -58,7 +58,11 @@ export async function measureBundleBeforePicture(
     const type = request.resourceType();
     const contentType = response.headers()['content-type'] ?? '';
     if (type !== 'script' && type !== 'stylesheet' && !SCRIPT_OR_STYLE.test(contentType)) return;
-    if (!bodies.has(request.url())) bodies.set(request.url(), response.body().then(gzipBytes, () => 0));
+    if (!bodies.has(request.url()))
+      bodies.set(
+        request.url(),
+        response.body().then(gzipBytes, () => 0),
+      );
   };
   page.on('response', onResponse);
   // Looks at every frame, from the first one, for the picture drawn with its pixels loaded. A text script: a

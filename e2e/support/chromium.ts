@@ -13,9 +13,7 @@ export function chromiumPath(env: NodeJS.ProcessEnv = process.env): string {
   ];
   const found = candidates.find((candidate): candidate is string => !!candidate && existsSync(candidate));
   if (!found) {
-    throw new Error(
-      'No Chromium found for the browser tests. Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable.',
-    );
+    throw new Error('No Chromium found for the browser tests. Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable.');
   }
   return found;
 }

@@ -54,7 +54,8 @@ export async function storeSignedInReader(page: Page, account: ReaderAccount): P
     },
   };
   await page.evaluate(async (text) => {
-    const plugins = (window as unknown as { Capacitor: { Plugins: Record<string, { writeFile(options: object): Promise<unknown> }> } }).Capacitor.Plugins;
+    const plugins = (window as unknown as { Capacitor: { Plugins: Record<string, { writeFile(options: object): Promise<unknown> }> } }).Capacitor
+      .Plugins;
     await plugins.Filesystem?.writeFile({ path: 'usercache.txt', directory: 'DATA', data: text, encoding: 'utf8' });
   }, JSON.stringify(record));
 }

@@ -1,6 +1,6 @@
-import Database from 'better-sqlite3';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 
 /** The notification types the server keeps for a reader's devices, read from its database. */
 export function storedPushTypes(userId: string): number[][] {
@@ -18,14 +18,18 @@ function linkMailedTo(email: string, pagePath: string): string | undefined {
   const outbox = process.env.E2E_MAIL_OUTBOX ?? '';
   let names: string[];
   try {
-    names = readdirSync(outbox).filter((name) => name.endsWith('.eml')).sort();
+    names = readdirSync(outbox)
+      .filter((name) => name.endsWith('.eml'))
+      .sort();
   } catch {
     return undefined;
   }
   const pattern = new RegExp(`https?://\\S+/${pagePath}#token=[A-Za-z0-9_-]+`);
   for (const name of names.reverse()) {
     // Quoted-printable: soft line breaks and "=3D" for "=".
-    const mail = readFileSync(join(outbox, name), 'utf8').replace(/=\r?\n/g, '').replace(/=3D/gi, '=');
+    const mail = readFileSync(join(outbox, name), 'utf8')
+      .replace(/=\r?\n/g, '')
+      .replace(/=3D/gi, '=');
     if (!mail.includes(email)) continue;
     const link = pattern.exec(mail);
     if (link) return link[0];

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { expect, type Locator, type Page, test, type TestInfo } from '@playwright/test';
+
 import { pageViolations, screenViolations } from '../support/accessibility';
 import { endingAnimations } from '../support/animations';
 import { ViewerPage } from '../support/ViewerPage';
@@ -145,7 +146,8 @@ function tintedPictures(page: Page): Promise<string[]> {
     [...document.querySelectorAll('img, .picture-view')].flatMap((picture) => {
       for (let node: Element | null = picture; node; node = node.parentElement) {
         const style = getComputedStyle(node);
-        if (style.filter !== 'none' || style.mixBlendMode !== 'normal' || style.backdropFilter !== 'none') return [`${picture.className} under ${node.tagName}.${node.className}`];
+        if (style.filter !== 'none' || style.mixBlendMode !== 'normal' || style.backdropFilter !== 'none')
+          return [`${picture.className} under ${node.tagName}.${node.className}`];
       }
       return [];
     }),
@@ -264,7 +266,7 @@ test.describe('reader comfort', () => {
     }
   });
 
-  test('on a phone the bars\' and panels\' buttons are a finger wide, and the bars\' reach past their 40 pixels', async ({ page }) => {
+  test("on a phone the bars' and panels' buttons are a finger wide, and the bars' reach past their 40 pixels", async ({ page }) => {
     const viewer = new ViewerPage(page);
     await viewer.open();
     const box = async (element: Locator) => {
@@ -272,7 +274,15 @@ test.describe('reader comfort', () => {
       // Layout pixels, as the style sheets give them.
       return { ...shape, width: Math.round(shape.width), height: Math.round(shape.height) };
     };
-    const hitAt = (x: number, y: number) => page.evaluate(([px, py]) => document.elementFromPoint(px ?? 0, py ?? 0)?.closest('button')?.getAttribute('aria-label') ?? '', [x, y]);
+    const hitAt = (x: number, y: number) =>
+      page.evaluate(
+        ([px, py]) =>
+          document
+            .elementFromPoint(px ?? 0, py ?? 0)
+            ?.closest('button')
+            ?.getAttribute('aria-label') ?? '',
+        [x, y],
+      );
 
     for (const name of ['Ranking', 'Favorites', 'Search', 'Settings']) {
       const shape = await box(button(page, name));

@@ -1,8 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
+import { expect, type Page, test } from '@playwright/test';
+
+import { screenViolations } from '../support/accessibility';
 import { signUpReader, storeSignedInReader } from '../support/readerAccount';
 import { confirmationLinkMailedTo, resetLinkMailedTo, storedPushTypes } from '../support/serverState';
-import { screenViolations } from '../support/accessibility';
 import { ViewerPage } from '../support/ViewerPage';
 
 /** The screens as a reader finds them: by their titles and the texts on them. */
@@ -172,7 +173,9 @@ test.describe('accounts', () => {
     await expect(toast('Successfully updated your profile picture!')).toBeVisible();
   });
 
-  test('"See Tutorial" opens the tutorial over the account screen and returns to it; the back button closes the upper screen first', async ({ page }) => {
+  test('"See Tutorial" opens the tutorial over the account screen and returns to it; the back button closes the upper screen first', async ({
+    page,
+  }) => {
     const { account, openAccount } = screens(page);
     await openAccount();
     await account.getByRole('tab', { name: 'About Us' }).click();

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+
 import { signUpReader, storeSignedInReader } from '../support/readerAccount';
 import { ViewerPage } from '../support/ViewerPage';
 
@@ -59,11 +60,17 @@ test.describe('the app files in the browser', () => {
     await page.reload();
     await expect(viewer.restingDay).toBeVisible();
     await expect
-      .poll(async () => Object.keys((JSON.parse((await storedFile(page, 'usercache.txt'))?.content ?? '{}') as { userCache?: object }).userCache ?? {}))
+      .poll(async () =>
+        Object.keys((JSON.parse((await storedFile(page, 'usercache.txt'))?.content ?? '{}') as { userCache?: object }).userCache ?? {}),
+      )
       .toEqual(['id', 'name', 'avatarURL', 'isMe', 'loggedin', 'email', 'password', 'pushInfo', 'oauth']);
-    expect(await page.evaluate(() => Object.entries(localStorage).filter(([, value]) => value.length > 0).map(([, value]) => value))).toEqual([
-      account.sessionToken,
-    ]);
+    expect(
+      await page.evaluate(() =>
+        Object.entries(localStorage)
+          .filter(([, value]) => value.length > 0)
+          .map(([, value]) => value),
+      ),
+    ).toEqual([account.sessionToken]);
     const record = JSON.parse((await storedFile(page, 'usercache.txt'))?.content ?? '') as { userCache: Record<string, unknown> };
     expect(record.userCache).toMatchObject({ id: account.id, email: account.email, loggedin: true });
   });

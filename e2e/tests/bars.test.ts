@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+
 import { dayText, shownDay } from '../support/days';
 import { serverCounts, signUpReader, storeSignedInReader } from '../support/readerAccount';
 import { ViewerPage } from '../support/ViewerPage';
@@ -83,7 +84,9 @@ test.describe('the bars', () => {
     await viewer.expectSlot(1);
   });
 
-  test('the favourites panel closes by its close icon, a tap outside and the back button, and a tapped favourite opens in the viewer', async ({ page }) => {
+  test('the favourites panel closes by its close icon, a tap outside and the back button, and a tapped favourite opens in the viewer', async ({
+    page,
+  }) => {
     await viewer.swipe('down');
     await viewer.expectDay(shownDay(-2));
     for (const slot of [2, 3]) {

@@ -1,8 +1,8 @@
-import { expect, test } from '@playwright/test';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
+import { expect, test } from '@playwright/test';
 import { build } from 'vite';
 
 const fixture = resolve(import.meta.dirname, '..', 'fixtures', 'bridge');

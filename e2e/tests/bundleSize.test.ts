@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+
 import { BUNDLE_LIMIT_BYTES, measureBundleBeforePicture } from '../support/bundleBeforePicture';
 import { emulatePhoneNetwork } from '../support/phoneNetwork';
 import { ViewerPage } from '../support/ViewerPage';
@@ -25,7 +26,9 @@ for (const start of starts) {
     await emulatePhoneNetwork(page);
     const bundle = await measureBundleBeforePicture(page, process.env.E2E_BASE_URL ?? '');
     const listing = bundle.files.map((file) => `  ${kB(file.gzipBytes)}  ${file.url}`).join('\n');
-    expect(bundle.gzipBytes, `JS + CSS (gzip) before the first cartoon, ${kB(bundle.gzipBytes)}:\n${listing}`).toBeLessThanOrEqual(BUNDLE_LIMIT_BYTES);
+    expect(bundle.gzipBytes, `JS + CSS (gzip) before the first cartoon, ${kB(bundle.gzipBytes)}:\n${listing}`).toBeLessThanOrEqual(
+      BUNDLE_LIMIT_BYTES,
+    );
   });
 }
 

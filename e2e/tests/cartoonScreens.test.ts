@@ -1,8 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
+import { expect, type Page, test } from '@playwright/test';
+
+import { screenViolations } from '../support/accessibility';
 import { dayText, shownDay } from '../support/days';
 import { callBackend, signUpReader } from '../support/readerAccount';
-import { screenViolations } from '../support/accessibility';
 import { ViewerPage } from '../support/ViewerPage';
 
 /** The id of the cartoon in `slot` on the day `offset` days from today, as the backend has it. */
@@ -116,7 +117,9 @@ test.describe('the comments, favourites and share screens', () => {
     await page.reload();
     await expect(viewer.restingDay).toBeVisible();
     const answer = await callBackend('cartoon/data', { screen_height: '844', date: dayText(-1) });
-    const first = (answer.cartoons as { slot: number; author?: { author_name?: string }; cartoon_id: number }[]).find((cartoon) => Number(cartoon.slot) === 1);
+    const first = (answer.cartoons as { slot: number; author?: { author_name?: string }; cartoon_id: number }[]).find(
+      (cartoon) => Number(cartoon.slot) === 1,
+    );
     const artist = first?.author?.author_name ?? '';
 
     await bottomBar(page)('Share').click();

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+
 import { STARTED_COOKIE } from '../../shared/pageContract';
 import { ViewerPage } from '../support/ViewerPage';
 
@@ -53,7 +54,9 @@ test.describe("the page's drawn tutorial", () => {
     { width: 1280, height: 600 },
   ];
   for (const size of sizes) {
-    test(`shows the first slide before the app runs, and the screen takes its place without a move or a second picture request, ${size.width} × ${size.height}`, async ({ page }) => {
+    test(`shows the first slide before the app runs, and the screen takes its place without a move or a second picture request, ${size.width} × ${size.height}`, async ({
+      page,
+    }) => {
       await page.setViewportSize(size);
       const viewer = new ViewerPage(page);
       const slidePictureRequests: string[] = [];

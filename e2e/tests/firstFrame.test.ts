@@ -3,9 +3,10 @@ import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+
 import { dayText, shownDay } from '../support/days';
-import { startReferenceBackend, type RunningBackend } from '../support/referenceBackend';
+import { type RunningBackend, startReferenceBackend } from '../support/referenceBackend';
 import { ViewerPage } from '../support/ViewerPage';
 
 const repositoryRoot = resolve(import.meta.dirname, '..', '..');
@@ -138,7 +139,14 @@ test.describe('a first frame that the answers overtake', () => {
     const folder = mkdtempSync(join(tmpdir(), 'inkpost-late-'));
     try {
       copyFileSync(join(repositoryRoot, 'app', 'public', 'assets', 'tutorial', '1.jpg'), join(folder, 'late.jpg'));
-      const cartoons = [4, 5].map((slot) => ({ file: 'late.jpg', date: dayText(0), slot, author_id: 'late-artist', author_name: 'Late Artist', title: `Late ${slot}` }));
+      const cartoons = [4, 5].map((slot) => ({
+        file: 'late.jpg',
+        date: dayText(0),
+        slot,
+        author_id: 'late-artist',
+        author_name: 'Late Artist',
+        title: `Late ${slot}`,
+      }));
       writeFileSync(join(folder, 'manifest.json'), JSON.stringify({ cartoons }));
       await promisify(execFile)(process.execPath, ['--import', 'tsx', join(repositoryRoot, 'server', 'src', 'cli.ts'), 'import', '--dir', folder], {
         cwd: repositoryRoot,

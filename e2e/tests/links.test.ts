@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+
 import { dayText, shownDay } from '../support/days';
 import { SEED_DAYS } from '../support/referenceBackend';
 import { ViewerPage } from '../support/ViewerPage';

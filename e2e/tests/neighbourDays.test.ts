@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+
 import { dayText, shownDay } from '../support/days';
 import { ViewerPage } from '../support/ViewerPage';
 
@@ -96,7 +97,9 @@ test.describe('the days next to the one on screen', () => {
     await viewer.swipe('down');
     const firstRestingLook = await page.waitForFunction((shown) => {
       const picture = document.querySelector<HTMLImageElement>(`.toon-carousel-container[data-day="${shown}"] .toon-slide-shown img`);
-      return picture && document.querySelectorAll('.toon-carousel-container').length === 1 ? { complete: picture.complete, width: picture.naturalWidth } : null;
+      return picture && document.querySelectorAll('.toon-carousel-container').length === 1
+        ? { complete: picture.complete, width: picture.naturalWidth }
+        : null;
     }, shownDay(-2));
     const look = (await firstRestingLook.jsonValue()) as { complete: boolean; width: number };
     expect(look.complete).toBe(true);

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+
 import { shownDay } from '../support/days';
 import { ViewerPage } from '../support/ViewerPage';
 
@@ -24,10 +25,7 @@ test.describe('reading comfort', () => {
     expect(panned.scale).toBe(2);
     expect(panned.x).toBeLessThan(0);
     // The magnified picture still covers the whole width of its box.
-    const [picture, box] = await Promise.all([
-      viewer.currentPicture.boundingBox(),
-      viewer.restingDay.locator('.toon-carousel').boundingBox(),
-    ]);
+    const [picture, box] = await Promise.all([viewer.currentPicture.boundingBox(), viewer.restingDay.locator('.toon-carousel').boundingBox()]);
     expect(picture && box && picture.x + picture.width >= box.x + box.width - 1).toBe(true);
     // A swipe on a magnified picture is a pan: the bars stay as they were.
     await expect(viewer.topBar).toBeInViewport();

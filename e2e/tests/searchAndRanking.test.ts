@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
+
+import { screenViolations } from '../support/accessibility';
 import { dayText, shownDay } from '../support/days';
 import { callBackend } from '../support/readerAccount';
-import { screenViolations } from '../support/accessibility';
 import { ViewerPage } from '../support/ViewerPage';
 
 interface ServerCartoon {
@@ -52,7 +53,10 @@ test.describe('search and ranking', () => {
     }
     expect(await screenViolations(page)).toEqual([]);
 
-    await panel.getByRole('button', { name: `${target.author.author_name}, ${shownDay(-2)}` }).first().click();
+    await panel
+      .getByRole('button', { name: `${target.author.author_name}, ${shownDay(-2)}` })
+      .first()
+      .click();
     await expect(panel).toHaveCount(0);
     await viewer.expectDay(shownDay(-2));
     await viewer.expectSlot(3);
@@ -70,7 +74,9 @@ test.describe('search and ranking', () => {
     }
   });
 
-  test('ranking: ranks from 1 with the server’s counts, the cartoonists, and a tapped cartoonist’s search after the ranking closed', async ({ page }) => {
+  test('ranking: ranks from 1 with the server’s counts, the cartoonists, and a tapped cartoonist’s search after the ranking closed', async ({
+    page,
+  }) => {
     const base = process.env.E2E_BASE_URL ?? '';
     const headers = { api_key: process.env.VITE_API_KEY ?? '8d5f0c1e4b7a49e2a6c3d9f1e0b2a4c6' };
     const oldest = ((await (await fetch(`${base}/v2/cartoon_start_date`, { headers })).json()) as { minimum_from_date: string }).minimum_from_date;

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+
 import { ViewerPage } from '../support/ViewerPage';
 
 test.describe('the tutorial', () => {

@@ -12,8 +12,7 @@ if (form) {
   const token = tokenOf(globalThis.location.hash);
   form.elements.namedItem('token').value = token;
   if (!token) {
-    globalThis.document.getElementById('problem').textContent =
-      'This link is not complete. Please open the link from the mail again.';
+    globalThis.document.getElementById('problem').textContent = 'This link is not complete. Please open the link from the mail again.';
     form.querySelector('button').disabled = true;
   }
 }

@@ -16,10 +16,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
+
+import { addDays, localDay } from '../src/days.js';
 import { CartoonRepository } from '../src/db/cartoons.js';
 import { connect } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
-import { addDays, localDay } from '../src/days.js';
 import { PictureStore } from '../src/pictures/store.js';
 import { DEMO_SIZE, seedArchive } from '../src/seed/archive.js';
 import { DEMO_AUTHORS } from '../src/seed/cast.js';
@@ -59,8 +60,17 @@ async function main() {
   const seedStart = performance.now();
   await seedArchive(connection.db, store, { today, days: DAYS, now: new Date().toISOString(), size: SIZE });
   const count = async (table: 'cartoons' | 'users' | 'votes') =>
-    Number((await connection.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
-  console.log(`archive: ${await count('cartoons')} cartoons, ${await count('users')} readers, ${await count('votes')} votes; seeded in ${((performance.now() - seedStart) / 1000).toFixed(1)} s on ${connection.dialect}`);
+    Number(
+      (
+        await connection.db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+  console.log(
+    `archive: ${await count('cartoons')} cartoons, ${await count('users')} readers, ${await count('votes')} votes; seeded in ${((performance.now() - seedStart) / 1000).toFixed(1)} s on ${connection.dialect}`,
+  );
 
   await showPlans(databaseUrl, today);
 
@@ -72,9 +82,22 @@ async function main() {
 
   let n = 0;
   const pickDay = () => addDays(today, -1 - (n++ % (DAYS - 2)));
-  const targets: Array<{ name: string; path: string; json?: boolean; body: () => string; p99Target?: number; shareTarget?: number; connections?: number }> = [
+  const targets: Array<{
+    name: string;
+    path: string;
+    json?: boolean;
+    body: () => string;
+    p99Target?: number;
+    shareTarget?: number;
+    connections?: number;
+  }> = [
     { name: 'bare route (same size)', path: '/bench/bare', body: () => '' },
-    { name: 'cartoon/data (newest week)', path: '/v2/cartoon/data', body: () => `screen_height=800&date=${addDays(today, -(n++ % 7))}`, p99Target: 20 },
+    {
+      name: 'cartoon/data (newest week)',
+      path: '/v2/cartoon/data',
+      body: () => `screen_height=800&date=${addDays(today, -(n++ % 7))}`,
+      p99Target: 20,
+    },
     { name: 'cartoon/data (any day, 10 years)', path: '/v2/cartoon/data', body: () => `screen_height=800&date=${pickDay()}`, p99Target: 20 },
     {
       name: 'cartoon/search (a month, as the app opens it)',
@@ -97,13 +120,15 @@ async function main() {
     {
       name: 'cartoon/search (one word, 10 years)',
       path: '/v2/cartoon/search',
-      body: () => `query=${encodeURIComponent(JSON.stringify({ keywords: WORDS[n++ % WORDS.length], end_date: today, start_date: addDays(today, -DAYS), color: 0 }))}`,
+      body: () =>
+        `query=${encodeURIComponent(JSON.stringify({ keywords: WORDS[n++ % WORDS.length], end_date: today, start_date: addDays(today, -DAYS), color: 0 }))}`,
       ...SEARCH_TARGETS,
     },
     {
       name: 'cartoon/search (a cartoonist, 10 years)',
       path: '/v2/cartoon/search',
-      body: () => `query=${encodeURIComponent(JSON.stringify({ author_ids: [DEMO_AUTHORS[n++ % DEMO_AUTHORS.length]!.id], end_date: today, start_date: addDays(today, -DAYS), color: 0 }))}`,
+      body: () =>
+        `query=${encodeURIComponent(JSON.stringify({ author_ids: [DEMO_AUTHORS[n++ % DEMO_AUTHORS.length]!.id], end_date: today, start_date: addDays(today, -DAYS), color: 0 }))}`,
       ...SEARCH_TARGETS,
     },
     {
@@ -159,7 +184,16 @@ async function main() {
     if (target.shareTarget !== undefined) goals.push([`≥ ${target.shareTarget} × bare`, rps >= target.shareTarget * bare]);
     const verdict = goals.length === 0 ? '' : `${goals.map(([goal]) => goal).join(', ')}: ${goals.every(([, met]) => met) ? 'met' : 'MISSED'}`;
     const share = bare ? `${((100 * rps) / bare).toFixed(0)}% of bare` : '';
-    rows.push([target.name, rps.toFixed(0), String(result.latency.p50), String(result.latency.p99), String(result.non2xx + result.errors), share, cpu, verdict]);
+    rows.push([
+      target.name,
+      rps.toFixed(0),
+      String(result.latency.p50),
+      String(result.latency.p99),
+      String(result.non2xx + result.errors),
+      share,
+      cpu,
+      verdict,
+    ]);
   }
   const head = ['route', 'req/s', 'p50 ms', 'p99 ms', 'failed', 'throughput', 'server CPU µs/req (loop, all)', 'target'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
@@ -197,7 +231,13 @@ function cpuPerRequest(before: ReturnType<typeof serverCpu>, after: ReturnType<t
 async function startServer(settings: { databaseUrl: string; pictureDir: string; appDir: string }, sampleDay: string) {
   const profile = CPU_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(CPU_PROFILE)}`] : [];
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', path.join(import.meta.dirname, 'serve.ts')], {
-    env: { ...process.env, DATABASE_URL: settings.databaseUrl, PICTURE_DIR: settings.pictureDir, APP_DIR: settings.appDir, BENCH_SAMPLE_DAY: sampleDay },
+    env: {
+      ...process.env,
+      DATABASE_URL: settings.databaseUrl,
+      PICTURE_DIR: settings.pictureDir,
+      APP_DIR: settings.appDir,
+      BENCH_SAMPLE_DAY: sampleDay,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   for await (const line of createInterface({ input: child.stdout! })) {
@@ -212,12 +252,40 @@ async function showPlans(databaseUrl: string, today: string) {
   const reader = planReader(databaseUrl);
   const repository = new CartoonRepository(reader.db, reader.dialect);
   const queries: Array<[string, () => Promise<unknown>]> = [
-    ['cartoon/data, a block of days', () => repository.forDays(Array.from({ length: 8 }, (_, n) => addDays(today, -10 - n)), today)],
-    ['cartoon/search, the matches', () => repository.searchMatches({ today, words: ['budget'], startDate: addDays(today, -365), endDate: today, color: 0, limit: 200 })],
-    ['cartoon/search, all in one', () => repository.search({ today, words: ['budget'], startDate: addDays(today, -365), endDate: today, color: 0, limit: 200 })],
+    [
+      'cartoon/data, a block of days',
+      () =>
+        repository.forDays(
+          Array.from({ length: 8 }, (_, n) => addDays(today, -10 - n)),
+          today,
+        ),
+    ],
+    [
+      'cartoon/search, the matches',
+      () => repository.searchMatches({ today, words: ['budget'], startDate: addDays(today, -365), endDate: today, color: 0, limit: 200 }),
+    ],
+    [
+      'cartoon/search, all in one',
+      () => repository.search({ today, words: ['budget'], startDate: addDays(today, -365), endDate: today, color: 0, limit: 200 }),
+    ],
     ['ranking list, all time', () => repository.ranking(addDays(today, -DAYS), today, 6, 60)],
-    ['cartoon/search, one word, 10 years', () => repository.searchMatches({ today, words: ['budget'], startDate: addDays(today, -DAYS), endDate: today, color: 0, limit: 200 })],
-    ['cartoon/search, a cartoonist, 10 years', () => repository.searchMatches({ today, words: [], authorIds: [DEMO_AUTHORS[0]!.id], startDate: addDays(today, -DAYS), endDate: today, color: 0, limit: 200 })],
+    [
+      'cartoon/search, one word, 10 years',
+      () => repository.searchMatches({ today, words: ['budget'], startDate: addDays(today, -DAYS), endDate: today, color: 0, limit: 200 }),
+    ],
+    [
+      'cartoon/search, a cartoonist, 10 years',
+      () =>
+        repository.searchMatches({
+          today,
+          words: [],
+          authorIds: [DEMO_AUTHORS[0]!.id],
+          startDate: addDays(today, -DAYS),
+          endDate: today,
+          color: 0,
+          limit: 200,
+        }),
+    ],
     ['ranking list, this week', () => repository.ranking(addDays(today, -6), today, 6, 0)],
   ];
   console.log('\nquery plans:');

@@ -4,6 +4,7 @@
  * It prints one line, {"port": N}, once it listens on loopback.
  */
 import type { AddressInfo } from 'node:net';
+
 import { buildApp } from '../src/app.js';
 import { DEFAULT_API_KEY, loadSettings } from '../src/settings.js';
 

@@ -8,16 +8,17 @@
  *   npm run bench:writes -w server        (BENCH_SECONDS, BENCH_CONNECTIONS to change the run)
  */
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { once } from 'node:events';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
-import { createHash } from 'node:crypto';
 import autocannon from 'autocannon';
+
+import { localDay } from '../src/days.js';
 import { connect } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
-import { localDay } from '../src/days.js';
 import { DEFAULT_API_KEY } from '../src/settings.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -64,14 +65,23 @@ async function main() {
         requests: [{ method: 'POST', path: '/', setupRequest: (request) => ({ ...request, ...route.next() }) }],
       });
       rates.set(route.name, result.requests.average);
-      rows.push([route.name, mode, result.requests.average.toFixed(0), String(result.latency.p50), String(result.latency.p99), String(result.non2xx + result.errors)]);
+      rows.push([
+        route.name,
+        mode,
+        result.requests.average.toFixed(0),
+        String(result.latency.p50),
+        String(result.latency.p99),
+        String(result.non2xx + result.errors),
+      ]);
     }
     perMode.set(mode, rates);
     server.child.kill('SIGTERM');
     await once(server.child, 'exit');
   }
 
-  console.log(`\nwrites on SQLite: ${CONNECTIONS} connections, ${SECONDS} s per route and mode, loopback, ${READERS} readers, ${os.tmpdir()} as the disk\n`);
+  console.log(
+    `\nwrites on SQLite: ${CONNECTIONS} connections, ${SECONDS} s per route and mode, loopback, ${READERS} readers, ${os.tmpdir()} as the disk\n`,
+  );
   const head = ['route', 'synchronous', 'req/s', 'p50 ms', 'p99 ms', 'failed'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
   for (const row of [head, ...rows]) console.log(row.map((cell, i) => cell.padEnd(widths[i]!)).join('  '));
@@ -93,7 +103,14 @@ async function seedCartoons(databaseUrl: string): Promise<number[]> {
     for (let slot = 1; slot <= CARTOONS; slot++) {
       const row = await db
         .insertInto('cartoons')
-        .values({ author_id: 'bench-artist', title: `Bench ${slot}`, color: 1, publish_date: localDay(new Date()), slot, picture_id: `bench-${slot}` })
+        .values({
+          author_id: 'bench-artist',
+          title: `Bench ${slot}`,
+          color: 1,
+          publish_date: localDay(new Date()),
+          slot,
+          picture_id: `bench-${slot}`,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       ids.push(row.id);
@@ -148,7 +165,11 @@ function routes(cartoonIds: number[], readers: Reader[]) {
       next() {
         const k = comments++;
         const reader = readers[k % readers.length]!;
-        return { path: '/v2/cartoon/comment', headers: headersOf(reader), body: `cartoon_id=${cartoonIds[k % cartoonIds.length]}&comment_text=bench%20comment%20${k}` };
+        return {
+          path: '/v2/cartoon/comment',
+          headers: headersOf(reader),
+          body: `cartoon_id=${cartoonIds[k % cartoonIds.length]}&comment_text=bench%20comment%20${k}`,
+        };
       },
     },
   ];

@@ -1,5 +1,5 @@
 import type { Db } from '../src/db/database.js';
-import { stateKey, type Ledger, type StateAck, type VoteState } from './ledger.js';
+import { type Ledger, type StateAck, stateKey, type VoteState } from './ledger.js';
 
 /** One fault found, with the phase whose acknowledgement it breaks ("" when it belongs to none). */
 export interface Finding {
@@ -57,11 +57,16 @@ export async function audit(db: Db, ledger: Ledger, cartoons: readonly number[])
     for (const ack of acks) byId.set(ack.id, [...(byId.get(ack.id) ?? []), ack]);
     for (const [id, same] of byId) {
       if (same.length < 2) continue;
-      found.duplicated.push({ phase: same[1]!.phase, text: `${kind} id ${id} acknowledged to ${same.length} requests: ${same.map((ack) => `${ack.what} (${ack.phase})`).join(', ')}` });
+      found.duplicated.push({
+        phase: same[1]!.phase,
+        text: `${kind} id ${id} acknowledged to ${same.length} requests: ${same.map((ack) => `${ack.what} (${ack.phase})`).join(', ')}`,
+      });
     }
   }
 
-  const favourites = new Set((await db.selectFrom('favorites').select(['user_id', 'cartoon_id']).execute()).map((row) => stateKey(row.user_id, row.cartoon_id)));
+  const favourites = new Set(
+    (await db.selectFrom('favorites').select(['user_id', 'cartoon_id']).execute()).map((row) => stateKey(row.user_id, row.cartoon_id)),
+  );
   found.present.push(compareStates('favourite', ledger.favourites, favourites, (key) => favourites.has(key), false, ledger.uncertain, found.lost));
   const voteRows = await db.selectFrom('votes').select(['user_id', 'cartoon_id', 'value']).execute();
   const votes = new Map(voteRows.map((row) => [stateKey(row.user_id, row.cartoon_id), row.value as VoteState]));
@@ -77,8 +82,18 @@ export async function audit(db: Db, ledger: Ledger, cartoons: readonly number[])
       'thumbs_down_count',
       eb.selectFrom('comments').select(eb.fn.countAll<number>().as('n')).whereRef('comments.cartoon_id', '=', 'cartoons.id').as('comment_rows'),
       eb.selectFrom('favorites').select(eb.fn.countAll<number>().as('n')).whereRef('favorites.cartoon_id', '=', 'cartoons.id').as('favorite_rows'),
-      eb.selectFrom('votes').select(eb.fn.countAll<number>().as('n')).whereRef('votes.cartoon_id', '=', 'cartoons.id').where('votes.value', '=', 1).as('up_rows'),
-      eb.selectFrom('votes').select(eb.fn.countAll<number>().as('n')).whereRef('votes.cartoon_id', '=', 'cartoons.id').where('votes.value', '=', -1).as('down_rows'),
+      eb
+        .selectFrom('votes')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('votes.cartoon_id', '=', 'cartoons.id')
+        .where('votes.value', '=', 1)
+        .as('up_rows'),
+      eb
+        .selectFrom('votes')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('votes.cartoon_id', '=', 'cartoons.id')
+        .where('votes.value', '=', -1)
+        .as('down_rows'),
     ])
     .where('id', 'in', [...cartoons])
     .execute();
@@ -90,7 +105,8 @@ export async function audit(db: Db, ledger: Ledger, cartoons: readonly number[])
       ['thumbs_down_count', row.thumbs_down_count, row.down_rows],
     ];
     for (const [counter, stored, rows] of pairs) {
-      if (Number(stored) !== Number(rows)) found.disagreeing.push({ phase: '', text: `cartoon ${row.id}: ${counter} ${stored}, ${Number(rows)} rows` });
+      if (Number(stored) !== Number(rows))
+        found.disagreeing.push({ phase: '', text: `cartoon ${row.id}: ${counter} ${stored}, ${Number(rows)} rows` });
     }
   }
   return found;

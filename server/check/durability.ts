@@ -18,14 +18,15 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import pg from 'pg';
 import sharp from 'sharp';
-import { connect, dialectOf, type Dialect } from '../src/db/database.js';
-import { migrateToLatest } from '../src/db/migrate.js';
+
 import { localDay } from '../src/days.js';
+import { connect, type Dialect, dialectOf } from '../src/db/database.js';
+import { migrateToLatest } from '../src/db/migrate.js';
 import { PictureStore } from '../src/pictures/store.js';
 import { publishCartoon } from '../src/seed/publish.js';
-import { audit, type Audit, type Finding } from './audit.js';
+import { type Audit, audit, type Finding } from './audit.js';
 import { FaultyServerProcess } from './faultyServerProcess.js';
-import { Ledger, WRITE_KINDS, type PhaseFigures } from './ledger.js';
+import { Ledger, type PhaseFigures, WRITE_KINDS } from './ledger.js';
 import { phasesFor, type Stage } from './phases.js';
 import { SimulatedReader } from './readers.js';
 
@@ -57,7 +58,8 @@ function options() {
     return value;
   };
   // A fresh SQLite file is the check's own; an existing one named here would be written into.
-  if (values.database !== undefined && dialectOf(values.database) !== 'postgres') throw new Error('--database takes a postgres:// address; SQLite runs in a temporary folder');
+  if (values.database !== undefined && dialectOf(values.database) !== 'postgres')
+    throw new Error('--database takes a postgres:// address; SQLite runs in a temporary folder');
   return { database: values.database, seconds: whole('seconds', values.seconds, 1, 3600), readers: whole('readers', values.readers, 1, 500) };
 }
 
@@ -110,10 +112,22 @@ async function publishCartoons(url: string, folder: string): Promise<number[]> {
     const store = new PictureStore(path.join(folder, 'pictures'));
     await store.init();
     const file = path.join(folder, 'cartoon.png');
-    await sharp({ create: { width: 80, height: 60, channels: 3, background: '#f3ead8' } }).png().toFile(file);
+    await sharp({ create: { width: 80, height: 60, channels: 3, background: '#f3ead8' } })
+      .png()
+      .toFile(file);
     const ids: number[] = [];
     for (let slot = 1; slot <= CARTOONS; slot++) {
-      ids.push(await publishCartoon(db, store, { file, date: localDay(new Date()), slot, authorId: 'durability', authorName: 'The Durability Check', title: `Held ${slot}`, color: true }));
+      ids.push(
+        await publishCartoon(db, store, {
+          file,
+          date: localDay(new Date()),
+          slot,
+          authorId: 'durability',
+          authorName: 'The Durability Check',
+          title: `Held ${slot}`,
+          color: true,
+        }),
+      );
     }
     return ids;
   } finally {
@@ -216,7 +230,8 @@ async function main(): Promise<number> {
     printList('lost (acknowledged, not held as acknowledged)', found.lost);
     printList('ids acknowledged to more than one request', found.duplicated);
     printList('counters that disagree with their rows', found.disagreeing);
-    if (ledger.gaveUp > 0) console.log(`given up on: ${ledger.gaveUp} requests unacknowledged after a minute of resending (their states not compared)`);
+    if (ledger.gaveUp > 0)
+      console.log(`given up on: ${ledger.gaveUp} requests unacknowledged after a minute of resending (their states not compared)`);
     for (const sample of ledger.serverErrorSamples) console.log(`server error: ${sample}`);
     for (const sample of ledger.failedStartSamples) console.log(`server start failed ${sample}`);
 

@@ -13,6 +13,7 @@
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { sql } from 'kysely';
+
 import { buildApp } from '../src/app.js';
 import { connect } from '../src/db/database.js';
 import { loadSettings } from '../src/settings.js';

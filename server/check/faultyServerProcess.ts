@@ -1,6 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+
 import type { ServerCommand, ServerMessage } from './faultyServer.js';
 
 const ENTRY = path.join(import.meta.dirname, 'faultyServer.ts');

@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
+
 import { tokenHash } from '../src/auth/tokens.js';
 import { DEFAULT_API_KEY } from '../src/settings.js';
-import { stateKey, type Ledger, type VoteState } from './ledger.js';
+import { type Ledger, stateKey, type VoteState } from './ledger.js';
 
 /** As the app: a send unanswered this long counts as failed, and each resend waits 150 ms more than the last. */
 const SEND_TIME_LIMIT_MS = 15_000;
@@ -172,7 +173,11 @@ export class SimulatedReader {
    * Sends until the server answers 200, as the app's retries would: nothing but a 200 is an answer. Undefined when
    * given up on after GIVE_UP_MS.
    */
-  private async send(path: string, fields: Record<string, string | number>, account?: Account): Promise<{ answer: Answer; resent: boolean } | undefined> {
+  private async send(
+    path: string,
+    fields: Record<string, string | number>,
+    account?: Account,
+  ): Promise<{ answer: Answer; resent: boolean } | undefined> {
     const { ledger } = this.load;
     const started = Date.now();
     for (let attempt = 1; ; attempt++) {

@@ -7,14 +7,15 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+
 import type { OAuthVerifiers } from './auth/oauth.js';
 import { installReaderCheck } from './auth/reader.js';
-import { connect, waitForDatabase, type Connection } from './db/database.js';
+import { connect, type Connection, waitForDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { installErrorHandlers } from './http/errors.js';
 import { parseFormBody } from './http/formBody.js';
-import { contentSecurityPolicy, installSecurityHeaders, scriptOriginsOf } from './http/securityHeaders.js';
 import { rateLimitCounting } from './http/rateLimits.js';
+import { contentSecurityPolicy, installSecurityHeaders, scriptOriginsOf } from './http/securityHeaders.js';
 import type { Mailer } from './mail/mailer.js';
 import { pictureRoutes } from './pictures/routes.js';
 import { passwordRoutes } from './routes/accounts/password.js';
@@ -167,21 +168,24 @@ async function assemble(
       Object.assign(new Error(`Too many attempts. Please wait ${context.after} and try again.`), { statusCode: 429 }),
   });
 
-  await app.register(async (api) => {
-    installReaderCheck(api, settings.apiKeys);
-    await api.register(cartoonRoutes);
-    await api.register(searchRoutes);
-    await api.register(rankingRoutes);
-    await api.register(voteRoutes);
-    await api.register(commentRoutes);
-    await api.register(signInRoutes);
-    await api.register(signUpRoutes);
-    await api.register(socialSignInRoutes);
-    await api.register(profileRoutes);
-    await api.register(passwordRoutes);
-    await api.register(avatarRoutes);
-    await api.register(pushRoutes);
-  }, { prefix: '/v2' });
+  await app.register(
+    async (api) => {
+      installReaderCheck(api, settings.apiKeys);
+      await api.register(cartoonRoutes);
+      await api.register(searchRoutes);
+      await api.register(rankingRoutes);
+      await api.register(voteRoutes);
+      await api.register(commentRoutes);
+      await api.register(signInRoutes);
+      await api.register(signUpRoutes);
+      await api.register(socialSignInRoutes);
+      await api.register(profileRoutes);
+      await api.register(passwordRoutes);
+      await api.register(avatarRoutes);
+      await api.register(pushRoutes);
+    },
+    { prefix: '/v2' },
+  );
   await app.register(healthRoutes);
   await app.register(pictureRoutes, { store: services.pictures });
   await app.register(resetPageRoutes);

@@ -1,7 +1,8 @@
 import { parseArgs } from 'node:util';
+
 import { buildApp } from './app.js';
-import { loadSettings } from './settings.js';
 import { runBackup, runImport, runPublish, runSeed } from './operator.js';
+import { loadSettings } from './settings.js';
 
 const USAGE = `Usage: tsx src/cli.ts <command> [options]
 

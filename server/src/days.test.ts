@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { addDays, daysBetween, isDay, localDay } from './days.js';
 
 describe('calendar days', () => {

@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
+
+import { localDay } from './days.js';
 import { connect, dialectOf, sqlitePath } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
-import { localDay } from './days.js';
 import { PictureStore } from './pictures/store.js';
 import { DEMO_SIZE, refreshStatistics, seedArchive } from './seed/archive.js';
 import { publishCartoon, readManifest } from './seed/publish.js';
@@ -26,7 +27,10 @@ function required(options: Options, name: string): string {
 }
 
 /** Opens the configured database and picture folder for one operator command and closes them after. */
-async function withArchive<T>(settings: Settings, work: (archive: { db: ReturnType<typeof connect>['db']; store: PictureStore }) => Promise<T>): Promise<T> {
+async function withArchive<T>(
+  settings: Settings,
+  work: (archive: { db: ReturnType<typeof connect>['db']; store: PictureStore }) => Promise<T>,
+): Promise<T> {
   const { db, dialect } = connect(settings.databaseUrl, { sqliteSynchronous: settings.sqliteSynchronous });
   try {
     await migrateToLatest(db, dialect);
@@ -40,7 +44,11 @@ async function withArchive<T>(settings: Settings, work: (archive: { db: ReturnTy
 
 export function runSeed(settings: Settings, options: Options): Promise<void> {
   const days = whole(options, 'days', settings.seedDays);
-  const size = { ...DEMO_SIZE, readers: whole(options, 'readers', DEMO_SIZE.readers), votesPerCartoon: whole(options, 'votes', DEMO_SIZE.votesPerCartoon) };
+  const size = {
+    ...DEMO_SIZE,
+    readers: whole(options, 'readers', DEMO_SIZE.readers),
+    votesPerCartoon: whole(options, 'votes', DEMO_SIZE.votesPerCartoon),
+  };
   return withArchive(settings, async ({ db, store }) => {
     const added = await seedArchive(db, store, { today: localDay(new Date()), days, now: new Date().toISOString(), size });
     process.stdout.write(`added ${added} cartoons\n`);
@@ -72,7 +80,6 @@ export function runImport(settings: Settings, options: Options): Promise<void> {
     await refreshStatistics(db);
   });
 }
-
 
 /**
  * Copies the SQLite database to a file while the server keeps serving, through SQLite's online backup on a

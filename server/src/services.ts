@@ -1,21 +1,22 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { localDay } from './days.js';
-import { BackgroundTasks } from './background.js';
+
 import type { OAuthVerifiers } from './auth/oauth.js';
 import { oauthVerifiers } from './auth/providers.js';
+import { BackgroundTasks } from './background.js';
 import { ChangeFeed } from './cache/changeFeed.js';
 import { DayCache } from './cache/dayCache.js';
+import { localDay } from './days.js';
 import { ActionRepository } from './db/actions.js';
 import { CartoonRepository } from './db/cartoons.js';
 import { CommentRepository } from './db/comments.js';
-import { EmailConfirmationRepository, PasswordResetRepository } from './db/mailedLinks.js';
 import { changeStamp, type Connection, type Db, type Dialect } from './db/database.js';
+import { EmailConfirmationRepository, PasswordResetRepository } from './db/mailedLinks.js';
 import { PushRepository } from './db/push.js';
 import { SessionRepository } from './db/sessions.js';
 import { SignInFailureRepository } from './db/signInFailures.js';
 import { UserRepository } from './db/users.js';
 import type { WriteHealth } from './db/writeHealth.js';
-import { outboxMailer, smtpMailer, type Mailer } from './mail/mailer.js';
+import { type Mailer, outboxMailer, smtpMailer } from './mail/mailer.js';
 import { PictureLinks } from './pictures/links.js';
 import { PictureStore } from './pictures/store.js';
 import type { Settings } from './settings.js';
@@ -66,9 +67,7 @@ export function makeServices({ settings, connection, log, publicUrl, mailer, oau
   const { db, dialect } = connection;
   const background = new BackgroundTasks((error) => log.error({ err: error }, 'background task failed'));
   const changes =
-    dialect === 'postgres'
-      ? new ChangeFeed({ databaseUrl: settings.databaseUrl, db, log, onChange: () => dayCache.changedElsewhere() })
-      : undefined;
+    dialect === 'postgres' ? new ChangeFeed({ databaseUrl: settings.databaseUrl, db, log, onChange: () => dayCache.changedElsewhere() }) : undefined;
   const dayCache = new DayCache(settings.dayCacheMs, () => changeStamp(connection), {
     announce: changes && (() => background.run(() => changes.announce())),
   });
@@ -91,10 +90,7 @@ export function makeServices({ settings, connection, log, publicUrl, mailer, oau
     pictures: new PictureStore(settings.pictureDir),
     links: new PictureLinks(publicUrl),
     mailer:
-      mailer ??
-      (settings.smtpUrl
-        ? smtpMailer(settings.smtpUrl, settings.mailFrom, log)
-        : outboxMailer(settings.mailOutbox, settings.mailFrom, log)),
+      mailer ?? (settings.smtpUrl ? smtpMailer(settings.smtpUrl, settings.mailFrom, log) : outboxMailer(settings.mailOutbox, settings.mailFrom, log)),
     background,
     oauth: oauth ?? oauthVerifiers(settings),
     publicUrl,

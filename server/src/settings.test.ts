@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { DEFAULT_API_KEY, loadSettings } from './settings.js';
 
 const FINGERPRINT = Array.from({ length: 32 }, () => 'AB').join(':');
@@ -6,7 +7,15 @@ const FINGERPRINT = Array.from({ length: 32 }, () => 'AB').join(':');
 describe('settings', () => {
   it('has working defaults', () => {
     const settings = loadSettings({});
-    expect(settings).toMatchObject({ host: 'localhost', port: 8000, apiKeys: [DEFAULT_API_KEY], demo: true, seedDays: 90, sessionIdleDays: 30, sessionMaxDays: 180 });
+    expect(settings).toMatchObject({
+      host: 'localhost',
+      port: 8000,
+      apiKeys: [DEFAULT_API_KEY],
+      demo: true,
+      seedDays: 90,
+      sessionIdleDays: 30,
+      sessionMaxDays: 180,
+    });
     expect(settings.databaseUrl).toMatch(/inkpost\.db$/);
     expect(settings).toMatchObject({
       googleClientIds: [],

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { SqliteWorkers, type SqliteSynchronous } from './db/sqliteWorkers.js';
+
+import { type SqliteSynchronous, SqliteWorkers } from './db/sqliteWorkers.js';
 
 /** The server package's own folder, so default paths do not depend on the working directory. */
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -103,7 +104,10 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
 function list(env: Env, name: string, fallback: string[]): string[] {
   const raw = env[name];
   if (raw === undefined) return fallback;
-  return raw.split(',').map((item) => item.trim()).filter((item) => item.length > 0);
+  return raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item.length > 0);
 }
 
 /** An http or https address; a base address keeps its path when it ends in "/". */
@@ -163,10 +167,16 @@ export function loadSettings(env: Env = process.env): Settings {
   const facebookAppSecret = text(env, 'FACEBOOK_APP_SECRET', '');
   // One without the other would quietly leave Facebook sign-in off.
   if (!facebookAppId !== !facebookAppSecret) throw new Error('FACEBOOK_APP_ID and FACEBOOK_APP_SECRET must be set together');
-  const androidPackageName = shaped(env, 'ANDROID_PACKAGE_NAME', /^[A-Za-z][A-Za-z0-9_]*(?:\.[A-Za-z][A-Za-z0-9_]*)+$/, 'a package name such as com.example.app');
+  const androidPackageName = shaped(
+    env,
+    'ANDROID_PACKAGE_NAME',
+    /^[A-Za-z][A-Za-z0-9_]*(?:\.[A-Za-z][A-Za-z0-9_]*)+$/,
+    'a package name such as com.example.app',
+  );
   const androidCertFingerprints = fingerprints(env, 'ANDROID_CERT_FINGERPRINTS');
   // One of a pair alone cannot name the app, and would leave its links quietly unclaimed.
-  if (!androidPackageName !== (androidCertFingerprints.length === 0)) throw new Error('ANDROID_PACKAGE_NAME and ANDROID_CERT_FINGERPRINTS must be set together');
+  if (!androidPackageName !== (androidCertFingerprints.length === 0))
+    throw new Error('ANDROID_PACKAGE_NAME and ANDROID_CERT_FINGERPRINTS must be set together');
   const appleTeamId = shaped(env, 'APPLE_TEAM_ID', /^[A-Z0-9]{10}$/, 'a team id of ten upper-case letters and digits');
   const appleBundleId = shaped(env, 'APPLE_BUNDLE_ID', /^[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)+$/, 'a bundle id such as com.example.app');
   if (!appleTeamId !== !appleBundleId) throw new Error('APPLE_TEAM_ID and APPLE_BUNDLE_ID must be set together');

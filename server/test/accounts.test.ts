@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import type { OAuthVerifier, VerifiedIdentity } from '../src/auth/oauth.js';
-import { body, client, digestOf, dialects, signUp, startServer, type Client, type TestServer } from './helper.js';
+import { body, type Client, client, dialects, digestOf, signUp, startServer, type TestServer } from './helper.js';
 
 /** A provider that knows a fixed set of tokens, as a real one would after checking them. */
 function fakeProvider(tokens: Record<string, VerifiedIdentity>): OAuthVerifier {
@@ -12,23 +13,26 @@ describe.each(dialects)('accounts, on %s', (dialect) => {
   let api: Client;
 
   beforeEach(async () => {
-    server = await startServer(dialect, {}, {
-      oauth: {
-        google: fakeProvider({
-          'good-token': { subject: 'g-1', email: 'gina@example.com', emailVerified: true },
-          'taken-token': { subject: 'g-2', email: 'taken@example.com', emailVerified: false },
-          'verified-taken': { subject: 'g-3', email: 'taken@example.com', emailVerified: true },
-        }),
+    server = await startServer(
+      dialect,
+      {},
+      {
+        oauth: {
+          google: fakeProvider({
+            'good-token': { subject: 'g-1', email: 'gina@example.com', emailVerified: true },
+            'taken-token': { subject: 'g-2', email: 'taken@example.com', emailVerified: false },
+            'verified-taken': { subject: 'g-3', email: 'taken@example.com', emailVerified: true },
+          }),
+        },
       },
-    });
+    );
     api = client(server.app);
   });
   afterEach(() => server.close());
 
   const register = (email: string, password = 'pw-one', name = 'Pat') =>
     api.form('/v2/registration', { medium: 'email', name, email, password: digestOf(password) });
-  const login = (email: string, password: string) =>
-    api.form('/v2/login', { login_type: 'email', email, password: digestOf(password) });
+  const login = (email: string, password: string) => api.form('/v2/login', { login_type: 'email', email, password: digestOf(password) });
 
   it('signs up and signs in with e-mail, answering user_data and a session token', async () => {
     const signedUp = body(await register('Pat@Example.com'));

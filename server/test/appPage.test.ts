@@ -5,11 +5,12 @@ import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { FRAME_MARK, PRELOAD_MARK, tutorialTemplate } from '../../shared/pageContract.js';
 import { addDays } from '../src/days.js';
 import { fitHeight, PICTURE_HEIGHTS } from '../src/pictures/heights.js';
 import { bucketMedia } from '../src/routes/appPage.js';
 import { HELD_MODULE_TYPE, STARTER_SCRIPT } from '../src/routes/appStarter.js';
-import { FRAME_MARK, PRELOAD_MARK, tutorialTemplate } from '../../shared/pageContract.js';
 import { addCartoons, body, client, dialects, startServer, type TestServer } from './helper.js';
 
 // The page's compression is watched, to see that the same page is not compressed twice.
@@ -61,17 +62,23 @@ describe.each(dialects)('the app page, on %s', (dialect) => {
     return {
       frame,
       cartoonId: frame && Number(/data-cartoon-id="(\d+)"/.exec(frame)?.[1]),
-      preloads: [...html.matchAll(/<link rel="preload" as="image" href="([^"]*)" media="([^"]*)" fetchpriority="high" \/>/g)].map((m) => [m[1], m[2]]),
+      preloads: [...html.matchAll(/<link rel="preload" as="image" href="([^"]*)" media="([^"]*)" fetchpriority="high" \/>/g)].map((m) => [
+        m[1],
+        m[2],
+      ]),
       sources: frame ? [...frame.matchAll(/<source media="([^"]*)" srcset="([^"]*)" \/>/g)].map((m) => [m[2], m[1]]) : [],
       fallback: frame && /<img src="([^"]*)"/.exec(frame)?.[1],
     };
   }
 
-  it('starts the download of the newest complete day\'s first picture at each size and shows it before the script', async () => {
+  it("starts the download of the newest complete day's first picture at each size and shows it before the script", async () => {
     const { app, today } = await serve(BUILT);
     const [newest] = await addCartoons(app, [...fullDay(addDays(today, -1)), ...fullDay(addDays(today, -2))]);
     // Today has only three cartoons: the client passes over it, and so does the page.
-    await addCartoons(app, [1, 2, 3].map((slot) => ({ date: today, slot })));
+    await addCartoons(
+      app,
+      [1, 2, 3].map((slot) => ({ date: today, slot })),
+    );
 
     const page = await app.inject({ url: '/' });
     expect(page.statusCode).toBe(200);
@@ -129,12 +136,18 @@ describe.each(dialects)('the app page, on %s', (dialect) => {
 
   it('is the built page as it stands when no day is complete, and it follows a day that becomes complete', async () => {
     const { app, today } = await serve(BUILT);
-    const [first] = await addCartoons(app, [1, 2, 3].map((slot) => ({ date: today, slot })));
+    const [first] = await addCartoons(
+      app,
+      [1, 2, 3].map((slot) => ({ date: today, slot })),
+    );
     const plain = await app.inject({ url: '/' });
     expect(plain.body).toBe(BUILT);
     expect(plain.headers['content-security-policy']).not.toContain("'sha256-");
 
-    await addCartoons(app, [4, 5].map((slot) => ({ date: today, slot })));
+    await addCartoons(
+      app,
+      [4, 5].map((slot) => ({ date: today, slot })),
+    );
     expect(frameOf((await app.inject({ url: '/' })).body).cartoonId).toBe(first);
   });
 

@@ -4,6 +4,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { runBackup } from '../src/operator.js';
 import { serverRoot } from '../src/settings.js';
 import { client, signUp, startServer, type TestServer } from './helper.js';
@@ -84,7 +85,12 @@ describe('the backup command', () => {
   });
 
   it.each([
-    ['on PostgreSQL, pointing at pg_dump', () => ({ ...server.settings, databaseUrl: 'postgres://inkpost@127.0.0.1:5432/inkpost' }), () => path.join(server.dir, 'copy.db'), /pg_dump/],
+    [
+      'on PostgreSQL, pointing at pg_dump',
+      () => ({ ...server.settings, databaseUrl: 'postgres://inkpost@127.0.0.1:5432/inkpost' }),
+      () => path.join(server.dir, 'copy.db'),
+      /pg_dump/,
+    ],
     ['onto the database itself', () => server.settings, () => server.settings.databaseUrl, /the database itself/],
     ['without --to', () => server.settings, () => undefined, /--to is required/],
   ])('refuses %s', async (_case, settings, to, message) => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addCartoons, API_KEY, body, client, dialects, digestOf, signUp, startServer, type Client, type Reader, type TestServer } from './helper.js';
+
+import { addCartoons, API_KEY, body, type Client, client, dialects, digestOf, type Reader, signUp, startServer, type TestServer } from './helper.js';
 
 const SQL_TEXT = `'; DROP TABLE users; -- " OR 1=1 \\ %_`;
 
@@ -37,19 +38,132 @@ describe.each(dialects)('bad input, on %s', (dialect) => {
   const cases: Array<[string, () => { method?: 'GET' | 'POST'; url: string; headers: Record<string, string>; payload?: string }, number, string]> = [
     ['a missing API key', () => ({ url: '/v2/cartoon/data', headers: { 'content-type': form }, payload: 'screen_height=500' }), 401, 'bad_api_key'],
     ['a wrong API key', () => ({ url: '/v2/authors', method: 'GET', headers: { api_key: API_KEY.replace(/.$/, '0') } }), 401, 'bad_api_key'],
-    ['a user_id without a token', () => ({ url: '/v2/cartoon/thumbs_up', headers: { api_key: API_KEY, 'content-type': form, user_id: reader.userId }, payload: `cartoon_id=${cartoon}` }), 200, 'bad_session'],
-    ['a user_id with another reader\'s token', () => ({ url: '/v2/cartoon/favorite', headers: { api_key: API_KEY, 'content-type': form, user_id: reader.userId, authorization: bearer(other) }, payload: `cartoon_id=${cartoon}` }), 200, 'bad_session'],
-    ['a forged token', () => ({ url: '/v2/change_profile', headers: { api_key: API_KEY, 'content-type': form, user_id: reader.userId, authorization: `Bearer ${'x'.repeat(43)}` }, payload: '&name=Mallory' }), 200, 'bad_session'],
-    ['a user_id that is no number', () => ({ url: '/v2/cartoon/thumbs_down', headers: { api_key: API_KEY, 'content-type': form, user_id: `${reader.userId} OR 1=1`, authorization: bearer(reader) }, payload: `cartoon_id=${cartoon}` }), 200, 'bad_session'],
-    ['malformed JSON', () => ({ url: '/v2/bulkoperations/user/favlikedis', headers: { api_key: API_KEY, 'content-type': 'application/json', user_id: reader.userId, authorization: bearer(reader) }, payload: '{"likes": [1,' }), 400, 'bad_request'],
-    ['JSON of the wrong types', () => ({ url: '/v2/bulkoperations/user/favlikedis', headers: { api_key: API_KEY, 'content-type': 'application/json', user_id: reader.userId, authorization: bearer(reader) }, payload: JSON.stringify({ likes: ['1; DROP TABLE votes'] }) }), 400, 'bad_request'],
-    ['a form body with a text for a cartoon id', () => ({ url: '/v2/cartoon/thumbs_up', headers: { api_key: API_KEY, 'content-type': form, user_id: reader.userId, authorization: bearer(reader) }, payload: `cartoon_id=${encodeURIComponent(`${cartoon} OR 1=1`)}` }), 400, 'bad_request'],
-    ['a form body without its fields', () => ({ url: '/v2/login', headers: { api_key: API_KEY, 'content-type': form }, payload: '&&==&' }), 400, 'bad_request'],
-    ['a password that is no digest', () => ({ url: '/v2/login', headers: { api_key: API_KEY, 'content-type': form }, payload: `login_type=email&email=a%40b.co&password=${encodeURIComponent(SQL_TEXT)}` }), 400, 'bad_request'],
-    ['JSON sent as a form', () => ({ url: '/v2/push/register', headers: { api_key: API_KEY, 'content-type': form, user_id: reader.userId, authorization: bearer(reader) }, payload: 'is_android=true&sub_types=1&token=t' }), 400, 'bad_request'],
-    ['a push token with a NUL', () => ({ url: '/v2/push/register', headers: { api_key: API_KEY, 'content-type': 'application/json', user_id: reader.userId, authorization: bearer(reader) }, payload: JSON.stringify({ is_android: true, sub_types: [1], token: 'device\u0000' }) }), 400, 'bad_request'],
-    ['a cartoonist id with a NUL', () => ({ url: '/v2/top_cartoon', headers: { api_key: API_KEY, 'content-type': form }, payload: `data=${encodeURIComponent(JSON.stringify({ author_ids: ['ann\u0000'] }))}` }), 400, 'bad_request'],
-    ['an oversize body', () => ({ url: '/v2/cartoon/comment', headers: { api_key: API_KEY, 'content-type': form, user_id: reader.userId, authorization: bearer(reader) }, payload: `cartoon_id=${cartoon}&comment_text=${'a'.repeat(5000)}` }), 413, 'too_large'],
+    [
+      'a user_id without a token',
+      () => ({
+        url: '/v2/cartoon/thumbs_up',
+        headers: { api_key: API_KEY, 'content-type': form, user_id: reader.userId },
+        payload: `cartoon_id=${cartoon}`,
+      }),
+      200,
+      'bad_session',
+    ],
+    [
+      "a user_id with another reader's token",
+      () => ({
+        url: '/v2/cartoon/favorite',
+        headers: { api_key: API_KEY, 'content-type': form, user_id: reader.userId, authorization: bearer(other) },
+        payload: `cartoon_id=${cartoon}`,
+      }),
+      200,
+      'bad_session',
+    ],
+    [
+      'a forged token',
+      () => ({
+        url: '/v2/change_profile',
+        headers: { api_key: API_KEY, 'content-type': form, user_id: reader.userId, authorization: `Bearer ${'x'.repeat(43)}` },
+        payload: '&name=Mallory',
+      }),
+      200,
+      'bad_session',
+    ],
+    [
+      'a user_id that is no number',
+      () => ({
+        url: '/v2/cartoon/thumbs_down',
+        headers: { api_key: API_KEY, 'content-type': form, user_id: `${reader.userId} OR 1=1`, authorization: bearer(reader) },
+        payload: `cartoon_id=${cartoon}`,
+      }),
+      200,
+      'bad_session',
+    ],
+    [
+      'malformed JSON',
+      () => ({
+        url: '/v2/bulkoperations/user/favlikedis',
+        headers: { api_key: API_KEY, 'content-type': 'application/json', user_id: reader.userId, authorization: bearer(reader) },
+        payload: '{"likes": [1,',
+      }),
+      400,
+      'bad_request',
+    ],
+    [
+      'JSON of the wrong types',
+      () => ({
+        url: '/v2/bulkoperations/user/favlikedis',
+        headers: { api_key: API_KEY, 'content-type': 'application/json', user_id: reader.userId, authorization: bearer(reader) },
+        payload: JSON.stringify({ likes: ['1; DROP TABLE votes'] }),
+      }),
+      400,
+      'bad_request',
+    ],
+    [
+      'a form body with a text for a cartoon id',
+      () => ({
+        url: '/v2/cartoon/thumbs_up',
+        headers: { api_key: API_KEY, 'content-type': form, user_id: reader.userId, authorization: bearer(reader) },
+        payload: `cartoon_id=${encodeURIComponent(`${cartoon} OR 1=1`)}`,
+      }),
+      400,
+      'bad_request',
+    ],
+    [
+      'a form body without its fields',
+      () => ({ url: '/v2/login', headers: { api_key: API_KEY, 'content-type': form }, payload: '&&==&' }),
+      400,
+      'bad_request',
+    ],
+    [
+      'a password that is no digest',
+      () => ({
+        url: '/v2/login',
+        headers: { api_key: API_KEY, 'content-type': form },
+        payload: `login_type=email&email=a%40b.co&password=${encodeURIComponent(SQL_TEXT)}`,
+      }),
+      400,
+      'bad_request',
+    ],
+    [
+      'JSON sent as a form',
+      () => ({
+        url: '/v2/push/register',
+        headers: { api_key: API_KEY, 'content-type': form, user_id: reader.userId, authorization: bearer(reader) },
+        payload: 'is_android=true&sub_types=1&token=t',
+      }),
+      400,
+      'bad_request',
+    ],
+    [
+      'a push token with a NUL',
+      () => ({
+        url: '/v2/push/register',
+        headers: { api_key: API_KEY, 'content-type': 'application/json', user_id: reader.userId, authorization: bearer(reader) },
+        payload: JSON.stringify({ is_android: true, sub_types: [1], token: 'device\u0000' }),
+      }),
+      400,
+      'bad_request',
+    ],
+    [
+      'a cartoonist id with a NUL',
+      () => ({
+        url: '/v2/top_cartoon',
+        headers: { api_key: API_KEY, 'content-type': form },
+        payload: `data=${encodeURIComponent(JSON.stringify({ author_ids: ['ann\u0000'] }))}`,
+      }),
+      400,
+      'bad_request',
+    ],
+    [
+      'an oversize body',
+      () => ({
+        url: '/v2/cartoon/comment',
+        headers: { api_key: API_KEY, 'content-type': form, user_id: reader.userId, authorization: bearer(reader) },
+        payload: `cartoon_id=${cartoon}&comment_text=${'a'.repeat(5000)}`,
+      }),
+      413,
+      'too_large',
+    ],
   ];
 
   it.each(cases)('refuses %s clearly and changes nothing', async (_case, request, status, code) => {
@@ -75,7 +189,9 @@ describe.each(dialects)('bad input, on %s', (dialect) => {
     ['/v2/login', 'login_type=email&email=ann', '%40example.org&password=' + digestOf('x'), false],
     ['/v2/cartoon/search', 'query=', '', false],
   ];
-  const undecodableCases = formRoutes.flatMap(([url, before, after, signedIn]) => undecodable.map(([what, bad]) => [url, what, before, bad, after, signedIn] as const));
+  const undecodableCases = formRoutes.flatMap(([url, before, after, signedIn]) =>
+    undecodable.map(([what, bad]) => [url, what, before, bad, after, signedIn] as const),
+  );
 
   it.each(undecodableCases)('refuses a form body to %s with %s as malformed', async (url, _what, before, bad, after, signedIn) => {
     const snapshotBefore = await snapshot();
@@ -115,11 +231,41 @@ describe.each(dialects)('bad input, on %s', (dialect) => {
 
   const long = 'é'.repeat(300);
   const readerTexts: Array<[string, string, () => Record<string, string>, string, boolean]> = [
-    ['a sign-in with a very long e-mail address', '/v2/login', () => ({ login_type: 'email', email: long, password: digestOf('x') }), 'wrong_credentials', false],
-    ['a sign-up with a very long name', '/v2/registration', () => ({ medium: 'email', name: long, email: 'long.name@example.org', password: digestOf('x') }), 'bad_name', false],
-    ['a sign-up with an empty name', '/v2/registration', () => ({ medium: 'email', name: '', email: 'no.name@example.org', password: digestOf('x') }), 'bad_name', false],
-    ['a sign-up with a two-letter e-mail address', '/v2/registration', () => ({ medium: 'email', name: 'Bobby', email: 'ab', password: digestOf('x') }), 'bad_email', false],
-    ['a sign-up with a very long e-mail address', '/v2/registration', () => ({ medium: 'email', name: 'Bobby', email: `${long}@example.org`, password: digestOf('x') }), 'bad_email', false],
+    [
+      'a sign-in with a very long e-mail address',
+      '/v2/login',
+      () => ({ login_type: 'email', email: long, password: digestOf('x') }),
+      'wrong_credentials',
+      false,
+    ],
+    [
+      'a sign-up with a very long name',
+      '/v2/registration',
+      () => ({ medium: 'email', name: long, email: 'long.name@example.org', password: digestOf('x') }),
+      'bad_name',
+      false,
+    ],
+    [
+      'a sign-up with an empty name',
+      '/v2/registration',
+      () => ({ medium: 'email', name: '', email: 'no.name@example.org', password: digestOf('x') }),
+      'bad_name',
+      false,
+    ],
+    [
+      'a sign-up with a two-letter e-mail address',
+      '/v2/registration',
+      () => ({ medium: 'email', name: 'Bobby', email: 'ab', password: digestOf('x') }),
+      'bad_email',
+      false,
+    ],
+    [
+      'a sign-up with a very long e-mail address',
+      '/v2/registration',
+      () => ({ medium: 'email', name: 'Bobby', email: `${long}@example.org`, password: digestOf('x') }),
+      'bad_email',
+      false,
+    ],
     ['a new name that is very long', '/v2/change_profile', () => ({ name: long }), 'bad_name', true],
     ['a new e-mail address that is very long', '/v2/change_profile', () => ({ email: `${long}@example.org` }), 'bad_email', true],
     ['a password reset for a very long e-mail address', '/v2/reset_password', () => ({ email: long }), 'bad_email', false],
@@ -136,7 +282,10 @@ describe.each(dialects)('bad input, on %s', (dialect) => {
   it('stores SQL metacharacters in a name, a comment and a search word unchanged', async () => {
     const writer = await signUp(api, SQL_TEXT);
     await api.form('/v2/cartoon/comment', { cartoon_id: cartoon, comment_text: SQL_TEXT }, writer);
-    const comments = body(await api.form('/v2/cartoon/comments', { cartoon_id: cartoon })).comments as Array<{ comment_text: string; user_data: { user_name: string } }>;
+    const comments = body(await api.form('/v2/cartoon/comments', { cartoon_id: cartoon })).comments as Array<{
+      comment_text: string;
+      user_data: { user_name: string };
+    }>;
     expect(comments.at(0)).toMatchObject({ comment_text: SQL_TEXT, user_data: { user_name: SQL_TEXT } });
     const search = body(await api.form('/v2/cartoon/search', { query: JSON.stringify({ keywords: SQL_TEXT, color: 0, author_ids: [SQL_TEXT] }) }));
     expect(search).toEqual({ success: true, cartoons: [] });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addCartoons, body, client, dialects, startServer, writeAsAnotherProcess, type Client, type TestServer } from './helper.js';
+
+import { addCartoons, body, type Client, client, dialects, startServer, type TestServer, writeAsAnotherProcess } from './helper.js';
 
 describe.each(dialects)('cartoons of a day, on %s', (dialect) => {
   let server: TestServer;
@@ -29,8 +30,17 @@ describe.each(dialects)('cartoons of a day, on %s', (dialect) => {
     const cartoons = answer.cartoons as Array<Record<string, unknown>>;
     expect(cartoons.map((c) => c.slot)).toEqual([1, 4]);
     expect(Object.keys(cartoons[1]!).sort()).toEqual([
-      'author', 'cartoon_id', 'color', 'comment_count', 'favorite_count', 'image_url', 'platform_publish_date', 'slot',
-      'thumbs_down_count', 'thumbs_up_count', 'title',
+      'author',
+      'cartoon_id',
+      'color',
+      'comment_count',
+      'favorite_count',
+      'image_url',
+      'platform_publish_date',
+      'slot',
+      'thumbs_down_count',
+      'thumbs_up_count',
+      'title',
     ]);
     expect(cartoons[1]).toMatchObject({
       author: { author_id: 'A1B2', author_name: 'Ann Artist' },
@@ -108,7 +118,15 @@ describe.each(dialects)('cartoons of a day, on %s', (dialect) => {
   it.each([
     ['equal counts go to the cartoon added first', ['Cleo Tie'], [['Cleo Tie', ['Tie first']]]],
     ['a cartoonist with only later days has none', ['Dan Later'], [['Dan Later', []]]],
-    ['a cartoonist asked twice is answered twice', ['A1B2', 'Cleo Tie', 'A1B2'], [['A1B2', ['Top of Ann']], ['Cleo Tie', ['Tie first']], ['A1B2', ['Top of Ann']]]],
+    [
+      'a cartoonist asked twice is answered twice',
+      ['A1B2', 'Cleo Tie', 'A1B2'],
+      [
+        ['A1B2', ['Top of Ann']],
+        ['Cleo Tie', ['Tie first']],
+        ['A1B2', ['Top of Ann']],
+      ],
+    ],
     ['no cartoonists, no answers', [], []],
   ])('answers the top cartoons in one go: %s', async (_case, authorIds, expected) => {
     await addCartoons(server.app, [

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { COMMENT_MAX_LENGTH } from '../src/routes/comments.js';
-import { addCartoons, body, cartoonRow, client, dialects, signUp, startServer, type Client, type Reader, type TestServer } from './helper.js';
+import { addCartoons, body, cartoonRow, type Client, client, dialects, type Reader, signUp, startServer, type TestServer } from './helper.js';
 
 /** Small limits, so that each shows in a few posts. */
 const LIMITS = { commentsPerMinute: 3, commentsPerDay: 5, commentListLimit: 4 };
@@ -32,8 +33,18 @@ describe.each(dialects)('comments, on %s', (dialect) => {
     expect(answer).toEqual({
       success: true,
       comments: [
-        { comment_id: expect.any(Number), comment_text: 'second & last = 100% ✓', posted: '2026-03-11T08:00:00.000Z', user_data: { user_name: 'Commenter', avatar_url: '' } },
-        { comment_id: expect.any(Number), comment_text: 'first', posted: '2026-03-10T23:30:00.000Z', user_data: { user_name: 'Commenter', avatar_url: '' } },
+        {
+          comment_id: expect.any(Number),
+          comment_text: 'second & last = 100% ✓',
+          posted: '2026-03-11T08:00:00.000Z',
+          user_data: { user_name: 'Commenter', avatar_url: '' },
+        },
+        {
+          comment_id: expect.any(Number),
+          comment_text: 'first',
+          posted: '2026-03-10T23:30:00.000Z',
+          user_data: { user_name: 'Commenter', avatar_url: '' },
+        },
       ],
     });
     expect((await cartoonRow(server.app, cartoon)).comment_count).toBe(2);
@@ -61,7 +72,9 @@ describe.each(dialects)('comments, on %s', (dialect) => {
   it('refuses comments from anonymous readers and on unknown cartoons', async () => {
     const reader = await signUp(api);
     expect(body(await api.form('/v2/cartoon/comment', { cartoon_id: cartoon, comment_text: 'hi' }))).toMatchObject({ error_code: 'not_signed_in' });
-    expect(body(await api.form('/v2/cartoon/comment', { cartoon_id: 99999, comment_text: 'hi' }, reader))).toMatchObject({ error_code: 'no_such_cartoon' });
+    expect(body(await api.form('/v2/cartoon/comment', { cartoon_id: 99999, comment_text: 'hi' }, reader))).toMatchObject({
+      error_code: 'no_such_cartoon',
+    });
     expect(body(await api.form('/v2/cartoon/comments', { cartoon_id: cartoon })).comments).toEqual([]);
   });
 
@@ -101,12 +114,55 @@ describe.each(dialects)('comments, on %s', (dialect) => {
 
   it.each([
     // [reader, cartoon, text] of each post, in order
-    ['the same text twice', [[0, 0, 'So true'], [0, 0, 'So true']], ['ok', 'repeated_comment']],
-    ['the same text once trimmed', [[0, 0, 'So true'], [0, 0, '  So true \n']], ['ok', 'repeated_comment']],
-    ['the same text on another cartoon', [[0, 0, 'So true'], [0, 1, 'So true']], ['ok', 'repeated_comment']],
-    ['a different text', [[0, 0, 'So true'], [0, 0, 'So true!']], ['ok', 'ok']],
-    ['the same text after another comment', [[0, 0, 'So true'], [0, 0, 'Sad'], [0, 0, 'So true']], ['ok', 'ok', 'ok']],
-    ['the same text by another reader', [[0, 0, 'So true'], [1, 0, 'So true']], ['ok', 'ok']],
+    [
+      'the same text twice',
+      [
+        [0, 0, 'So true'],
+        [0, 0, 'So true'],
+      ],
+      ['ok', 'repeated_comment'],
+    ],
+    [
+      'the same text once trimmed',
+      [
+        [0, 0, 'So true'],
+        [0, 0, '  So true \n'],
+      ],
+      ['ok', 'repeated_comment'],
+    ],
+    [
+      'the same text on another cartoon',
+      [
+        [0, 0, 'So true'],
+        [0, 1, 'So true'],
+      ],
+      ['ok', 'repeated_comment'],
+    ],
+    [
+      'a different text',
+      [
+        [0, 0, 'So true'],
+        [0, 0, 'So true!'],
+      ],
+      ['ok', 'ok'],
+    ],
+    [
+      'the same text after another comment',
+      [
+        [0, 0, 'So true'],
+        [0, 0, 'Sad'],
+        [0, 0, 'So true'],
+      ],
+      ['ok', 'ok', 'ok'],
+    ],
+    [
+      'the same text by another reader',
+      [
+        [0, 0, 'So true'],
+        [1, 0, 'So true'],
+      ],
+      ['ok', 'ok'],
+    ],
   ] as const)('refuses a text repeated in a row by its writer: %s', async (_name, posts, outcomes) => {
     const readers = [await signUp(api), await signUp(api)];
     const [other] = (await addCartoons(server.app, [{ date: '2026-03-01', slot: 2 }])) as [number];

@@ -3,8 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { connect, type Connection } from '../src/db/database.js';
-import { addCartoons, body, cartoonRow, client, dialects, freshSchema, signUp, startServer, type Reader, type TestServer } from './helper.js';
+import { addCartoons, body, cartoonRow, client, dialects, freshSchema, type Reader, signUp, startServer, type TestServer } from './helper.js';
 
 const now = new Date();
 const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
@@ -154,7 +155,10 @@ describe.skipIf(!dialects.includes('postgres'))('a PostgreSQL deadlock', () => {
   it("refuses its victim as unavailable, for the client to send again, and keeps the other transaction's write", async () => {
     const server = await startServer('postgres');
     try {
-      const ids = await addCartoons(server.app, [{ date: day, slot: 1 }, { date: day, slot: 2 }]);
+      const ids = await addCartoons(server.app, [
+        { date: day, slot: 1 },
+        { date: day, slot: 2 },
+      ]);
       const { db } = server.app.services;
       let arrive = () => {};
       const both = new Promise<void>((resolve) => {
@@ -168,9 +172,17 @@ describe.skipIf(!dialects.includes('postgres'))('a PostgreSQL deadlock', () => {
       // Each transaction takes one cartoon's row, waits until the other holds its own, then asks for the other's.
       const crossing = (first: number, second: number) =>
         db.transaction().execute(async (trx) => {
-          await trx.updateTable('cartoons').set({ thumbs_up_count: sql`thumbs_up_count + 1` }).where('id', '=', first).execute();
+          await trx
+            .updateTable('cartoons')
+            .set({ thumbs_up_count: sql`thumbs_up_count + 1` })
+            .where('id', '=', first)
+            .execute();
           await bothHold();
-          await trx.updateTable('cartoons').set({ thumbs_up_count: sql`thumbs_up_count + 1` }).where('id', '=', second).execute();
+          await trx
+            .updateTable('cartoons')
+            .set({ thumbs_up_count: sql`thumbs_up_count + 1` })
+            .where('id', '=', second)
+            .execute();
         });
       const outcomes = await Promise.allSettled([crossing(ids[0]!, ids[1]!), crossing(ids[1]!, ids[0]!)]);
       const refused = outcomes.filter((outcome) => outcome.status === 'rejected');

@@ -1,11 +1,12 @@
 import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APIBase, type AnswerCallback } from '../../app/src/api/APIBase';
-import { Page } from '../../app/src/records/Page';
+
+import { type AnswerCallback, APIBase } from '../../app/src/api/APIBase';
 import { FetchHttpClient } from '../../app/src/platform/browser/FetchHttpClient';
 import { outsideScriptOrigins, scriptOriginsMeta } from '../../app/src/platform/browser/outsideScripts';
 import { platformTimers } from '../../app/src/platform/timers';
+import { Page } from '../../app/src/records/Page';
 import { User } from '../../app/src/user/User';
 import { addDays, localDay } from '../src/days.js';
 import { scriptOriginsOf } from '../src/http/securityHeaders.js';
@@ -37,11 +38,26 @@ describe('the client against this server', () => {
   let cartoonIds: number[];
 
   beforeAll(async () => {
-    server = await startServer('sqlite', {}, {
-      oauth: { google: { verify: async (token) => (token === 'google-token' ? { subject: 'g-42', email: 'gail@example.com', emailVerified: true } : null) } },
-    });
+    server = await startServer(
+      'sqlite',
+      {},
+      {
+        oauth: {
+          google: {
+            verify: async (token) => (token === 'google-token' ? { subject: 'g-42', email: 'gail@example.com', emailVerified: true } : null),
+          },
+        },
+      },
+    );
     cartoonIds = await addCartoons(server.app, [
-      ...[1, 2, 3, 4, 5].map((slot) => ({ date: yesterday, slot, title: `Yesterday ${slot}`, author: 'F00D|Fay Pen', color: slot % 2 === 0, thumbsUp: slot })),
+      ...[1, 2, 3, 4, 5].map((slot) => ({
+        date: yesterday,
+        slot,
+        title: `Yesterday ${slot}`,
+        author: 'F00D|Fay Pen',
+        color: slot % 2 === 0,
+        thumbsUp: slot,
+      })),
       { date: today, slot: 1, title: 'Today one', author: 'Gus Ink' },
     ]);
     await server.app.listen({ host: '127.0.0.1', port: 0 });
@@ -91,7 +107,10 @@ describe('the client against this server', () => {
     const top = await call((s, e) => api.cartoonsGetTopViaAuthor(['F00D', 'Gus Ink'], s, e));
     expect(top.answer.success).toBe(true);
     const data = top.answer.data as Array<{ author_id: string; cartoons: Array<{ image_url: string; cartoon_id: number }> }>;
-    expect(data.map((entry) => [entry.author_id, entry.cartoons[0]!.cartoon_id])).toEqual([['F00D', cartoonIds[4]], ['Gus Ink', cartoonIds[5]]]);
+    expect(data.map((entry) => [entry.author_id, entry.cartoons[0]!.cartoon_id])).toEqual([
+      ['F00D', cartoonIds[4]],
+      ['Gus Ink', cartoonIds[5]],
+    ]);
 
     const query = { keywords: 'yesterday', end_date: today, start_date: yesterday, cartoon_ids: [], color: 2, author_ids: ['F00D'] };
     const found = await call((s, e) => api.cartoonsSearch({ ...query, cartoon_ids: [cartoonIds[1]!, cartoonIds[3]!, cartoonIds[0]!] }, s, e));
@@ -134,7 +153,12 @@ describe('the client against this server', () => {
     const [comment] = comments.answer.comments as Array<{ comment_id: unknown; comment_text: string; posted: string; user_data: unknown }>;
     const author = new User();
     author.setFromUserData(comment!.user_data);
-    expect([comment!.comment_text, author.name, author.id, Number.isNaN(Date.parse(comment!.posted))]).toEqual(['Nice & sharp = 100% ✓', 'Kit', '', false]);
+    expect([comment!.comment_text, author.name, author.id, Number.isNaN(Date.parse(comment!.posted))]).toEqual([
+      'Nice & sharp = 100% ✓',
+      'Kit',
+      '',
+      false,
+    ]);
 
     expect((await call((s, e) => api.changeUserAccountInfo('kit.new@example.com', 'Kit Two', s, e))).ok).toBe(true);
     expect((await call((s, e) => api.changeUserAccountInfo(null, null, s, e))).ok).toBe(false);
@@ -144,7 +168,9 @@ describe('the client against this server', () => {
     const profile = await call((s, e) => api.userProfileGet(s, e));
     expect(profile.answer).toMatchObject({ success: true, email: 'kit.new@example.com', user_data: { user_name: 'Kit Two' } });
 
-    const jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#884422' } }).jpeg().toBuffer();
+    const jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#884422' } })
+      .jpeg()
+      .toBuffer();
     const upload = await call((s, e) => api.userUploadAvatarPicture(`data:image/jpeg;base64,${jpeg.toString('base64')}`, s, e));
     expect(upload.answer.avatar_url).toMatch(/\/pictures\/[0-9a-f]{32}\/240\.jpg$/);
 

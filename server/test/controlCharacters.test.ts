@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import type { OAuthVerifier } from '../src/auth/oauth.js';
-import { addCartoons, body, client, dialects, digestOf, signUp, startServer, type Client, type Reader, type TestServer } from './helper.js';
+import { addCartoons, body, type Client, client, dialects, digestOf, type Reader, signUp, startServer, type TestServer } from './helper.js';
 
 /** Control characters inside a text (trimming takes those at either end away). */
 const CONTROLS: Array<[string, string]> = [
@@ -66,12 +67,26 @@ describe.each(dialects)('control characters in what readers write, on %s', (dial
   };
 
   const fields: Array<[string, (text: string) => Promise<Record<string, unknown>>, string]> = [
-    ['a sign-up name', async (text) => body(await api.form('/v2/registration', { medium: 'email', name: `Ann${text}Lee`, email: 'ann@example.com', password: digestOf('pw-ann') })), 'bad_name'],
+    [
+      'a sign-up name',
+      async (text) =>
+        body(await api.form('/v2/registration', { medium: 'email', name: `Ann${text}Lee`, email: 'ann@example.com', password: digestOf('pw-ann') })),
+      'bad_name',
+    ],
     ['a new name', async (text) => body(await api.form('/v2/change_profile', { name: `Ann${text}Lee` }, reader)), 'bad_name'],
-    ['a sign-up e-mail address', async (text) => body(await api.form('/v2/registration', { medium: 'email', name: 'Ann', email: `ann${text}@example.com`, password: digestOf('pw-ann') })), 'bad_email'],
+    [
+      'a sign-up e-mail address',
+      async (text) =>
+        body(await api.form('/v2/registration', { medium: 'email', name: 'Ann', email: `ann${text}@example.com`, password: digestOf('pw-ann') })),
+      'bad_email',
+    ],
     ['a new e-mail address', async (text) => body(await api.form('/v2/change_profile', { email: `ann${text}@example.com` }, reader)), 'bad_email'],
     ['a reset e-mail address', async (text) => body(await api.form('/v2/reset_password', { email: `ann${text}@example.com` })), 'bad_email'],
-    ['a sign-in e-mail address', async (text) => body(await api.form('/v2/login', { login_type: 'email', email: `ann${text}@example.com`, password: digestOf('pw-ann') })), 'wrong_credentials'],
+    [
+      'a sign-in e-mail address',
+      async (text) => body(await api.form('/v2/login', { login_type: 'email', email: `ann${text}@example.com`, password: digestOf('pw-ann') })),
+      'wrong_credentials',
+    ],
   ];
   const cases = fields.flatMap(([field, send, code]) =>
     [...CONTROLS, ...(field.includes('name') ? [...LINE_BREAKS, ...HIDDEN] : [])].map(([what, text]) => [field, what, text, send, code] as const),
@@ -83,13 +98,13 @@ describe.each(dialects)('control characters in what readers write, on %s', (dial
     expect(await stored()).toEqual(before);
   });
 
-  it.each([['a control character', '\u0000', 'control characters'], ['an invisible one', '\u200B', 'invisible']])(
-    'says what is wrong with a name that holds %s',
-    async (_what, text, said) => {
-      const answer = await fields[0]![1](text);
-      expect(answer.error_message).toContain(said);
-    },
-  );
+  it.each([
+    ['a control character', '\u0000', 'control characters'],
+    ['an invisible one', '\u200B', 'invisible'],
+  ])('says what is wrong with a name that holds %s', async (_what, text, said) => {
+    const answer = await fields[0]![1](text);
+    expect(answer.error_message).toContain(said);
+  });
 
   const comment = (text: string) => api.form('/v2/cartoon/comment', { cartoon_id: cartoon, comment_text: text }, reader);
 
@@ -110,7 +125,14 @@ describe.each(dialects)('control characters in what readers write, on %s', (dial
 
   it.each(KEPT)('keeps a name with %s as it was written, in composed form', async (_what, name) => {
     const composed = name.normalize('NFC');
-    const signedUp = body(await api.form('/v2/registration', { medium: 'email', name, email: `kept-${name.length}-${Math.random()}@example.com`, password: digestOf('pw-kept') }));
+    const signedUp = body(
+      await api.form('/v2/registration', {
+        medium: 'email',
+        name,
+        email: `kept-${name.length}-${Math.random()}@example.com`,
+        password: digestOf('pw-kept'),
+      }),
+    );
     expect(signedUp).toMatchObject({ success: true, user_data: { user_name: composed } });
     expect(body(await api.form('/v2/change_profile', { name }, reader))).toMatchObject({ success: true, user_data: { user_name: composed } });
   });
@@ -122,7 +144,9 @@ describe.each(dialects)('control characters in what readers write, on %s', (dial
     ['nothing visible', '\u200B\u3164', 'Reader'],
   ])("mends a provider's name with %s instead of refusing the sign-in", async (what, name, mended) => {
     const subject = `g-${what.replaceAll(' ', '-')}`;
-    const answer = body(await api.json('/v2/oauth_login', { email: '', name, type: 'google', platform_id: subject, token: what.replaceAll(' ', '-') }));
+    const answer = body(
+      await api.json('/v2/oauth_login', { email: '', name, type: 'google', platform_id: subject, token: what.replaceAll(' ', '-') }),
+    );
     expect(answer).toMatchObject({ success: true, signed_up: true, user_data: { user_name: mended } });
   });
 });

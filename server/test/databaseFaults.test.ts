@@ -4,14 +4,15 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect, type DatabaseConnection, type Dialect, type Driver } from 'kysely';
+import { type DatabaseConnection, type Dialect, type Driver, Kysely, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import type { Database } from '../src/db/schema.js';
 import { DatabaseUnavailable } from '../src/db/unavailable.js';
 import { WriteHealth } from '../src/db/writeHealth.js';
-import { addCartoons, body, cartoonRow, client, signUp, startServer, type Client, type TestServer } from './helper.js';
-import { PostgresCluster, canMakeCluster } from './postgresCluster.js';
+import { addCartoons, body, cartoonRow, type Client, client, signUp, startServer, type TestServer } from './helper.js';
+import { canMakeCluster, PostgresCluster } from './postgresCluster.js';
 
 const now = new Date();
 const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
@@ -101,7 +102,8 @@ describe.skipIf(!canMakeCluster)('a PostgreSQL database that goes away and comes
       // The pool hears of each lost connection on its own time; a request meanwhile is answered or refused, never a crash.
       await pause(200);
       let answer = await api.form('/v2/cartoon/data', { screen_height: 800, date: day });
-      for (let attempt = 0; attempt < 5 && answer.statusCode === 503; attempt++) answer = await api.form('/v2/cartoon/data', { screen_height: 800, date: day });
+      for (let attempt = 0; attempt < 5 && answer.statusCode === 503; attempt++)
+        answer = await api.form('/v2/cartoon/data', { screen_height: 800, date: day });
       expect(answer.statusCode).toBe(200);
       expect((await signUp(api)).token).toBeTruthy();
     } finally {
@@ -228,7 +230,11 @@ describe('a database lost while the server migrates it', () => {
     const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'inkpost-migrate-'));
     const db = new Kysely<Database>({ dialect: losesItsConnectionOnceWhileMigrating(path.join(dir, 'test.db')) });
     const lines: string[] = [];
-    const server = await startServer('sqlite', { logLevel: 'warn' }, { connection: { db, dialect: 'sqlite', writeHealth: new WriteHealth() }, logStream: { write: (line) => lines.push(line) } });
+    const server = await startServer(
+      'sqlite',
+      { logLevel: 'warn' },
+      { connection: { db, dialect: 'sqlite', writeHealth: new WriteHealth() }, logStream: { write: (line) => lines.push(line) } },
+    );
     try {
       expect((await server.app.inject('/readyz')).statusCode).toBe(200);
       expect(lines.join('')).toMatch(/the database is not reachable yet; trying again/);

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { addDays } from '../src/days.js';
 import { DEMO_CHECK_MS } from '../src/seed/keeper.js';
 import { body, client, dialects, startServer, type TestServer } from './helper.js';
@@ -26,17 +27,41 @@ describe.each(dialects)('the demo archive, on %s', (dialect) => {
     const counts = await dayCounts(server);
     expect(Object.keys(counts).sort()).toEqual(Array.from({ length: 10 }, (_, n) => addDays('2026-07-06', n)));
     expect(counts['2026-07-15']).toBe(3);
-    expect(Object.entries(counts).filter(([day]) => day !== '2026-07-15').every(([, n]) => n === 5)).toBe(true);
+    expect(
+      Object.entries(counts)
+        .filter(([day]) => day !== '2026-07-15')
+        .every(([, n]) => n === 5),
+    ).toBe(true);
 
     const authors = body(await client(server.app).get('/v2/authors')).authors as Array<{ author_id: string; author_name: string }>;
     expect(authors.length).toBeGreaterThanOrEqual(12);
-    const shapes = new Set(authors.map((a) => (/^[0-9a-f]{32}$/.test(a.author_id) ? 'hex' : /^[0-9A-F]{8}(-[0-9A-F]{4}){3}-[0-9A-F]{12}$/.test(a.author_id) ? 'uuid' : a.author_id === a.author_name ? 'name' : 'other')));
+    const shapes = new Set(
+      authors.map((a) =>
+        /^[0-9a-f]{32}$/.test(a.author_id)
+          ? 'hex'
+          : /^[0-9A-F]{8}(-[0-9A-F]{4}){3}-[0-9A-F]{12}$/.test(a.author_id)
+            ? 'uuid'
+            : a.author_id === a.author_name
+              ? 'name'
+              : 'other',
+      ),
+    );
     expect([...shapes].sort()).toEqual(['hex', 'name', 'uuid']);
 
     const { db } = server.app.services;
     const colours = await db.selectFrom('cartoons').select('color').distinct().execute();
     expect(colours.map((c) => c.color).sort()).toEqual([0, 1]);
-    const activity = await Promise.all(['votes', 'favorites', 'comments'].map(async (table) => (await db.selectFrom(table as 'votes').select('user_id').execute()).length));
+    const activity = await Promise.all(
+      ['votes', 'favorites', 'comments'].map(
+        async (table) =>
+          (
+            await db
+              .selectFrom(table as 'votes')
+              .select('user_id')
+              .execute()
+          ).length,
+      ),
+    );
     expect(activity.every((n) => n > 0)).toBe(true);
     const counters = await db.selectFrom('cartoons').select(['id', 'thumbs_up_count']).execute();
     const votes = await db.selectFrom('votes').select(['cartoon_id', 'value']).execute();
@@ -51,7 +76,12 @@ describe.each(dialects)('the demo archive, on %s', (dialect) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 6, 15, 8, 0));
     const snapshot = async (s: TestServer) =>
-      s.app.services.db.selectFrom('cartoons').select(['publish_date', 'slot', 'author_id', 'title', 'color', 'thumbs_up_count', 'comment_count']).orderBy('publish_date').orderBy('slot').execute();
+      s.app.services.db
+        .selectFrom('cartoons')
+        .select(['publish_date', 'slot', 'author_id', 'title', 'color', 'thumbs_up_count', 'comment_count'])
+        .orderBy('publish_date')
+        .orderBy('slot')
+        .execute();
     const first = await startServer(dialect, { demo: true, seedDays: 4 });
     const second = await startServer(dialect, { demo: true, seedDays: 4 });
     try {

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { audit } from '../check/audit.js';
 import { Ledger, stateKey } from '../check/ledger.js';
 import { tokenHash } from '../src/auth/tokens.js';
@@ -22,7 +23,10 @@ describe.each(dialects)('the durability audit (%s)', (dialect) => {
   beforeEach(async () => {
     server = await startServer(dialect);
     const api = client(server.app);
-    cartoons = await addCartoons(server.app, [{ date: day, slot: 1 }, { date: day, slot: 2 }]);
+    cartoons = await addCartoons(server.app, [
+      { date: day, slot: 1 },
+      { date: day, slot: 2 },
+    ]);
     const reader = await signUp(api);
     user = Number(reader.userId);
     const cartoon = cartoons[0]!;
@@ -54,18 +58,47 @@ describe.each(dialects)('the durability audit (%s)', (dialect) => {
   it.each<[string, () => Promise<unknown>, 'lost' | 'duplicated' | 'disagreeing', RegExp]>([
     ['a missing comment', () => db().deleteFrom('comments').execute(), 'lost', /^comment \d+ "first" by user \d+ on cartoon \d+: missing$/],
     ['a comment id holding another text', () => db().updateTable('comments').set({ text: 'second' }).execute(), 'lost', /the id holds "second"/],
-    ['an id acknowledged to two requests', async () => ledger.comments.push({ ...ledger.comments[0]!, text: 'other' }), 'duplicated', /^comment id \d+ acknowledged to 2 requests/],
+    [
+      'an id acknowledged to two requests',
+      async () => ledger.comments.push({ ...ledger.comments[0]!, text: 'other' }),
+      'duplicated',
+      /^comment id \d+ acknowledged to 2 requests/,
+    ],
     ['a lost first session', () => db().deleteFrom('sessions').execute(), 'lost', /^account \d+ .*: its first session is missing$/],
-    ['a lost favourite', () => db().deleteFrom('favorites').execute(), 'lost', /^favourite of user \d+ on cartoon \d+: acknowledged true \(p\), stored false$/],
-    ['a lost undo', async () => ledger.favourites.set(stateKey(user, cartoons[0]!), { value: false, phase: 'p' }), 'lost', /acknowledged false \(p\), stored true$/],
-    ['a switched vote', () => db().updateTable('votes').set({ value: 1 }).execute(), 'lost', /^vote of user \d+ on cartoon \d+: acknowledged -1 \(p\), stored 1$/],
+    [
+      'a lost favourite',
+      () => db().deleteFrom('favorites').execute(),
+      'lost',
+      /^favourite of user \d+ on cartoon \d+: acknowledged true \(p\), stored false$/,
+    ],
+    [
+      'a lost undo',
+      async () => ledger.favourites.set(stateKey(user, cartoons[0]!), { value: false, phase: 'p' }),
+      'lost',
+      /acknowledged false \(p\), stored true$/,
+    ],
+    [
+      'a switched vote',
+      () => db().updateTable('votes').set({ value: 1 }).execute(),
+      'lost',
+      /^vote of user \d+ on cartoon \d+: acknowledged -1 \(p\), stored 1$/,
+    ],
     [
       'a row no acknowledged request made',
       () => db().insertInto('favorites').values({ user_id: user, cartoon_id: cartoons[1]!, created_at: now.toISOString() }).execute(),
       'lost',
       /acknowledged never set, stored true$/,
     ],
-    ['a counter off by one', () => db().updateTable('cartoons').set({ thumbs_down_count: sql`thumbs_down_count + 1` }).execute(), 'disagreeing', /^cartoon \d+: thumbs_down_count 2, 1 rows$/],
+    [
+      'a counter off by one',
+      () =>
+        db()
+          .updateTable('cartoons')
+          .set({ thumbs_down_count: sql`thumbs_down_count + 1` })
+          .execute(),
+      'disagreeing',
+      /^cartoon \d+: thumbs_down_count 2, 1 rows$/,
+    ],
   ])('reports %s', async (_name, spoil, list, expected) => {
     await spoil();
     const found = await audit(db(), ledger, cartoons);

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MailMessage } from '../src/mail/mailer.js';
+
 // @ts-expect-error the confirmation page's browser script has no type declarations
 import { tokenOf } from '../assets/confirm-email.js';
-import { body, client, digestOf, dialects, formText, signUp, startServer, type Client, type Reader, type TestServer } from './helper.js';
+import type { MailMessage } from '../src/mail/mailer.js';
+import { body, type Client, client, dialects, digestOf, formText, type Reader, signUp, startServer, type TestServer } from './helper.js';
 
 const START = new Date('2026-04-01T10:00:00.000Z');
 
@@ -112,7 +113,16 @@ describe.each(dialects)('address confirmation, on %s', (dialect) => {
       await settled();
       const link = mails.filter((mail) => mail.text.includes('/reset-password#')).at(-1)!;
       const token = /#token=([A-Za-z0-9_-]{43})/.exec(link.text)![1]!;
-      return { token, use: () => server.app.inject({ method: 'POST', url: '/reset-password', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: formText({ token, password: digestOf('new-password'), password_length: 12 }) }) };
+      return {
+        token,
+        use: () =>
+          server.app.inject({
+            method: 'POST',
+            url: '/reset-password',
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            payload: formText({ token, password: digestOf('new-password'), password_length: 12 }),
+          }),
+      };
     };
     const first = await signUp(api);
     expect((await (await reset(first, first.email)).use()).statusCode).toBe(200);
@@ -140,10 +150,14 @@ describe.each(dialects)('address confirmation, on %s', (dialect) => {
 describe('the sign-up without its mail', () => {
   it('signs the reader up and in when the confirmation mail cannot be sent', async () => {
     const failures: unknown[] = [];
-    const server = await startServer('sqlite', { logLevel: 'error' }, {
-      mailer: { send: async () => Promise.reject(new Error('mail server down')) },
-      logStream: { write: (line) => void failures.push(line) },
-    });
+    const server = await startServer(
+      'sqlite',
+      { logLevel: 'error' },
+      {
+        mailer: { send: async () => Promise.reject(new Error('mail server down')) },
+        logStream: { write: (line) => void failures.push(line) },
+      },
+    );
     try {
       const api = client(server.app);
       const reader = await signUp(api);

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
+
 import { connect } from '../src/db/database.js';
 import { migrateToLatest, migratorOf } from '../src/db/migrate.js';
 import { dialects, freshSchema } from './helper.js';

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API_KEY, body, client, dialects, signUp, startServer, type Reader, type TestServer } from './helper.js';
+
+import { API_KEY, body, client, dialects, type Reader, signUp, startServer, type TestServer } from './helper.js';
 
 /** Collects the log lines of one app, parsed, so a test can say at which level something was logged. */
 function logLines() {

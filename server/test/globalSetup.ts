@@ -23,9 +23,7 @@ export async function teardown(): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
-    const { rows } = await client.query<{ name: string }>(
-      "select nspname as name from pg_namespace where nspname like 'inkpost\\_test\\_%'",
-    );
+    const { rows } = await client.query<{ name: string }>("select nspname as name from pg_namespace where nspname like 'inkpost\\_test\\_%'");
     for (const { name } of rows) await client.query(`drop schema "${name}" cascade`);
   } finally {
     await client.end();

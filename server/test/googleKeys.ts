@@ -1,5 +1,6 @@
-import { SignJWT, exportJWK, generateKeyPair, type JWTPayload } from 'jose';
-import { startStandIn, type Answer, type StandIn } from './standIn.js';
+import { exportJWK, generateKeyPair, type JWTPayload, SignJWT } from 'jose';
+
+import { type Answer, type StandIn, startStandIn } from './standIn.js';
 
 export const GOOGLE_CLIENT_ID = 'inkpost-web.apps.googleusercontent.com';
 const KEY_ID = 'published-key';
@@ -31,8 +32,8 @@ export async function startGoogleStandIn(now: Date): Promise<GoogleStandIn> {
   const { published, foreign } = await (keyPairs ??= makeKeyPairs());
   const jwk = { ...(await exportJWK(published.publicKey)), kid: KEY_ID, alg: 'RS256', use: 'sig' };
   let failure: Answer | undefined;
-  const standIn = await startStandIn((url) =>
-    failure ?? (url.pathname === '/oauth2/v3/certs' ? { status: 200, body: { keys: [jwk] } } : { status: 404, body: {} }),
+  const standIn = await startStandIn(
+    (url) => failure ?? (url.pathname === '/oauth2/v3/certs' ? { status: 200, body: { keys: [jwk] } } : { status: 404, body: {} }),
   );
   const seconds = Math.floor(now.getTime() / 1000);
 

@@ -1,5 +1,6 @@
 import { createHmac } from 'node:crypto';
-import { startStandIn, type Answer, type StandIn } from './standIn.js';
+
+import { type Answer, type StandIn, startStandIn } from './standIn.js';
 
 export const FACEBOOK_APP_ID = '1234567890';
 export const FACEBOOK_APP_SECRET = 'app-secret-4f1c9e';
@@ -34,8 +35,16 @@ export async function startGraphStandIn(now: Date): Promise<GraphStandIn> {
   function debugToken(query: URLSearchParams): Answer {
     if (query.get('access_token') !== `${FACEBOOK_APP_ID}|${FACEBOOK_APP_SECRET}`) return oauthError(190, 'Invalid OAuth access token signature.');
     const reader = readers.get(query.get('input_token') ?? '');
-    if (!reader) return { status: 200, body: { data: { error: { code: 190, message: 'Invalid OAuth access token.' }, is_valid: false, scopes: [] } } };
-    const data = { app_id: FACEBOOK_APP_ID, type: 'USER', is_valid: true, issued_at: seconds - 60, expires_at: seconds + 3600, user_id: reader.userId };
+    if (!reader)
+      return { status: 200, body: { data: { error: { code: 190, message: 'Invalid OAuth access token.' }, is_valid: false, scopes: [] } } };
+    const data = {
+      app_id: FACEBOOK_APP_ID,
+      type: 'USER',
+      is_valid: true,
+      issued_at: seconds - 60,
+      expires_at: seconds + 3600,
+      user_id: reader.userId,
+    };
     return { status: 200, body: { data: { ...data, ...reader.inspection } } };
   }
 

@@ -3,10 +3,16 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { API_KEY, startServer, type TestServer } from './helper.js';
 
 function directives(policy: string | undefined): Map<string, string[]> {
-  return new Map((policy ?? '').split(';').map((part) => part.trim().split(/\s+/)).map(([name, ...sources]) => [name!, sources]));
+  return new Map(
+    (policy ?? '')
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .map(([name, ...sources]) => [name!, sources]),
+  );
 }
 
 describe('security headers', () => {
@@ -28,7 +34,11 @@ describe('security headers', () => {
 
   it.each([
     ['the app page', () => inject('GET', '/'), 200],
-    ['an API answer', () => inject('POST', '/v2/cartoon/data', { api_key: API_KEY, 'content-type': 'application/x-www-form-urlencoded' }, 'screen_height=500'), 200],
+    [
+      'an API answer',
+      () => inject('POST', '/v2/cartoon/data', { api_key: API_KEY, 'content-type': 'application/x-www-form-urlencoded' }, 'screen_height=500'),
+      200,
+    ],
     ['a refused API key', () => inject('GET', '/v2/authors'), 401],
     ['a bad request', () => inject('POST', '/v2/cartoon/data', { api_key: API_KEY, 'content-type': 'application/json' }, '{'), 400],
     ['an unknown path', () => inject('GET', '/no/such/path'), 404],
@@ -49,7 +59,10 @@ describe('security headers', () => {
   // the business of the proxy in front: none of the headers that would get in their way is sent.
   it.each([
     ['the app page', () => inject('GET', '/')],
-    ['an API answer', () => inject('POST', '/v2/cartoon/data', { api_key: API_KEY, 'content-type': 'application/x-www-form-urlencoded' }, 'screen_height=500')],
+    [
+      'an API answer',
+      () => inject('POST', '/v2/cartoon/data', { api_key: API_KEY, 'content-type': 'application/x-www-form-urlencoded' }, 'screen_height=500'),
+    ],
     ['a picture', () => inject('GET', '/pictures/none/500.jpg')],
   ])('leave out the cross-origin and transport headers on %s', async (_what, send) => {
     const response = await send();

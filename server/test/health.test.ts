@@ -1,5 +1,6 @@
-import { Kysely, sql, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler, type DatabaseConnection, type Driver } from 'kysely';
+import { type DatabaseConnection, type Driver, Kysely, sql, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+
 import { connect } from '../src/db/database.js';
 import type { Database } from '../src/db/schema.js';
 import { checkReadiness, READINESS_TIMEOUT_MS } from '../src/routes/health.js';
@@ -22,7 +23,9 @@ describe.each(dialects)('health probes, on %s', (dialect) => {
 
   it('/readyz answers 503 while a migration of this code is not applied', async () => {
     const { db } = server.app.services;
-    const { rows } = await sql<{ name: string; timestamp: string }>`select name, timestamp from kysely_migration order by name desc limit 1`.execute(db);
+    const { rows } = await sql<{ name: string; timestamp: string }>`select name, timestamp from kysely_migration order by name desc limit 1`.execute(
+      db,
+    );
     const last = rows[0]!;
     await sql`delete from kysely_migration where name = ${last.name}`.execute(db);
     try {

@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
-import { buildApp, type AppDependencies } from '../src/app.js';
+
+import { type AppDependencies, buildApp } from '../src/app.js';
 import { connect, type Connection } from '../src/db/database.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 
@@ -97,7 +98,12 @@ export function client(app: FastifyInstance) {
     app.inject({ method, url, headers: { api_key: API_KEY, ...headers }, payload });
   return {
     form: (url: string, fields: Fields | string, reader?: Reader) =>
-      send('POST', url, { 'content-type': 'application/x-www-form-urlencoded', ...readerHeaders(reader) }, typeof fields === 'string' ? fields : formText(fields)),
+      send(
+        'POST',
+        url,
+        { 'content-type': 'application/x-www-form-urlencoded', ...readerHeaders(reader) },
+        typeof fields === 'string' ? fields : formText(fields),
+      ),
     json: (url: string, body: unknown, reader?: Reader) =>
       send('POST', url, { 'content-type': 'application/json', ...readerHeaders(reader) }, JSON.stringify(body)),
     get: (url: string, reader?: Reader) => send('GET', url, readerHeaders(reader)),
@@ -142,7 +148,11 @@ export async function addCartoons(app: FastifyInstance, cartoons: CartoonFixture
   const ids: number[] = [];
   for (const cartoon of cartoons) {
     const [authorId, authorName] = (cartoon.author ?? 'Ann Artist').split('|') as [string, string | undefined];
-    await db.insertInto('authors').values({ id: authorId, name: authorName ?? authorId }).onConflict((oc) => oc.column('id').doNothing()).execute();
+    await db
+      .insertInto('authors')
+      .values({ id: authorId, name: authorName ?? authorId })
+      .onConflict((oc) => oc.column('id').doNothing())
+      .execute();
     const row = await db
       .insertInto('cartoons')
       .values({

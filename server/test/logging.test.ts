@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { API_KEY, body, client, digestOf, formText, startServer } from './helper.js';
 
 describe('the log', () => {
@@ -16,7 +17,12 @@ describe('the log', () => {
       await api.form('/v2/user/favorites', { screen_height: 500 }, reader);
       await api.form('/v2/reset_password', { email });
       await server.app.services.background.idle();
-      await server.app.inject({ method: 'POST', url: '/reset-password?token=pasted-by-hand', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: formText({ token: 'x', password: digest }) });
+      await server.app.inject({
+        method: 'POST',
+        url: '/reset-password?token=pasted-by-hand',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: formText({ token: 'x', password: digest }),
+      });
       const log = lines.join('');
       expect(log).toContain('/v2/login');
       expect(log).toContain('mail written to the outbox');

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import type { OAuthVerifier, VerifiedIdentity } from '../src/auth/oauth.js';
 import type { MailMessage } from '../src/mail/mailer.js';
-import { addCartoons, body, client, digestOf, dialects, formText, startServer, type Client, type Reader, type TestServer } from './helper.js';
+import { addCartoons, body, type Client, client, dialects, digestOf, formText, type Reader, startServer, type TestServer } from './helper.js';
 
 type Provider = 'google' | 'facebook';
 
@@ -28,10 +29,14 @@ describe.each(dialects)("a mailbox's proof of an address the provider link never
   beforeEach(async () => {
     mails = [];
     const verifier = (provider: Provider): OAuthVerifier => ({ verify: async (token) => IDENTITIES[provider][token] ?? null });
-    server = await startServer(dialect, {}, {
-      oauth: { google: verifier('google'), facebook: verifier('facebook') },
-      mailer: { send: async (mail) => void mails.push(mail) },
-    });
+    server = await startServer(
+      dialect,
+      {},
+      {
+        oauth: { google: verifier('google'), facebook: verifier('facebook') },
+        mailer: { send: async (mail) => void mails.push(mail) },
+      },
+    );
     api = client(server.app);
     [cartoon] = (await addCartoons(server.app, [{ date: '2024-01-02', slot: 1 }])) as [number];
   });
@@ -43,7 +48,15 @@ describe.each(dialects)("a mailbox's proof of an address the provider link never
     token: String(answer.session_token),
   });
   const social = async (type: Provider, token: string, sentEmail = 'typed@example.com') =>
-    body(await api.json('/v2/oauth_login', { email: encodeURIComponent(sentEmail), name: 'Reader', type, platform_id: IDENTITIES[type][token]!.subject, token }));
+    body(
+      await api.json('/v2/oauth_login', {
+        email: encodeURIComponent(sentEmail),
+        name: 'Reader',
+        type,
+        platform_id: IDENTITIES[type][token]!.subject,
+        token,
+      }),
+    );
   const register = async (email: string, password: string) =>
     body(await api.form('/v2/registration', { medium: 'email', name: 'Someone', email, password: digestOf(password) }));
   const login = async (email: string, password: string) =>

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { FRAME_MARK, PRELOAD_MARK } from '../../shared/pageContract.js';
 import { addCartoons, startServer, type TestServer } from './helper.js';
 
@@ -62,7 +63,10 @@ describe("the app page's script policy", () => {
     expectStrictScripts(await page(), outside);
     expectStrictScripts(await server.app.inject({ url: '/shell.html' }), outside);
     const today = server.app.services.today();
-    await addCartoons(server.app, [1, 2, 3, 4, 5].map((slot) => ({ date: today, slot })));
+    await addCartoons(
+      server.app,
+      [1, 2, 3, 4, 5].map((slot) => ({ date: today, slot })),
+    );
     const framed = await page();
     expect(inlineScriptDigests(framed.body)).toHaveLength(1);
     expectStrictScripts(framed, outside);

@@ -2,7 +2,8 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { API_KEY, body, client, dialects, signUp, startServer, type Client, type Reader, type TestServer } from './helper.js';
+
+import { API_KEY, body, type Client, client, dialects, type Reader, signUp, startServer, type TestServer } from './helper.js';
 
 function multipart(field: string, bytes: Buffer) {
   const boundary = '----inkpost-test-boundary';
@@ -15,7 +16,9 @@ function multipart(field: string, bytes: Buffer) {
 }
 
 const photo = (width: number, height: number) =>
-  sharp({ create: { width, height, channels: 3, background: '#3366cc' } }).png().toBuffer();
+  sharp({ create: { width, height, channels: 3, background: '#3366cc' } })
+    .png()
+    .toBuffer();
 
 describe.each(dialects)('avatars and pictures, on %s', (dialect) => {
   let server: TestServer;
@@ -79,7 +82,11 @@ describe.each(dialects)('avatars and pictures, on %s', (dialect) => {
 
   it('renders an original once per height, caches it on disk, and refuses other heights and ids', async () => {
     const { pictures } = server.app.services;
-    await pictures.saveOriginal('sample', 'svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="300" height="400"><rect width="300" height="400" fill="red"/></svg>'));
+    await pictures.saveOriginal(
+      'sample',
+      'svg',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="300" height="400"><rect width="300" height="400" fill="red"/></svg>'),
+    );
     const first = await server.app.inject({ method: 'GET', url: '/pictures/sample/800.jpg' });
     expect(first.statusCode).toBe(200);
     expect(await sharp(first.rawPayload).metadata()).toMatchObject({ width: 600, height: 800 });

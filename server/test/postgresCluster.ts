@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import { freePort } from './serverProcess.js';
 
 const PG_BIN = '/usr/lib/postgresql/15/bin';

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { body, client, digestOf, startServer, type TestServer } from './helper.js';
 
 describe('rate limits and cross-origin rules', () => {

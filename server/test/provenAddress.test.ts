@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import type { OAuthVerifier, VerifiedIdentity } from '../src/auth/oauth.js';
 import type { MailMessage } from '../src/mail/mailer.js';
-import { addCartoons, body, client, digestOf, dialects, startServer, type Client, type Reader, type TestServer } from './helper.js';
+import { addCartoons, body, type Client, client, dialects, digestOf, type Reader, startServer, type TestServer } from './helper.js';
 
 /** Google's word for each token: the victim's own address, vouched for, and one it does not vouch for. */
 const IDENTITIES: Record<string, VerifiedIdentity> = {
@@ -20,7 +21,7 @@ describe.each(dialects)('an address a provider proves, on %s', (dialect) => {
     const google: OAuthVerifier = { verify: async (token) => IDENTITIES[token] ?? null };
     server = await startServer(dialect, {}, { oauth: { google }, mailer: { send: async (mail) => void mails.push(mail) } });
     api = client(server.app);
-    [cartoon] = await addCartoons(server.app, [{ date: '2024-01-02', slot: 1 }]) as [number];
+    [cartoon] = (await addCartoons(server.app, [{ date: '2024-01-02', slot: 1 }])) as [number];
   });
   afterEach(() => server.close());
 
@@ -33,13 +34,20 @@ describe.each(dialects)('an address a provider proves, on %s', (dialect) => {
   const login = async (email: string, password: string) =>
     body(await api.form('/v2/login', { login_type: 'email', email, password: digestOf(password) }));
   const google = async (token: string, platformId: string) => {
-    const answer = body(await api.json('/v2/oauth_login', { email: 'victim%40example.com', name: 'Vic', type: 'google', platform_id: platformId, token }));
+    const answer = body(
+      await api.json('/v2/oauth_login', { email: 'victim%40example.com', name: 'Vic', type: 'google', platform_id: platformId, token }),
+    );
     return { answer, reader: { userId: (answer.user_data as { user_id: string } | undefined)?.user_id ?? '', token: String(answer.session_token) } };
   };
   const favorites = async (reader: Reader) => body(await api.form('/v2/user/favorites', { screen_height: 500 }, reader));
   const confirmWith = (mail: MailMessage) => {
     const token = /\/confirm-email#token=([A-Za-z0-9_-]{43})/.exec(mail.text)![1]!;
-    return server.app.inject({ method: 'POST', url: '/confirm-email', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `token=${token}` });
+    return server.app.inject({
+      method: 'POST',
+      url: '/confirm-email',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `token=${token}`,
+    });
   };
   const user = (id: string) => server.app.services.db.selectFrom('users').selectAll().where('id', '=', Number(id)).executeTakeFirstOrThrow();
 
@@ -89,7 +97,11 @@ describe.each(dialects)('an address a provider proves, on %s', (dialect) => {
   it('ends the other ways in when the linked provider itself proves an unconfirmed address, once', async () => {
     // As an account joined before addresses were confirmed: a password beside the provider's link.
     const owner = await register('victim@example.com', 'first-password');
-    await server.app.services.db.updateTable('users').set({ oauth_type: 'google', oauth_subject: 'g-victim' }).where('id', '=', Number(owner.userId)).execute();
+    await server.app.services.db
+      .updateTable('users')
+      .set({ oauth_type: 'google', oauth_subject: 'g-victim' })
+      .where('id', '=', Number(owner.userId))
+      .execute();
 
     const first = await google('victim-token', 'g-victim');
     expect(first.answer).toMatchObject({ success: true, signed_up: false, user_data: { user_id: owner.userId } });

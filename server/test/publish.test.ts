@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { publishCartoon, readManifest } from '../src/seed/publish.js';
 import { body, client, dialects, startServer, type TestServer } from './helper.js';
 
@@ -12,13 +13,25 @@ describe.each(dialects)('publishing and importing cartoons, on %s', (dialect) =>
   beforeEach(async () => {
     server = await startServer(dialect);
     picture = path.join(server.dir, 'drawing.png');
-    await fs.writeFile(picture, await sharp({ create: { width: 300, height: 400, channels: 3, background: '#ffcc00' } }).png().toBuffer());
+    await fs.writeFile(
+      picture,
+      await sharp({ create: { width: 300, height: 400, channels: 3, background: '#ffcc00' } })
+        .png()
+        .toBuffer(),
+    );
   });
   afterEach(() => server.close());
 
   const publish = (overrides: Partial<Parameters<typeof publishCartoon>[2]> = {}) =>
     publishCartoon(server.app.services.db, server.app.services.pictures, {
-      file: picture, date: '2026-02-03', slot: 2, authorId: 'new-artist', authorName: 'New Artist', title: 'Fresh Ink', color: true, ...overrides,
+      file: picture,
+      date: '2026-02-03',
+      slot: 2,
+      authorId: 'new-artist',
+      authorName: 'New Artist',
+      title: 'Fresh Ink',
+      color: true,
+      ...overrides,
     });
 
   it('publishes a cartoon from a picture file, its picture served sized for the screen', async () => {

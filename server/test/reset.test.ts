@@ -1,10 +1,11 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MailMessage } from '../src/mail/mailer.js';
+
 // @ts-expect-error the reset page's browser script has no type declarations
 import { passwordProblem } from '../assets/reset-password.js';
-import { body, client, digestOf, dialects, formText, signUp, startServer, type Client, type TestServer } from './helper.js';
+import type { MailMessage } from '../src/mail/mailer.js';
+import { body, type Client, client, dialects, digestOf, formText, signUp, startServer, type TestServer } from './helper.js';
 
 /** The sign-up's address-confirmation mail goes out as well; these tests read only the reset mail. */
 const isResetMail = (mail: MailMessage) => mail.text.includes('/reset-password#token=');
@@ -18,7 +19,11 @@ describe.each(dialects)('password reset, on %s', (dialect) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-04-01T10:00:00.000Z'));
     mails = [];
-    server = await startServer(dialect, { resetTokenMinutes: 60 }, { mailer: { send: async (mail) => void (isResetMail(mail) && mails.push(mail)) } });
+    server = await startServer(
+      dialect,
+      { resetTokenMinutes: 60 },
+      { mailer: { send: async (mail) => void (isResetMail(mail) && mails.push(mail)) } },
+    );
     api = client(server.app);
   });
   afterEach(async () => {
@@ -133,7 +138,9 @@ describe('the mail outbox', () => {
       await api.form('/v2/reset_password', { email: reader.email });
       await server.app.services.background.idle();
       const files = await fs.readdir(server.settings.mailOutbox);
-      const mails = await Promise.all(files.map(async (file) => (await fs.readFile(path.join(server.settings.mailOutbox, file), 'utf8')).replace(/=\r?\n/g, '')));
+      const mails = await Promise.all(
+        files.map(async (file) => (await fs.readFile(path.join(server.settings.mailOutbox, file), 'utf8')).replace(/=\r?\n/g, '')),
+      );
       const resetMail = mails.filter((mail) => mail.includes('reset-password#token'));
       expect(resetMail).toHaveLength(1);
       expect(resetMail[0]).toContain(`To: ${reader.email}`);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import type { MailMessage } from '../src/mail/mailer.js';
-import { body, client, digestOf, dialects, formText, signUp, startServer, type Client, type TestServer } from './helper.js';
+import { body, type Client, client, dialects, digestOf, formText, signUp, startServer, type TestServer } from './helper.js';
 
 /** The sign-up's address-confirmation mail goes out as well; these tests read only the reset mail. */
 const isResetMail = (mail: MailMessage) => mail.text.includes('/reset-password#token=');

@@ -1,8 +1,9 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import type { OAuthVerifier } from '../src/auth/oauth.js';
 import type { UserRepository } from '../src/db/users.js';
-import { body, client, digestOf, dialects, startServer, type Client, type Reader, type TestServer } from './helper.js';
+import { body, type Client, client, dialects, digestOf, type Reader, startServer, type TestServer } from './helper.js';
 
 type Read = 'byEmail' | 'byId' | 'byOauth';
 
@@ -46,31 +47,47 @@ describe.each(dialects)('a request under way when the owner of the address arriv
     };
     server = await startServer(dialect, {}, { oauth: { google } });
     api = client(server.app);
-    const answer = body(await api.form('/v2/registration', { medium: 'email', name: 'M', email: 'victim@example.com', password: digestOf('attackers-password') }));
+    const answer = body(
+      await api.form('/v2/registration', { medium: 'email', name: 'M', email: 'victim@example.com', password: digestOf('attackers-password') }),
+    );
     attacker = { userId: (answer.user_data as { user_id: string }).user_id, token: answer.session_token as string };
     // As the stranger's own Google sign-in joined to the account before it got the victim's address.
-    await server.app.services.db.updateTable('users').set({ oauth_type: 'google', oauth_subject: 'g-attacker' }).where('id', '=', Number(attacker.userId)).execute();
+    await server.app.services.db
+      .updateTable('users')
+      .set({ oauth_type: 'google', oauth_subject: 'g-attacker' })
+      .where('id', '=', Number(attacker.userId))
+      .execute();
   });
   afterEach(() => server.close());
 
   const ownerArrives = async () =>
     expect(
-      body(await api.json('/v2/oauth_login', { email: 'victim%40example.com', name: 'Vic', type: 'google', platform_id: 'g-victim', token: 'victim-token' })),
+      body(
+        await api.json('/v2/oauth_login', {
+          email: 'victim%40example.com',
+          name: 'Vic',
+          type: 'google',
+          platform_id: 'g-victim',
+          token: 'victim-token',
+        }),
+      ),
     ).toMatchObject({ success: true, signed_up: false });
   const signIn = (password: string) => api.form('/v2/login', { login_type: 'email', email: 'victim@example.com', password: digestOf(password) });
   const login = async (password: string) => body(await signIn(password));
 
   it.each<[string, Read, () => Promise<LightMyRequestResponse>, () => Promise<void>]>([
+    ['a sign-in with the password, checked before it ended', 'byEmail', () => signIn('attackers-password'), async () => undefined],
     [
-      'a sign-in with the password, checked before it ended',
-      'byEmail',
-      () => signIn('attackers-password'),
-      async () => undefined,
-    ],
-    [
-      "a sign-in through the provider the account was linked to",
+      'a sign-in through the provider the account was linked to',
       'byOauth',
-      () => api.json('/v2/oauth_login', { email: 'attacker%40example.com', name: 'M', type: 'google', platform_id: 'g-attacker', token: 'attacker-token' }),
+      () =>
+        api.json('/v2/oauth_login', {
+          email: 'attacker%40example.com',
+          name: 'M',
+          type: 'google',
+          platform_id: 'g-attacker',
+          token: 'attacker-token',
+        }),
       async () => undefined,
     ],
     [

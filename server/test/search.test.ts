@@ -1,7 +1,8 @@
-import { beforeAll, afterAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+
 import { addDays } from '../src/days.js';
 import { KEYWORDS_MAX_LENGTH, SEARCH_CAP } from '../src/search/cartoonSearch.js';
-import { addCartoons, body, client, dialects, startServer, writeAsAnotherProcess, type Client, type TestServer } from './helper.js';
+import { addCartoons, body, type Client, client, dialects, startServer, type TestServer, writeAsAnotherProcess } from './helper.js';
 
 describe.each(dialects)('search and ranking, on %s', (dialect) => {
   let server: TestServer;
@@ -74,13 +75,18 @@ describe.each(dialects)('search and ranking, on %s', (dialect) => {
   ])('answers search words %s with HTTP 200, refusing those too long with a clear answer', async (_case, keywords, accepted) => {
     const response = await api.form('/v2/cartoon/search', { query: JSON.stringify({ keywords, color: 0 }) });
     expect(response.statusCode).toBe(200);
-    expect(body(response)).toMatchObject(accepted ? { success: true } : { success: false, error_code: 'keywords_too_long', error_message: expect.any(String) });
+    expect(body(response)).toMatchObject(
+      accepted ? { success: true } : { success: false, error_code: 'keywords_too_long', error_message: expect.any(String) },
+    );
   });
 
   it(`answers at most ${SEARCH_CAP} cartoons, the newest`, async () => {
     const big = await startServer(dialect);
     try {
-      await addCartoons(big.app, Array.from({ length: SEARCH_CAP + 5 }, (_, n) => ({ date: addDays('2026-01-01', Math.floor(n / 5)), slot: 1 + (n % 5) })));
+      await addCartoons(
+        big.app,
+        Array.from({ length: SEARCH_CAP + 5 }, (_, n) => ({ date: addDays('2026-01-01', Math.floor(n / 5)), slot: 1 + (n % 5) })),
+      );
       const answer = body(await client(big.app).form('/v2/cartoon/search', { query: JSON.stringify({ color: 0 }) }));
       const days = (answer.cartoons as Array<{ platform_publish_date: string }>).map((c) => c.platform_publish_date);
       expect(days).toHaveLength(SEARCH_CAP);
@@ -141,7 +147,9 @@ describe.each(dialects)('search and ranking, on %s', (dialect) => {
         return (answer.cartoons as Array<{ cartoon_id: number }>).map((c) => c.cartoon_id);
       };
       const straight = async (startDate: string, endDate: string) =>
-        (await fresh.app.services.cartoons.search({ today: '2026-05-20', words: ['kite'], startDate, endDate, color: 0, limit: SEARCH_CAP })).map((row) => row.id);
+        (await fresh.app.services.cartoons.search({ today: '2026-05-20', words: ['kite'], startDate, endDate, color: 0, limit: SEARCH_CAP })).map(
+          (row) => row.id,
+        );
       const everyRange = async () => {
         for (const [start, end] of ranges) expect([start, end, await answered(start!, end!)]).toEqual([start, end, await straight(start!, end!)]);
       };

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+
 import { connect } from '../src/db/database.js';
-import { addCartoons, body, client, dialects, startServer, type Client, type TestServer } from './helper.js';
+import { addCartoons, body, type Client, client, dialects, startServer, type TestServer } from './helper.js';
 
 /** Titles and names where an index and a LIKE could part ways: case, accents, pattern characters, short words. */
 const FIXTURE = [
@@ -22,10 +23,57 @@ const FIXTURE = [
 ];
 
 const WORDS = [
-  'école', 'ÉCOLE', 'cole', 'ecole', 'ox', 'x', 'a', 'OX', '%', '_', '0%', 'e_g', 'pure_gold', 'PURE', 'b c', 'c%d',
-  'back\\slash', '\\', '"quote"', 'quote"', '"', 'near', 'tax', 'for', 'orm', 'zoë', 'ZOË', 'quill budget', 'budget',
-  'ß', 'strasse', 'straße', 'istanbul', 'i̇stanbul', 'σοφία', 'ΣΟΦΊΑ', 'ünï', 'ÜNÏ', 'über', 'x*y', 'or', 'z^w:', '(a)',
-  'artist tax', 'ann', 'an', 'sa', 'say now', "o'", 'du soir', 'soir du',
+  'école',
+  'ÉCOLE',
+  'cole',
+  'ecole',
+  'ox',
+  'x',
+  'a',
+  'OX',
+  '%',
+  '_',
+  '0%',
+  'e_g',
+  'pure_gold',
+  'PURE',
+  'b c',
+  'c%d',
+  'back\\slash',
+  '\\',
+  '"quote"',
+  'quote"',
+  '"',
+  'near',
+  'tax',
+  'for',
+  'orm',
+  'zoë',
+  'ZOË',
+  'quill budget',
+  'budget',
+  'ß',
+  'strasse',
+  'straße',
+  'istanbul',
+  'i̇stanbul',
+  'σοφία',
+  'ΣΟΦΊΑ',
+  'ünï',
+  'ÜNÏ',
+  'über',
+  'x*y',
+  'or',
+  'z^w:',
+  '(a)',
+  'artist tax',
+  'ann',
+  'an',
+  'sa',
+  'say now',
+  "o'",
+  'du soir',
+  'soir du',
 ];
 
 describe.each(dialects)('search through the title index, on %s', (dialect) => {
@@ -38,7 +86,10 @@ describe.each(dialects)('search through the title index, on %s', (dialect) => {
     vi.setSystemTime(new Date(2026, 4, 20, 12, 0));
     server = await startServer(dialect);
     api = client(server.app);
-    ids = await addCartoons(server.app, FIXTURE.map((cartoon, n) => ({ ...cartoon, date: '2026-05-01', slot: 1 + n })));
+    ids = await addCartoons(
+      server.app,
+      FIXTURE.map((cartoon, n) => ({ ...cartoon, date: '2026-05-01', slot: 1 + n })),
+    );
   });
   afterAll(async () => {
     await server.close();

@@ -1,6 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import net from 'node:net';
 import { Redis } from 'ioredis';
+
 import { serverRoot } from '../src/settings.js';
 import { API_KEY, formText } from './helper.js';
 
@@ -21,7 +22,11 @@ export interface ServerProcess {
   /** Everything the process wrote, for the message of a failing test. */
   output(): string;
   /** Posts a form as the client does, from the given client address (the server trusts X-Forwarded-For). */
-  form(path: string, fields: Record<string, string | number>, options?: { from?: string; reader?: { userId: string; token: string } }): Promise<{ status: number; body: Record<string, unknown> }>;
+  form(
+    path: string,
+    fields: Record<string, string | number>,
+    options?: { from?: string; reader?: { userId: string; token: string } },
+  ): Promise<{ status: number; body: Record<string, unknown> }>;
   stop(): Promise<void>;
 }
 

@@ -3,11 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { tokenHash } from '../src/auth/tokens.js';
 import { connect } from '../src/db/database.js';
 import { migratorOf } from '../src/db/migrate.js';
 import { BAD_SESSION } from '../src/http/answers.js';
-import { body, client, dialects, freshSchema, signUp, startServer, type Reader, type TestServer } from './helper.js';
+import { body, client, dialects, freshSchema, type Reader, signUp, startServer, type TestServer } from './helper.js';
 
 const START = new Date('2026-03-01T12:00:00.000Z');
 const MINUTE = 60_000;
@@ -47,7 +48,11 @@ describe.each(dialects)('session lifetimes, on %s', (dialect) => {
       await server.app.services.background.idle();
     };
     const row = (reader: Reader) =>
-      server.app.services.db.selectFrom('sessions').select(['created_at', 'last_used_at']).where('user_id', '=', Number(reader.userId)).executeTakeFirst();
+      server.app.services.db
+        .selectFrom('sessions')
+        .select(['created_at', 'last_used_at'])
+        .where('user_id', '=', Number(reader.userId))
+        .executeTakeFirst();
     return { server, api, at, profile, anyone, row };
   };
 
@@ -105,9 +110,15 @@ describe.each(dialects)('session lifetimes, on %s', (dialect) => {
     const reader: Reader = { userId: '', token: 'a-token-from-long-before-the-upgrade' };
     try {
       await (await migratorOf(old.db, old.dialect)).migrateTo('005_rate_limits');
-      const user = await sql<{ id: number }>`insert into users (email, name, created_at) values ('old@example.com', 'Old Reader', '2024-01-01T00:00:00.000Z') returning id`.execute(old.db);
+      const user = await sql<{
+        id: number;
+      }>`insert into users (email, name, created_at) values ('old@example.com', 'Old Reader', '2024-01-01T00:00:00.000Z') returning id`.execute(
+        old.db,
+      );
       reader.userId = String(user.rows[0]!.id);
-      await sql`insert into sessions (token_hash, user_id, created_at) values (${tokenHash(reader.token)}, ${user.rows[0]!.id}, '2024-01-01T00:00:00.000Z')`.execute(old.db);
+      await sql`insert into sessions (token_hash, user_id, created_at) values (${tokenHash(reader.token)}, ${user.rows[0]!.id}, '2024-01-01T00:00:00.000Z')`.execute(
+        old.db,
+      );
     } finally {
       await old.db.destroy();
     }

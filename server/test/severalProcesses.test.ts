@@ -3,8 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { digestOf, freshSchema } from './helper.js';
-import { eventually, REDIS_SERVER, startRedis, startServerProcess, type RedisProcess, type ServerProcess } from './serverProcess.js';
+import { eventually, REDIS_SERVER, type RedisProcess, type ServerProcess, startRedis, startServerProcess } from './serverProcess.js';
 
 const base = process.env.TEST_DATABASE_URL;
 const DAY = '2026-03-09';
@@ -109,11 +110,13 @@ describe.skipIf(!base)('several server processes on one PostgreSQL database', ()
     expect(await countsThrough(b, id)).toEqual({ up: 0, down: 0 });
 
     expect((await a.form('/v2/cartoon/thumbs_up', { cartoon_id: id }, { reader: readers[0]! })).body.success).toBe(true);
-    expect(await eventually(async () => {
-      const counts = await countsThrough(b, id);
-      expect(counts.up).toBe(1);
-      return counts;
-    })).toEqual({ up: 1, down: 7 });
+    expect(
+      await eventually(async () => {
+        const counts = await countsThrough(b, id);
+        expect(counts.up).toBe(1);
+        return counts;
+      }),
+    ).toEqual({ up: 1, down: 7 });
   });
 
   it('counts 200 votes split across both processes exactly, and both answer the same counts', async () => {
@@ -123,10 +126,9 @@ describe.skipIf(!base)('several server processes on one PostgreSQL database', ()
     const answers = await Promise.all(votes.map(({ reader, id, server }) => server.form('/v2/cartoon/thumbs_up', { cartoon_id: id }, { reader })));
     expect(answers.every((answer) => answer.body.success === true)).toBe(true);
 
-    const { rows } = await db.query<{ id: number; up: number }>(
-      'select id, thumbs_up_count as up from cartoons where id = any($1) order by id',
-      [targets],
-    );
+    const { rows } = await db.query<{ id: number; up: number }>('select id, thumbs_up_count as up from cartoons where id = any($1) order by id', [
+      targets,
+    ]);
     expect(rows.map((row) => row.up)).toEqual(targets.map(() => readers.length));
     expect((await db.query('select count(*)::int as n from votes where cartoon_id = any($1)', [targets])).rows[0].n).toBe(200);
     for (const server of servers) {

@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { addCartoons, dialects, startServer, type TestServer } from './helper.js';
 
 const TITLE = '<script>alert("hi")</script> & Co\'s';
@@ -23,7 +24,10 @@ function metaTags(html: string): Record<string, string> {
 }
 
 /** A wide red picture: on the card it lies between white bands above and below. */
-const widePicture = () => sharp({ create: { width: 900, height: 300, channels: 3, background: '#ff0000' } }).png().toBuffer();
+const widePicture = () =>
+  sharp({ create: { width: 900, height: 300, channels: 3, background: '#ff0000' } })
+    .png()
+    .toBuffer();
 const tallDrawing = () =>
   Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="300" height="400"><rect width="300" height="400" fill="#0000ff"/></svg>');
 

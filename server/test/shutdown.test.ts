@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
 import http from 'node:http';
 import net from 'node:net';
@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { serverRoot } from '../src/settings.js';
 import { API_KEY, digestOf, formText } from './helper.js';
 
@@ -82,7 +83,9 @@ async function signUp(port: number): Promise<{ userId: string; token: string }> 
 /** An avatar upload whose body arrives in two parts: the second only when `finish` is called. */
 async function slowUpload(port: number, reader: { userId: string; token: string }) {
   const boundary = 'inkpost-slow-upload';
-  const picture = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#c33' } }).jpeg().toBuffer();
+  const picture = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#c33' } })
+    .jpeg()
+    .toBuffer();
   const body = Buffer.concat([
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="avatar"; filename="blob"\r\nContent-Type: image/jpeg\r\n\r\n`),
     picture,
@@ -127,7 +130,8 @@ function connects(port: number): Promise<boolean> {
   });
 }
 
-const uploadUnderWay = (server: RunningServer) => () => (/"incoming request".*upload_avatar|upload_avatar.*"incoming request"/.test(server.log()) ? true : undefined);
+const uploadUnderWay = (server: RunningServer) => () =>
+  /"incoming request".*upload_avatar|upload_avatar.*"incoming request"/.test(server.log()) ? true : undefined;
 
 describe('stopping the server on SIGTERM', () => {
   it('refuses new connections, finishes the request under way, then exits with 0', async () => {

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { OAuthVerifier } from '../src/auth/oauth.js';
+
 import { buildApp } from '../src/app.js';
+import type { OAuthVerifier } from '../src/auth/oauth.js';
 import type { MailMessage } from '../src/mail/mailer.js';
-import { API_KEY, body, client, digestOf, dialects, formText, signUp, startServer, type Client, type TestServer } from './helper.js';
+import { API_KEY, body, type Client, client, dialects, digestOf, formText, signUp, startServer, type TestServer } from './helper.js';
 
 const START = new Date('2026-05-04T08:00:00.000Z');
 const seconds = (n: number) => n * 1000;
@@ -24,7 +25,9 @@ describe.each(dialects)('the sign-in limit per account and client address, on %s
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(START);
     mails = [];
-    const google: OAuthVerifier = { verify: async (token) => (token === 'sam-token' ? { subject: 'g-sam', email: 'sam@example.com', emailVerified: true } : null) };
+    const google: OAuthVerifier = {
+      verify: async (token) => (token === 'sam-token' ? { subject: 'g-sam', email: 'sam@example.com', emailVerified: true } : null),
+    };
     server = await startServer(dialect, {}, { oauth: { google }, mailer: { send: async (mail) => void mails.push(mail) } });
     api = client(server.app);
   });
@@ -132,7 +135,9 @@ describe.each(dialects)('the sign-in limit per account and client address, on %s
 
   it('counts a burst of guesses from one client address before answering any of them, and only against it', async () => {
     const reader = await signUp(api, 'Pat', 'right-password');
-    const codes = await Promise.all(Array.from({ length: 100 }, async () => body(await signIn(reader.email, 'not-the-password', STRANGER)).error_code));
+    const codes = await Promise.all(
+      Array.from({ length: 100 }, async () => body(await signIn(reader.email, 'not-the-password', STRANGER)).error_code),
+    );
     expect(codes.filter((code) => code === 'wrong_credentials')).toHaveLength(5);
     expect(codes.filter((code) => code === 'too_many_attempts')).toHaveLength(95);
     expect(await codeOf(reader.email, 'right-password', STRANGER)).toBe('too_many_attempts');
@@ -150,7 +155,9 @@ describe.each(dialects)('the sign-in limit per account and client address, on %s
     expect(again.filter((code) => code === 'wrong_credentials')).toHaveLength(10);
     expect(again.filter((code) => code === 'too_many_attempts')).toHaveLength(5);
     // A fresh address's burst at the slowed account: its first attempt locks it before the next one is counted.
-    const burst = await Promise.all(Array.from({ length: 20 }, async () => body(await signIn(reader.email, 'not-the-password', STRANGER)).error_code));
+    const burst = await Promise.all(
+      Array.from({ length: 20 }, async () => body(await signIn(reader.email, 'not-the-password', STRANGER)).error_code),
+    );
     expect(burst.filter((code) => code === 'wrong_credentials')).toHaveLength(1);
   });
 
@@ -241,7 +248,9 @@ describe.each(dialects)('the sign-in limit per account and client address, on %s
   });
 
   it('answers a password sign-in to a Google account exactly as a wrong password', async () => {
-    const social = body(await api.json('/v2/oauth_login', { email: 'sam%40example.com', name: 'Sam', type: 'google', platform_id: 'g-sam', token: 'sam-token' }));
+    const social = body(
+      await api.json('/v2/oauth_login', { email: 'sam%40example.com', name: 'Sam', type: 'google', platform_id: 'g-sam', token: 'sam-token' }),
+    );
     expect(social).toMatchObject({ success: true, signed_up: true });
     const reader = await signUp(api, 'Pat', 'right-password');
     const [toSocial, wrong, unknown] = await Promise.all([

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { oauthVerifiers } from '../src/auth/providers.js';
-import { GOOGLE_CLIENT_ID, startGoogleStandIn, type GoogleStandIn } from './googleKeys.js';
-import { FACEBOOK_APP_ID, FACEBOOK_APP_SECRET, startGraphStandIn, type GraphStandIn } from './graphStandIn.js';
-import { body, client, dialects, startServer, type Client, type TestServer } from './helper.js';
+import { GOOGLE_CLIENT_ID, type GoogleStandIn, startGoogleStandIn } from './googleKeys.js';
+import { FACEBOOK_APP_ID, FACEBOOK_APP_SECRET, type GraphStandIn, startGraphStandIn } from './graphStandIn.js';
+import { body, type Client, client, dialects, startServer, type TestServer } from './helper.js';
 
 /** Far from the real time, so only the clock handed to the verifiers makes the tokens current. */
 const NOW = new Date('2041-03-04T05:06:07Z');
@@ -28,10 +29,14 @@ describe.each(dialects)('social sign-in against the providers, on %s', (dialect)
       facebookGraphUrl: graph.graphUrl,
     };
     log = [];
-    server = await startServer(dialect, { ...providers, logLevel: 'warn' }, {
-      oauth: oauthVerifiers(providers, () => NOW),
-      logStream: { write: (line) => void log.push(line) },
-    });
+    server = await startServer(
+      dialect,
+      { ...providers, logLevel: 'warn' },
+      {
+        oauth: oauthVerifiers(providers, () => NOW),
+        logStream: { write: (line) => void log.push(line) },
+      },
+    );
     api = client(server.app);
     graph.readers.set('fb-token', { userId: 'fb-1', email: 'fay@example.com' });
   });
@@ -49,7 +54,9 @@ describe.each(dialects)('social sign-in against the providers, on %s', (dialect)
     expect(first).toMatchObject({ success: true, signed_up: true, user_data: { user_name: 'Gina' } });
     const second = body(await signIn(type, await token(), platformId));
     expect(second).toMatchObject({ success: true, signed_up: false, user_data: first.user_data });
-    const profile = body(await api.get('/v2/user/profile', { userId: (first.user_data as { user_id: string }).user_id, token: first.session_token as string }));
+    const profile = body(
+      await api.get('/v2/user/profile', { userId: (first.user_data as { user_id: string }).user_id, token: first.session_token as string }),
+    );
     expect(profile).toMatchObject({ oauth_type: type, email: type === 'google' ? 'gina@example.com' : 'fay@example.com' });
   });
 

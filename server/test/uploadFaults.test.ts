@@ -8,10 +8,11 @@ import { promisify } from 'node:util';
 import { sql } from 'kysely';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { SIMULTANEOUS_DECODES, withDecodeSlot } from '../src/pictures/decode.js';
 import { PictureStore } from '../src/pictures/store.js';
-import { API_KEY, body, client, dialects, signUp, startServer, type Reader, type TestServer } from './helper.js';
-import { smallDisk, type SmallDisk } from './smallDisk.js';
+import { API_KEY, body, client, dialects, type Reader, signUp, startServer, type TestServer } from './helper.js';
+import { type SmallDisk, smallDisk } from './smallDisk.js';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const run = promisify(execFile);
@@ -20,7 +21,9 @@ const run = promisify(execFile);
 function noise(width: number, height: number): Promise<Buffer> {
   const pixels = Buffer.alloc(width * height);
   for (let i = 0; i < pixels.length; i += 1) pixels[i] = (i * 2654435761) >>> 24;
-  return sharp(pixels, { raw: { width, height, channels: 1 } }).png().toBuffer();
+  return sharp(pixels, { raw: { width, height, channels: 1 } })
+    .png()
+    .toBuffer();
 }
 
 const leftovers = async (folder: string) => (await fs.readdir(folder)).filter((name) => name.endsWith('.tmp'));
@@ -49,7 +52,18 @@ describe('the picture store after a failed write', () => {
         await store.rendered('noisy', 320).then(() => codes.push('written'), (error) => codes.push(error.code));
       }
       console.log(JSON.stringify(codes));`;
-    const child = await run('bash', ['-c', 'ulimit -f 16 && exec "$0" --import tsx --input-type=module -e "$1" "$2" "$3"', process.execPath, script, path.join(serverRoot, 'src/pictures/store.ts'), root], { cwd: serverRoot });
+    const child = await run(
+      'bash',
+      [
+        '-c',
+        'ulimit -f 16 && exec "$0" --import tsx --input-type=module -e "$1" "$2" "$3"',
+        process.execPath,
+        script,
+        path.join(serverRoot, 'src/pictures/store.ts'),
+        root,
+      ],
+      { cwd: serverRoot },
+    );
     expect(JSON.parse(child.stdout)).toEqual(Array(20).fill('EFBIG'));
     expect(await leftovers(path.join(root, 'cache'))).toEqual([]);
 
@@ -121,7 +135,12 @@ describe.each(dialects)('avatar uploads of one reader, on %s', (dialect) => {
     server.app.inject({
       method: 'POST',
       url: '/v2/upload_avatar',
-      headers: { api_key: API_KEY, 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, user_id: reader.userId, authorization: `Bearer ${reader.token}` },
+      headers: {
+        api_key: API_KEY,
+        'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+        user_id: reader.userId,
+        authorization: `Bearer ${reader.token}`,
+      },
       payload,
     });
   const whole = (bytes: Buffer) => upload(Buffer.concat([partHead, bytes, partTail]));
@@ -211,22 +230,33 @@ describe.each(dialects)('pictures on a disk that takes no more, on %s', (dialect
     server.app.inject({
       method: 'POST',
       url: '/v2/upload_avatar',
-      headers: { api_key: API_KEY, 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, user_id: reader.userId, authorization: `Bearer ${reader.token}` },
+      headers: {
+        api_key: API_KEY,
+        'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+        user_id: reader.userId,
+        authorization: `Bearer ${reader.token}`,
+      },
       payload: Buffer.concat([partHead, await noise(600, 600), partTail]),
     });
-  const retryLater = (response: { statusCode: number; headers: Record<string, unknown>; json(): unknown }) =>
-    [response.statusCode, response.headers['retry-after'], (response.json() as { error_code?: string }).error_code];
+  const retryLater = (response: { statusCode: number; headers: Record<string, unknown>; json(): unknown }) => [
+    response.statusCode,
+    response.headers['retry-after'],
+    (response.json() as { error_code?: string }).error_code,
+  ];
 
-  it.each(NO_ROOM)('answers an avatar upload to a %s disk 503 with a time to retry, and stores nothing while it lasts', async (_kind, code, takeRoom, makeRoom) => {
-    await takeRoom(disk);
-    await expect(server.app.services.pictures.saveOriginal('probe', 'png', await noise(10, 10))).rejects.toMatchObject({ cause: { code } });
-    expect(retryLater(await upload())).toEqual([503, '60', 'unavailable']);
-    expect((await server.app.services.users.byId(Number(reader.userId)))?.avatar_picture_id).toBeNull();
-    expect(await leftovers(path.join(server.settings.pictureDir, 'originals'))).toEqual([]);
-    if (!makeRoom) return;
-    await makeRoom(disk);
-    expect(body(await upload())).toMatchObject({ success: true });
-  });
+  it.each(NO_ROOM)(
+    'answers an avatar upload to a %s disk 503 with a time to retry, and stores nothing while it lasts',
+    async (_kind, code, takeRoom, makeRoom) => {
+      await takeRoom(disk);
+      await expect(server.app.services.pictures.saveOriginal('probe', 'png', await noise(10, 10))).rejects.toMatchObject({ cause: { code } });
+      expect(retryLater(await upload())).toEqual([503, '60', 'unavailable']);
+      expect((await server.app.services.users.byId(Number(reader.userId)))?.avatar_picture_id).toBeNull();
+      expect(await leftovers(path.join(server.settings.pictureDir, 'originals'))).toEqual([]);
+      if (!makeRoom) return;
+      await makeRoom(disk);
+      expect(body(await upload())).toMatchObject({ success: true });
+    },
+  );
 
   it.each(NO_ROOM)('answers a rendering and a share card that a %s disk cannot keep 503 with a time to retry', async (_kind, _code, takeRoom) => {
     await server.app.services.pictures.saveOriginal('noisy', 'png', await noise(300, 400));

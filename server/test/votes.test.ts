@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addCartoons, body, cartoonRow, client, dialects, signUp, startServer, type Client, type Reader, type TestServer } from './helper.js';
+
+import { addCartoons, body, cartoonRow, type Client, client, dialects, type Reader, signUp, startServer, type TestServer } from './helper.js';
 
 const today = new Date();
 const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
@@ -14,7 +15,10 @@ describe.each(dialects)('thumbs and favourites, on %s', (dialect) => {
   beforeEach(async () => {
     server = await startServer(dialect);
     api = client(server.app);
-    [cartoon, other] = (await addCartoons(server.app, [{ date: day, slot: 1 }, { date: day, slot: 2 }])) as [number, number];
+    [cartoon, other] = (await addCartoons(server.app, [
+      { date: day, slot: 1 },
+      { date: day, slot: 2 },
+    ])) as [number, number];
     reader = await signUp(api);
   });
   afterEach(() => server.close());
@@ -42,7 +46,7 @@ describe.each(dialects)('thumbs and favourites, on %s', (dialect) => {
     expect(await counts(other)).toEqual({ up: 0, down: 0, fav: 0 });
   });
 
-  it('counts 200 concurrent thumbs up by 200 readers exactly, and a reader\'s repeats once', async () => {
+  it("counts 200 concurrent thumbs up by 200 readers exactly, and a reader's repeats once", async () => {
     const readers = await Promise.all(Array.from({ length: 200 }, () => signUp(api)));
     const answers = await Promise.all(readers.map((r) => api.form('/v2/cartoon/thumbs_up', { cartoon_id: cartoon }, r)));
     expect(answers.every((a) => a.statusCode === 200 && body(a).success === true)).toBe(true);
@@ -50,7 +54,7 @@ describe.each(dialects)('thumbs and favourites, on %s', (dialect) => {
     expect((await counts(cartoon)).up).toBe(200);
   });
 
-  it('shows a vote in the day\'s answer at once, though days are cached', async () => {
+  it("shows a vote in the day's answer at once, though days are cached", async () => {
     const upOf = async () => {
       const answer = body(await api.form('/v2/cartoon/data', { screen_height: 800, date: day }));
       return (answer.cartoons as Array<{ cartoon_id: number; thumbs_up_count: number }>).find((c) => c.cartoon_id === cartoon)!.thumbs_up_count;
@@ -62,7 +66,7 @@ describe.each(dialects)('thumbs and favourites, on %s', (dialect) => {
     expect(await upOf()).toBe(0);
   });
 
-  it('lists the reader\'s favourites, likes and dislikes as cartoon objects sized for the screen', async () => {
+  it("lists the reader's favourites, likes and dislikes as cartoon objects sized for the screen", async () => {
     await press('favorite', other);
     await press('thumbs_up', cartoon);
     await press('thumbs_down', other);
@@ -77,7 +81,7 @@ describe.each(dialects)('thumbs and favourites, on %s', (dialect) => {
     expect(await ids('/v2/user/thumbs_down')).toEqual([other]);
   });
 
-  it('keeps one reader\'s actions apart from another\'s', async () => {
+  it("keeps one reader's actions apart from another's", async () => {
     const second = await signUp(api);
     await press('favorite');
     expect(body(await api.form('/v2/user/favorites', { screen_height: 480 }, second)).cartoons).toEqual([]);

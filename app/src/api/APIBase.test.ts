@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { answer, ScriptedHttpClient, unreachable } from '../platform/fakes/ScriptedHttpClient';
 import type { HttpRequest } from '../platform/http';
 import { makeApi, RecordingLog, TEST_API_KEY, TEST_BASE_URL, TestReader } from './testing/makeApi';
@@ -141,7 +142,12 @@ describe('the request routine', () => {
     const order: string[] = [];
     const api = makeApi(new ScriptedHttpClient([answer(body)]), { user: new TestReader(signedIn) });
     api.setSessionEndedListener((token) => order.push(token));
-    api.changeUserPassword('n', 'o', () => order.push('success'), () => order.push('error'));
+    api.changeUserPassword(
+      'n',
+      'o',
+      () => order.push('success'),
+      () => order.push('error'),
+    );
     await vi.runAllTimersAsync();
     expect(order).toEqual([...told, (body as { success: boolean }).success ? 'success' : 'error']);
   });
@@ -152,7 +158,11 @@ describe('the request routine', () => {
     const api = makeApi(client, { user: reader });
     const session = api.currentSession();
     reader.signedIn = false;
-    api.sessionLogout(() => undefined, () => undefined, session);
+    api.sessionLogout(
+      () => undefined,
+      () => undefined,
+      session,
+    );
     await vi.runAllTimersAsync();
     expect(client.sent[0]?.headers).toMatchObject({ user_id: '42', Authorization: 'Bearer session-secret-token' });
   });

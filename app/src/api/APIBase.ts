@@ -1,12 +1,12 @@
+import { validateEmail } from '../lib/helpers';
+import { isJsonObject as isAnswerObject, member } from '../lib/json';
 import type { DebugLog } from '../platform/debugLog';
-import { isTransportSuccess, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
+import { type HttpClient, type HttpRequest, type HttpResponse, isTransportSuccess } from '../platform/http';
 import type { PictureEncoder } from '../platform/pictureEncoder';
 import type { Timers } from '../platform/timers';
 import { Page } from '../records/Page';
-import { validateEmail } from '../lib/helpers';
 import { GetAPINames, PostAPINames, RANKING_TOP_LIST_PATH } from './apiPaths';
-import { isJsonObject as isAnswerObject, member } from '../lib/json';
-import { formBody, jsonBody, type FormValue } from './bodies';
+import { formBody, type FormValue, jsonBody } from './bodies';
 import { dataURItoBlob } from './dataURItoBlob';
 
 /** A callback of a backend call: the decoded answer, then the HTTP status and the answer's headers. */
@@ -125,15 +125,20 @@ export class APIBase {
       ...(method !== 'GET' && body !== null ? { body } : {}),
       timeoutMs: SEND_TIME_LIMIT_MS,
     };
-    this.sendWithRetries(built, endpoint, (response) => {
-      if (isAcceptedAnswer(response.body)) {
-        success(response.body, response.status, response.headers);
-      } else {
-        this.logLines('Connected to backend, but had issue  ', built, endpoint, response, String(member(response.body, 'error_message') ?? ''));
-        this.reportEndedSession(identity, response.body);
-        error(response.body, response.status, response.headers);
-      }
-    }, (response) => error(response.body, response.status, response.headers));
+    this.sendWithRetries(
+      built,
+      endpoint,
+      (response) => {
+        if (isAcceptedAnswer(response.body)) {
+          success(response.body, response.status, response.headers);
+        } else {
+          this.logLines('Connected to backend, but had issue  ', built, endpoint, response, String(member(response.body, 'error_message') ?? ''));
+          this.reportEndedSession(identity, response.body);
+          error(response.body, response.status, response.headers);
+        }
+      },
+      (response) => error(response.body, response.status, response.headers),
+    );
   }
 
   postRequest(endpoint: string, body: string | null, success: AnswerCallback, error: AnswerCallback, isJSON = false): void {
@@ -203,13 +208,27 @@ export class APIBase {
   // ---- Accounts ----
 
   login(type: string, email: string, password: string, success: AnswerCallback, error: AnswerCallback): void {
-    this.postForm(this.postAPINames.login, [['login_type', type], ['email', email], ['password', password]], success, error);
+    this.postForm(
+      this.postAPINames.login,
+      [
+        ['login_type', type],
+        ['email', email],
+        ['password', password],
+      ],
+      success,
+      error,
+    );
   }
 
   emailRegistration(email: string, name: string, password: string, success: AnswerCallback, error: AnswerCallback): void {
     this.postForm(
       this.postAPINames.registration,
-      [['medium', 'email'], ['name', name], ['email', email], ['password', password]],
+      [
+        ['medium', 'email'],
+        ['name', name],
+        ['email', email],
+        ['password', password],
+      ],
       success,
       error,
     );
@@ -217,12 +236,7 @@ export class APIBase {
 
   /** The e-mail travels percent-encoded inside the JSON text; the other members are plain strings. */
   oAuthRegistration(type: string, token: string, id: string, email: string, name: string, success: AnswerCallback, error: AnswerCallback): void {
-    this.postJSON(
-      this.postAPINames.oauthLogin,
-      { email: encodeURIComponent(email), name, type, platform_id: id, token },
-      success,
-      error,
-    );
+    this.postJSON(this.postAPINames.oauthLogin, { email: encodeURIComponent(email), name, type, platform_id: id, token }, success, error);
   }
 
   /** Only the given, non-empty values are sent (an e-mail only when valid); each pair starts with "&". */
@@ -234,7 +248,15 @@ export class APIBase {
   }
 
   changeUserPassword(newPassword: string, currentPassword: string, success: AnswerCallback, error: AnswerCallback): void {
-    this.postForm(this.postAPINames.changePassword, [['new_password', newPassword], ['current_password', currentPassword]], success, error);
+    this.postForm(
+      this.postAPINames.changePassword,
+      [
+        ['new_password', newPassword],
+        ['current_password', currentPassword],
+      ],
+      success,
+      error,
+    );
   }
 
   passwordRecover(email: string, success: AnswerCallback, error: AnswerCallback): void {
@@ -274,7 +296,15 @@ export class APIBase {
 
   /** One day's cartoons; `day` is the day text (yyyy-MM-dd). */
   cartoonsGetOnDate(day: string, success: AnswerCallback, error: AnswerCallback): void {
-    this.postForm(this.postAPINames.cartoonData, [['screen_height', this.screenHeight], ['date', day]], success, error);
+    this.postForm(
+      this.postAPINames.cartoonData,
+      [
+        ['screen_height', this.screenHeight],
+        ['date', day],
+      ],
+      success,
+      error,
+    );
   }
 
   cartoonsGetToday(success: AnswerCallback, error: AnswerCallback): void {
@@ -304,7 +334,15 @@ export class APIBase {
   }
 
   cartoonCommentPost(cartoonId: number, commentText: string, success: AnswerCallback, error: AnswerCallback): void {
-    this.postForm(this.postAPINames.cartoonCommentOn, [['cartoon_id', cartoonId], ['comment_text', commentText]], success, error);
+    this.postForm(
+      this.postAPINames.cartoonCommentOn,
+      [
+        ['cartoon_id', cartoonId],
+        ['comment_text', commentText],
+      ],
+      success,
+      error,
+    );
   }
 
   // ---- The reader's favourites, likes and dislikes ----

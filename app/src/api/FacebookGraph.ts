@@ -1,5 +1,5 @@
-import { isTransportSuccess, type HttpClient } from '../platform/http';
 import { asObject, asText } from '../lib/json';
+import { type HttpClient, isTransportSuccess } from '../platform/http';
 import { SEND_TIME_LIMIT_MS } from './APIBase';
 
 /** The reader's profile at Facebook, as far as the sign-in reads it. */

@@ -14,4 +14,3 @@ export function formBody(pairs: readonly (readonly [string, FormValue])[]): stri
 export function jsonBody(members: Readonly<Record<string, unknown>>): string {
   return JSON.stringify(members);
 }
-

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { cartoonJson } from '../pagemanager/testing/archive';
 import { answer, ScriptedHttpClient, unreachable } from '../platform/fakes/ScriptedHttpClient';
 import type { MultipartBody } from '../platform/http';
-import { cartoonJson } from '../pagemanager/testing/archive';
 import type { APIBase } from './APIBase';
 import { makeApi, TEST_BASE_URL, TestReader } from './testing/makeApi';
 
@@ -14,13 +15,62 @@ const json = 'application/json';
 /** Every operation that goes through the request routine: its call, then method, path, content type and body. */
 const table: [string, (api: APIBase) => void, 'GET' | 'POST', string, string | undefined, string | undefined][] = [
   ['login', (a) => a.login('email', 'r@x.org', 'd1', ...done), 'POST', 'v2/login', form, 'login_type=email&email=r%40x.org&password=d1'],
-  ['emailRegistration', (a) => a.emailRegistration('r@x.org', 'Ann Lee', 'd1', ...done), 'POST', 'v2/registration', form, 'medium=email&name=Ann%20Lee&email=r%40x.org&password=d1'],
-  ['oAuthRegistration', (a) => a.oAuthRegistration('google', 'tok', 'g-1', 'r@x.org', 'Ann', ...done), 'POST', 'v2/oauth_login', json, '{"email":"r%40x.org","name":"Ann","type":"google","platform_id":"g-1","token":"tok"}'],
-  ['changeUserAccountInfo, both', (a) => a.changeUserAccountInfo('r@x.org', 'Ann', ...done), 'POST', 'v2/change_profile', form, '&email=r%40x.org&name=Ann'],
-  ['changeUserAccountInfo, name only', (a) => a.changeUserAccountInfo(null, 'Ann Lee', ...done), 'POST', 'v2/change_profile', form, '&name=Ann%20Lee'],
-  ['changeUserAccountInfo, invalid e-mail left out', (a) => a.changeUserAccountInfo('not an address', 'Ann', ...done), 'POST', 'v2/change_profile', form, '&name=Ann'],
-  ['changeUserAccountInfo, e-mail only', (a) => a.changeUserAccountInfo('r@x.org', '', ...done), 'POST', 'v2/change_profile', form, '&email=r%40x.org'],
-  ['changeUserPassword', (a) => a.changeUserPassword('new1', 'old1', ...done), 'POST', 'v2/change_password', form, 'new_password=new1&current_password=old1'],
+  [
+    'emailRegistration',
+    (a) => a.emailRegistration('r@x.org', 'Ann Lee', 'd1', ...done),
+    'POST',
+    'v2/registration',
+    form,
+    'medium=email&name=Ann%20Lee&email=r%40x.org&password=d1',
+  ],
+  [
+    'oAuthRegistration',
+    (a) => a.oAuthRegistration('google', 'tok', 'g-1', 'r@x.org', 'Ann', ...done),
+    'POST',
+    'v2/oauth_login',
+    json,
+    '{"email":"r%40x.org","name":"Ann","type":"google","platform_id":"g-1","token":"tok"}',
+  ],
+  [
+    'changeUserAccountInfo, both',
+    (a) => a.changeUserAccountInfo('r@x.org', 'Ann', ...done),
+    'POST',
+    'v2/change_profile',
+    form,
+    '&email=r%40x.org&name=Ann',
+  ],
+  [
+    'changeUserAccountInfo, name only',
+    (a) => a.changeUserAccountInfo(null, 'Ann Lee', ...done),
+    'POST',
+    'v2/change_profile',
+    form,
+    '&name=Ann%20Lee',
+  ],
+  [
+    'changeUserAccountInfo, invalid e-mail left out',
+    (a) => a.changeUserAccountInfo('not an address', 'Ann', ...done),
+    'POST',
+    'v2/change_profile',
+    form,
+    '&name=Ann',
+  ],
+  [
+    'changeUserAccountInfo, e-mail only',
+    (a) => a.changeUserAccountInfo('r@x.org', '', ...done),
+    'POST',
+    'v2/change_profile',
+    form,
+    '&email=r%40x.org',
+  ],
+  [
+    'changeUserPassword',
+    (a) => a.changeUserPassword('new1', 'old1', ...done),
+    'POST',
+    'v2/change_password',
+    form,
+    'new_password=new1&current_password=old1',
+  ],
   ['passwordRecover', (a) => a.passwordRecover('r@x.org', ...done), 'POST', 'v2/reset_password', form, 'email=r%40x.org'],
   ['sessionLogout', (a) => a.sessionLogout(...done), 'POST', 'v2/logout', form, ''],
   ['authorsGet', (a) => a.authorsGet(...done), 'GET', 'v2/authors', undefined, undefined],
@@ -28,12 +78,47 @@ const table: [string, (api: APIBase) => void, 'GET' | 'POST', string, string | u
   ['userProfileGet', (a) => a.userProfileGet(...done), 'GET', 'v2/user/profile', undefined, undefined],
   ['cartoonsGetOnDate', (a) => a.cartoonsGetOnDate('2015-02-18', ...done), 'POST', 'v2/cartoon/data', form, 'screen_height=700&date=2015-02-18'],
   ['cartoonsGetToday', (a) => a.cartoonsGetToday(...done), 'POST', 'v2/cartoon/data', form, 'screen_height=700'],
-  ['cartoonsSearch', (a) => a.cartoonsSearch(query, ...done), 'POST', 'v2/cartoon/search', form, `query=${encodeURIComponent(JSON.stringify(query))}`],
-  ['cartoonsSearch, the optional members absent', (a) => a.cartoonsSearch({ end_date: '2015-02-18', start_date: '2015-01-18', color: 0 }, ...done), 'POST', 'v2/cartoon/search', form, `query=${encodeURIComponent('{"end_date":"2015-02-18","start_date":"2015-01-18","color":0}')}`],
-  ['cartoonsGetTopViaAuthor', (a) => a.cartoonsGetTopViaAuthor(['a1', 'B2'], ...done), 'POST', 'v2/top_cartoon', form, `data=${encodeURIComponent('{"author_ids":["a1","B2"]}')}`],
+  [
+    'cartoonsSearch',
+    (a) => a.cartoonsSearch(query, ...done),
+    'POST',
+    'v2/cartoon/search',
+    form,
+    `query=${encodeURIComponent(JSON.stringify(query))}`,
+  ],
+  [
+    'cartoonsSearch, the optional members absent',
+    (a) => a.cartoonsSearch({ end_date: '2015-02-18', start_date: '2015-01-18', color: 0 }, ...done),
+    'POST',
+    'v2/cartoon/search',
+    form,
+    `query=${encodeURIComponent('{"end_date":"2015-02-18","start_date":"2015-01-18","color":0}')}`,
+  ],
+  [
+    'cartoonsGetTopViaAuthor',
+    (a) => a.cartoonsGetTopViaAuthor(['a1', 'B2'], ...done),
+    'POST',
+    'v2/top_cartoon',
+    form,
+    `data=${encodeURIComponent('{"author_ids":["a1","B2"]}')}`,
+  ],
   ['cartoonCommentsGet', (a) => a.cartoonCommentsGet(116424, ...done), 'POST', 'v2/cartoon/comments', form, 'cartoon_id=116424'],
-  ['cartoonCommentPost', (a) => a.cartoonCommentPost(116424, 'So true & sad', ...done), 'POST', 'v2/cartoon/comment', form, 'cartoon_id=116424&comment_text=So%20true%20%26%20sad'],
-  ['userBulkSetFavLikeDis', (a) => a.userBulkSetFavLikeDis([1], [2, 3], [], ...done), 'POST', 'v2/bulkoperations/user/favlikedis', json, '{"favorites":[1],"likes":[2,3],"dislikes":[]}'],
+  [
+    'cartoonCommentPost',
+    (a) => a.cartoonCommentPost(116424, 'So true & sad', ...done),
+    'POST',
+    'v2/cartoon/comment',
+    form,
+    'cartoon_id=116424&comment_text=So%20true%20%26%20sad',
+  ],
+  [
+    'userBulkSetFavLikeDis',
+    (a) => a.userBulkSetFavLikeDis([1], [2, 3], [], ...done),
+    'POST',
+    'v2/bulkoperations/user/favlikedis',
+    json,
+    '{"favorites":[1],"likes":[2,3],"dislikes":[]}',
+  ],
   ['cartoonSetFavorite true', (a) => a.cartoonSetFavorite(true, 9, ...done), 'POST', 'v2/cartoon/favorite', form, 'cartoon_id=9'],
   ['cartoonSetFavorite false', (a) => a.cartoonSetFavorite(false, 9, ...done), 'POST', 'v2/cartoon/favorite/undo', form, 'cartoon_id=9'],
   ['cartoonSetThumpsUp true', (a) => a.cartoonSetThumpsUp(true, 9, ...done), 'POST', 'v2/cartoon/thumbs_up', form, 'cartoon_id=9'],
@@ -43,7 +128,14 @@ const table: [string, (api: APIBase) => void, 'GET' | 'POST', string, string | u
   ['userFavoritesGetList', (a) => a.userFavoritesGetList(...done), 'POST', 'v2/user/favorites', form, 'screen_height=700'],
   ['userThumpsUpGetList', (a) => a.userThumpsUpGetList(...done), 'POST', 'v2/user/thumbs_up', form, 'screen_height=700'],
   ['userThumpsDownGetList', (a) => a.userThumpsDownGetList(...done), 'POST', 'v2/user/thumbs_down', form, 'screen_height=700'],
-  ['pushRegister', (a) => a.pushRegister([1, 2], 'push-token', ...done), 'POST', 'v2/push/register', json, '{"is_android":false,"sub_types":[1,2],"token":"push-token"}'],
+  [
+    'pushRegister',
+    (a) => a.pushRegister([1, 2], 'push-token', ...done),
+    'POST',
+    'v2/push/register',
+    json,
+    '{"is_android":false,"sub_types":[1,2],"token":"push-token"}',
+  ],
 ];
 
 describe('the endpoint operations', () => {

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { FetchHttpClient } from '../platform/browser/FetchHttpClient';
 import { platformTimers } from '../platform/timers';
 import type { APIBase } from './APIBase';
@@ -46,7 +47,7 @@ function send(call: (done: () => void, fail: () => void) => void): Promise<Recei
 }
 
 describe('bodies on the wire', () => {
-  const awkward = 'a&b=c+d%e f/é ü 猫 😀 \'quoted\' (x)*!~';
+  const awkward = "a&b=c+d%e f/é ü 猫 😀 'quoted' (x)*!~";
 
   it('delivers form values unchanged after form decoding', async () => {
     const got = await send((ok, fail) => api.cartoonCommentPost(12, awkward, ok, fail));

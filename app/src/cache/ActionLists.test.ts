@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Page } from '../records/Page';
+
 import { cartoonJson } from '../pagemanager/testing/archive';
+import { Page } from '../records/Page';
 import { ActionLists, type ListName } from './ActionLists';
 
 const cartoon = (id: number) => Page.createFromJson(cartoonJson('2015-02-18', 1, id));

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+
 import { makeApi, RecordingLog } from '../api/testing/makeApi';
 import { answer, ScriptedHttpClient } from '../platform/fakes/ScriptedHttpClient';
 import { Authors } from './Authors';

@@ -1,14 +1,15 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+
 import { addCartoons, cartoonRow, digestOf, startServer, type TestServer } from '../../../server/test/helper';
-import { APIBase, type AnswerCallback } from '../api/APIBase';
+import { type AnswerCallback, APIBase } from '../api/APIBase';
 import { RecordingLog } from '../api/testing/makeApi';
-import { Page } from '../records/Page';
+import { NativeFile } from '../device/NativeFile';
 import { FetchHttpClient } from '../platform/browser/FetchHttpClient';
 import { MemoryAppFiles } from '../platform/fakes/MemoryAppFiles';
 import type { HttpClient } from '../platform/http';
 import { platformTimers } from '../platform/timers';
-import { NativeFile } from '../device/NativeFile';
+import { Page } from '../records/Page';
 import { Permissions } from '../user/Permissions';
 import { User } from '../user/User';
 import { Cache } from './Cache';
@@ -21,7 +22,10 @@ beforeAll(async () => {
   server = await startServer('sqlite');
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   url = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/`;
-  cartoonIds = await addCartoons(server.app, [1, 2, 3, 4, 5].map((slot) => ({ date: '2015-02-18', slot })));
+  cartoonIds = await addCartoons(
+    server.app,
+    [1, 2, 3, 4, 5].map((slot) => ({ date: '2015-02-18', slot })),
+  );
 });
 
 afterAll(async () => {
@@ -41,7 +45,16 @@ function readerWorld() {
     },
   };
   const log = new RecordingLog();
-  const api = new APIBase({ screenHeight: 844, http, user, url, apiKey: server.settings.apiKeys[0] as string, timers: platformTimers, log, pictures: { encodeFromLink: () => undefined } });
+  const api = new APIBase({
+    screenHeight: 844,
+    http,
+    user,
+    url,
+    apiKey: server.settings.apiKeys[0] as string,
+    timers: platformTimers,
+    log,
+    pictures: { encodeFromLink: () => undefined },
+  });
   const cache = new Cache(api, log);
   cache.setPermissions(new Permissions(user));
   const store = new NativeFile(new MemoryAppFiles(), log, { notify: () => undefined });
@@ -53,7 +66,10 @@ const call = (start: (success: AnswerCallback, error: AnswerCallback) => void) =
 
 async function signUp(world: ReturnType<typeof readerWorld>, name: string) {
   const email = `${name.toLowerCase()}-${Math.random().toString(16).slice(2)}@example.org`;
-  const answer = (await call((ok, fail) => world.api.emailRegistration(email, name, digestOf('secret'), ok, fail))) as { user_data: unknown; session_token: string };
+  const answer = (await call((ok, fail) => world.api.emailRegistration(email, name, digestOf('secret'), ok, fail))) as {
+    user_data: unknown;
+    session_token: string;
+  };
   world.user.loginFromEmail(answer.user_data, email, digestOf('secret'));
   world.user.sessionToken = answer.session_token;
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { MemoryAppFiles } from '../platform/fakes/MemoryAppFiles';
-import { cacheWorld, cartoonOnScreen, listPaths, type ListName, pressesSent } from '../user/testing/cacheWorld';
+import { cacheWorld, cartoonOnScreen, type ListName, listPaths, pressesSent } from '../user/testing/cacheWorld';
 
 type Press = 'like' | 'dislike' | 'favourite';
 
@@ -157,7 +158,11 @@ describe('the user-action cache', () => {
       world.cache.loadUser(world.store);
       return world;
     }
-    const lengths = (cache: ReturnType<typeof cacheWorld>['cache']) => [cache.favorites.list.length, cache.likes.list.length, cache.dislikes.list.length];
+    const lengths = (cache: ReturnType<typeof cacheWorld>['cache']) => [
+      cache.favorites.list.length,
+      cache.likes.list.length,
+      cache.dislikes.list.length,
+    ];
 
     it.each([
       ['favourite', ['favorites'], ['v2/cartoon/favorite/undo'], [0, 0, 0], [0, 4, 2]],
@@ -184,21 +189,24 @@ describe('the user-action cache', () => {
     it.each([
       ['favourite', 'favorites', ['v2/cartoon/favorite/undo']],
       ['like', 'dislikes', ['v2/cartoon/thumbs_down/undo', 'v2/cartoon/thumbs_up']],
-    ] as [Press, ListName, string[]][])('fails a %s whose %s could not be loaded, and fetches that list again at the next press', async (press, list, requests) => {
-      const world = await signingIn([list], [listPaths[list]]);
-      const outcome = vi.fn();
-      world.cache[pressOf[press]](cartoonOnScreen(), outcome);
-      await vi.runAllTimersAsync();
-      expect(outcome.mock.calls).toEqual([[false]]);
-      expect(pressesSent(world.http)).toEqual([]);
+    ] as [Press, ListName, string[]][])(
+      'fails a %s whose %s could not be loaded, and fetches that list again at the next press',
+      async (press, list, requests) => {
+        const world = await signingIn([list], [listPaths[list]]);
+        const outcome = vi.fn();
+        world.cache[pressOf[press]](cartoonOnScreen(), outcome);
+        await vi.runAllTimersAsync();
+        expect(outcome.mock.calls).toEqual([[false]]);
+        expect(pressesSent(world.http)).toEqual([]);
 
-      world.refused.clear();
-      world.cache[pressOf[press]](cartoonOnScreen(), outcome);
-      await vi.runAllTimersAsync();
-      expect(outcome.mock.calls).toEqual([[false], [true]]);
-      expect(pressesSent(world.http)).toEqual(requests);
-      expect(world.cache.loaded).toBe(true);
-    });
+        world.refused.clear();
+        world.cache[pressOf[press]](cartoonOnScreen(), outcome);
+        await vi.runAllTimersAsync();
+        expect(outcome.mock.calls).toEqual([[false], [true]]);
+        expect(pressesSent(world.http)).toEqual(requests);
+        expect(world.cache.loaded).toBe(true);
+      },
+    );
 
     it('fails a press still waiting for the lists when the reader signs out', async () => {
       const world = await signingIn(['favorites']);

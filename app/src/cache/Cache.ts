@@ -1,13 +1,13 @@
 import type { APIBase } from '../api/APIBase';
-import type { Page } from '../records/Page';
 import type { DebugLog } from '../platform/debugLog';
+import type { Page } from '../records/Page';
 import { ActionLists } from './ActionLists';
 import type { ActionStore, PressCallback } from './ActionStore';
 import { Authors } from './Authors';
 import type { CartoonInformationHolder } from './CartoonInformationHolder';
 import { DeviceActionStore } from './DeviceActionStore';
-import { LocalCache, type ActionFiles } from './LocalCache';
-import { ServerActionStore, type ServerActionBackend } from './ServerActionStore';
+import { type ActionFiles, LocalCache } from './LocalCache';
+import { type ServerActionBackend, ServerActionStore } from './ServerActionStore';
 
 export type CacheBackend = Pick<APIBase, 'authorsGet' | 'cartoonsGetTopViaAuthor'> & ServerActionBackend;
 

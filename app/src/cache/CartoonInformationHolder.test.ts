@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Page } from '../records/Page';
+
 import { cartoonJson } from '../pagemanager/testing/archive';
+import { Page } from '../records/Page';
 import { CartoonInformationHolder } from './CartoonInformationHolder';
 
 const page = (day: string, id: number, likes = 2) => Page.createFromJson({ ...cartoonJson(day, 1, id), thumbs_up_count: likes });

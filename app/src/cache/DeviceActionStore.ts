@@ -1,5 +1,5 @@
 import type { Page } from '../records/Page';
-import { oppositeOf, type ActionLists, type VoteName } from './ActionLists';
+import { type ActionLists, oppositeOf, type VoteName } from './ActionLists';
 import type { ActionStore, PressCallback } from './ActionStore';
 import type { CartoonInformationHolder } from './CartoonInformationHolder';
 import type { LocalCache } from './LocalCache';

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Page } from '../records/Page';
+
 import { cartoonJson } from '../pagemanager/testing/archive';
 import { MemoryAppFiles } from '../platform/fakes/MemoryAppFiles';
+import { Page } from '../records/Page';
+import { cacheWorld, CARTOON, cartoonOnScreen, pressesSent } from '../user/testing/cacheWorld';
 import { PENDING_UPLOAD_FILE } from './LocalCache';
-import { cacheWorld, cartoonOnScreen, CARTOON, pressesSent } from '../user/testing/cacheWorld';
 
 const FAV = 'local_fav_cache.txt';
 const LIKE = 'local_like_cache.txt';
@@ -80,7 +81,11 @@ describe('the device-kept actions', () => {
     second.cache.loadUser(second.store);
     await vi.runAllTimersAsync();
     const page = cartoonOnScreen();
-    expect([second.cache.favorites.hasToon(page), second.cache.likes.hasToon(page), second.cache.dislikes.hasToon(page)]).toEqual([true, true, false]);
+    expect([second.cache.favorites.hasToon(page), second.cache.likes.hasToon(page), second.cache.dislikes.hasToon(page)]).toEqual([
+      true,
+      true,
+      false,
+    ]);
   });
 
   it('replaces a malformed file by the empty list and goes on', async () => {

@@ -1,7 +1,7 @@
 import type { APIBase } from '../api/APIBase';
 import { isJsonObject as isAnswerObject, listMember, member } from '../lib/json';
-import type { Page } from '../records/Page';
 import type { DebugLog } from '../platform/debugLog';
+import type { Page } from '../records/Page';
 import type { ListName } from './ActionLists';
 import { CartoonInformationHolder } from './CartoonInformationHolder';
 

@@ -1,6 +1,6 @@
 import type { APIBase } from '../api/APIBase';
 import type { Page } from '../records/Page';
-import { oppositeOf, type ActionLists, type ListName, type VoteName } from './ActionLists';
+import { type ActionLists, type ListName, oppositeOf, type VoteName } from './ActionLists';
 import type { ActionStore, PressCallback } from './ActionStore';
 import { CartoonInformationHolder } from './CartoonInformationHolder';
 import type { LocalCache } from './LocalCache';
@@ -90,7 +90,11 @@ export class ServerActionStore implements ActionStore {
 
   loadFavorites(): void {
     this.lists.favorites = new CartoonInformationHolder('favCount');
-    this.fetchList('favorites', (success, error) => this.api.userFavoritesGetList(success, error), (answer) => this.lists.favorites.readJSON(answer));
+    this.fetchList(
+      'favorites',
+      (success, error) => this.api.userFavoritesGetList(success, error),
+      (answer) => this.lists.favorites.readJSON(answer),
+    );
   }
 
   loadLikes(): void {
@@ -111,11 +115,7 @@ export class ServerActionStore implements ActionStore {
   }
 
   /** Fetches one list in the current load; its answer counts only while that load is still the current one. */
-  private fetchList(
-    name: ListName,
-    send: (success: (answer: unknown) => void, error: () => void) => void,
-    read: (answer: unknown) => void,
-  ): void {
+  private fetchList(name: ListName, send: (success: (answer: unknown) => void, error: () => void) => void, read: (answer: unknown) => void): void {
     const load = this.loadNumber;
     const fetch: ListFetch = { read: undefined, waiting: [] };
     this.fetches[name] = fetch;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { dailyReminderTime, majorVersion } from './Native';
 import { makeNative, testSettings } from './testing/makeNative';
 
@@ -19,9 +20,27 @@ describe('Native', () => {
   it.each([
     ['no information', null, { isBrowser: true }, ['file.setUp(true)'], true],
     ['no platform name', { osVersion: '1' }, { isBrowser: true }, ['file.setUp(true)'], true],
-    ['android', { platform: 'android', osVersion: '5.0' }, { isAndroid: true }, ['adapt.adapt(false, 5)', 'file.setUp(false)', 'track.start(true)'], false],
-    ['Android', { platform: 'Android', osVersion: '14' }, { isAndroid: true }, ['adapt.adapt(false, 14)', 'file.setUp(false)', 'track.start(true)'], false],
-    ['web (any other name)', { platform: 'web', osVersion: 'unknown' }, { isAndroid: true }, ['adapt.adapt(false, 0)', 'file.setUp(false)', 'track.start(true)'], false],
+    [
+      'android',
+      { platform: 'android', osVersion: '5.0' },
+      { isAndroid: true },
+      ['adapt.adapt(false, 5)', 'file.setUp(false)', 'track.start(true)'],
+      false,
+    ],
+    [
+      'Android',
+      { platform: 'Android', osVersion: '14' },
+      { isAndroid: true },
+      ['adapt.adapt(false, 14)', 'file.setUp(false)', 'track.start(true)'],
+      false,
+    ],
+    [
+      'web (any other name)',
+      { platform: 'web', osVersion: 'unknown' },
+      { isAndroid: true },
+      ['adapt.adapt(false, 0)', 'file.setUp(false)', 'track.start(true)'],
+      false,
+    ],
     ['ios', { platform: 'ios', osVersion: '17.4.1' }, { isIOS: true }, ['adapt.adapt(false, 17)', 'file.setUp(false)', 'track.start(false)'], true],
   ])('sets up the platform for %s', async (_name, description, flags, calls, googleHidden) => {
     const { native, journal } = makeNative(description);

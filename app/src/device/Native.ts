@@ -276,13 +276,7 @@ export class Native<
    * A dialog with one text field. In browser mode a plain alert shows the message and the callback gets,
    * at once, a result in which no button was pressed.
    */
-  prompt(
-    message: string,
-    callback: (result: PromptResult) => void,
-    title: string,
-    buttonLabels: readonly string[],
-    placeholder: string,
-  ): void {
+  prompt(message: string, callback: (result: PromptResult) => void, title: string, buttonLabels: readonly string[], placeholder: string): void {
     if (this.isBrowser) {
       this.dialogs.alert(message, title, () => undefined);
       callback({ buttonIndex: 0, input1: '' });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { FakeKeyboardEvents, FakePinnedAreas, FakeViewScaling } from '../platform/fakes/fakeDisplay';
 import { platformTimers } from '../platform/timers';
 import { NativeAdapt } from './NativeAdapt';

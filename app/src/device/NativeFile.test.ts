@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { MemoryAppFiles } from '../platform/fakes/MemoryAppFiles';
 import { BROWSER_SAMPLE_TEXT, NativeFile } from './NativeFile';
 

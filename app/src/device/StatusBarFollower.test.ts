@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { MediaColorScheme } from '../platform/browser/mediaColorScheme';
 import { FakeColorScheme, FakeStatusBar } from '../platform/fakes/fakeAppearance';
 import { StatusBarFollower } from './StatusBarFollower';
@@ -14,7 +15,7 @@ describe('StatusBarFollower', () => {
     expect(bar.shown).toEqual([first, 'dark', 'light']);
   });
 
-  it('reads the browser\'s setting from prefers-color-scheme and hears it change', () => {
+  it("reads the browser's setting from prefers-color-scheme and hears it change", () => {
     const query = { matches: false, listener: undefined as (() => void) | undefined };
     const asked: string[] = [];
     const scheme = new MediaColorScheme({

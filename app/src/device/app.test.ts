@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { FakeLifecycle, FakeSplashScreen } from '../platform/fakes/fakeDevice';
 import { platformTimers } from '../platform/timers';
 import { app } from './app';

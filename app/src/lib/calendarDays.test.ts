@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { formatDay, fromDayText, fromISOText, toDayText } from './calendarDays';
 
 describe('toDayText', () => {
@@ -13,14 +14,11 @@ describe('toDayText', () => {
 });
 
 describe('fromDayText', () => {
-  it.each(['2015-02-18', '2016-02-29', '2015-03-08', '2015-11-01', '1999-12-31'])(
-    'reads %s as that local day at 00:00',
-    (text) => {
-      const [year, month, day] = text.split('-').map(Number) as [number, number, number];
-      expect(fromDayText(text)).toEqual(new Date(year, month - 1, day));
-      expect(toDayText(fromDayText(text) as Date)).toBe(text);
-    },
-  );
+  it.each(['2015-02-18', '2016-02-29', '2015-03-08', '2015-11-01', '1999-12-31'])('reads %s as that local day at 00:00', (text) => {
+    const [year, month, day] = text.split('-').map(Number) as [number, number, number];
+    expect(fromDayText(text)).toEqual(new Date(year, month - 1, day));
+    expect(toDayText(fromDayText(text) as Date)).toBe(text);
+  });
 
   it.each([
     ['a day that does not exist', '2015-02-30'],
@@ -73,12 +71,19 @@ describe('fromISOText', () => {
     expect(fromISOText('0050-01-02T03:04:05.000Z').getUTCFullYear()).toBe(50);
   });
 
-  it.each(['', 'yesterday', '2015-02-30T08:00:00.000Z', '2015-02-18T24:00:00Z', '2015-02-18T08:60Z', '2015-02-18 08:00:00Z', '20150218T080000Z', '2015-02-18T08:00:00+25:00', ' 2015-02-18T08:00:00Z'])(
-    'gives Invalid Date for %j',
-    (text) => {
-      expect(fromISOText(text).getTime()).toBeNaN();
-    },
-  );
+  it.each([
+    '',
+    'yesterday',
+    '2015-02-30T08:00:00.000Z',
+    '2015-02-18T24:00:00Z',
+    '2015-02-18T08:60Z',
+    '2015-02-18 08:00:00Z',
+    '20150218T080000Z',
+    '2015-02-18T08:00:00+25:00',
+    ' 2015-02-18T08:00:00Z',
+  ])('gives Invalid Date for %j', (text) => {
+    expect(fromISOText(text).getTime()).toBeNaN();
+  });
 
   it('reads back every date toISOString writes', () => {
     for (const time of [0, Date.UTC(2015, 1, 18, 8), Date.UTC(2026, 2, 8, 10, 30, 15, 7), Date.UTC(1999, 11, 31, 23, 59, 59, 999)]) {

@@ -6,20 +6,7 @@
  * locale of the library into the first download, and the program needs six tokens in English.
  */
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
+const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'] as const;
 
 const DAY_TEXT_SHAPE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const TOKENS = /yyyy|MMMM|MMM|MM|dd|d/g;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { DatesEqualEachOther, validateEmail } from './helpers';
 
 type EmailCase = [rule: string, address: string, accepted: boolean];
@@ -28,9 +29,11 @@ describe('validateEmail', () => {
     ['two dots in a row', 'first..last@example.com', false],
     ['leading dot', '.reader@example.com', false],
     ['trailing dot', 'reader.@example.com', false],
-    ...['<', '>', '(', ')', '[', ']', '\\', ',', ';', ':', '"'].map(
-      (c): EmailCase => [`forbidden character ${c} in the local part`, `re${c}ader@example.com`, false],
-    ),
+    ...['<', '>', '(', ')', '[', ']', '\\', ',', ';', ':', '"'].map((c): EmailCase => [
+      `forbidden character ${c} in the local part`,
+      `re${c}ader@example.com`,
+      false,
+    ]),
     ['two at signs', 'a@b@example.com', false],
     ['empty quoted local part', '""@example.com', false],
     ['line break inside quotes', '"the\nreader"@example.com', false],

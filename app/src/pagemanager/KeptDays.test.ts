@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
+
 import { fromDayText, toDayText } from '../lib/calendarDays';
 import { FakeKeptPictures } from '../platform/fakes/fakeOffline';
 import { MemoryAppFiles } from '../platform/fakes/MemoryAppFiles';
 import { PageDate } from '../records/PageDate';
-import { KEPT_DAYS_FILE, KEPT_RECENT_DAYS, KeptDays, type FavouriteIds } from './KeptDays';
+import { type FavouriteIds, KEPT_DAYS_FILE, KEPT_RECENT_DAYS, KeptDays } from './KeptDays';
 import { dayAnswer, dayFromToday, onArchiveToday } from './testing/archive';
 
 /** A loaded day, `offset` days from today, with the given slots. */

@@ -1,4 +1,5 @@
 import { isAfter, startOfDay } from 'date-fns';
+
 import { fromDayText, toDayText } from '../lib/calendarDays';
 import { isJsonObject, listMember, member } from '../lib/json';
 import type { AppFiles } from '../platform/appFiles';
@@ -31,7 +32,9 @@ function readKeptDay(entry: unknown): KeptDay | undefined {
   const day = member(entry, 'day');
   const seen = member(entry, 'seen');
   if (typeof day !== 'string' || !fromDayText(day) || typeof seen !== 'number') return undefined;
-  const cartoons = listMember(entry, 'cartoons').filter(isJsonObject).map((stored) => Page.createFromCache(stored).toCache());
+  const cartoons = listMember(entry, 'cartoons')
+    .filter(isJsonObject)
+    .map((stored) => Page.createFromCache(stored).toCache());
   return { day, seen, cartoons };
 }
 

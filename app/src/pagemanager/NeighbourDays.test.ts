@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+
 import { makeApi } from '../api/testing/makeApi';
 import { RedrawNotifier } from '../lib/RedrawNotifier';
 import { FakeNetworkConditions, FakePicturePrefetch } from '../platform/fakes/fakeNetwork';
@@ -11,7 +12,8 @@ import { ArchiveBackend, cartoonJson, dayFromToday, onArchiveToday } from './tes
 
 /** The picture address of a day's slot, as the archive backend names it. */
 const picture = (offset: number, slot: number) => cartoonJson(dayFromToday(offset), slot).image_url;
-const everySlot = (offset: number, first: number) => [first, ...[1, 2, 3, 4, 5].filter((slot) => slot !== first)].map((slot) => picture(offset, slot));
+const everySlot = (offset: number, first: number) =>
+  [first, ...[1, 2, 3, 4, 5].filter((slot) => slot !== first)].map((slot) => picture(offset, slot));
 
 /** A started pager (today incomplete, so it opens on yesterday) with the neighbour preparation watching it. */
 async function openedPager(network: NetworkState = { saveData: false, effectiveType: undefined }) {

@@ -1,4 +1,5 @@
 import { addDays, subDays } from 'date-fns';
+
 import { toDayText } from '../lib/calendarDays';
 import type { NetworkConditions, NetworkState } from '../platform/networkConditions';
 import type { PicturePrefetch } from '../platform/picturePrefetch';

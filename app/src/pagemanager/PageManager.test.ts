@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { answer, ScriptedHttpClient } from '../platform/fakes/ScriptedHttpClient';
-import { platformTimers } from '../platform/timers';
+
+import { makeApi } from '../api/testing/makeApi';
 import { fromDayText, toDayText } from '../lib/calendarDays';
 import { RedrawNotifier } from '../lib/RedrawNotifier';
-import { makeApi } from '../api/testing/makeApi';
+import { answer, ScriptedHttpClient } from '../platform/fakes/ScriptedHttpClient';
+import { platformTimers } from '../platform/timers';
 import { PageManager } from './PageManager';
 import { ArchiveBackend, dayAnswer, dayFromToday, onArchiveToday } from './testing/archive';
 

@@ -1,9 +1,10 @@
 import { addDays, isAfter, isBefore, isSameDay, startOfDay, subDays, subYears } from 'date-fns';
+
 import type { APIBase } from '../api/APIBase';
-import type { Connectivity } from '../platform/connectivity';
-import type { Timers } from '../platform/timers';
 import { toDayText } from '../lib/calendarDays';
 import type { RedrawNotifier } from '../lib/RedrawNotifier';
+import type { Connectivity } from '../platform/connectivity';
+import type { Timers } from '../platform/timers';
 import type { Page } from '../records/Page';
 import { PageDate } from '../records/PageDate';
 import type { KeptDayPages } from './KeptDays';

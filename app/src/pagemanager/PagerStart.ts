@@ -1,4 +1,5 @@
 import { isAfter, isBefore, startOfDay, subDays } from 'date-fns';
+
 import { fromDayText, toDayText } from '../lib/calendarDays';
 import { listMember, member } from '../lib/json';
 import type { Timers } from '../platform/timers';

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+
 import { makeApi } from '../api/testing/makeApi';
 import { toDayText } from '../lib/calendarDays';
 import { RedrawNotifier } from '../lib/RedrawNotifier';

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+
 import { makeApi } from '../api/testing/makeApi';
 import { fromDayText, toDayText } from '../lib/calendarDays';
 import { RedrawNotifier } from '../lib/RedrawNotifier';
@@ -48,7 +49,8 @@ async function startedPager(network: Network, files: MemoryAppFiles) {
   keepSeenDays(pager, kept, platformTimers);
   pager.start({ selectedNewCallback: () => undefined });
   await vi.advanceTimersByTimeAsync(RESENDS_MS);
-  const dayAsked = () => http.sent.filter((request) => request.url.endsWith('v2/cartoon/data')).map((request) => new URLSearchParams(request.body as string).get('date'));
+  const dayAsked = () =>
+    http.sent.filter((request) => request.url.endsWith('v2/cartoon/data')).map((request) => new URLSearchParams(request.body as string).get('date'));
   return { pager, http, dayAsked };
 }
 
@@ -138,7 +140,10 @@ describe('a start without a network', () => {
     const { pager } = await startedPager(network, await filesWithKeptDays([-1]));
     expect(pager.getSelectedPage()?.thumbUpCount).toBe(1);
     const newer = dayAnswer(dayFromToday(-1));
-    network.backend.overrides.set(dayFromToday(-1), answer({ ...newer, cartoons: newer.cartoons.map((cartoon) => ({ ...cartoon, thumbs_up_count: 40 })) }));
+    network.backend.overrides.set(
+      dayFromToday(-1),
+      answer({ ...newer, cartoons: newer.cartoons.map((cartoon) => ({ ...cartoon, thumbs_up_count: 40 })) }),
+    );
 
     network.down = false;
     network.connectivity.set(true);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ConfiguredAnalytics } from './ConfiguredAnalytics';
+
 import { GtagAnalytics } from './browser/GtagAnalytics';
+import { ConfiguredAnalytics } from './ConfiguredAnalytics';
 import { RecordingAnalytics } from './RecordingAnalytics';
 
 /** Just enough of a page for the measurement script's loader: a window with its data layer and a head. */

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+
 import { WindowExternalLinks } from './browser/WindowExternalLinks';
 import { CapacitorExternalLinks } from './native/CapacitorExternalLinks';
 

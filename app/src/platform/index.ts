@@ -1,39 +1,28 @@
 import { Capacitor } from '@capacitor/core';
+
 import { canvasPictureEncoder } from './browser/CanvasPictureEncoder';
 import { DocumentPinnedAreas } from './browser/documentPinnedAreas';
 import { DocumentViewScaling } from './browser/documentViewScaling';
 import { FetchHttpClient } from './browser/FetchHttpClient';
-import { firstPicturePainted, type AfterFirstPicture } from './browser/firstPicturePainted';
+import { type AfterFirstPicture, firstPicturePainted } from './browser/firstPicturePainted';
 import { HistoryAddressBar } from './browser/HistoryAddressBar';
 import { ImagePicturePrefetch } from './browser/ImagePicturePrefetch';
 import { LocationAppLinks } from './browser/LocationAppLinks';
-import { NavigatorConnectivity } from './browser/navigatorConnectivity';
 import { MediaColorScheme, pageStatusBar } from './browser/mediaColorScheme';
+import { NavigatorConnectivity } from './browser/navigatorConnectivity';
 import { NavigatorNetworkConditions } from './browser/navigatorNetworkConditions';
 import { pageAppBadge } from './browser/pageAppBadge';
 import { PageSecureStore } from './browser/PageSecureStore';
+import { pageSounds } from './browser/pageSounds';
 import { PageTutorialFrame } from './browser/PageTutorialFrame';
 import { ServiceWorkerAppUpdates } from './browser/ServiceWorkerAppUpdates';
 import { ServiceWorkerKeptPictures } from './browser/ServiceWorkerKeptPictures';
-import { pageSounds } from './browser/pageSounds';
 import { WindowExternalLinks } from './browser/WindowExternalLinks';
 import { windowViewport } from './browser/windowViewport';
 import { ConfiguredGoogleAvailability } from './ConfiguredGoogleAvailability';
 import { consoleDebugLog } from './debugLog';
 import { IonicOverlays } from './ionic/IonicOverlays';
 import { PlatformToasts } from './ionic/PlatformToasts';
-import { CapacitorAppFiles } from './native/CapacitorAppFiles';
-import { CapacitorAppLinks } from './native/CapacitorAppLinks';
-import { capacitorDeviceInfo } from './native/CapacitorDeviceInfo';
-import { capacitorKeyboardEvents } from './native/CapacitorKeyboardEvents';
-import { capacitorKeyboardScroll } from './native/CapacitorKeyboardScroll';
-import { CapacitorLifecycle } from './native/CapacitorLifecycle';
-import { lazyCapacitorKeptPictures } from './native/lazyKeptPictures';
-import type { SocialLoginSettings } from './native/CapacitorSocialLogin';
-import { NoAppUpdates } from './native/NoAppUpdates';
-import { CapacitorStatusBar } from './native/CapacitorStatusBar';
-import { capacitorSplashScreen } from './native/CapacitorSplashScreen';
-import { platformAnalytics } from './native/platformAnalytics';
 import {
   lazyCapacitorExternalLinks,
   lazyCapacitorSecureStore,
@@ -45,6 +34,18 @@ import {
   lazySocialLogin,
   lazyUpdatePrompt,
 } from './lazyPorts';
+import { CapacitorAppFiles } from './native/CapacitorAppFiles';
+import { CapacitorAppLinks } from './native/CapacitorAppLinks';
+import { capacitorDeviceInfo } from './native/CapacitorDeviceInfo';
+import { capacitorKeyboardEvents } from './native/CapacitorKeyboardEvents';
+import { capacitorKeyboardScroll } from './native/CapacitorKeyboardScroll';
+import { CapacitorLifecycle } from './native/CapacitorLifecycle';
+import type { SocialLoginSettings } from './native/CapacitorSocialLogin';
+import { capacitorSplashScreen } from './native/CapacitorSplashScreen';
+import { CapacitorStatusBar } from './native/CapacitorStatusBar';
+import { lazyCapacitorKeptPictures } from './native/lazyKeptPictures';
+import { NoAppUpdates } from './native/NoAppUpdates';
+import { platformAnalytics } from './native/platformAnalytics';
 import type { PlatformPorts } from './ports';
 import { platformTimers } from './timers';
 

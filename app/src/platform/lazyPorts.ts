@@ -4,14 +4,14 @@ import type { AfterFirstPicture } from './browser/firstPicturePainted';
 import type { Dialogs } from './dialogs';
 import type { ExternalLinks } from './externalLinks';
 import type { IonicOverlays } from './ionic/IonicOverlays';
-import type { LocalNotifications } from './localNotifications';
 import { loadOnFirstUse } from './loadOnFirstUse';
+import type { LocalNotifications } from './localNotifications';
+import type { SocialLoginSettings } from './native/CapacitorSocialLogin';
 import type { PhotoPicker, PhotoRequest, PickedPhoto } from './photoPicker';
 import type { PushService } from './push';
 import type { SecureStore } from './secureStore';
 import type { ShareSheet } from './shareSheet';
 import type { SocialLogin } from './socialLogin';
-import type { SocialLoginSettings } from './native/CapacitorSocialLogin';
 
 // The ports a reader reaches only through a screen, a button or a later timer: their code, and the plugins behind
 // it, load at their first call.

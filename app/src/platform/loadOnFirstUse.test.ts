@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { loadOnFirstUse } from './loadOnFirstUse';
 
 interface Lookup {
@@ -17,10 +18,10 @@ function lookupLoading() {
     forget: (key) => void reached.push(`forget ${key}`),
   };
   const loads: { resolve: (lookup: Lookup) => void; reject: (failure: Error) => void }[] = [];
-  const lookup = loadOnFirstUse<Lookup>(
-    () => new Promise<Lookup>((resolve, reject) => loads.push({ resolve, reject })),
-    { find: (_key, done) => done(undefined), forget: () => undefined },
-  );
+  const lookup = loadOnFirstUse<Lookup>(() => new Promise<Lookup>((resolve, reject) => loads.push({ resolve, reject })), {
+    find: (_key, done) => done(undefined),
+    forget: () => undefined,
+  });
   return { lookup, real, reached, loads };
 }
 

@@ -18,11 +18,7 @@ export interface LoadOptions {
  * before the first cartoon is on screen stays out of the first download. Calls made while it loads go to it, in
  * order, once it has loaded; when it cannot be loaded each call answers by `failed`, and the next call tries again.
  */
-export function loadOnFirstUse<T extends CallingBackPort<T>>(
-  load: () => Promise<T>,
-  failed: LoadFailureAnswers<T>,
-  options: LoadOptions = {},
-): T {
+export function loadOnFirstUse<T extends CallingBackPort<T>>(load: () => Promise<T>, failed: LoadFailureAnswers<T>, options: LoadOptions = {}): T {
   let loaded: Promise<T> | undefined;
   const implementation = () =>
     (loaded ??= load().catch((failure: unknown) => {

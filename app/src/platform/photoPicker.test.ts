@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { base64OfDataUrl, fitWithin } from './photoPicker';
 
 describe('fitWithin', () => {

@@ -1,10 +1,10 @@
 import type { AddressBar } from './addressBar';
 import type { Analytics } from './analytics';
-import type { AppUpdates, UpdatePrompt } from './appUpdates';
 import type { AppBadge } from './appBadge';
 import type { ColorScheme, StatusBar } from './appearance';
 import type { AppFiles } from './appFiles';
 import type { AppLinks } from './appLinks';
+import type { AppUpdates, UpdatePrompt } from './appUpdates';
 import type { Connectivity } from './connectivity';
 import type { DebugLog } from './debugLog';
 import type { DeviceInfo } from './deviceInfo';
@@ -31,8 +31,8 @@ import type { SplashScreen } from './splash';
 import type { Timers } from './timers';
 import type { Toasts } from './toasts';
 import type { TutorialFrame } from './tutorialFrame';
-import type { ViewScaling } from './viewScaling';
 import type { Viewport } from './viewport';
+import type { ViewScaling } from './viewScaling';
 
 /** Every device and platform service the app reaches, one port each: the real set and the fake set share this shape. */
 export interface PlatformPorts {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { Page } from './Page';
 
 const SHARE_BASE = 'https://share.example/';
@@ -49,7 +50,11 @@ describe('Page.createFromJson', () => {
     ['a cartoon id that is not a number', { cartoon_id: '116424a' }, { id: 0 }],
     ['a missing cartoon id', { cartoon_id: undefined }, { id: 0 }],
     ['a title of another type', { title: 42 }, { title: '' }],
-    ['counters of other types', { comment_count: '3', favorite_count: null, thumbs_up_count: Infinity, thumbs_down_count: NaN }, { commentCount: 0, favCount: 0, thumbUpCount: 0, thumbDownCount: 0 }],
+    [
+      'counters of other types',
+      { comment_count: '3', favorite_count: null, thumbs_up_count: Infinity, thumbs_down_count: NaN },
+      { commentCount: 0, favCount: 0, thumbUpCount: 0, thumbDownCount: 0 },
+    ],
     ['a colour flag of another type', { color: 'true' }, { color: false }],
     ['slot 1', { slot: 1 }, { slot: 1 }],
     ['slot 5', { slot: 5 }, { slot: 5 }],
@@ -72,8 +77,18 @@ describe('Page.createFromJson', () => {
   it.each([null, 'cartoon', [cartoon]])('reads %j as a record of safe defaults', (input) => {
     const page = Page.createFromJson(input);
     expect(page.toCache()).toEqual({
-      artist: '', artistID: '', id: 0, title: '', commentCount: 0, favCount: 0, thumbDownCount: 0,
-      thumbUpCount: 0, color: false, slot: 0, date: '', srcURL: '',
+      artist: '',
+      artistID: '',
+      id: 0,
+      title: '',
+      commentCount: 0,
+      favCount: 0,
+      thumbDownCount: 0,
+      thumbUpCount: 0,
+      color: false,
+      slot: 0,
+      date: '',
+      srcURL: '',
     });
   });
 });
@@ -132,10 +147,13 @@ describe('Page texts', () => {
     expect(pageWith({ author: { author_id: '1', author_name } }).getShareURL(SHARE_BASE)).toBe(expected);
   });
 
-  it.each(['Why? #1 at 100%', 'Back\\slash', 'AC/DC & Co', 'Zoë <3'])('share link for %j names the artist as the link spells it, once read', (name) => {
-    const url = new URL(pageWith({ author: { author_id: '1', author_name: name } }).getShareURL(SHARE_BASE));
-    expect([url.search, decodeURIComponent(url.pathname)]).toEqual(['?ref=share', `/18/02/2015/4/${name.replaceAll(' ', '_')}/116424`]);
-  });
+  it.each(['Why? #1 at 100%', 'Back\\slash', 'AC/DC & Co', 'Zoë <3'])(
+    'share link for %j names the artist as the link spells it, once read',
+    (name) => {
+      const url = new URL(pageWith({ author: { author_id: '1', author_name: name } }).getShareURL(SHARE_BASE));
+      expect([url.search, decodeURIComponent(url.pathname)]).toEqual(['?ref=share', `/18/02/2015/4/${name.replaceAll(' ', '_')}/116424`]);
+    },
+  );
 
   it('share link of a cartoon with an unreadable day is the share site itself', () => {
     expect(pageWith({ platform_publish_date: 'soon' }).getShareURL(SHARE_BASE)).toBe(SHARE_BASE);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { PageDate } from './PageDate';
 
 function cartoon(slot: unknown, id: number, day = '2015-02-18') {

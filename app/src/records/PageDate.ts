@@ -20,8 +20,7 @@ export class PageDate {
    * without a "cartoons" list gives a loaded day without cartoons.
    */
   load(answer: unknown): void {
-    const cartoons =
-      typeof answer === 'object' && answer !== null ? (answer as { cartoons?: unknown }).cartoons : undefined;
+    const cartoons = typeof answer === 'object' && answer !== null ? (answer as { cartoons?: unknown }).cartoons : undefined;
     this.loadPages(Array.isArray(cartoons) ? cartoons.map((cartoon) => Page.createFromJson(cartoon)) : []);
   }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { toDayText } from '../lib/calendarDays';
 import { cartoonLinkFragment, parseCartoonLink, sameCartoonLink, shortFormAddress } from './cartoonLink';
 import { Page } from './Page';
@@ -80,7 +81,11 @@ describe('shortFormAddress', () => {
   it.each([
     ['the app’s root', 'http://localhost:8000/', 'http://localhost:8000/#/2015-02-18/4'],
     ['another cartoon’s short form', 'http://localhost:8000/#/2015-02-19/1', 'http://localhost:8000/#/2015-02-18/4'],
-    ['the app under a path of its own, with a query', 'https://static.example/inkpost/index.html?x=1', 'https://static.example/inkpost/index.html#/2015-02-18/4'],
+    [
+      'the app under a path of its own, with a query',
+      'https://static.example/inkpost/index.html?x=1',
+      'https://static.example/inkpost/index.html#/2015-02-18/4',
+    ],
     ['a share link', 'https://inkpost.example/18/02/2015/4/A_B/116424?ref=share', 'https://inkpost.example/#/2015-02-18/4'],
   ])('on %s', (_case, page, expected) => {
     expect(shortFormAddress(page, new Date(2015, 1, 18), 4)).toBe(expected);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { makeApi } from '../api/testing/makeApi';
 import { fromDayText } from '../lib/calendarDays';
 import { RedrawNotifier } from '../lib/RedrawNotifier';
@@ -45,10 +46,13 @@ describe('AddressFollower', () => {
 
   it.each([
     ['its short form', at(-1, 1)],
-    ['its share link', (() => {
-      const [year, month, date] = dayFromToday(-1).split('-');
-      return `${APP}${date}/${month}/${year}/1/Ann_Artist/9?ref=share`;
-    })()],
+    [
+      'its share link',
+      (() => {
+        const [year, month, date] = dayFromToday(-1).split('-');
+        return `${APP}${date}/${month}/${year}/1/Ann_Artist/9?ref=share`;
+      })(),
+    ],
   ])('leaves an address that already names the cartoon shown as it is: %s', async (_case, address) => {
     const { pager, bar } = await followedPager(address);
     pager.moveMainIndex(0);

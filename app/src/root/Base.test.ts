@@ -1,20 +1,21 @@
 import { describe, expect, it, vi } from 'vitest';
+
+import { makeNative, testSettings } from '../device/testing/makeNative';
+import { RedrawNotifier } from '../lib/RedrawNotifier';
 import { FakeSecureStore } from '../platform/fakes/fakeBridge';
+import { FakeViewport } from '../platform/fakes/fakeDevice';
 import { FakeExternalLinks } from '../platform/fakes/FakeExternalLinks';
-import { FakeConnectivity, FakeKeptPictures } from '../platform/fakes/fakeOffline';
-import { MemoryAppFiles } from '../platform/fakes/MemoryAppFiles';
-import { FakePhotoPicker } from '../platform/fakes/FakePhotoPicker';
 import { FakeNetworkConditions, FakePicturePrefetch } from '../platform/fakes/fakeNetwork';
+import { FakeConnectivity, FakeKeptPictures } from '../platform/fakes/fakeOffline';
+import { FakePhotoPicker } from '../platform/fakes/FakePhotoPicker';
 import { FakeSocialLogin } from '../platform/fakes/FakeSocialLogin';
 import { FakeTutorialFrame } from '../platform/fakes/FakeTutorialFrame';
-import { FakeViewport } from '../platform/fakes/fakeDevice';
+import { MemoryAppFiles } from '../platform/fakes/MemoryAppFiles';
 import { ScriptedHttpClient } from '../platform/fakes/ScriptedHttpClient';
 import { platformTimers } from '../platform/timers';
 import { Base, RootAccess } from './Base';
-import { FIRST_CARTOON_WAIT_MS } from './FirstCartoonShown';
 import type { TopBarRole } from './controllerRoles';
-import { RedrawNotifier } from '../lib/RedrawNotifier';
-import { makeNative, testSettings } from '../device/testing/makeNative';
+import { FIRST_CARTOON_WAIT_MS } from './FirstCartoonShown';
 
 function topBar(overrides: Partial<TopBarRole> = {}): TopBarRole {
   return { openRegModal: vi.fn(), openTutorial: vi.fn(() => true), openSearchToAuthor: vi.fn(), animateFavorites: vi.fn(), ...overrides };
@@ -109,7 +110,9 @@ describe('Base hands the screens the photo library', () => {
     const { root, photoPicker, redraw } = makeRoot();
     const seen: { photo: unknown; version: number }[] = [];
     const before = redraw.getVersion();
-    root.photoPicker.pickFromLibrary({ quality: 50, maxWidth: 500, maxHeight: 500 }, (given) => seen.push({ photo: given, version: redraw.getVersion() }));
+    root.photoPicker.pickFromLibrary({ quality: 50, maxWidth: 500, maxHeight: 500 }, (given) =>
+      seen.push({ photo: given, version: redraw.getVersion() }),
+    );
     expect(photoPicker.requests).toEqual([{ quality: 50, maxWidth: 500, maxHeight: 500 }]);
     answer(photoPicker);
     expect(seen).toEqual([{ photo, version: before }]);
@@ -165,7 +168,7 @@ describe('Base on the first start', () => {
   });
 });
 
-describe("Base and the tutorial the page drew", () => {
+describe('Base and the tutorial the page drew', () => {
   it.each<[string, { readonly before?: string; readonly available?: boolean; readonly opens?: boolean }, { noted: boolean; drawn: boolean }]>([
     ['a first start whose tutorial opens keeps it for the screen to replace', {}, { noted: true, drawn: true }],
     ['a first start whose tutorial cannot open takes it away and keeps the first start', { available: false }, { noted: false, drawn: false }],

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { makeApi } from '../api/testing/makeApi';
 import { toDayText } from '../lib/calendarDays';
 import { RedrawNotifier } from '../lib/RedrawNotifier';
@@ -7,15 +8,15 @@ import { ArchiveBackend, dayFromToday } from '../pagemanager/testing/archive';
 import { FakeViewport } from '../platform/fakes/fakeDevice';
 import { ScriptedHttpClient, unreachable } from '../platform/fakes/ScriptedHttpClient';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
-import { CapacitorAppLinks, type AppLinkNotices } from '../platform/native/CapacitorAppLinks';
+import { type AppLinkNotices, CapacitorAppLinks } from '../platform/native/CapacitorAppLinks';
 import { platformTimers } from '../platform/timers';
 import type { Page } from '../records/Page';
 import { cartoonViewerController, type ViewerRoot } from '../screens/main/cartoonViewerController';
 import { ModalNavigator } from '../ui/modal/ModalNavigator';
 import { ModalRegistry } from '../ui/modal/ModalRegistry';
-import { FirstCartoonShown } from './FirstCartoonShown';
 import { CartoonLinkOpener } from './CartoonLinkOpener';
 import type { CommentsBarRole } from './controllerRoles';
+import { FirstCartoonShown } from './FirstCartoonShown';
 import type { ScreenResult } from './screenOpener';
 import { theSystem } from './theSystem';
 
@@ -244,7 +245,14 @@ describe('CartoonLinkOpener', () => {
       const results: ScreenResult[] = [];
       // No press reaches the bar here: the screen is only drawn over the viewer.
       const page = app.pager.getSelectedPage() as Page;
-      const bar: CommentsBarRole = { page, favPress: () => undefined, likePressed: () => undefined, dislikePressed: () => undefined, sharePressed: () => undefined, commentsRefresh: undefined };
+      const bar: CommentsBarRole = {
+        page,
+        favPress: () => undefined,
+        likePressed: () => undefined,
+        dislikePressed: () => undefined,
+        sharePressed: () => undefined,
+        commentsRefresh: undefined,
+      };
       app.screens.open('comments', { page, bar }).onResult((result) => results.push(result));
       const closing = () => app.screens.screens.filter((screen) => screen.ending).map((screen) => screen.ending?.kind);
       return { ...app, results, closing };

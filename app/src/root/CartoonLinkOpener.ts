@@ -1,7 +1,7 @@
 import type { PageManager, PagerWatcher } from '../pagemanager/PageManager';
 import type { AppLinks } from '../platform/appLinks';
 import type { Timers } from '../platform/timers';
-import { parseCartoonLink, type CartoonLink } from '../records/cartoonLink';
+import { type CartoonLink, parseCartoonLink } from '../records/cartoonLink';
 import type { ViewerRole } from './controllerRoles';
 
 /** The screens over the viewer, as a link closes them. */

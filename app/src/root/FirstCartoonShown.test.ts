@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { platformTimers } from '../platform/timers';
 import { FIRST_CARTOON_WAIT_MS, FirstCartoonShown } from './FirstCartoonShown';
 

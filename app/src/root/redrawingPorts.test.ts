@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { RedrawNotifier } from '../lib/RedrawNotifier';
 import { answer, ScriptedHttpClient } from '../platform/fakes/ScriptedHttpClient';
 import { platformTimers } from '../platform/timers';
-import { RedrawNotifier } from '../lib/RedrawNotifier';
 import { redrawingHttp, redrawingTimers } from './redrawingPorts';
 
 describe('the redrawing ports', () => {

@@ -1,6 +1,6 @@
+import type { RedrawNotifier } from '../lib/RedrawNotifier';
 import type { HttpClient } from '../platform/http';
 import type { Timers } from '../platform/timers';
-import type { RedrawNotifier } from '../lib/RedrawNotifier';
 
 /**
  * Ports whose callbacks are followed by a redraw: state changed in a network answer or a timer is drawn

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { RedrawNotifier } from '../lib/RedrawNotifier';
 import { FakeViewport } from '../platform/fakes/fakeDevice';
 import { platformTimers } from '../platform/timers';
-import { RedrawNotifier } from '../lib/RedrawNotifier';
 import { Styles } from './Styles';
 import { theSystem } from './theSystem';
 

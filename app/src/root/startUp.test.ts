@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+
 import { app } from '../device/app';
 import { makeNative, testSettings } from '../device/testing/makeNative';
 import { RedrawNotifier } from '../lib/RedrawNotifier';
+import { onArchiveToday } from '../pagemanager/testing/archive';
 import { FakeSecureStore } from '../platform/fakes/fakeBridge';
 import { FakeSplashScreen, FakeViewport } from '../platform/fakes/fakeDevice';
 import { FakeExternalLinks } from '../platform/fakes/FakeExternalLinks';
@@ -13,7 +15,6 @@ import { MemoryAppFiles } from '../platform/fakes/MemoryAppFiles';
 import { ScriptedHttpClient } from '../platform/fakes/ScriptedHttpClient';
 import { CapacitorLifecycle } from '../platform/native/CapacitorLifecycle';
 import { platformTimers } from '../platform/timers';
-import { onArchiveToday } from '../pagemanager/testing/archive';
 import { Base } from './Base';
 
 /** Lets every answer already due run, without moving the clock. */

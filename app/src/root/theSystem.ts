@@ -1,6 +1,6 @@
+import type { RedrawNotifier } from '../lib/RedrawNotifier';
 import type { Timers } from '../platform/timers';
 import type { Viewport } from '../platform/viewport';
-import type { RedrawNotifier } from '../lib/RedrawNotifier';
 
 /** A redraw requested outside a user action follows this long after the change. */
 export const REFRESH_DELAY_MS = 20;

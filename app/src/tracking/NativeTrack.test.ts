@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { RecordingAnalytics } from '../platform/RecordingAnalytics';
 import { NativeTrack, type TrackedCartoon } from './NativeTrack';
 
@@ -45,9 +46,7 @@ describe('NativeTrack', () => {
     const { analytics, track } = started();
     send(track);
     // toStrictEqual: an event without a label must not carry an empty or undefined label member.
-    expect(analytics.calls).toStrictEqual([
-      label === undefined ? { kind: 'event', category, action } : { kind: 'event', category, action, label },
-    ]);
+    expect(analytics.calls).toStrictEqual([label === undefined ? { kind: 'event', category, action } : { kind: 'event', category, action, label }]);
   });
 
   it.each([

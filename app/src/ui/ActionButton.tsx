@@ -1,5 +1,6 @@
 import { Icon } from './icons/Icon';
 import type { IconName } from './icons/iconSet';
+
 import './actionButton.css';
 
 /** A count shown in a bubble by its button, faded out while hidden. */

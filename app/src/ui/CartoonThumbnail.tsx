@@ -1,5 +1,6 @@
 import { Icon } from './icons/Icon';
 import { BackImgFav } from './pictureViews';
+
 import './thumbnails.css';
 
 /** What a thumbnail shows of a cartoon. */

@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+
 import type { Base, RootAccess } from '../root/Base';
 
 export const RootContext = createContext<RootAccess | null>(null);

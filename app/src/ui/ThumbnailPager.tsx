@@ -1,5 +1,7 @@
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
+
 import { useCarouselAt } from './emblaCarousel';
+
 import './thumbnails.css';
 
 interface ThumbnailPagerProps<T> {

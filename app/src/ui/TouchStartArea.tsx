@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+
 import type { RedrawNotifier } from '../lib/RedrawNotifier';
 
 interface TouchStartAreaProps {

@@ -1,6 +1,7 @@
 import EmblaCarousel from 'embla-carousel';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { followIndex, useCarousel, type CarouselEngine, type CarouselOptions } from './useCarousel';
+
+import { type CarouselEngine, type CarouselOptions, followIndex, useCarousel } from './useCarousel';
 
 /*
  * Embla's carousel, the one every pager of the app runs on. Only code loaded after the first cartoon imports this

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { classifyGesture, TouchEnds } from './swipeGesture';
 
 describe('classifyGesture', () => {
@@ -17,9 +18,24 @@ describe('classifyGesture', () => {
 
 describe('TouchEnds', () => {
   it.each([
-    ['a press and its end', [['down', 100, 100], ['up', 100, 300]], ['down']],
+    [
+      'a press and its end',
+      [
+        ['down', 100, 100],
+        ['up', 100, 300],
+      ],
+      ['down'],
+    ],
     ['an end without a press', [['up', 100, 300]], [undefined]],
-    ['a second end after the first', [['down', 100, 100], ['up', 102, 101], ['up', 100, 300]], ['tap', undefined]],
+    [
+      'a second end after the first',
+      [
+        ['down', 100, 100],
+        ['up', 102, 101],
+        ['up', 100, 300],
+      ],
+      ['tap', undefined],
+    ],
   ] as const)('reads %s', (_name, events, gestures) => {
     const ends = new TouchEnds();
     const read: (string | undefined)[] = [];

@@ -1,4 +1,5 @@
 import { useCallback } from 'react';
+
 import type { RedrawNotifier } from '../lib/RedrawNotifier';
 
 /** Wraps a handler that a view calls so that the UI is redrawn after it. */

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+
 import type { RedrawNotifier } from '../lib/RedrawNotifier';
 
 /** Redraws the calling view whenever the app's one redraw notifier fires. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { Permissions } from './Permissions';
 import { User } from './User';
 

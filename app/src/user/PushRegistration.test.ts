@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+
 import type { PushRegistrationCallback } from '../device/Native';
-import { PushRegistration, type PushDevice } from './PushRegistration';
+import { type PushDevice, PushRegistration } from './PushRegistration';
 import { User } from './User';
 
 /** A device whose registrations wait until the test answers them, each its own, in any order. */

@@ -94,7 +94,12 @@ export class PushRegistration {
   /** Drops every type and tells the backend; `done` follows the backend's answer, whatever it is. */
   clearPushNotifications(done: () => void = () => undefined): void {
     this.clearOnDevice();
-    this.dependencies.api.pushRegister([], this.dependencies.user.pushInfo.token, () => done(), () => done());
+    this.dependencies.api.pushRegister(
+      [],
+      this.dependencies.user.pushInfo.token,
+      () => done(),
+      () => done(),
+    );
   }
 
   /** Drops every type and the daily reminder here, without telling the backend (which may have no session left). */

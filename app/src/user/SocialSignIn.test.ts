@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import type { GraphProfile } from '../api/FacebookGraph';
 import { FakeSocialLogin } from '../platform/fakes/FakeSocialLogin';
 import { platformTimers } from '../platform/timers';
-import { GOOGLE_SIGN_IN_DELAY_MS, SocialSignIn, type ProviderSignIn } from './SocialSignIn';
+import { GOOGLE_SIGN_IN_DELAY_MS, type ProviderSignIn, SocialSignIn } from './SocialSignIn';
 
 /** The Graph API of one Facebook reader, who gave the e-mail address. */
 const graph = {
@@ -22,15 +23,35 @@ describe('SocialSignIn', () => {
       (social) => {
         social.answerSignOut(true);
         vi.advanceTimersByTime(GOOGLE_SIGN_IN_DELAY_MS);
-        social.answerGoogle({ idToken: 'id-token', userId: 'g-1', email: 'gina@example.com', givenName: 'Gina', imageUrl: 'https://pictures.test/gina.png' });
+        social.answerGoogle({
+          idToken: 'id-token',
+          userId: 'g-1',
+          email: 'gina@example.com',
+          givenName: 'Gina',
+          imageUrl: 'https://pictures.test/gina.png',
+        });
       },
-      { type: 'google', token: 'id-token', providerId: 'g-1', email: 'gina@example.com', name: 'Gina', pictureAddress: 'https://pictures.test/gina.png' },
+      {
+        type: 'google',
+        token: 'id-token',
+        providerId: 'g-1',
+        email: 'gina@example.com',
+        name: 'Gina',
+        pictureAddress: 'https://pictures.test/gina.png',
+      },
     ],
     [
       'Facebook',
       false,
       (social) => social.answerFacebook({ accessToken: 'fb-access' }),
-      { type: 'facebook', token: 'fb-access', providerId: 'fb-5', email: 'finn@example.com', name: 'Finn', pictureAddress: 'https://graph.test/fb-5/picture' },
+      {
+        type: 'facebook',
+        token: 'fb-access',
+        providerId: 'fb-5',
+        email: 'finn@example.com',
+        name: 'Finn',
+        pictureAddress: 'https://graph.test/fb-5/picture',
+      },
     ],
   ])('gives what %s says of the reader, as the backend is told of it', (_provider, google, answer, expected) => {
     const social = new FakeSocialLogin();

@@ -44,7 +44,14 @@ export class SocialSignIn {
             done(undefined);
             return;
           }
-          done({ type: 'google', token: google.idToken, providerId: google.userId, email: google.email, name: google.givenName, pictureAddress: google.imageUrl });
+          done({
+            type: 'google',
+            token: google.idToken,
+            providerId: google.userId,
+            email: google.email,
+            name: google.givenName,
+            pictureAddress: google.imageUrl,
+          });
         });
       }, GOOGLE_SIGN_IN_DELAY_MS);
     });
@@ -62,7 +69,14 @@ export class SocialSignIn {
           return;
         }
         const pictureAddress = this.graph.pictureURL(profile.id);
-        done({ type: 'facebook', token: facebook.accessToken, providerId: profile.id, email: profile.email, name: profile.first_name, pictureAddress });
+        done({
+          type: 'facebook',
+          token: facebook.accessToken,
+          providerId: profile.id,
+          email: profile.email,
+          name: profile.first_name,
+          pictureAddress,
+        });
       });
     });
   }

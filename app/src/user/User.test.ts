@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { DEFAULT_AVATAR, OauthInfo, PushInfo, User } from './User';
 
 function pushInfoWith(fields: Partial<PushInfo>): PushInfo {
@@ -69,9 +70,7 @@ describe('User', () => {
   ])('%s turns a signed-in reader into the anonymous reader', (_case, act) => {
     const user = signedInReader();
     act(user);
-    expect(user).toEqual(
-      Object.assign(new User(), { name: 'none', isMe: true, loggedin: false }),
-    );
+    expect(user).toEqual(Object.assign(new User(), { name: 'none', isMe: true, loggedin: false }));
     expect([user.isLoggedin(), user.shouldRequestReg(), user.isOauth()]).toEqual([false, true, false]);
   });
 
@@ -79,9 +78,7 @@ describe('User', () => {
     const user = anonymousReader();
     user.pushInfo.setDefaults();
     user.loginFromEmail({ user_id: 42, user_name: 'Ada', avatar_url: '' }, 'ada@example.com', 'digest');
-    expect(user).toEqual(
-      Object.assign(new User(), { id: '42', name: 'Ada', isMe: true, email: 'ada@example.com', password: 'digest' }),
-    );
+    expect(user).toEqual(Object.assign(new User(), { id: '42', name: 'Ada', isMe: true, email: 'ada@example.com', password: 'digest' }));
     expect(user.isLoggedin()).toBe(true);
   });
 
@@ -150,7 +147,11 @@ describe('User', () => {
     ['an id of another type', { id: null }, { id: '', loggedin: false }],
     ['no push preferences', { pushInfo: undefined }, { pushInfo: new PushInfo() }],
     ['push preferences of another form', { pushInfo: [1, 2] }, { pushInfo: new PushInfo() }],
-    ['types that are not integers', { pushInfo: { ...storedRecord.pushInfo, types: ['1'] } }, { pushInfo: pushInfoWith({ ...storedRecord.pushInfo, types: [] }) }],
+    [
+      'types that are not integers',
+      { pushInfo: { ...storedRecord.pushInfo, types: ['1'] } },
+      { pushInfo: pushInfoWith({ ...storedRecord.pushInfo, types: [] }) },
+    ],
     ['no social sign-in', { oauth: undefined }, { oauth: new OauthInfo() }],
     ['a social sign-in of another form', { oauth: 'google' }, { oauth: new OauthInfo() }],
     ['absent texts', { name: undefined, email: 3, avatarURL: undefined }, { name: '', email: '', avatarURL: '' }],

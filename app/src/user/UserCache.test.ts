@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { NativeFile } from '../device/NativeFile';
 import { FakeSecureStore } from '../platform/fakes/fakeBridge';
 import { MemoryAppFiles } from '../platform/fakes/MemoryAppFiles';
-import { NativeFile } from '../device/NativeFile';
 import { User } from './User';
 import { FIRST_BOOT_FILE, UserCache } from './UserCache';
 

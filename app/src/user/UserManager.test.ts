@@ -1,12 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryAppFiles } from '../platform/fakes/MemoryAppFiles';
+
 import { FakeSecureStore } from '../platform/fakes/fakeBridge';
+import { MemoryAppFiles } from '../platform/fakes/MemoryAppFiles';
 import { GRAPH_URL, makeUserWorld, signedInAnswer, type UserWorld } from './testing/userWorld';
 import { SESSION_ENDED_MESSAGE, SIGN_OUT_BUTTONS, SIGN_OUT_MESSAGE, SIGN_OUT_TITLE } from './UserManager';
 
 const RECORD = 'usercache.txt';
 const GOOGLE_ID_TOKEN = 'header.payload.signature';
-const google = { idToken: GOOGLE_ID_TOKEN, userId: 'g-sub-1', email: 'gina@example.com', givenName: 'Gina', imageUrl: 'https://pictures.test/gina.png' };
+const google = {
+  idToken: GOOGLE_ID_TOKEN,
+  userId: 'g-sub-1',
+  email: 'gina@example.com',
+  givenName: 'Gina',
+  imageUrl: 'https://pictures.test/gina.png',
+};
 
 const storedReader = (types: number[]) =>
   JSON.stringify({
@@ -114,7 +121,12 @@ describe('UserManager', () => {
       const cleared = world.http.to('/push/register').length;
       await deviceToken(world);
       await vi.runAllTimersAsync();
-      expect(world.http.to('/push/register').slice(cleared).map((r) => r.headers.user_id)).toEqual(registeredFor);
+      expect(
+        world.http
+          .to('/push/register')
+          .slice(cleared)
+          .map((r) => r.headers.user_id),
+      ).toEqual(registeredFor);
       expect(world.localNotifications.scheduled.has(1)).toBe(registeredFor.length > 0);
       if (registeredFor.length === 0) expect(world.files.files.get(RECORD)).toBe('');
     });
@@ -168,7 +180,13 @@ describe('UserManager', () => {
       ["the reader's own name and e-mail: nothing is sent", 'ann@example.com', 'Ann', undefined, { email: 'ann@example.com', name: 'Ann' }],
       ['nothing given: nothing is sent', null, '', undefined, { email: 'ann@example.com', name: 'Ann' }],
       ['a rejected e-mail and a new name: only the name', 'not an address', 'Annie', { name: 'Annie' }, { email: 'ann@example.com', name: 'Annie' }],
-      ['a new e-mail and the same name: only the e-mail', 'new@example.com', 'Ann', { email: 'new@example.com' }, { email: 'new@example.com', name: 'Ann' }],
+      [
+        'a new e-mail and the same name: only the e-mail',
+        'new@example.com',
+        'Ann',
+        { email: 'new@example.com' },
+        { email: 'new@example.com', name: 'Ann' },
+      ],
     ])('changeUserInfo with %s', async (_case, email, name, sent, after) => {
       const world = await started([2]);
       const { results, callback } = outcome();
@@ -272,9 +290,19 @@ describe('UserManager', () => {
     };
     it.each<[string, (world: UserWorld, done: Done) => Promise<void>]>([
       ['the Google sign-in is cancelled', (w, done) => googleAnswers(w, done, undefined)],
-      ['the backend refuses the Google token', (w, done) => (w.http.reply('/oauth_login', { success: false, error_code: 'oauth_rejected' }), googleAnswers(w, done, google))],
+      [
+        'the backend refuses the Google token',
+        (w, done) => (w.http.reply('/oauth_login', { success: false, error_code: 'oauth_rejected' }), googleAnswers(w, done, google)),
+      ],
       ['the Facebook login is cancelled', async (w, done) => (w.manager.signupWithOauth(false, done), w.social.answerFacebook(undefined))],
-      ['the Graph request fails', async (w, done) => (w.http.reply('/me', { error: { message: 'bad token' } }), w.manager.signupWithOauth(false, done), w.social.answerFacebook({ accessToken: 'x' }))],
+      [
+        'the Graph request fails',
+        async (w, done) => (
+          w.http.reply('/me', { error: { message: 'bad token' } }),
+          w.manager.signupWithOauth(false, done),
+          w.social.answerFacebook({ accessToken: 'x' })
+        ),
+      ],
     ])('fails the social sign-in when %s, and the reader stays anonymous', async (_case, act) => {
       const world = await started();
       const { results, callback } = outcome();
@@ -289,7 +317,11 @@ describe('UserManager', () => {
 
   it.each<[string, (world: UserWorld, done: (success: boolean) => void) => void, string]>([
     ['a sign-in loads the server lists', (world, done) => world.manager.login('email', 'a@example.com', 'digest', done), 'loadUser(server)'],
-    ['a sign-up uploads the device lists', (world, done) => world.manager.signupWithEmail('a@example.com', 'A', 'digest', done), 'loadUser(server, signed up)'],
+    [
+      'a sign-up uploads the device lists',
+      (world, done) => world.manager.signupWithEmail('a@example.com', 'A', 'digest', done),
+      'loadUser(server, signed up)',
+    ],
   ])('by e-mail, %s', async (_case, act, load) => {
     const world = await started();
     world.http.reply('/login', signedInAnswer(7)).reply('/registration', signedInAnswer(7));

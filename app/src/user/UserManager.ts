@@ -1,14 +1,14 @@
-import { isAcceptedAnswer, type AnswerCallback, type APIBase } from '../api/APIBase';
+import { type AnswerCallback, type APIBase, isAcceptedAnswer } from '../api/APIBase';
 import type { FacebookGraph } from '../api/FacebookGraph';
+import type { ActionFiles } from '../cache/LocalCache';
 import { validateEmail } from '../lib/helpers';
 import { asObject, asText, member } from '../lib/json';
-import type { ActionFiles } from '../cache/LocalCache';
 import type { DebugLog } from '../platform/debugLog';
 import type { SecureStore } from '../platform/secureStore';
 import type { SocialLogin } from '../platform/socialLogin';
 import type { Timers } from '../platform/timers';
-import { PushRegistration, type PushDevice } from './PushRegistration';
-import { SocialSignIn, type ProviderSignIn } from './SocialSignIn';
+import { type PushDevice, PushRegistration } from './PushRegistration';
+import { type ProviderSignIn, SocialSignIn } from './SocialSignIn';
 import type { User } from './User';
 import { UserCache, type UserCacheFiles } from './UserCache';
 
@@ -211,15 +211,7 @@ export class UserManager {
     this.loginFinish(signedUp);
   }
 
-  loginWithOauth(
-    type: string,
-    token: string,
-    providerId: string,
-    userData: unknown,
-    email: string,
-    signedUp: boolean,
-    sessionToken: string,
-  ): void {
+  loginWithOauth(type: string, token: string, providerId: string, userData: unknown, email: string, signedUp: boolean, sessionToken: string): void {
     this.readerGeneration += 1;
     this.userCache.loginFromOauth(type, token, providerId, userData, email, sessionToken);
     this.loginFinish(signedUp);

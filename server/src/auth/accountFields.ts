@@ -1,4 +1,4 @@
-import { refusal, type Refusal } from '../http/answers.js';
+import { type Refusal, refusal } from '../http/answers.js';
 import { hasControlCharacter, withoutControlCharacters } from '../http/controlCharacters.js';
 import { hasHiddenCharacter, withoutHiddenCharacters } from '../http/hiddenCharacters.js';
 import { isEmail } from '../http/schemas.js';

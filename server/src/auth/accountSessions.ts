@@ -1,8 +1,8 @@
-import { BAD_SESSION } from '../http/answers.js';
 import type { Db } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
 import { SessionRepository } from '../db/sessions.js';
-import { UserRepository, type NewUser } from '../db/users.js';
+import { type NewUser, UserRepository } from '../db/users.js';
+import { BAD_SESSION } from '../http/answers.js';
 import type { Services } from '../services.js';
 import type { Reader } from './reader.js';
 import { newToken, tokenHash } from './tokens.js';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { clientNetwork } from './clientNetwork.js';
 
 describe('the client a per-client count stands for', () => {

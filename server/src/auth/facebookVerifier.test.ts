@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FACEBOOK_APP_ID, FACEBOOK_APP_SECRET, startGraphStandIn, type GraphReader, type GraphStandIn } from '../../test/graphStandIn.js';
+
+import { FACEBOOK_APP_ID, FACEBOOK_APP_SECRET, type GraphReader, type GraphStandIn, startGraphStandIn } from '../../test/graphStandIn.js';
 import { facebookVerifier } from './facebookVerifier.js';
 import type { OAuthVerifier } from './oauth.js';
 
@@ -12,8 +13,7 @@ const TOKEN = 'EAAB &x=1#|+%2F';
 describe('the Facebook access token check', () => {
   let graph: GraphStandIn;
   let verifier: OAuthVerifier;
-  const verifierWith = (appSecret: string) =>
-    facebookVerifier({ appId: FACEBOOK_APP_ID, appSecret, graphUrl: graph.graphUrl, now: () => NOW });
+  const verifierWith = (appSecret: string) => facebookVerifier({ appId: FACEBOOK_APP_ID, appSecret, graphUrl: graph.graphUrl, now: () => NOW });
 
   beforeEach(async () => {
     graph = await startGraphStandIn(NOW);

@@ -1,5 +1,6 @@
 import { createHmac } from 'node:crypto';
-import { PROVIDER_TIMEOUT_MS, type Clock, type OAuthVerifier } from './oauth.js';
+
+import { type Clock, type OAuthVerifier, PROVIDER_TIMEOUT_MS } from './oauth.js';
 
 export interface FacebookVerifierOptions {
   appId: string;

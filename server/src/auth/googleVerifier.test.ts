@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { GOOGLE_CLIENT_ID, startGoogleStandIn, type GoogleStandIn, type TokenOptions } from '../../test/googleKeys.js';
+
+import { GOOGLE_CLIENT_ID, type GoogleStandIn, startGoogleStandIn, type TokenOptions } from '../../test/googleKeys.js';
 import { googleVerifier } from './googleVerifier.js';
 import type { OAuthVerifier } from './oauth.js';
 

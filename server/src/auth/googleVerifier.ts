@@ -1,5 +1,6 @@
-import { createRemoteJWKSet, errors, jwtVerify, type JWTPayload } from 'jose';
-import { PROVIDER_TIMEOUT_MS, type Clock, type OAuthVerifier, type VerifiedIdentity } from './oauth.js';
+import { createRemoteJWKSet, errors, type JWTPayload, jwtVerify } from 'jose';
+
+import { type Clock, type OAuthVerifier, PROVIDER_TIMEOUT_MS, type VerifiedIdentity } from './oauth.js';
 
 export interface GoogleVerifierOptions {
   /** The OAuth client ids of the apps; a token's audience must be one of them. */

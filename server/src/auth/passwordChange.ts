@@ -1,6 +1,6 @@
 import { SessionRepository } from '../db/sessions.js';
 import { UserRepository } from '../db/users.js';
-import { refusal, type Refusal } from '../http/answers.js';
+import { type Refusal, refusal } from '../http/answers.js';
 import type { Services } from '../services.js';
 import { AccountSessions } from './accountSessions.js';
 import { hashPassword, verifyPassword } from './password.js';

@@ -1,4 +1,4 @@
-import { refusal, type Refusal } from '../http/answers.js';
+import { type Refusal, refusal } from '../http/answers.js';
 import type { Services } from '../services.js';
 import { isAddress } from './accountFields.js';
 import { AccountSessions, type Session } from './accountSessions.js';

@@ -1,11 +1,11 @@
 import { isUniqueViolation } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
 import { UserRepository } from '../db/users.js';
-import { refusal, type Refusal } from '../http/answers.js';
+import { type Refusal, refusal } from '../http/answers.js';
 import type { Services } from '../services.js';
 import { BAD_EMAIL, EMAIL_TAKEN, isAddress, typedName } from './accountFields.js';
 import { AccountSessions } from './accountSessions.js';
-import { sendConfirmationMail, type ConfirmationMailServices } from './confirmationMail.js';
+import { type ConfirmationMailServices, sendConfirmationMail } from './confirmationMail.js';
 import type { Reader } from './reader.js';
 
 const NOTHING_TO_CHANGE = refusal('nothing_to_change', 'There is nothing to change.');

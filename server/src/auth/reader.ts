@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
 import { BAD_SESSION, NOT_SIGNED_IN } from '../http/answers.js';
 import { SessionLifetime } from './sessionLifetime.js';
 import { keyMatches, tokenHash } from './tokens.js';

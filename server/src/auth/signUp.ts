@@ -3,7 +3,7 @@ import type { Refusal } from '../http/answers.js';
 import type { Services } from '../services.js';
 import { BAD_EMAIL, EMAIL_TAKEN, isAddress, typedName } from './accountFields.js';
 import { AccountSessions, type Session } from './accountSessions.js';
-import { sendConfirmationMail, type ConfirmationMailServices } from './confirmationMail.js';
+import { type ConfirmationMailServices, sendConfirmationMail } from './confirmationMail.js';
 import { hashPassword } from './password.js';
 
 /** A new account with an e-mail address and a password, signed in at once; its address waits for its mailed link. */

@@ -1,11 +1,12 @@
 import type { FastifyBaseLogger } from 'fastify';
+
 import { isUniqueViolation } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
-import { refusal, type Refusal } from '../http/answers.js';
+import { type Refusal, refusal } from '../http/answers.js';
 import type { Services } from '../services.js';
 import { EMAIL_TAKEN, isAddress, mendedName } from './accountFields.js';
 import { AccountSessions, type Session } from './accountSessions.js';
-import { vouchedAddress, type OAuthProvider } from './oauth.js';
+import { type OAuthProvider, vouchedAddress } from './oauth.js';
 import { signInByProvenAddress } from './provenAddress.js';
 import { newToken, tokenHash } from './tokens.js';
 

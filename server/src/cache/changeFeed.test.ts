@@ -1,12 +1,13 @@
 import type { FastifyBaseLogger } from 'fastify';
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { startServer, type TestServer } from '../../test/helper.js';
 import { eventually, freePort } from '../../test/serverProcess.js';
-import { ChangeFeed, retryDelay } from './changeFeed.js';
 import type { Db } from '../db/database.js';
+import { ChangeFeed, retryDelay } from './changeFeed.js';
 
-describe('the change feed\'s pause before listening again', () => {
+describe("the change feed's pause before listening again", () => {
   it.each([
     [0, 250],
     [1, 500],

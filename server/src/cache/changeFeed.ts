@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
+
 import type { Db } from '../db/database.js';
 
 /** The channel on which every server process of a PostgreSQL database says that it changed the cartoons. */

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import type { CartoonWithAuthor } from '../db/cartoons.js';
 import { DayCache } from './dayCache.js';
 
@@ -180,7 +181,14 @@ describe('the day cache', () => {
       return days.map((day, n) => ({ id: 10 * n + day.length, publish_date: day }) as CartoonWithAuthor);
     };
     await cache.getMany(['a'], loadDays);
-    const rows = await cache.cartoonsOf([{ id: 1, publish_date: 'a' }, { id: 2, publish_date: 'bb' }, { id: 99, publish_date: 'a' }], loadDays);
+    const rows = await cache.cartoonsOf(
+      [
+        { id: 1, publish_date: 'a' },
+        { id: 2, publish_date: 'bb' },
+        { id: 99, publish_date: 'a' },
+      ],
+      loadDays,
+    );
     expect(rows.map((row) => row?.publish_date)).toEqual(['a', 'bb', undefined]);
     expect(asked).toEqual([['a'], ['bb']]);
   });

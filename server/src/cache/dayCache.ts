@@ -186,9 +186,12 @@ export class DayCache {
   private evict(day: string): void {
     const rows = this.days.get(day);
     this.days.delete(day);
-    void rows?.then((loaded) => {
-      for (const row of loaded) if (this.byId.get(row.id) === row) this.byId.delete(row.id);
-    }, () => undefined);
+    void rows?.then(
+      (loaded) => {
+        for (const row of loaded) if (this.byId.get(row.id) === row) this.byId.delete(row.id);
+      },
+      () => undefined,
+    );
   }
 
   /** One stamp read for all the requests that find the last one too old; rows loaded after it are at least as new. */

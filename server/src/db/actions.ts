@@ -1,4 +1,5 @@
-import { sql, type Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
+
 import type { Db } from './database.js';
 import type { Database } from './schema.js';
 
@@ -59,12 +60,7 @@ export class ActionRepository {
    * The actions a reader kept on the device before signing up, applied in one transaction. Unknown cartoons are
    * passed over; ids are applied in ascending order so that concurrent bulk requests lock cartoons in one order.
    */
-  async bulk(
-    userId: number,
-    lists: { favorites: number[]; likes: number[]; dislikes: number[] },
-    knownIds: Set<number>,
-    now: string,
-  ): Promise<void> {
+  async bulk(userId: number, lists: { favorites: number[]; likes: number[]; dislikes: number[] }, knownIds: Set<number>, now: string): Promise<void> {
     const pick = (ids: number[]) => [...new Set(ids)].filter((id) => knownIds.has(id)).sort((a, b) => a - b);
     const likes = pick(lists.likes);
     const liked = new Set(likes);

@@ -1,4 +1,5 @@
-import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
+import { type ExpressionBuilder, type SelectQueryBuilder, sql } from 'kysely';
+
 import type { Db, Dialect } from './database.js';
 import { QueryShapes, type QueryValues } from './queryShapes.js';
 import type { CartoonRow, Database } from './schema.js';
@@ -134,7 +135,10 @@ function searchWhere<Q extends CartoonsWithAuthors>(query: Q, values: SearchValu
     // the cartoons of those cartoonists. The search starts from those few rows instead of every day of the range,
     // and the LIKE beside them keeps the answer exactly that of the LIKE alone.
     const byName = (eb: ExpressionBuilder<Database, 'cartoons' | 'authors'>) =>
-      eb.selectFrom('authors as named').select('named.id').where(sql`lower(named.name)`, 'like', like);
+      eb
+        .selectFrom('authors as named')
+        .select('named.id')
+        .where(sql`lower(named.name)`, 'like', like);
     q = q.where((eb) => eb.or([eb(sql`lower(cartoons.title)`, 'like', like), eb('cartoons.author_id', 'in', byName(eb))]));
     if (!wordShape) return;
     const phrase = values.phrases[phraseAt++];
@@ -149,11 +153,7 @@ function searchWhere<Q extends CartoonsWithAuthors>(query: Q, values: SearchValu
 }
 
 function searchOrder<Q extends CartoonsWithAuthors>(query: Q, values: SearchValues): Q {
-  return query
-    .orderBy('cartoons.publish_date', 'desc')
-    .orderBy('cartoons.thumbs_up_count', 'desc')
-    .orderBy('cartoons.id')
-    .limit(values.limit) as Q;
+  return query.orderBy('cartoons.publish_date', 'desc').orderBy('cartoons.thumbs_up_count', 'desc').orderBy('cartoons.id').limit(values.limit) as Q;
 }
 
 /** A cartoon counts as published once its day has come; later days are scheduled, not shown. */
@@ -184,12 +184,7 @@ export class CartoonRepository {
   }
 
   async isPublished(cartoonId: number, today: string): Promise<boolean> {
-    const row = await this.db
-      .selectFrom('cartoons')
-      .select('id')
-      .where('id', '=', cartoonId)
-      .where('publish_date', '<=', today)
-      .executeTakeFirst();
+    const row = await this.db.selectFrom('cartoons').select('id').where('id', '=', cartoonId).where('publish_date', '<=', today).executeTakeFirst();
     return row !== undefined;
   }
 
@@ -206,10 +201,9 @@ export class CartoonRepository {
   async searchMatches(filter: SearchFilter, named?: NamedAuthors): Promise<Array<{ id: number; publish_date: string }>> {
     const { values, shape } = searchPlan(filter, named ?? (await this.namedAuthors(filter.words)));
     const compiled = this.matchShapes.compile(JSON.stringify(shape), values, (marked) =>
-      searchOrder(searchWhere(this.db.selectFrom('cartoons').innerJoin('authors', 'authors.id', 'cartoons.author_id'), marked, shape), marked).select([
-        'cartoons.id',
-        'cartoons.publish_date',
-      ]),
+      searchOrder(searchWhere(this.db.selectFrom('cartoons').innerJoin('authors', 'authors.id', 'cartoons.author_id'), marked, shape), marked).select(
+        ['cartoons.id', 'cartoons.publish_date'],
+      ),
     );
     return (await this.db.executeQuery<{ id: number; publish_date: string }>(compiled)).rows;
   }
@@ -224,7 +218,10 @@ export class CartoonRepository {
         .select('id')
         .where(sql`lower(name)`, 'like', sql`${containsPattern(word)} escape '\\'`)
         .execute();
-      named.set(word, rows.map((row) => row.id));
+      named.set(
+        word,
+        rows.map((row) => row.id),
+      );
     }
     return named;
   }
@@ -283,9 +280,7 @@ export class CartoonRepository {
   authorsByThumbsUp(today: string) {
     return this.db
       .selectFrom('authors')
-      .leftJoin('cartoons', (join) =>
-        join.onRef('cartoons.author_id', '=', 'authors.id').on('cartoons.publish_date', '<=', today),
-      )
+      .leftJoin('cartoons', (join) => join.onRef('cartoons.author_id', '=', 'authors.id').on('cartoons.publish_date', '<=', today))
       .select(['authors.id', 'authors.name'])
       .select(sql<number>`cast(coalesce(sum(cartoons.thumbs_up_count), 0) as integer)`.as('thumbs_up_count'))
       .groupBy(['authors.id', 'authors.name'])

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+
 import type { Db, Dialect } from './database.js';
 
 export interface CommentWithAuthor {

@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { Kysely, sql } from 'kysely';
-import { postgresDialect, type FaultReport } from './postgresDialect.js';
+
+import { type FaultReport, postgresDialect } from './postgresDialect.js';
 import type { Database } from './schema.js';
 import { SqliteWorkerDialect } from './sqliteWorkerDialect.js';
-import { SqliteWorkers, type SqliteSynchronous } from './sqliteWorkers.js';
+import { type SqliteSynchronous, SqliteWorkers } from './sqliteWorkers.js';
 import { DatabaseUnavailable } from './unavailable.js';
-import { WriteHealth, type DatabaseFaults } from './writeHealth.js';
+import { type DatabaseFaults, WriteHealth } from './writeHealth.js';
 
 export type Db = Kysely<Database>;
 export type Dialect = 'sqlite' | 'postgres';

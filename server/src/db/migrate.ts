@@ -1,6 +1,6 @@
-import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
+import { type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+
 import type { Db, Dialect } from './database.js';
-import { asUnavailable, isUnreachable } from './unavailable.js';
 import { initialMigration } from './migrations/001_initial.js';
 import { titleSearchMigration } from './migrations/002_title_search.js';
 import { authorDaysMigration } from './migrations/003_author_days.js';
@@ -11,6 +11,7 @@ import { signInPairsMigration } from './migrations/007_sign_in_pairs.js';
 import { commentsByWriterMigration } from './migrations/008_comments_by_writer.js';
 import { sessionLifetimesMigration } from './migrations/009_session_lifetimes.js';
 import { writeProbeMigration } from './migrations/010_write_probe.js';
+import { asUnavailable, isUnreachable } from './unavailable.js';
 
 class StaticMigrations implements MigrationProvider {
   constructor(private readonly dialect: Dialect) {}
@@ -35,10 +36,7 @@ class StaticMigrations implements MigrationProvider {
 export async function migratorOf(db: Db, dialect: Dialect): Promise<Migrator> {
   // Kysely looks for its bookkeeping tables in any schema unless told which one; the database's current schema is
   // the one the app's tables live in, so servers sharing a database in separate schemas keep apart.
-  const schema =
-    dialect === 'postgres'
-      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
-      : undefined;
+  const schema = dialect === 'postgres' ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema : undefined;
   return new Migrator({ db, provider: new StaticMigrations(dialect), ...(schema ? { migrationTableSchema: schema } : {}) });
 }
 

@@ -1,7 +1,8 @@
-import { PostgresDialect, type CompiledQuery, type DatabaseConnection, type Dialect, type Driver, type QueryResult } from 'kysely';
+import { type CompiledQuery, type DatabaseConnection, type Dialect, type Driver, PostgresDialect, type QueryResult } from 'kysely';
 import pg from 'pg';
-import { DatabaseUnavailable, asUnavailable } from './unavailable.js';
-import { isStorageFault, type DatabaseFaults, type WriteHealth } from './writeHealth.js';
+
+import { asUnavailable, DatabaseUnavailable } from './unavailable.js';
+import { type DatabaseFaults, isStorageFault, type WriteHealth } from './writeHealth.js';
 
 /** Where the pool tells of a connection it lost; a line in the log, never a crash. */
 export type FaultReport = (message: string, error: Error) => void;
@@ -97,7 +98,9 @@ class ReachableDriver implements Driver {
       await this.inner.commitTransaction(this.innerOf(connection));
     } catch (error) {
       const refusal = refusalOf(error, this.health);
-      throw refusal instanceof DatabaseUnavailable ? refusal : new DatabaseUnavailable(`the commit failed: ${(error as Error).message}`, { cause: error });
+      throw refusal instanceof DatabaseUnavailable
+        ? refusal
+        : new DatabaseUnavailable(`the commit failed: ${(error as Error).message}`, { cause: error });
     }
   }
 

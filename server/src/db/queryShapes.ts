@@ -1,4 +1,4 @@
-import { CompiledQuery, type Compilable } from 'kysely';
+import { type Compilable, CompiledQuery } from 'kysely';
 
 /** The values a query is built from: plain values, or lists of them. */
 export type QueryValues = Record<string, unknown>;

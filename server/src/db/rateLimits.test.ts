@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { startServer, type TestServer } from '../../test/helper.js';
 import { RateLimitCounter } from './rateLimits.js';
 

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+
 import type { Db } from './database.js';
 
 export interface RateLimitCounterOptions {
@@ -27,7 +28,10 @@ export class RateLimitCounter {
   private readonly sweepBatches: number;
   private sweptAt = -Infinity;
 
-  constructor(private readonly db: Db, options: RateLimitCounterOptions) {
+  constructor(
+    private readonly db: Db,
+    options: RateLimitCounterOptions,
+  ) {
     this.now = options.now ?? Date.now;
     this.runInBackground = options.runInBackground;
     this.sweepEveryMs = options.sweepEveryMs ?? 60_000;

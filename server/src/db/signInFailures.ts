@@ -1,4 +1,5 @@
-import { sql, type Kysely, type RawBuilder } from 'kysely';
+import { type Kysely, type RawBuilder, sql } from 'kysely';
+
 import type { Db } from './database.js';
 import type { Database } from './schema.js';
 
@@ -120,7 +121,13 @@ async function countPair(trx: Kysely<Database>, key: AttemptKey, times: AttemptT
   const count = sql<number>`case when sign_in_failures.last_failure_at <= ${times.pairStreakStart} then 1 else sign_in_failures.failures + 1 end`;
   const row = await trx
     .insertInto('sign_in_failures')
-    .values({ account_key: key.account, client_key: key.client, failures: 1, last_failure_at: times.now, locked_until: lockFor(sql<number>`1`, steps) })
+    .values({
+      account_key: key.account,
+      client_key: key.client,
+      failures: 1,
+      last_failure_at: times.now,
+      locked_until: lockFor(sql<number>`1`, steps),
+    })
     .onConflict((conflict) =>
       conflict
         .columns(['account_key', 'client_key'])

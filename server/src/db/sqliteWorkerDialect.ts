@@ -1,17 +1,18 @@
 import {
   CompiledQuery,
-  SelectQueryNode,
-  SqliteAdapter,
-  SqliteIntrospector,
-  SqliteQueryCompiler,
   type DatabaseConnection,
   type Dialect,
   type Driver,
   type Kysely,
   type QueryResult,
+  SelectQueryNode,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
 } from 'kysely';
+
+import { type SqliteWorkerOptions, SqliteWorkers, type StatementResult, type WriteRole } from './sqliteWorkers.js';
 import { DatabaseUnavailable } from './unavailable.js';
-import { SqliteWorkers, type SqliteWorkerOptions, type StatementResult, type WriteRole } from './sqliteWorkers.js';
 import type { DatabaseFaults, WriteHealth } from './writeHealth.js';
 
 /**
@@ -35,10 +36,13 @@ class WriterTurns {
           resolve();
         },
       };
-      const timer = setTimeout(() => {
-        this.queue.splice(this.queue.indexOf(entry), 1);
-        reject(new DatabaseUnavailable('the database is busy with other writes'));
-      }, Math.max(0, deadline - Date.now()));
+      const timer = setTimeout(
+        () => {
+          this.queue.splice(this.queue.indexOf(entry), 1);
+          reject(new DatabaseUnavailable('the database is busy with other writes'));
+        },
+        Math.max(0, deadline - Date.now()),
+      );
       this.queue.push(entry);
     });
   }
@@ -130,7 +134,9 @@ class WorkerSession implements DatabaseConnection {
       if (statement === 'rollback') throw error;
       this.health.failed(error);
       await this.workers.write('rollback', [], this.lockWaitMs, { transaction: true }).catch(() => undefined);
-      throw error instanceof DatabaseUnavailable ? error : new DatabaseUnavailable(`the commit failed: ${(error as Error).message}`, { cause: error });
+      throw error instanceof DatabaseUnavailable
+        ? error
+        : new DatabaseUnavailable(`the commit failed: ${(error as Error).message}`, { cause: error });
     } finally {
       this.turns.give();
     }

@@ -1,5 +1,6 @@
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
+
 import { DatabaseUnavailable } from './unavailable.js';
 import { isStorageFault } from './writeHealth.js';
 

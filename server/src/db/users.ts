@@ -29,12 +29,7 @@ export class UserRepository {
   }
 
   byOauth(type: string, subject: string): Promise<UserRow | undefined> {
-    return this.db
-      .selectFrom('users')
-      .selectAll()
-      .where('oauth_type', '=', type)
-      .where('oauth_subject', '=', subject)
-      .executeTakeFirst();
+    return this.db.selectFrom('users').selectAll().where('oauth_type', '=', type).where('oauth_subject', '=', subject).executeTakeFirst();
   }
 
   /**

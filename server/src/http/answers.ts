@@ -21,10 +21,7 @@ export function isRefusal(outcome: object): outcome is Refusal {
 }
 
 export const NOT_SIGNED_IN = refusal('not_signed_in', 'Please sign in first.');
-export const BAD_SESSION = refusal(
-  'bad_session',
-  'This sign-in is not valid any more (signed out, replaced or expired). Please sign in again.',
-);
+export const BAD_SESSION = refusal('bad_session', 'This sign-in is not valid any more (signed out, replaced or expired). Please sign in again.');
 
 /** An error thrown for a malformed request: answered 400 in the refusal shape. */
 export class BadRequest extends Error {

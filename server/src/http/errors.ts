@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+
 import { StorageUnavailable } from '../pictures/storageUnavailable.js';
 import { refusal } from './answers.js';
 
@@ -21,7 +22,11 @@ const MALFORMED_MULTIPART = [
 ];
 
 function isMalformedMultipart(error: FastifyError, request: FastifyRequest): boolean {
-  return error.statusCode === undefined && /^multipart\//i.test(request.headers['content-type'] ?? '') && MALFORMED_MULTIPART.some((text) => text.test(error.message));
+  return (
+    error.statusCode === undefined &&
+    /^multipart\//i.test(request.headers['content-type'] ?? '') &&
+    MALFORMED_MULTIPART.some((text) => text.test(error.message))
+  );
 }
 
 /** Every answer is one JSON object in the refusal shape, and a server fault never shows its details. */
@@ -44,7 +49,9 @@ export function installErrorHandlers(app: FastifyInstance): void {
     }
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
-      return reply.code(500).send({ success: false, error_message: 'The server could not answer. Please try again later.', error_code: 'server_error' });
+      return reply
+        .code(500)
+        .send({ success: false, error_message: 'The server could not answer. Please try again later.', error_code: 'server_error' });
     }
     const message = error.validation ? `Invalid request: ${error.message}` : error.message;
     return reply.code(status).send({ success: false, error_message: message, error_code: codeFor(status) });
@@ -56,11 +63,17 @@ export function installErrorHandlers(app: FastifyInstance): void {
 
 function codeFor(status: number): string {
   switch (status) {
-    case 400: return 'bad_request';
-    case 401: return 'bad_api_key';
-    case 413: return 'too_large';
-    case 415: return 'bad_content_type';
-    case 429: return 'rate_limited';
-    default: return 'refused';
+    case 400:
+      return 'bad_request';
+    case 401:
+      return 'bad_api_key';
+    case 413:
+      return 'too_large';
+    case 415:
+      return 'bad_content_type';
+    case 429:
+      return 'rate_limited';
+    default:
+      return 'refused';
   }
 }

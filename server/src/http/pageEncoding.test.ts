@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { chosenEncoding } from './pageEncoding.js';
 
 describe('the encoding a page is sent in', () => {

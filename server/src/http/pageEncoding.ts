@@ -29,7 +29,8 @@ export class EncodedPage {
     let bytes = this.made.get(encoding);
     if (!bytes) {
       const plain = Buffer.from(this.html, 'utf8');
-      if (encoding === 'br') bytes = brotliCompressSync(plain, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: plain.length } });
+      if (encoding === 'br')
+        bytes = brotliCompressSync(plain, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: plain.length } });
       else if (encoding === 'gzip') bytes = gzipSync(plain, { level: 9 });
       else bytes = plain;
       this.made.set(encoding, bytes);

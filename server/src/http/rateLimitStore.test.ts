@@ -1,6 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { sharedRateLimitStore, type WindowCounter } from './rateLimitStore.js';
 
 /** A counter in memory with one endless window per key, so the keys the store hands it can be looked at. */

@@ -1,5 +1,6 @@
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyBaseLogger } from 'fastify';
+
 import type { BackgroundTasks } from '../background.js';
 import type { Connection } from '../db/database.js';
 import { RateLimitCounter } from '../db/rateLimits.js';
@@ -28,7 +29,12 @@ export interface RateLimitCounting {
  * client spread over several server processes meets one limit, not one per process. An SQLite database serves a
  * single process, which counts in memory.
  */
-export function rateLimitCounting(settings: Settings, connection: Connection, background: BackgroundTasks, log: FastifyBaseLogger): RateLimitCounting {
+export function rateLimitCounting(
+  settings: Settings,
+  connection: Connection,
+  background: BackgroundTasks,
+  log: FastifyBaseLogger,
+): RateLimitCounting {
   if (settings.redisUrl) {
     const redis = redisClient(settings.redisUrl, log);
     return {

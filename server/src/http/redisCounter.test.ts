@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort, REDIS_SERVER, startRedis, type RedisProcess } from '../../test/serverProcess.js';
+
+import { freePort, REDIS_SERVER, type RedisProcess, startRedis } from '../../test/serverProcess.js';
 import { redisClient, RedisRateLimitCounter } from './redisCounter.js';
 
 const quiet = { warn: () => {} } as unknown as FastifyBaseLogger;

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyReply } from 'fastify';
+
 import { isPictureHeight } from './heights.js';
 import { drawShareCard } from './shareCard.js';
 import type { PictureStore } from './store.js';

@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+
 import { MAX_PIXELS, withDecodeSlot } from './decode.js';
 import type { OriginalFormat } from './store.js';
 

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
+
 import { withDecodeSlot } from './decode.js';
 import { asStorageUnavailable } from './storageUnavailable.js';
 
@@ -85,7 +86,11 @@ export class PictureStore {
   }
 
   /** "<id>-<suffix>.jpg" in the cache, drawn from the original the first time it is asked for, by one job at a time. */
-  private async madeOnce(id: string, suffix: string, draw: (original: Buffer, format: OriginalFormat) => Promise<Buffer>): Promise<string | undefined> {
+  private async madeOnce(
+    id: string,
+    suffix: string,
+    draw: (original: Buffer, format: OriginalFormat) => Promise<Buffer>,
+  ): Promise<string | undefined> {
     const target = path.join(this.cache, `${id}-${suffix}.jpg`);
     if (await exists(target)) return target;
     const key = `${id}-${suffix}`;

@@ -2,23 +2,23 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { FIRST_FRAME_ID, FRAME_MARK, PRELOAD_MARK, STARTED_COOKIE, startedCookie } from '../../../shared/pageContract.js';
 import { addDays } from '../days.js';
 import type { CartoonWithAuthor } from '../db/cartoons.js';
+import { escapeHtml } from '../http/html.js';
+import { chosenEncoding, EncodedPages, type PageEncoding } from '../http/pageEncoding.js';
+import { contentSecurityPolicy, scriptOriginsOf } from '../http/securityHeaders.js';
 import { PICTURE_HEIGHTS } from '../pictures/heights.js';
 import type { PictureLinks } from '../pictures/links.js';
-import { escapeHtml } from '../http/html.js';
-import { contentSecurityPolicy, scriptOriginsOf } from '../http/securityHeaders.js';
-import { chosenEncoding, EncodedPages, type PageEncoding } from '../http/pageEncoding.js';
-import { FIRST_FRAME_ID, FRAME_MARK, PRELOAD_MARK, STARTED_COOKIE, startedCookie } from '../../../shared/pageContract.js';
 import { allowStarter, holdModuleScripts, STARTER_SCRIPT } from './appStarter.js';
-import { drawnTutorial, hasCookie, type DrawnTutorial } from './drawnTutorial.js';
+import { type DrawnTutorial, drawnTutorial, hasCookie } from './drawnTutorial.js';
 
 /** A day is complete with this many cartoons: the client opens on the newest such day, at slot 1. */
 const CARTOONS_PER_DAY = 5;
 /** Days looked at per query, newest first, and how far back the page looks before it goes without a frame. */
 const DAYS_PER_LOOK = 8;
 const LOOK_BACK_DAYS = 32;
-
 
 /**
  * The media query that holds exactly when the client asks for pictures of the picture height at position `at`.
@@ -165,7 +165,10 @@ export async function appPageRoutes(app: FastifyInstance, options: { appDir: str
     const withPreload = html.replace(PRELOAD_MARK, () => preload);
     if (!withPreload.includes(FRAME_MARK)) return pageAnswer(withPreload);
     const started = `${frame}<script>${STARTER_SCRIPT}</script>`;
-    return pageAnswer(holdModuleScripts(withPreload).replace(FRAME_MARK, () => started), true);
+    return pageAnswer(
+      holdModuleScripts(withPreload).replace(FRAME_MARK, () => started),
+      true,
+    );
   };
 
   /** The page of a later start, and where the built page has the tutorial's template, that of a first start. */
@@ -204,7 +207,10 @@ export async function appPageRoutes(app: FastifyInstance, options: { appDir: str
     // Each form and each encoding has its own tag; a browser's cache keeps the page by its cookie and encoding.
     const encoding = chosenEncoding(request.headers['accept-encoding']);
     const etag = taggedAs(answer, encoding);
-    reply.header('cache-control', 'no-cache').header('etag', etag).header('vary', withVary(reply.getHeader('vary'), ['Cookie', 'Accept-Encoding']));
+    reply
+      .header('cache-control', 'no-cache')
+      .header('etag', etag)
+      .header('vary', withVary(reply.getHeader('vary'), ['Cookie', 'Accept-Encoding']));
     reply.header('content-security-policy', answer.starter ? allowStarter(page.policy) : page.policy);
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();
     if (encoding !== 'identity') reply.header('content-encoding', encoding);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import { readerOf, signedIn } from '../auth/reader.js';
 import { BadRequest } from '../http/answers.js';
 import { reencode } from '../pictures/decode.js';

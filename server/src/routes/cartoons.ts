@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+
 import { addDays, daysBetween } from '../days.js';
 import { dayOf, parseJsonField, screenHeightOf } from '../http/fields.js';
 import { authorIdList, dayField, formBody, screenHeightField } from '../http/schemas.js';
@@ -33,7 +34,13 @@ export const cartoonRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const height = screenHeightOf(body.screen_height);
       const now = today();
       const rows =
-        day > now ? [] : await dayCache.getInBlock(day, () => blockOf(day, now), (missing) => cartoons.forDays(missing, now));
+        day > now
+          ? []
+          : await dayCache.getInBlock(
+              day,
+              () => blockOf(day, now),
+              (missing) => cartoons.forDays(missing, now),
+            );
       return { success: true, cartoons: rows.map((row) => cartoonObject(row, links, height)) };
     },
   );

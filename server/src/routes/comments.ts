@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+
 import { readerOf, signedIn } from '../auth/reader.js';
 import type { CommentRefused } from '../db/comments.js';
-import { refusal, type Refusal } from '../http/answers.js';
+import { type Refusal, refusal } from '../http/answers.js';
 import { hasControlCharacterBesidesLineBreaks } from '../http/controlCharacters.js';
 import { cartoonIdField, formBody } from '../http/schemas.js';
 
@@ -24,24 +25,20 @@ const REFUSALS: Record<CommentRefused, Refusal> = {
 export const commentRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { comments, cartoons, dayCache, links, today, now, settings } = app.services;
 
-  app.post(
-    '/cartoon/comments',
-    { schema: { body: formBody({ cartoon_id: cartoonIdField }, ['cartoon_id']) } },
-    async (request) => {
-      // Bounded, so that a flood of comments cannot make every opening of the list a download of megabytes; the
-      // cartoon's comment count stays that of them all.
-      const rows = await comments.forCartoon(Number(request.body.cartoon_id), settings.commentListLimit);
-      return {
-        success: true,
-        comments: rows.map((row) => ({
-          comment_id: row.id,
-          comment_text: row.text,
-          posted: row.posted_at,
-          user_data: { user_name: row.user_name, avatar_url: links.avatar(row.avatar_picture_id) },
-        })),
-      };
-    },
-  );
+  app.post('/cartoon/comments', { schema: { body: formBody({ cartoon_id: cartoonIdField }, ['cartoon_id']) } }, async (request) => {
+    // Bounded, so that a flood of comments cannot make every opening of the list a download of megabytes; the
+    // cartoon's comment count stays that of them all.
+    const rows = await comments.forCartoon(Number(request.body.cartoon_id), settings.commentListLimit);
+    return {
+      success: true,
+      comments: rows.map((row) => ({
+        comment_id: row.id,
+        comment_text: row.text,
+        posted: row.posted_at,
+        user_data: { user_name: row.user_name, avatar_url: links.avatar(row.avatar_picture_id) },
+      })),
+    };
+  });
 
   app.post(
     '/cartoon/comment',

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, LogLevel } from 'fastify';
 import { sql } from 'kysely';
+
 import type { Connection, Db } from '../db/database.js';
 import { migratorOf } from '../db/migrate.js';
 

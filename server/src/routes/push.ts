@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+
 import { readerOf, signedIn } from '../auth/reader.js';
 import { NO_CONTROL_CHARACTERS } from '../http/schemas.js';
 
@@ -16,13 +17,9 @@ const pushBody = {
 /** The device's push token and the kinds of notification the reader wants on it (types 1 to 4). */
 export const pushRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { push, now } = app.services;
-  app.post(
-    '/push/register',
-    { preHandler: signedIn, schema: { body: pushBody } },
-    async (request) => {
-      const { is_android, sub_types, token } = request.body;
-      await push.register(readerOf(request).userId, token, is_android, [...new Set(sub_types)], now());
-      return { success: true };
-    },
-  );
+  app.post('/push/register', { preHandler: signedIn, schema: { body: pushBody } }, async (request) => {
+    const { is_android, sub_types, token } = request.body;
+    await push.register(readerOf(request).userId, token, is_android, [...new Set(sub_types)], now());
+    return { success: true };
+  });
 };

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+
 import { sendJsonBytes } from '../http/answers.js';
 import { parseJsonField } from '../http/fields.js';
 import { authorIdList, cartoonIdList, dayField, formBody } from '../http/schemas.js';
@@ -30,7 +31,14 @@ export const searchRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
     async (request, reply) => {
       const { keywords, start_date, end_date, cartoon_ids, color, author_ids } = request.body.query;
-      const answer = await search.answer({ keywords, startDate: start_date, endDate: end_date, cartoonIds: cartoon_ids, color, authorIds: author_ids });
+      const answer = await search.answer({
+        keywords,
+        startDate: start_date,
+        endDate: end_date,
+        cartoonIds: cartoon_ids,
+        color,
+        authorIds: author_ids,
+      });
       return Buffer.isBuffer(answer) ? sendJsonBytes(reply, answer) : reply.send(answer);
     },
   );

@@ -1,7 +1,6 @@
 import { escapeHtml } from '../http/html.js';
 import { SHARE_CARD_HEIGHT, SHARE_CARD_WIDTH } from '../pictures/shareCard.js';
 
-
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** "2015-02-18" as the app shows a date: "Feb 18, 2015". */

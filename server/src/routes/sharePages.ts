@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyReply } from 'fastify';
-import type { CartoonWithAuthor } from '../db/cartoons.js';
+
 import { isDay } from '../days.js';
+import type { CartoonWithAuthor } from '../db/cartoons.js';
 import { missingPage, sharePage } from './sharePageHtml.js';
 
 /** A share link's path after its base: day/month/year/slot/cartoonist/id, the cartoonist's spaces made "_". */
@@ -63,32 +64,32 @@ export const sharePageRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => 
   const { cartoons, dayCache, links, publicUrl, today } = app.services;
 
   const missing = (reply: FastifyReply) =>
-    reply.code(404).type(PAGE_TYPE).header('cache-control', 'no-cache').send(missingPage(`${publicUrl()}/`));
+    reply
+      .code(404)
+      .type(PAGE_TYPE)
+      .header('cache-control', 'no-cache')
+      .send(missingPage(`${publicUrl()}/`));
 
   const digits = '(^\\d+$)';
-  app.get(
-    `/:day${digits}/:month${digits}/:year${digits}/:slot${digits}/*`,
-    { schema: { params: shareLinkParts } },
-    async (request, reply) => {
-      const { day, month, year, slot } = request.params;
-      const link = parseShareLink(day, month, year, slot, request.params['*']);
-      const now = today();
-      if (!link || link.day > now) return missing(reply);
-      const rows = await dayCache.get(link.day, () => cartoons.forDays([link.day], now));
-      const row = rows.find((candidate) => candidate.id === link.id);
-      if (!row || row.slot !== link.slot || linkArtist(row.author_name) !== link.artist) return missing(reply);
-      const base = publicUrl();
-      const html = sharePage({
-        title: row.title,
-        artist: row.author_name,
-        day: row.publish_date,
-        pageUrl: shareUrl(base, row),
-        pictureUrl: links.forScreen(row.picture_id, PAGE_PICTURE_HEIGHT),
-        cardUrl: `${base}/pictures/${row.picture_id}/share.jpg`,
-        appUrl: `${base}/#/${row.publish_date}/${row.slot}`,
-      });
-      // The title may yet be corrected; a preview crawler or a reader's browser asks again cheaply.
-      return reply.type(PAGE_TYPE).header('cache-control', 'no-cache').send(html);
-    },
-  );
+  app.get(`/:day${digits}/:month${digits}/:year${digits}/:slot${digits}/*`, { schema: { params: shareLinkParts } }, async (request, reply) => {
+    const { day, month, year, slot } = request.params;
+    const link = parseShareLink(day, month, year, slot, request.params['*']);
+    const now = today();
+    if (!link || link.day > now) return missing(reply);
+    const rows = await dayCache.get(link.day, () => cartoons.forDays([link.day], now));
+    const row = rows.find((candidate) => candidate.id === link.id);
+    if (!row || row.slot !== link.slot || linkArtist(row.author_name) !== link.artist) return missing(reply);
+    const base = publicUrl();
+    const html = sharePage({
+      title: row.title,
+      artist: row.author_name,
+      day: row.publish_date,
+      pageUrl: shareUrl(base, row),
+      pictureUrl: links.forScreen(row.picture_id, PAGE_PICTURE_HEIGHT),
+      cardUrl: `${base}/pictures/${row.picture_id}/share.jpg`,
+      appUrl: `${base}/#/${row.publish_date}/${row.slot}`,
+    });
+    // The title may yet be corrected; a preview crawler or a reader's browser asks again cheaply.
+    return reply.type(PAGE_TYPE).header('cache-control', 'no-cache').send(html);
+  });
 };

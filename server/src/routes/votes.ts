@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+
 import { readerOf, signedIn } from '../auth/reader.js';
 import type { VoteValue } from '../db/actions.js';
 import { refusal } from '../http/answers.js';
+import { screenHeightOf } from '../http/fields.js';
 import { cartoonIdField, cartoonIdList, formBody, screenHeightField } from '../http/schemas.js';
 import { cartoonListAnswer, cartoonObject } from './cartoonObject.js';
-import { screenHeightOf } from '../http/fields.js';
 
 const cartoonBody = { body: formBody({ cartoon_id: cartoonIdField }, ['cartoon_id']) };
 const listBody = { body: formBody({ screen_height: screenHeightField }), response: cartoonListAnswer };
@@ -19,7 +20,10 @@ const NO_SUCH_CARTOON = refusal('no_such_cartoon', 'There is no such cartoon.');
 export const voteRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { actions, cartoons, dayCache, links, today, now } = app.services;
 
-  const votes: Array<[string, VoteValue]> = [['thumbs_up', 1], ['thumbs_down', -1]];
+  const votes: Array<[string, VoteValue]> = [
+    ['thumbs_up', 1],
+    ['thumbs_down', -1],
+  ];
   const acts: Array<[string, (userId: number, cartoonId: number) => Promise<void>]> = [
     ...votes.flatMap(([path, value]): typeof acts => [
       [`/cartoon/${path}`, (user, cartoon) => actions.vote(user, cartoon, value, now())],
@@ -51,19 +55,15 @@ export const voteRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     });
   }
 
-  app.post(
-    '/bulkoperations/user/favlikedis',
-    { preHandler: signedIn, schema: { body: bulkBody } },
-    async (request) => {
-      const lists = {
-        favorites: request.body.favorites ?? [],
-        likes: request.body.likes ?? [],
-        dislikes: request.body.dislikes ?? [],
-      };
-      const known = await actions.existingCartoonIds([...lists.favorites, ...lists.likes, ...lists.dislikes], today());
-      await actions.bulk(readerOf(request).userId, lists, known, now());
-      dayCache.clear();
-      return { success: true };
-    },
-  );
+  app.post('/bulkoperations/user/favlikedis', { preHandler: signedIn, schema: { body: bulkBody } }, async (request) => {
+    const lists = {
+      favorites: request.body.favorites ?? [],
+      likes: request.body.likes ?? [],
+      dislikes: request.body.dislikes ?? [],
+    };
+    const known = await actions.existingCartoonIds([...lists.favorites, ...lists.likes, ...lists.dislikes], today());
+    await actions.bulk(readerOf(request).userId, lists, known, now());
+    dayCache.clear();
+    return { success: true };
+  });
 };

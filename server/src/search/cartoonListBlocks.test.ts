@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+
 import type { CartoonWithAuthor } from '../db/cartoons.js';
-import type { Match } from './matchesInRange.js';
 import { PictureLinks } from '../pictures/links.js';
-import { BLOCK_SIZE, CartoonListBlocks } from './cartoonListBlocks.js';
 import { CartoonListJson } from '../routes/cartoonObject.js';
+import { BLOCK_SIZE, CartoonListBlocks } from './cartoonListBlocks.js';
+import type { Match } from './matchesInRange.js';
 
 const COUNT = 2 * BLOCK_SIZE + 22;
 const ROWS: CartoonWithAuthor[] = Array.from({ length: COUNT }, (_, n) => ({
@@ -48,7 +49,9 @@ describe('the answers of ranges of a held list, made from blocks of its JSON', (
     const { blocks, listJson } = blocksOver(ROWS);
     const answer = await blocks.answer(from, end);
     expect(answer?.toString()).toBe(listJson.answer(ROWS.slice(from, end), 200).toString());
-    expect(JSON.parse(answer!.toString()).cartoons.map((c: { cartoon_id: number }) => c.cartoon_id)).toEqual(ROWS.slice(from, end).map((row) => row.id));
+    expect(JSON.parse(answer!.toString()).cartoons.map((c: { cartoon_id: number }) => c.cartoon_id)).toEqual(
+      ROWS.slice(from, end).map((row) => row.id),
+    );
   });
 
   it('makes each block once, for the first range that reaches it', async () => {

@@ -1,6 +1,6 @@
 import type { CartoonWithAuthor } from '../db/cartoons.js';
-import type { Match } from './matchesInRange.js';
 import type { CartoonListJson } from '../routes/cartoonObject.js';
+import type { Match } from './matchesInRange.js';
 
 /** Matches per block: a range of a couple of hundred is answered from a handful of pieces. */
 export const BLOCK_SIZE = 64;

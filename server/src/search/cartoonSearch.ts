@@ -1,12 +1,12 @@
 import type { DayCache } from '../cache/dayCache.js';
 import type { CartoonRepository, CartoonWithAuthor, SearchFilter } from '../db/cartoons.js';
-import { refusal, type Refusal } from '../http/answers.js';
+import { type Refusal, refusal } from '../http/answers.js';
 import { dayOf } from '../http/fields.js';
 import { THUMBNAIL_HEIGHT } from '../pictures/heights.js';
 import type { PictureLinks } from '../pictures/links.js';
 import { CartoonListJson } from '../routes/cartoonObject.js';
 import { CartoonListBlocks } from './cartoonListBlocks.js';
-import { matchesInRange, type Match } from './matchesInRange.js';
+import { type Match, matchesInRange } from './matchesInRange.js';
 
 /** The search answers in one list; past this many matches the newest ones are kept. */
 export const SEARCH_CAP = 200;
@@ -52,7 +52,10 @@ export class CartoonSearch {
       return refusal('keywords_too_long', `Search words may have at most ${KEYWORDS_MAX_LENGTH} characters.`);
     }
     // A control character in the text (a NUL, say) breaks words as a space does: it means nothing in a search.
-    const words = (query.keywords ?? '').split(/[\s\p{Cc}]+/u).filter((word) => word.length > 0).slice(0, MAX_WORDS);
+    const words = (query.keywords ?? '')
+      .split(/[\s\p{Cc}]+/u)
+      .filter((word) => word.length > 0)
+      .slice(0, MAX_WORDS);
     const filter = {
       today: this.today(),
       words,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { matchesInRange, type Match } from './matchesInRange.js';
+
+import { type Match, matchesInRange } from './matchesInRange.js';
 
 /** Two matches a day, later days first, as a search orders them. */
 const WHOLE: Match[] = ['05', '05', '04', '04', '02', '02', '01', '01'].map((day, n) => ({ id: n, publish_date: `2026-01-${day}` }));

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+
 import { addDays, daysBetween } from '../days.js';
 import type { Db } from '../db/database.js';
 import type { NewCartoon } from '../db/schema.js';
@@ -27,7 +28,11 @@ async function insertInBatches<T>(rows: T[], insert: (batch: T[]) => Promise<unk
 }
 
 async function ensureAuthors(db: Db): Promise<void> {
-  await db.insertInto('authors').values(DEMO_AUTHORS).onConflict((oc) => oc.column('id').doNothing()).execute();
+  await db
+    .insertInto('authors')
+    .values(DEMO_AUTHORS)
+    .onConflict((oc) => oc.column('id').doNothing())
+    .execute();
 }
 
 /** The demo readers' ids, making the missing ones. They have no password: nobody can sign in as one. */
@@ -38,7 +43,15 @@ async function ensureReaders(db: Db, count: number, now: string): Promise<number
   const missing = [];
   for (let n = 1; n <= count; n++) {
     if (!have.has(email(n))) {
-      missing.push({ email: email(n), name: `Reader ${n}`, password_hash: null, oauth_type: null, oauth_subject: null, avatar_picture_id: null, created_at: now });
+      missing.push({
+        email: email(n),
+        name: `Reader ${n}`,
+        password_hash: null,
+        oauth_type: null,
+        oauth_subject: null,
+        avatar_picture_id: null,
+        created_at: now,
+      });
     }
   }
   await insertInBatches(missing, (batch) => db.insertInto('users').values(batch).execute());
@@ -52,7 +65,12 @@ async function ensureReaders(db: Db, count: number, now: string): Promise<number
  */
 async function fillDays(db: Db, store: PictureStore, first: string, today: string, size: ArchiveSize, now: string): Promise<number> {
   if (daysBetween(first, today) < 0) return 0;
-  const taken = await db.selectFrom('cartoons').select(['publish_date', 'slot']).where('publish_date', '>=', first).where('publish_date', '<=', today).execute();
+  const taken = await db
+    .selectFrom('cartoons')
+    .select(['publish_date', 'slot'])
+    .where('publish_date', '>=', first)
+    .where('publish_date', '<=', today)
+    .execute();
   const occupied = new Set(taken.map((row) => `${row.publish_date}#${row.slot}`));
   const fresh: NewCartoon[] = [];
   for (let day = first; day <= today; day = addDays(day, 1)) {
@@ -124,7 +142,11 @@ export async function refreshStatistics(db: Db): Promise<void> {
 }
 
 /** A demo archive of `days` days ending today. Returns the number of cartoons added. */
-export async function seedArchive(db: Db, store: PictureStore, options: { today: string; days: number; now: string; size?: ArchiveSize }): Promise<number> {
+export async function seedArchive(
+  db: Db,
+  store: PictureStore,
+  options: { today: string; days: number; now: string; size?: ArchiveSize },
+): Promise<number> {
   await ensureAuthors(db);
   const added = await fillDays(db, store, addDays(options.today, 1 - options.days), options.today, options.size ?? DEMO_SIZE, options.now);
   await refreshStatistics(db);
@@ -133,7 +155,11 @@ export async function seedArchive(db: Db, store: PictureStore, options: { today:
 
 /** Carries the archive from its newest published day up to today; nothing when the archive is empty. */
 export async function topUpArchive(db: Db, store: PictureStore, options: { today: string; now: string; size?: ArchiveSize }): Promise<number> {
-  const row = await db.selectFrom('cartoons').select((eb) => eb.fn.max('publish_date').as('day')).where('publish_date', '<=', options.today).executeTakeFirst();
+  const row = await db
+    .selectFrom('cartoons')
+    .select((eb) => eb.fn.max('publish_date').as('day'))
+    .where('publish_date', '<=', options.today)
+    .executeTakeFirst();
   if (!row?.day) return 0;
   await ensureAuthors(db);
   return fillDays(db, store, row.day, options.today, options.size ?? DEMO_SIZE, options.now);

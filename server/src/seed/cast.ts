@@ -5,8 +5,20 @@ import { createHash } from 'node:crypto';
  * digits, an upper-case UUID, and the name itself.
  */
 const NAMES = [
-  'Ada Quill', 'Bruno Sketch', 'Clara Hatch', 'Dmitri Inkwell', 'Esme Doodle', 'Felix Crosshatch', 'Greta Linework',
-  'Hugo Stipple', 'Ines Margin', 'Jonas Caricature', 'Kiri Satire', 'Luca Penstroke', 'Mina Gouache', 'Otto Panel',
+  'Ada Quill',
+  'Bruno Sketch',
+  'Clara Hatch',
+  'Dmitri Inkwell',
+  'Esme Doodle',
+  'Felix Crosshatch',
+  'Greta Linework',
+  'Hugo Stipple',
+  'Ines Margin',
+  'Jonas Caricature',
+  'Kiri Satire',
+  'Luca Penstroke',
+  'Mina Gouache',
+  'Otto Panel',
 ];
 
 function hexOf(name: string): string {
@@ -25,12 +37,48 @@ export const DEMO_AUTHORS = NAMES.map((name, index) => ({
 
 const OPENERS = ['The', 'A Tale of the', 'Meanwhile, the', 'Return of the', 'Another', 'The Last', 'Notes on the'];
 const ADJECTIVES = [
-  'Reluctant', 'Budget', 'Quiet', 'Runaway', 'Official', 'Surprise', 'Endless', 'Bipartisan', 'Leaking', 'Golden',
-  'Forgotten', 'Overdue', 'Tiny', 'Modest', 'Digital', 'Rising', 'Unelected', 'Solar', 'Weekly', 'Final',
+  'Reluctant',
+  'Budget',
+  'Quiet',
+  'Runaway',
+  'Official',
+  'Surprise',
+  'Endless',
+  'Bipartisan',
+  'Leaking',
+  'Golden',
+  'Forgotten',
+  'Overdue',
+  'Tiny',
+  'Modest',
+  'Digital',
+  'Rising',
+  'Unelected',
+  'Solar',
+  'Weekly',
+  'Final',
 ];
 const NOUNS = [
-  'Committee', 'Forecast', 'Summit', 'Pothole', 'Referendum', 'Heatwave', 'Deadline', 'Umbrella', 'Merger', 'Election',
-  'Bridge', 'Tax Form', 'Spreadsheet', 'Pigeon', 'Parliament', 'Traffic Jam', 'Headline', 'Recipe', 'Robot', 'Ballot',
+  'Committee',
+  'Forecast',
+  'Summit',
+  'Pothole',
+  'Referendum',
+  'Heatwave',
+  'Deadline',
+  'Umbrella',
+  'Merger',
+  'Election',
+  'Bridge',
+  'Tax Form',
+  'Spreadsheet',
+  'Pigeon',
+  'Parliament',
+  'Traffic Jam',
+  'Headline',
+  'Recipe',
+  'Robot',
+  'Ballot',
 ];
 
 export function demoTitle(random: { pick<T>(items: readonly T[]): T }): string {
@@ -38,9 +86,16 @@ export function demoTitle(random: { pick<T>(items: readonly T[]): T }): string {
 }
 
 export const DEMO_COMMENTS = [
-  'Spot on, as always.', 'This made my morning.', 'I laughed, then I worried.', 'Framing this one.',
-  'Not your best, but close.', 'The pigeon in the corner!', 'Sending this to my whole family.',
-  'Too true to be funny.', 'Brilliant linework.', 'I do not get it, and I love it.',
+  'Spot on, as always.',
+  'This made my morning.',
+  'I laughed, then I worried.',
+  'Framing this one.',
+  'Not your best, but close.',
+  'The pigeon in the corner!',
+  'Sending this to my whole family.',
+  'Too true to be funny.',
+  'Brilliant linework.',
+  'I do not get it, and I love it.',
 ];
 
 export const DEMO_READER_DOMAIN = 'demo.inkpost.example';

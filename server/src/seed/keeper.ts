@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import { isArchiveEmpty, seedArchive, topUpArchive } from './archive.js';
 
 /** How often a running demo looks whether a new day has begun. */

@@ -1,7 +1,8 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+
 import { isDay } from '../days.js';
-import { isUniqueViolation, type Db } from '../db/database.js';
+import { type Db, isUniqueViolation } from '../db/database.js';
 import { reencode } from '../pictures/decode.js';
 import { PICTURE_HEIGHTS } from '../pictures/heights.js';
 import { newPictureId, type PictureStore } from '../pictures/store.js';

@@ -1,8 +1,8 @@
-import { APIBase, type RequestUser } from '../APIBase';
 import type { DebugLog } from '../../platform/debugLog';
 import type { HttpClient } from '../../platform/http';
 import type { PictureEncoder } from '../../platform/pictureEncoder';
 import { platformTimers } from '../../platform/timers';
+import { APIBase, type RequestUser } from '../APIBase';
 
 export const TEST_BASE_URL = 'http://cartoons.test/';
 export const TEST_API_KEY = '0123456789abcdef0123456789abcdef';

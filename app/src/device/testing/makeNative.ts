@@ -1,14 +1,14 @@
 import type { DeviceDescription } from '../../platform/deviceInfo';
+import { fakeBridgeServices } from '../../platform/fakes';
 import { FakeDeviceInfo, FakeGoogleAvailability, FakeKeyboardScroll } from '../../platform/fakes/fakeDevice';
 import { MemoryAppFiles } from '../../platform/fakes/MemoryAppFiles';
 import { RecordingAnalytics } from '../../platform/RecordingAnalytics';
 import { platformTimers } from '../../platform/timers';
-import { NativeTrack } from '../../tracking/NativeTrack';
 import { defaultSettings, type Settings } from '../../settings';
+import { NativeTrack } from '../../tracking/NativeTrack';
 import { Native } from '../Native';
 import { NativeFile } from '../NativeFile';
 import type { NativeAdaptMember, NativeFileMember, NativeTrackMember } from '../nativeMembers';
-import { fakeBridgeServices } from '../../platform/fakes';
 
 /** Native's tracking and adaptation members as a test sees them: every call written into one shared journal. */
 export class MemberJournal extends NativeTrack implements NativeTrackMember, NativeAdaptMember {
@@ -52,11 +52,7 @@ export class JournalledFile extends NativeFile implements NativeFileMember {
 
 export const testSettings: Settings = { ...defaultSettings, baseUrl: 'http://cartoons.test/', shareBaseUrl: 'http://cartoons.test/' };
 
-export function makeNative(
-  description: DeviceDescription | null,
-  settings: Settings = testSettings,
-  files: MemoryAppFiles = new MemoryAppFiles(),
-) {
+export function makeNative(description: DeviceDescription | null, settings: Settings = testSettings, files: MemoryAppFiles = new MemoryAppFiles()) {
   const journal = new MemberJournal();
   const file = new JournalledFile(files, journal);
   const google = new FakeGoogleAvailability();

@@ -1,8 +1,9 @@
 import { addDays, startOfDay } from 'date-fns';
 import { afterEach, beforeEach, vi } from 'vitest';
+
+import { toDayText } from '../../lib/calendarDays';
 import { answer } from '../../platform/fakes/ScriptedHttpClient';
 import type { HttpRequest, HttpResponse } from '../../platform/http';
-import { toDayText } from '../../lib/calendarDays';
 
 /** A cartoon object as the backend sends it. */
 export function cartoonJson(day: string, slot: number, id = Number(day.replaceAll('-', '')) * 10 + slot) {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import type { HttpResponse } from '../http';
 import { platformTimers } from '../timers';
 import { FetchHttpClient } from './FetchHttpClient';
@@ -22,9 +23,8 @@ describe('FetchHttpClient', () => {
   ])('reports a send that gets no answer within its time limit as a transport failure, once, when fetch %s', async (_case, fetchFn) => {
     vi.useFakeTimers();
     const outcomes: HttpResponse[] = [];
-    new FetchHttpClient(platformTimers, fetchFn).send(
-      { method: 'GET', url: 'http://127.0.0.1:9/', headers: {}, timeoutMs: 15_000 },
-      (response) => outcomes.push(response),
+    new FetchHttpClient(platformTimers, fetchFn).send({ method: 'GET', url: 'http://127.0.0.1:9/', headers: {}, timeoutMs: 15_000 }, (response) =>
+      outcomes.push(response),
     );
     await vi.advanceTimersByTimeAsync(14_999);
     expect(outcomes).toEqual([]);
@@ -55,9 +55,7 @@ describe('FetchHttpClient', () => {
     const fetchFn: typeof fetch = () => Promise.resolve(new Response(answers.shift(), { status: 404 }));
     const client = new FetchHttpClient(platformTimers, fetchFn);
     const request = { method: 'GET', url: 'http://x/', headers: {}, timeoutMs: 1000 } as const;
-    const bodies = await Promise.all(
-      [0, 1].map(() => new Promise<unknown>((resolve) => client.send(request, (response) => resolve(response.body)))),
-    );
+    const bodies = await Promise.all([0, 1].map(() => new Promise<unknown>((resolve) => client.send(request, (response) => resolve(response.body)))));
     expect(bodies).toEqual([{ success: true }, 'Not Found']);
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { LocationAppLinks } from './LocationAppLinks';
 
 /** A page whose address the test sets, and whose fragment changes it announces as a browser does. */

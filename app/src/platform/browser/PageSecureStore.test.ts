@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { PageSecureStore } from './PageSecureStore';
 
 function pageStorage(failing = false) {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { TUTORIAL_FRAME_ID } from '../../../../shared/pageContract';
 import { PageTutorialFrame } from './PageTutorialFrame';
 

@@ -1,5 +1,5 @@
 // The cache's name and the request to fill it are the service worker's, which fills it and answers from it first.
-import { KEPT_PICTURES_CACHE, type KeepPicturesMessage } from '../../../worker/keptPicturesCache';
+import { type KeepPicturesMessage, KEPT_PICTURES_CACHE } from '../../../worker/keptPicturesCache';
 import type { KeptPictures } from '../keptPictures';
 
 /**
@@ -14,9 +14,7 @@ export class ServiceWorkerKeptPictures implements KeptPictures {
     const workers = this.scope.navigator.serviceWorker;
     if (!workers || urls.length === 0) return;
     const message: KeepPicturesMessage = { type: 'keep-pictures', urls: [...urls] };
-    workers.ready
-      .then((registration) => registration.active?.postMessage(message))
-      .catch(() => undefined);
+    workers.ready.then((registration) => registration.active?.postMessage(message)).catch(() => undefined);
   }
 
   release(urls: readonly string[]): void {

@@ -1,4 +1,4 @@
-import { isOpenableLink, type ExternalLinks } from '../externalLinks';
+import { type ExternalLinks, isOpenableLink } from '../externalLinks';
 
 /** A new window of the browser, which gives no access back to the app's page; a mail link goes to the mail program. */
 export class WindowExternalLinks implements ExternalLinks {

@@ -1,4 +1,4 @@
-import type { PinnedAreaSet, PinnedAreas } from '../pinnedAreas';
+import type { PinnedAreas, PinnedAreaSet } from '../pinnedAreas';
 
 /** The attribute by which the main screen marks its pinned areas (top bar, loading cover, viewer, bottom bar). */
 export const PINNED_AREA_ATTRIBUTE = 'data-pinned-area';

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { FIRST_FRAME_ID } from '../../../../shared/pageContract';
 import { firstPicturePainted, type PaintedPage } from './firstPicturePainted';
 

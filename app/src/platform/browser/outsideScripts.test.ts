@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { ANALYTICS_SCRIPT_ORIGINS, FACEBOOK_SDK_ORIGIN, scriptOriginsMeta } from './outsideScripts';
 
 describe('the outside scripts of a browser build', () => {

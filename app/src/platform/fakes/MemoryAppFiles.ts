@@ -19,24 +19,30 @@ export class MemoryAppFiles implements AppFiles {
   ) {}
 
   read(name: string, done: (text: string | undefined) => void): void {
-    this.timers.setTimeout(() => {
-      if (this.failReads.has(name)) {
-        done(undefined);
-        return;
-      }
-      if (!this.files.has(name)) this.files.set(name, '');
-      done(this.files.get(name));
-    }, this.latency({ kind: 'read', name }));
+    this.timers.setTimeout(
+      () => {
+        if (this.failReads.has(name)) {
+          done(undefined);
+          return;
+        }
+        if (!this.files.has(name)) this.files.set(name, '');
+        done(this.files.get(name));
+      },
+      this.latency({ kind: 'read', name }),
+    );
   }
 
   write(name: string, text: string, done: (stored: boolean) => void): void {
-    this.timers.setTimeout(() => {
-      if (this.failWrites.has(name)) {
-        done(false);
-        return;
-      }
-      this.files.set(name, text);
-      done(true);
-    }, this.latency({ kind: 'write', name, text }));
+    this.timers.setTimeout(
+      () => {
+        if (this.failWrites.has(name)) {
+          done(false);
+          return;
+        }
+        this.files.set(name, text);
+        done(true);
+      },
+      this.latency({ kind: 'write', name, text }),
+    );
   }
 }

@@ -29,13 +29,7 @@ export class FakeDialogs implements Dialogs {
     this.waiting.push((button) => done(button));
   }
 
-  prompt(
-    message: string,
-    title: string,
-    buttonLabels: readonly string[],
-    placeholder: string,
-    done: (result: PromptResult) => void,
-  ): void {
+  prompt(message: string, title: string, buttonLabels: readonly string[], placeholder: string, done: (result: PromptResult) => void): void {
     this.shown.push({ kind: 'prompt', message, title, buttons: [...buttonLabels], placeholder });
     this.waiting.push((buttonIndex, input1) => done({ buttonIndex, input1 }));
   }

@@ -1,5 +1,5 @@
 import type { KeyboardEvents } from '../keyboardEvents';
-import type { PinnedAreaSet, PinnedAreas } from '../pinnedAreas';
+import type { PinnedAreas, PinnedAreaSet } from '../pinnedAreas';
 import type { ViewScaling } from '../viewScaling';
 
 export class FakeViewScaling implements ViewScaling {

@@ -1,28 +1,19 @@
-import { RecordingAnalytics } from '../RecordingAnalytics';
 import type { PlatformPorts } from '../ports';
+import { RecordingAnalytics } from '../RecordingAnalytics';
 import { platformTimers } from '../timers';
-import {
-  FakeAppBadge,
-  FakeDialogs,
-  FakeLocalNotifications,
-  FakePush,
-  FakeSecureStore,
-  FakeShareSheet,
-  FakeSounds,
-  FakeToasts,
-} from './fakeBridge';
-import { FakeDeviceInfo, FakeGoogleAvailability, FakeKeyboardScroll, FakeLifecycle, FakeSplashScreen, FakeViewport } from './fakeDevice';
 import { FakeColorScheme, FakeStatusBar } from './fakeAppearance';
-import { FakeTutorialFrame } from './FakeTutorialFrame';
+import { FakeAppBadge, FakeDialogs, FakeLocalNotifications, FakePush, FakeSecureStore, FakeShareSheet, FakeSounds, FakeToasts } from './fakeBridge';
+import { FakeDeviceInfo, FakeGoogleAvailability, FakeKeyboardScroll, FakeLifecycle, FakeSplashScreen, FakeViewport } from './fakeDevice';
+import { FakeKeyboardEvents, FakePinnedAreas, FakeViewScaling } from './fakeDisplay';
 import { FakeExternalLinks } from './FakeExternalLinks';
 import { FakeAddressBar, FakeAppLinks } from './fakeLinks';
+import { FakeNetworkConditions, FakePicturePrefetch } from './fakeNetwork';
+import { FakeAppUpdates, FakeConnectivity, FakeKeptPictures, FakeUpdatePrompt } from './fakeOffline';
 import { FakePhotoPicker } from './FakePhotoPicker';
 import { FakePictureEncoder } from './FakePictureEncoder';
 import { FakeSocialLogin } from './FakeSocialLogin';
-import { FakeKeyboardEvents, FakePinnedAreas, FakeViewScaling } from './fakeDisplay';
-import { FakeNetworkConditions, FakePicturePrefetch } from './fakeNetwork';
+import { FakeTutorialFrame } from './FakeTutorialFrame';
 import { MemoryAppFiles } from './MemoryAppFiles';
-import { FakeAppUpdates, FakeConnectivity, FakeKeptPictures, FakeUpdatePrompt } from './fakeOffline';
 import { ScriptedHttpClient } from './ScriptedHttpClient';
 
 /** The fakes of the services the device bridge reaches: dialogs, toasts, share sheet, push, reminder, sounds, badge. */

@@ -1,4 +1,5 @@
 import type { AlertButton, AlertInput } from '@ionic/core/components';
+
 import type { Dialogs, PromptResult } from '../dialogs';
 import type { IonicOverlays } from './IonicOverlays';
 
@@ -24,13 +25,7 @@ export class IonicDialogs implements Dialogs {
     );
   }
 
-  prompt(
-    message: string,
-    title: string,
-    buttonLabels: readonly string[],
-    placeholder: string,
-    done: (result: PromptResult) => void,
-  ): void {
+  prompt(message: string, title: string, buttonLabels: readonly string[], placeholder: string, done: (result: PromptResult) => void): void {
     let result: PromptResult = { buttonIndex: DISMISSED, input1: '' };
     this.present(
       {
@@ -64,10 +59,7 @@ export class IonicDialogs implements Dialogs {
     );
   }
 
-  private present(
-    options: { header: string; message: string; inputs?: AlertInput[]; buttons: (AlertButton | string)[] },
-    closed: () => void,
-  ): void {
+  private present(options: { header: string; message: string; inputs?: AlertInput[]; buttons: (AlertButton | string)[] }, closed: () => void): void {
     this.overlays
       .load()
       .then(({ alertController }) => alertController.create({ ...options, backdropDismiss: true }))

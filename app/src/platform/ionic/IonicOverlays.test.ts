@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { IonicOverlays } from './IonicOverlays';
 
 const toolkit = vi.hoisted(() => ({ initialize: vi.fn(), alertDefined: vi.fn(), failures: 0 }));

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Toast } from '@capacitor/toast';
+
 import type { ToastOptions, Toasts } from '../toasts';
 import type { IonicOverlays } from './IonicOverlays';
 

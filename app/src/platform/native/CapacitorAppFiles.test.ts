@@ -1,9 +1,11 @@
-import 'fake-indexeddb/auto';
 import { Directory } from '@capacitor/filesystem';
 import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web.js';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+
 import { NativeFile } from '../../device/NativeFile';
 import { CapacitorAppFiles } from './CapacitorAppFiles';
+
+import 'fake-indexeddb/auto';
 
 // The plugin's browser half looks for IndexedDB on `window`; in Node the fake one is installed globally.
 beforeAll(() => {

@@ -1,4 +1,5 @@
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+
 import type { AppFiles } from '../appFiles';
 
 type FileCalls = Pick<FilesystemPlugin, 'readdir' | 'readFile' | 'writeFile'>;
@@ -19,12 +20,10 @@ export class CapacitorAppFiles implements AppFiles {
   }
 
   write(name: string, text: string, done: (stored: boolean) => void): void {
-    this.filesystem
-      .writeFile({ path: name, directory: Directory.Data, data: text, encoding: Encoding.UTF8 })
-      .then(
-        () => done(true),
-        () => done(false),
-      );
+    this.filesystem.writeFile({ path: name, directory: Directory.Data, data: text, encoding: Encoding.UTF8 }).then(
+      () => done(true),
+      () => done(false),
+    );
   }
 
   private async readText(name: string): Promise<string> {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CapacitorAppLinks, type AppLinkNotices } from './CapacitorAppLinks';
+
+import { type AppLinkNotices, CapacitorAppLinks } from './CapacitorAppLinks';
 
 /** The plugin's answer to the launch address, and the listeners it was given. */
 function plugin(launch: () => Promise<{ url: string } | undefined>) {

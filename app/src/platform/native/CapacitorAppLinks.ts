@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+
 import type { AppLinks } from '../appLinks';
 
 /** The part of Capacitor's App plugin that carries the app links. */

@@ -1,5 +1,6 @@
 import { Device } from '@capacitor/device';
-import type { DeviceInfo, DeviceDescription } from '../deviceInfo';
+
+import type { DeviceDescription, DeviceInfo } from '../deviceInfo';
 
 export const capacitorDeviceInfo = {
   getInfo(done: (description: DeviceDescription | null) => void): void {

@@ -1,6 +1,7 @@
 import { AppLauncher, type AppLauncherPlugin } from '@capacitor/app-launcher';
 import { Browser, type BrowserPlugin } from '@capacitor/browser';
-import { isMailLink, isOpenableLink, type ExternalLinks } from '../externalLinks';
+
+import { type ExternalLinks, isMailLink, isOpenableLink } from '../externalLinks';
 
 /**
  * Pages open in the system's browser through Capacitor's Browser plugin; a mail link goes to the system, which

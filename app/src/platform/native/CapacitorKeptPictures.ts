@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+
 import type { KeptPictures } from '../keptPictures';
 
 /** The kept pictures' folder in the app's private data directory. */
@@ -21,21 +22,26 @@ export class CapacitorKeptPictures implements KeptPictures {
 
   keep(urls: readonly string[]): void {
     for (const url of urls) {
-      this.queue = this.queue.then(async () => {
-        const path = fileOf(url);
-        const there = await Filesystem.stat({ path, directory: Directory.Data }).then(() => true, () => false);
-        if (there) return;
-        // Downloaded beside its place and moved there whole: a download cut off leaves a part file, never a
-        // broken picture that would count as kept.
-        const part = `${path}.part`;
-        try {
-          await Filesystem.downloadFile({ url, path: part, directory: Directory.Data, recursive: true });
-          await Filesystem.rename({ from: part, to: path, directory: Directory.Data });
-        } catch (failure) {
-          await Filesystem.deleteFile({ path: part, directory: Directory.Data }).catch(() => undefined);
-          throw failure;
-        }
-      }).catch(() => undefined);
+      this.queue = this.queue
+        .then(async () => {
+          const path = fileOf(url);
+          const there = await Filesystem.stat({ path, directory: Directory.Data }).then(
+            () => true,
+            () => false,
+          );
+          if (there) return;
+          // Downloaded beside its place and moved there whole: a download cut off leaves a part file, never a
+          // broken picture that would count as kept.
+          const part = `${path}.part`;
+          try {
+            await Filesystem.downloadFile({ url, path: part, directory: Directory.Data, recursive: true });
+            await Filesystem.rename({ from: part, to: path, directory: Directory.Data });
+          } catch (failure) {
+            await Filesystem.deleteFile({ path: part, directory: Directory.Data }).catch(() => undefined);
+            throw failure;
+          }
+        })
+        .catch(() => undefined);
     }
   }
 
@@ -53,6 +59,9 @@ export class CapacitorKeptPictures implements KeptPictures {
           () => undefined,
         ),
       ),
-    ).then((found) => done(new Map(found.filter((entry) => entry !== undefined))), () => done(new Map()));
+    ).then(
+      (found) => done(new Map(found.filter((entry) => entry !== undefined))),
+      () => done(new Map()),
+    );
   }
 }

@@ -1,4 +1,5 @@
 import { Keyboard } from '@capacitor/keyboard';
+
 import type { KeyboardEvents } from '../keyboardEvents';
 
 export const capacitorKeyboardEvents = {

@@ -1,4 +1,5 @@
 import { Keyboard } from '@capacitor/keyboard';
+
 import type { KeyboardScroll } from '../keyboardScroll';
 
 export const capacitorKeyboardScroll = {

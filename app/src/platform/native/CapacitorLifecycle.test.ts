@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import type { LifecycleHandlers } from '../lifecycle';
 import { CapacitorLifecycle } from './CapacitorLifecycle';
 

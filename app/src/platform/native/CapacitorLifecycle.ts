@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+
 import type { Lifecycle, LifecycleHandlers } from '../lifecycle';
 
 /** The part of Capacitor's App plugin that carries the life-cycle notices. */

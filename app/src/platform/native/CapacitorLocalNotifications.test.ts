@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { dailyReminderTime } from '../../device/Native';
 import { CapacitorLocalNotifications, DAILY_DAYS_AHEAD, dailyIds } from './CapacitorLocalNotifications';
 

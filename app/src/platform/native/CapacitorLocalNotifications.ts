@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications as Plugin, type LocalNotificationsPlugin } from '@capacitor/local-notifications';
+
 import type { DailyNotification, LocalNotifications } from '../localNotifications';
 
 type NotificationCalls = Pick<LocalNotificationsPlugin, 'requestPermissions' | 'schedule' | 'cancel'>;
@@ -20,14 +21,7 @@ export function dailyTimes(firstAt: Date): Date[] {
   return Array.from(
     { length: DAILY_DAYS_AHEAD },
     (_, day) =>
-      new Date(
-        firstAt.getFullYear(),
-        firstAt.getMonth(),
-        firstAt.getDate() + day,
-        firstAt.getHours(),
-        firstAt.getMinutes(),
-        firstAt.getSeconds(),
-      ),
+      new Date(firstAt.getFullYear(), firstAt.getMonth(), firstAt.getDate() + day, firstAt.getHours(), firstAt.getMinutes(), firstAt.getSeconds()),
   );
 }
 

@@ -1,5 +1,6 @@
 import { CameraResultType, CameraSource, type Photo } from '@capacitor/camera';
 import { describe, expect, it, vi } from 'vitest';
+
 import type { PickedPhoto } from '../photoPicker';
 import { CapacitorPhotoPicker } from './CapacitorPhotoPicker';
 
@@ -11,7 +12,10 @@ describe('CapacitorPhotoPicker', () => {
   ])('asks the library for a JPEG of quality 50 within 500 × 500, and reports %s once', async (_case, answer, photo) => {
     const getPhoto = vi.fn(answer);
     const done = vi.fn();
-    new CapacitorPhotoPicker(async () => ({ Camera: { getPhoto } as never, CameraResultType, CameraSource })).pickFromLibrary({ quality: 50, maxWidth: 500, maxHeight: 500 }, done);
+    new CapacitorPhotoPicker(async () => ({ Camera: { getPhoto } as never, CameraResultType, CameraSource })).pickFromLibrary(
+      { quality: 50, maxWidth: 500, maxHeight: 500 },
+      done,
+    );
     await vi.waitFor(() => expect(done).toHaveBeenCalled());
     expect(getPhoto.mock.calls).toEqual([
       [

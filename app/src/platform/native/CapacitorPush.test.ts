@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import type { PushHandlers } from '../push';
 import { CapacitorPush } from './CapacitorPush';
 

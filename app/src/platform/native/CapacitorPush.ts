@@ -1,4 +1,5 @@
 import { PushNotifications, type PushNotificationSchema, type PushNotificationsPlugin } from '@capacitor/push-notifications';
+
 import type { PushHandlers, PushMessage, PushService } from '../push';
 
 type PushCalls = Pick<PushNotificationsPlugin, 'addListener' | 'requestPermissions' | 'register'>;

@@ -1,4 +1,5 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+
 import type { SecureStore } from '../secureStore';
 
 /** The Keychain on iOS and the Keystore-backed storage on Android. */

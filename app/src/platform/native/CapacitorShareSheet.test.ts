@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { FakeDialogs } from '../fakes/fakeBridge';
 import { CapacitorShareSheet } from './CapacitorShareSheet';
 

@@ -1,4 +1,5 @@
 import { Share, type SharePlugin } from '@capacitor/share';
+
 import type { Dialogs } from '../dialogs';
 import type { ShareContent, ShareSheet } from '../shareSheet';
 

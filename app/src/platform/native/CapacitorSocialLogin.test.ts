@@ -1,10 +1,22 @@
 import { describe, expect, it, vi } from 'vitest';
+
 import { CapacitorSocialLogin, jwtSubject } from './CapacitorSocialLogin';
 
 const settings = { googleClientId: 'web-id', googleIOSClientId: 'ios-id', facebookAppId: 'fb-app', facebookClientToken: '' };
-const base64url = (text: string) => btoa(String.fromCharCode(...new TextEncoder().encode(text))).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+const base64url = (text: string) =>
+  btoa(String.fromCharCode(...new TextEncoder().encode(text)))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '');
 const idToken = (payload: object) => `${base64url('{"alg":"RS256"}')}.${base64url(JSON.stringify(payload))}.signature`;
-const profile = { email: 'gina@example.com', familyName: null, givenName: 'Gina', id: 'ignored', name: 'Gina G', imageUrl: 'https://pictures.test/g.png' };
+const profile = {
+  email: 'gina@example.com',
+  familyName: null,
+  givenName: 'Gina',
+  id: 'ignored',
+  name: 'Gina G',
+  imageUrl: 'https://pictures.test/g.png',
+};
 
 function plugin(login: () => Promise<unknown>, logout: () => Promise<void> = async () => undefined) {
   return { initialize: vi.fn(async () => undefined), login: vi.fn(login), logout: vi.fn(logout) };
@@ -40,8 +52,16 @@ describe('CapacitorSocialLogin', () => {
   });
 
   it.each<[string, () => Promise<unknown>, unknown]>([
-    ['a login: the access token', async () => ({ provider: 'facebook', result: { accessToken: { token: 'fb-token' }, idToken: null, profile: {} } }), { accessToken: 'fb-token' }],
-    ['a limited login without an access token', async () => ({ provider: 'facebook', result: { accessToken: null, idToken: 'jwt', profile: {} } }), undefined],
+    [
+      'a login: the access token',
+      async () => ({ provider: 'facebook', result: { accessToken: { token: 'fb-token' }, idToken: null, profile: {} } }),
+      { accessToken: 'fb-token' },
+    ],
+    [
+      'a limited login without an access token',
+      async () => ({ provider: 'facebook', result: { accessToken: null, idToken: 'jwt', profile: {} } }),
+      undefined,
+    ],
     ['a cancelled login', async () => Promise.reject(new Error('cancelled')), undefined],
   ])('gives for Facebook %s', async (_case, login, expected) => {
     const calls = plugin(login);
@@ -51,7 +71,10 @@ describe('CapacitorSocialLogin', () => {
   });
 
   it('starts the plugin once, with the configured providers only, and reports a failed sign-out as false', async () => {
-    const calls = plugin(async () => Promise.reject(new Error('x')), async () => Promise.reject(new Error('not signed in')));
+    const calls = plugin(
+      async () => Promise.reject(new Error('x')),
+      async () => Promise.reject(new Error('not signed in')),
+    );
     const social = new CapacitorSocialLogin({ ...settings, facebookAppId: '' }, calls as never);
     expect(await answer<boolean>((done) => social.signOut('google', done))).toBe(false);
     await answer((done) => social.facebookLogin(['email'], done));
@@ -64,7 +87,10 @@ describe('CapacitorSocialLogin', () => {
     ['without a client token (iOS reads its own)', '', { appId: 'fb-app' }],
   ])('starts Facebook Login %s', async (_case, facebookClientToken, facebook) => {
     const calls = plugin(async () => Promise.reject(new Error('cancelled')));
-    const social = new CapacitorSocialLogin({ googleClientId: '', googleIOSClientId: '', facebookAppId: 'fb-app', facebookClientToken }, calls as never);
+    const social = new CapacitorSocialLogin(
+      { googleClientId: '', googleIOSClientId: '', facebookAppId: 'fb-app', facebookClientToken },
+      calls as never,
+    );
     await answer((done) => social.facebookLogin(['email'], done));
     expect(calls.initialize.mock.calls).toEqual([[{ facebook }]]);
   });

@@ -1,4 +1,5 @@
 import { SocialLogin as Plugin, type SocialLoginPlugin } from '@capgo/capacitor-social-login';
+
 import type { FacebookSignIn, GoogleSignIn, SocialLogin, SocialProvider } from '../socialLogin';
 
 type PluginCalls = Pick<SocialLoginPlugin, 'initialize' | 'login' | 'logout'>;
@@ -63,11 +64,14 @@ export class CapacitorSocialLogin implements SocialLogin {
   }
 
   signOut(provider: SocialProvider, done: (signedOut: boolean) => void): void {
-    this.answer(async () => {
-      await this.start();
-      await this.plugin.logout({ provider });
-      return true;
-    }, (signedOut) => done(signedOut ?? false));
+    this.answer(
+      async () => {
+        await this.start();
+        await this.plugin.logout({ provider });
+        return true;
+      },
+      (signedOut) => done(signedOut ?? false),
+    );
   }
 
   private start(): Promise<void> {

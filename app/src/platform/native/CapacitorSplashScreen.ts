@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen as SplashPlugin } from '@capacitor/splash-screen';
+
 import type { SplashScreen } from '../splash';
 
 export const capacitorSplashScreen = {

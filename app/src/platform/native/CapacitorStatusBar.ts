@@ -1,4 +1,5 @@
 import { StatusBar as StatusBarPlugin, Style } from '@capacitor/status-bar';
+
 import type { ColorSchemeName, StatusBar } from '../appearance';
 
 /** The bars' own backdrops (see the theme's colours), so the status bar reads as part of the top bar. */

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+
 import type { Analytics } from '../analytics';
 import { ConfiguredAnalytics } from '../ConfiguredAnalytics';
 import { lazyAnalytics } from '../lazyPorts';

@@ -1,21 +1,15 @@
-import { useId, useState, type FormEvent, type ReactNode } from 'react';
+import { type FormEvent, type ReactNode, useId, useState } from 'react';
+
 import { Icon } from '../../ui/icons/Icon';
 import type { IconName } from '../../ui/icons/iconSet';
-import type { ScreenViewProps } from '../../ui/modal/screenView';
 import { PanelFrame } from '../../ui/modal/PanelFrame';
+import type { ScreenViewProps } from '../../ui/modal/screenView';
 import { BackImgScaledRefresh } from '../../ui/pictureViews';
-import { TabList, tabId } from '../../ui/TabList';
+import { tabId, TabList } from '../../ui/TabList';
 import { useAction } from '../../ui/useAction';
 import { useRedraw } from '../../ui/useRedraw';
-import {
-  ACCOUNT_INFO,
-  accountController,
-  OPTIONS,
-  PASSWORD,
-  SUMMARY,
-  type AccountButton,
-  type AccountPanel,
-} from './accountController';
+import { ACCOUNT_INFO, type AccountButton, accountController, type AccountPanel, OPTIONS, PASSWORD, SUMMARY } from './accountController';
+
 import './account.css';
 
 /** The height of the tab strip, taken off the body to give the active tab's view. */

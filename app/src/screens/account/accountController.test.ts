@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { RedrawNotifier } from '../../lib/RedrawNotifier';
+import { FakeViewport } from '../../platform/fakes/fakeDevice';
 import { FakeExternalLinks } from '../../platform/fakes/FakeExternalLinks';
 import { FakePhotoPicker } from '../../platform/fakes/FakePhotoPicker';
-import { FakeViewport } from '../../platform/fakes/fakeDevice';
 import { RecordingAnalytics } from '../../platform/RecordingAnalytics';
 import { platformTimers } from '../../platform/timers';
 import type { CloseData } from '../../root/screenTypes';
@@ -11,11 +12,15 @@ import { theSystem } from '../../root/theSystem';
 import { NativeTrack } from '../../tracking/NativeTrack';
 import { Permissions } from '../../user/Permissions';
 import { makeUserWorld, signedInAnswer } from '../../user/testing/userWorld';
+import { passwordDigest } from '../login/passwordDigest';
 import {
   ACCOUNT_INFO,
   ACCOUNT_UPDATE_FAILED,
   ACCOUNT_UPDATED,
+  type AccountButton,
   accountController,
+  type AccountPanel,
+  type AccountRoot,
   AVATAR_REQUEST,
   AVATAR_UPDATED,
   EMAIL_INVALID,
@@ -27,11 +32,7 @@ import {
   PASSWORD_INCORRECT,
   PASSWORD_TOO_SHORT,
   SUMMARY,
-  type AccountButton,
-  type AccountPanel,
-  type AccountRoot,
 } from './accountController';
-import { passwordDigest } from '../login/passwordDigest';
 
 type Reader = 'anonymous' | 'email' | 'google';
 
@@ -102,7 +103,8 @@ const state = (controller: accountController) => ({
   fields: [controller.name, controller.email, controller.newPass, controller.oldPass],
 });
 
-const fill = (world: World, fields: Partial<Pick<accountController, 'name' | 'email' | 'newPass' | 'oldPass'>>) => Object.assign(world.controller, fields);
+const fill = (world: World, fields: Partial<Pick<accountController, 'name' | 'email' | 'newPass' | 'oldPass'>>) =>
+  Object.assign(world.controller, fields);
 
 describe('accountController', () => {
   beforeEach(() => vi.useFakeTimers({ now: new Date(2026, 5, 10, 8, 0) }));
@@ -134,16 +136,90 @@ describe('accountController', () => {
 
   describe('panels of the profile tab', () => {
     it.each<[string, Reader, [AccountPanel, AccountButton][], ReturnType<typeof state>]>([
-      ['"Options" on the summary opens the options', 'email', [[SUMMARY, 'Options']], { panel: OPTIONS, canEdit: true, avatar: true, fields: ['', '', '', ''] }],
-      ['"Close" closes the options', 'email', [[SUMMARY, 'Options'], [OPTIONS, 'Close']], { panel: SUMMARY, canEdit: false, avatar: false, fields: ['', '', '', ''] }],
-      ['"Change Account Info" opens account info, editing', 'email', [[SUMMARY, 'Options'], [OPTIONS, 'Change Account Info']], { panel: ACCOUNT_INFO, canEdit: true, avatar: true, fields: ['', '', '', ''] }],
-      ['"Change Password" opens the password panel, editing', 'email', [[SUMMARY, 'Options'], [OPTIONS, 'Change Password']], { panel: PASSWORD, canEdit: true, avatar: true, fields: ['', '', '', ''] }],
-      ['"Change Password" does nothing for a Google reader', 'google', [[SUMMARY, 'Options'], [OPTIONS, 'Change Password']], { panel: OPTIONS, canEdit: true, avatar: true, fields: ['', '', '', ''] }],
-      ['"Cancel" while editing closes the options', 'email', [[SUMMARY, 'Options'], [OPTIONS, 'Change Account Info'], [ACCOUNT_INFO, 'Cancel']], { panel: SUMMARY, canEdit: false, avatar: false, fields: ['', '', '', ''] }],
-      ['"Cancel" on the password panel closes the options', 'email', [[SUMMARY, 'Options'], [OPTIONS, 'Change Password'], [PASSWORD, 'Cancel']], { panel: SUMMARY, canEdit: false, avatar: false, fields: ['', '', '', ''] }],
-      ['a button of a panel no longer shown does nothing', 'email', [[SUMMARY, 'Options'], [SUMMARY, 'Options'], [ACCOUNT_INFO, 'Cancel']], { panel: OPTIONS, canEdit: true, avatar: true, fields: ['', '', '', ''] }],
-      ['a button of another panel does nothing but make the avatar tappable', 'email', [[SUMMARY, 'Close']], { panel: SUMMARY, canEdit: true, avatar: true, fields: ['', '', '', ''] }],
-      ['an anonymous reader has no panels', 'anonymous', [[SUMMARY, 'Options']], { panel: SUMMARY, canEdit: true, avatar: false, fields: ['', '', '', ''] }],
+      [
+        '"Options" on the summary opens the options',
+        'email',
+        [[SUMMARY, 'Options']],
+        { panel: OPTIONS, canEdit: true, avatar: true, fields: ['', '', '', ''] },
+      ],
+      [
+        '"Close" closes the options',
+        'email',
+        [
+          [SUMMARY, 'Options'],
+          [OPTIONS, 'Close'],
+        ],
+        { panel: SUMMARY, canEdit: false, avatar: false, fields: ['', '', '', ''] },
+      ],
+      [
+        '"Change Account Info" opens account info, editing',
+        'email',
+        [
+          [SUMMARY, 'Options'],
+          [OPTIONS, 'Change Account Info'],
+        ],
+        { panel: ACCOUNT_INFO, canEdit: true, avatar: true, fields: ['', '', '', ''] },
+      ],
+      [
+        '"Change Password" opens the password panel, editing',
+        'email',
+        [
+          [SUMMARY, 'Options'],
+          [OPTIONS, 'Change Password'],
+        ],
+        { panel: PASSWORD, canEdit: true, avatar: true, fields: ['', '', '', ''] },
+      ],
+      [
+        '"Change Password" does nothing for a Google reader',
+        'google',
+        [
+          [SUMMARY, 'Options'],
+          [OPTIONS, 'Change Password'],
+        ],
+        { panel: OPTIONS, canEdit: true, avatar: true, fields: ['', '', '', ''] },
+      ],
+      [
+        '"Cancel" while editing closes the options',
+        'email',
+        [
+          [SUMMARY, 'Options'],
+          [OPTIONS, 'Change Account Info'],
+          [ACCOUNT_INFO, 'Cancel'],
+        ],
+        { panel: SUMMARY, canEdit: false, avatar: false, fields: ['', '', '', ''] },
+      ],
+      [
+        '"Cancel" on the password panel closes the options',
+        'email',
+        [
+          [SUMMARY, 'Options'],
+          [OPTIONS, 'Change Password'],
+          [PASSWORD, 'Cancel'],
+        ],
+        { panel: SUMMARY, canEdit: false, avatar: false, fields: ['', '', '', ''] },
+      ],
+      [
+        'a button of a panel no longer shown does nothing',
+        'email',
+        [
+          [SUMMARY, 'Options'],
+          [SUMMARY, 'Options'],
+          [ACCOUNT_INFO, 'Cancel'],
+        ],
+        { panel: OPTIONS, canEdit: true, avatar: true, fields: ['', '', '', ''] },
+      ],
+      [
+        'a button of another panel does nothing but make the avatar tappable',
+        'email',
+        [[SUMMARY, 'Close']],
+        { panel: SUMMARY, canEdit: true, avatar: true, fields: ['', '', '', ''] },
+      ],
+      [
+        'an anonymous reader has no panels',
+        'anonymous',
+        [[SUMMARY, 'Options']],
+        { panel: SUMMARY, canEdit: true, avatar: false, fields: ['', '', '', ''] },
+      ],
     ])('%s', async (_case, reader, presses, expected) => {
       const world = await accountWorld(reader);
       world.press(...presses);
@@ -341,8 +417,20 @@ describe('accountController', () => {
 
     it.each<[string, [AccountPanel, AccountButton][]]>([
       ['the options', [[SUMMARY, 'Options']]],
-      ['the account info panel', [[SUMMARY, 'Options'], [OPTIONS, 'Change Account Info']]],
-      ['the password panel', [[SUMMARY, 'Options'], [OPTIONS, 'Change Password']]],
+      [
+        'the account info panel',
+        [
+          [SUMMARY, 'Options'],
+          [OPTIONS, 'Change Account Info'],
+        ],
+      ],
+      [
+        'the password panel',
+        [
+          [SUMMARY, 'Options'],
+          [OPTIONS, 'Change Password'],
+        ],
+      ],
     ])('switching away from %s and back shows panel 0 with empty fields', async (_case, presses) => {
       const world = await accountWorld();
       world.press(...presses);
@@ -402,7 +490,13 @@ describe('accountController', () => {
     });
 
     it.each<[string, (world: World) => void, unknown, string[], string[]]>([
-      ['a picked picture is uploaded with the prefix', (world) => world.photoPicker.pick('QUJD'), { success: true, avatar_url: 'https://cdn.test/new.jpg' }, [AVATAR_UPDATED], ['cameraFixView']],
+      [
+        'a picked picture is uploaded with the prefix',
+        (world) => world.photoPicker.pick('QUJD'),
+        { success: true, avatar_url: 'https://cdn.test/new.jpg' },
+        [AVATAR_UPDATED],
+        ['cameraFixView'],
+      ],
       ['a cancelled choice sends nothing', (world) => world.photoPicker.cancel(), undefined, [], ['cameraFixView']],
       ['a refused upload shows nothing', (world) => world.photoPicker.pick('QUJD'), { success: false }, [], ['cameraFixView']],
     ])('%s, after the camera fix', async (_case, choose, answer, toasts, journal) => {

@@ -8,8 +8,8 @@ import type { NativeTrack } from '../../tracking/NativeTrack';
 import type { Permissions } from '../../user/Permissions';
 import type { User } from '../../user/User';
 import type { UserManager } from '../../user/UserManager';
-import { encodeLink } from './encodeLink';
 import { passwordDigest } from '../login/passwordDigest';
+import { encodeLink } from './encodeLink';
 
 /** What the account screen needs of the composition root. */
 export interface AccountRoot {

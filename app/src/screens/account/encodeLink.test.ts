@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { encodeLink } from './encodeLink';
 
 describe('encodeLink', () => {

@@ -7,8 +7,7 @@ import { User } from '../../user/User';
  * without seconds and a fraction of them, then "Z", an offset (+02, +0200, +02:00) or nothing. The time may be
  * left out altogether (midnight).
  */
-const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?$/i;
+const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?$/i;
 
 function daysInMonth(year: number, month: number): number {
   const last = new Date(0);
@@ -27,8 +26,7 @@ export function readPostedTime(value: unknown): Date {
   const [year, month, day, hours, minutes, seconds] = [1, 2, 3, 4, 5, 6].map(number) as [number, number, number, number, number, number];
   const millis = Number((parts[7] ?? '').padEnd(3, '0').slice(0, 3));
   const [offsetHours, offsetMinutes] = [number(10), number(11)];
-  const inRange =
-    month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month) && hours <= 23 && minutes <= 59 && seconds <= 59;
+  const inRange = month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month) && hours <= 23 && minutes <= 59 && seconds <= 59;
   if (!inRange || offsetHours > 23 || offsetMinutes > 59) return new Date(NaN);
   const date = new Date(0);
   date.setUTCFullYear(year, month - 1, day);

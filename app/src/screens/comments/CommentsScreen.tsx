@@ -1,13 +1,15 @@
-import { useId, useState, type FormEvent } from 'react';
+import { type FormEvent, useId, useState } from 'react';
+
 import { ActionButton } from '../../ui/ActionButton';
-import { Icon } from '../../ui/icons/Icon';
-import type { ScreenViewProps } from '../../ui/modal/screenView';
-import { PanelFrame } from '../../ui/modal/PanelFrame';
-import { BackImgScaled, BackImgScaledLarge, BackImgScaledRefresh } from '../../ui/pictureViews';
 import { cartoonDescription } from '../../ui/cartoonDescription';
+import { Icon } from '../../ui/icons/Icon';
+import { PanelFrame } from '../../ui/modal/PanelFrame';
+import type { ScreenViewProps } from '../../ui/modal/screenView';
+import { BackImgScaled, BackImgScaledLarge, BackImgScaledRefresh } from '../../ui/pictureViews';
 import { useAction } from '../../ui/useAction';
 import { useRedraw } from '../../ui/useRedraw';
 import { COMMENT_PLACEHOLDER, commentsController, HEAD_HEIGHT, INPUT_ROW_HEIGHT } from './commentsController';
+
 import './comments.css';
 
 const look = { className: 'comments-action', buttonClass: 'comments-button' } as const;

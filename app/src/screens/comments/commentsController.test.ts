@@ -1,29 +1,30 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { makeApi } from '../../api/testing/makeApi';
 import { Cache } from '../../cache/Cache';
-import { CARTOON, cacheWorld, cartoonOnScreen, type ListName } from '../../user/testing/cacheWorld';
 import { RedrawNotifier } from '../../lib/RedrawNotifier';
 import { PageManager } from '../../pagemanager/PageManager';
-import { makeApi } from '../../api/testing/makeApi';
 import { FakeToasts } from '../../platform/fakes/fakeBridge';
 import { FakeViewport } from '../../platform/fakes/fakeDevice';
-import { answer, ScriptedHttpClient, unreachable, type ScriptedAnswer } from '../../platform/fakes/ScriptedHttpClient';
+import { answer, type ScriptedAnswer, ScriptedHttpClient, unreachable } from '../../platform/fakes/ScriptedHttpClient';
 import type { HttpRequest, HttpResponse } from '../../platform/http';
 import { RecordingAnalytics } from '../../platform/RecordingAnalytics';
 import { platformTimers } from '../../platform/timers';
 import type { Page } from '../../records/Page';
 import type { CommentsBarRole } from '../../root/controllerRoles';
 import type { ScreenName } from '../../root/screenTypes';
-import { RecordingExit } from '../../root/testing/RecordingExit';
 import { Styles } from '../../root/Styles';
+import { RecordingExit } from '../../root/testing/RecordingExit';
 import { theSystem } from '../../root/theSystem';
 import { NativeTrack } from '../../tracking/NativeTrack';
 import { Permissions } from '../../user/Permissions';
+import { cacheWorld, CARTOON, cartoonOnScreen, type ListName } from '../../user/testing/cacheWorld';
 import { makeUserWorld, signedInAnswer } from '../../user/testing/userWorld';
 import { DEFAULT_AVATAR, User } from '../../user/User';
-import { bottomNavBarController, type BottomBarRoot } from '../main/bottomNavBarController';
 import { passwordDigest } from '../login/passwordDigest';
+import { type BottomBarRoot, bottomNavBarController } from '../main/bottomNavBarController';
 import { Comment, readPostedTime } from './Comment';
-import { commentsController, POST_FAILED, type CommentsRoot } from './commentsController';
+import { commentsController, type CommentsRoot, POST_FAILED } from './commentsController';
 
 const NOW = new Date(Date.UTC(2026, 5, 10, 16, 0));
 const COMMENTS_PATH = 'v2/cartoon/comments';
@@ -50,7 +51,12 @@ async function commentsWorld(options: WorldOptions = {}) {
   const post = { answer: answer({ success: true }) as ScriptedAnswer };
   const lists = world.http.fallback as (request: HttpRequest) => ReturnType<typeof answer>;
   world.http.fallback = (request) => {
-    const reply = pathOf(request) === COMMENTS_PATH ? (options.comments ?? answer({ success: true, comments: [] })) : pathOf(request) === POST_PATH ? post.answer : lists;
+    const reply =
+      pathOf(request) === COMMENTS_PATH
+        ? (options.comments ?? answer({ success: true, comments: [] }))
+        : pathOf(request) === POST_PATH
+          ? post.answer
+          : lists;
     return typeof reply === 'function' ? reply(request) : reply;
   };
   const delayOf = options.delayOf;
@@ -154,13 +160,19 @@ describe('Comment', () => {
     expect(comment.postDateLocal?.getTime()).toBe(comment.postDate.getTime());
   });
 
-  it.each([['2015-02-30T10:00:00Z'], ['2015-13-01T10:00:00Z'], ['2015-02-17T24:00:00Z'], ['2015-02-17T23:60Z'], ['17 Feb 2015'], ['2015-02-17T23:30:00+25:00'], [''], [1424215800000]])(
-    'takes "posted" %j as an unknown time, shown with no date',
-    (posted) => {
-      expect(Number.isNaN(readPostedTime(posted).getTime())).toBe(true);
-      expect(new Comment().loadFromJSON({ comment_text: 'hi', posted }).displayDate()).toBe('');
-    },
-  );
+  it.each([
+    ['2015-02-30T10:00:00Z'],
+    ['2015-13-01T10:00:00Z'],
+    ['2015-02-17T24:00:00Z'],
+    ['2015-02-17T23:60Z'],
+    ['17 Feb 2015'],
+    ['2015-02-17T23:30:00+25:00'],
+    [''],
+    [1424215800000],
+  ])('takes "posted" %j as an unknown time, shown with no date', (posted) => {
+    expect(Number.isNaN(readPostedTime(posted).getTime())).toBe(true);
+    expect(new Comment().loadFromJSON({ comment_text: 'hi', posted }).displayDate()).toBe('');
+  });
 
   it.each([
     ['two hours east of UTC', 'Etc/GMT-2', 'Feb 18, 2015'],
@@ -240,7 +252,13 @@ describe('commentsController', () => {
     expect(screen.theDateString).toBe(today);
     expect(screen.user).toBe(world.reader);
     expect(screen.page).toBe(page);
-    expect([screen.hasFav, screen.hasLike, screen.hasDislike, screen.hideLikeToolTip, screen.hideDisToolTip]).toEqual([true, false, false, true, true]);
+    expect([screen.hasFav, screen.hasLike, screen.hasDislike, screen.hideLikeToolTip, screen.hideDisToolTip]).toEqual([
+      true,
+      false,
+      false,
+      true,
+      true,
+    ]);
     expect(world.http.sent.map(pathOf)).toEqual([COMMENTS_PATH]);
     expect(world.sent(COMMENTS_PATH)).toEqual([{ cartoon_id: String(page.id) }]);
     // The body's height less the head and the input row: (640 - 30) * 0.9 - 120.
@@ -286,7 +304,9 @@ describe('commentsController', () => {
   });
 
   it('shows a comment without "user_data" with an empty name and the default picture', async () => {
-    const world = await commentsWorld({ comments: answer({ success: true, comments: [serverComment(1, 'anonymous', '2015-02-17T23:30:00Z', undefined)] }) });
+    const world = await commentsWorld({
+      comments: answer({ success: true, comments: [serverComment(1, 'anonymous', '2015-02-17T23:30:00Z', undefined)] }),
+    });
     await vi.runAllTimersAsync();
     const [comment] = world.screen.comments;
     expect([comment?.user.name, comment?.user.avatarURL, comment?.isByReader(world.reader)]).toEqual(['', DEFAULT_AVATAR, false]);
@@ -365,7 +385,10 @@ describe('commentsController', () => {
     const comments = () =>
       answer({
         success: true,
-        comments: [serverComment(1, 'older', '2015-02-17T23:30:00Z'), ...held.map((text, n) => serverComment(10 + n, text, NOW.toISOString(), { user_name: 'Ann' }))],
+        comments: [
+          serverComment(1, 'older', '2015-02-17T23:30:00Z'),
+          ...held.map((text, n) => serverComment(10 + n, text, NOW.toISOString(), { user_name: 'Ann' })),
+        ],
       });
     const world = await commentsWorld({ comments: () => comments(), delayOf: (request) => (pathOf(request) === COMMENTS_PATH ? 500 : 0) });
     world.screen.setEnteredCommentText('early');
@@ -388,8 +411,26 @@ describe('commentsController', () => {
 
   it.each([
     // like answer after, then [time, screen tooltip hidden, count shown]
-    [50, [[49, true, 4], [50, false, 5], [1049, false, 5], [1050, true, 5]]],
-    [800, [[199, true, 4], [200, false, 4], [799, false, 4], [800, false, 5], [1799, false, 5], [1800, true, 5]]],
+    [
+      50,
+      [
+        [49, true, 4],
+        [50, false, 5],
+        [1049, false, 5],
+        [1050, true, 5],
+      ],
+    ],
+    [
+      800,
+      [
+        [199, true, 4],
+        [200, false, 4],
+        [799, false, 4],
+        [800, false, 5],
+        [1799, false, 5],
+        [1800, true, 5],
+      ],
+    ],
   ] as const)('with a like answered after %i ms, the screen own like count follows its timeline', async (delay, timeline) => {
     const world = await commentsWorld({ delayOf: (request) => (pathOf(request) === 'v2/cartoon/thumbs_up' ? delay : 0) });
     await vi.runAllTimersAsync();
@@ -411,7 +452,12 @@ describe('commentsController', () => {
     expect([world.screen.hasLike, world.screen.hasDislike]).toEqual([false, true]);
     world.screen.likePressed();
     await vi.advanceTimersByTimeAsync(10);
-    expect([world.screen.hasLike, world.screen.hasDislike, world.screen.hideLikeToolTip, world.screen.hideDisToolTip]).toEqual([true, false, false, true]);
+    expect([world.screen.hasLike, world.screen.hasDislike, world.screen.hideLikeToolTip, world.screen.hideDisToolTip]).toEqual([
+      true,
+      false,
+      false,
+      true,
+    ]);
     expect([world.page.thumbUpCount, world.page.thumbDownCount]).toEqual([5, 1]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(world.screen.hideLikeToolTip).toBe(true);
@@ -488,14 +534,24 @@ describe('commentsController', () => {
     const cache = new Cache(users.api, { debug: () => undefined });
     cache.setPermissions(new Permissions(users.user));
     const page = cartoonOnScreen();
-    const bar: CommentsBarRole = { page, favPress: () => undefined, likePressed: () => undefined, dislikePressed: () => undefined, sharePressed: () => undefined, commentsRefresh: undefined };
+    const bar: CommentsBarRole = {
+      page,
+      favPress: () => undefined,
+      likePressed: () => undefined,
+      dislikePressed: () => undefined,
+      sharePressed: () => undefined,
+      commentsRefresh: undefined,
+    };
     const root: CommentsRoot = {
       api: users.api,
       cache,
       permissions: new Permissions(users.user),
       userManager: users.manager,
       styles: new Styles(new theSystem(new FakeViewport(), platformTimers, new RedrawNotifier())),
-      native: { toast: (message, top, short) => users.native.toast(message, top, short), track: new NativeTrack(new RecordingAnalytics(), { analyticsIOSId: '', analyticsAndroidId: '' }) },
+      native: {
+        toast: (message, top, short) => users.native.toast(message, top, short),
+        track: new NativeTrack(new RecordingAnalytics(), { analyticsIOSId: '', analyticsAndroidId: '' }),
+      },
       timers: platformTimers,
       // The login screen: the reader signs in there.
       requestRegistration: () => users.manager.login('email', 'reader8@example.com', passwordDigest('secret'), () => undefined),

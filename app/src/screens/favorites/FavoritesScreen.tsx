@@ -1,12 +1,14 @@
 import { useState } from 'react';
+
 import type { Page } from '../../records/Page';
 import { CartoonThumbnail } from '../../ui/CartoonThumbnail';
-import type { ScreenViewProps } from '../../ui/modal/screenView';
 import { PanelFrame } from '../../ui/modal/PanelFrame';
+import type { ScreenViewProps } from '../../ui/modal/screenView';
 import { ThumbnailPager } from '../../ui/ThumbnailPager';
 import { useAction } from '../../ui/useAction';
 import { useRedraw } from '../../ui/useRedraw';
 import { favoritesController, THUMBNAILS_PER_ROW } from './favoritesController';
+
 import './favorites.css';
 
 /** The reader's favourites, a page of thumbnails at a time. */

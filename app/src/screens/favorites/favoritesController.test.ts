@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { CartoonInformationHolder } from '../../cache/CartoonInformationHolder';
-import { cacheWorld } from '../../user/testing/cacheWorld';
 import { RedrawNotifier } from '../../lib/RedrawNotifier';
 import { cartoonJson } from '../../pagemanager/testing/archive';
 import { FakeViewport } from '../../platform/fakes/fakeDevice';
@@ -8,10 +8,11 @@ import { RecordingAnalytics } from '../../platform/RecordingAnalytics';
 import { platformTimers } from '../../platform/timers';
 import { Page } from '../../records/Page';
 import type { CloseData } from '../../root/screenTypes';
-import { RecordingExit } from '../../root/testing/RecordingExit';
 import { Styles } from '../../root/Styles';
+import { RecordingExit } from '../../root/testing/RecordingExit';
 import { theSystem } from '../../root/theSystem';
 import { NativeTrack } from '../../tracking/NativeTrack';
+import { cacheWorld } from '../../user/testing/cacheWorld';
 import { favoritesController, type FavoritesRoot } from './favoritesController';
 
 /** Cartoons `first` to `first + count - 1`, one a day going back from 2015-03-31: newest first. */

@@ -1,7 +1,7 @@
 import type { CartoonInformationHolder } from '../../cache/CartoonInformationHolder';
 import type { Page } from '../../records/Page';
-import type { Styles } from '../../root/Styles';
 import type { ScreenExit } from '../../root/screenOpener';
+import type { Styles } from '../../root/Styles';
 import type { NativeTrack } from '../../tracking/NativeTrack';
 
 /** What the favourites screen needs of the composition root. */

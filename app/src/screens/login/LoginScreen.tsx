@@ -1,11 +1,13 @@
-import { useId, useState, type FormEvent } from 'react';
+import { type FormEvent, useId, useState } from 'react';
+
 import { Icon } from '../../ui/icons/Icon';
-import type { ScreenViewProps } from '../../ui/modal/screenView';
 import { PanelFrame } from '../../ui/modal/PanelFrame';
-import { TabList, tabId } from '../../ui/TabList';
+import type { ScreenViewProps } from '../../ui/modal/screenView';
+import { tabId, TabList } from '../../ui/TabList';
 import { useAction } from '../../ui/useAction';
 import { useRedraw } from '../../ui/useRedraw';
-import { loginController, TAB_NAMES, type LoginField } from './loginController';
+import { loginController, type LoginField, TAB_NAMES } from './loginController';
+
 import './login.css';
 
 /** The tab strip and the row of social buttons, taken off the body's height to give the form area. */

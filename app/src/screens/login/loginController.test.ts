@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { RedrawNotifier } from '../../lib/RedrawNotifier';
 import { FakeViewport } from '../../platform/fakes/fakeDevice';
 import type { HttpResponse } from '../../platform/http';
@@ -14,6 +15,8 @@ import {
   LOGIN_FAILED_MESSAGE,
   LOGIN_FAILED_TITLE,
   loginController,
+  type LoginField,
+  type LoginRoot,
   OAUTH_FAILED,
   PASSWORD_OR_NAME_TOO_SHORT,
   PASSWORD_TOO_SHORT,
@@ -23,8 +26,6 @@ import {
   RECOVERY_TITLE,
   SIGNUP_FAILED_MESSAGE,
   SIGNUP_FAILED_TITLE,
-  type LoginField,
-  type LoginRoot,
 } from './loginController';
 
 /** An independent SHA-1 of the UTF-8 bytes, to check the digest that leaves the screen. */
@@ -124,7 +125,12 @@ describe('loginController', () => {
         'Log In with Facebook',
       ]);
       // Both forms keep their texts across the switches.
-      expect([controller.name, controller.email, controller.password, controller.loginEmail]).toEqual(['Anna', 'anna@example.com', 'pw-1', 'ann@example.com']);
+      expect([controller.name, controller.email, controller.password, controller.loginEmail]).toEqual([
+        'Anna',
+        'anna@example.com',
+        'pw-1',
+        'ann@example.com',
+      ]);
     });
 
     it.each([true, false])('copies hideGooglePlusLogin %s from the device bridge at opening', async (hidden) => {
@@ -138,28 +144,88 @@ describe('loginController', () => {
     type Row = [string, 'login' | 'signup', Partial<Record<LoginField, string>>, string | { email: string; password: string; name?: string }];
     it.each<Row>([
       ['log in: a 3-character password', 'login', { loginEmail: 'ann@example.com', loginPassword: 'abc' }, PASSWORD_TOO_SHORT],
-      ['log in: a 4-character password', 'login', { loginEmail: 'ann@example.com', loginPassword: 'abcd' }, { email: 'ann@example.com', password: 'abcd' }],
+      [
+        'log in: a 4-character password',
+        'login',
+        { loginEmail: 'ann@example.com', loginPassword: 'abcd' },
+        { email: 'ann@example.com', password: 'abcd' },
+      ],
       ['log in: every field empty', 'login', {}, INVALID_EMAIL],
       ['log in: a bad e-mail is told before a short password', 'login', { loginEmail: 'ann@', loginPassword: 'ab' }, INVALID_EMAIL],
       ['log in: an e-mail of only spaces', 'login', { loginEmail: '      ', loginPassword: 'abcd' }, INVALID_EMAIL],
       ['log in: 10,000 characters without an @', 'login', { loginEmail: LONG, loginPassword: 'abcd' }, INVALID_EMAIL],
-      ['log in: white space around the e-mail is not sent', 'login', { loginEmail: ' ann@example.com \t', loginPassword: 'abcd' }, { email: 'ann@example.com', password: 'abcd' }],
-      ['log in: a trailing space stays in the password', 'login', { loginEmail: 'ann@example.com', loginPassword: 'abcd ' }, { email: 'ann@example.com', password: 'abcd ' }],
-      ['log in: a password of 4 spaces', 'login', { loginEmail: 'ann@example.com', loginPassword: '    ' }, { email: 'ann@example.com', password: '    ' }],
-      ['log in: two emoji are 4 UTF-16 units', 'login', { loginEmail: 'ann@example.com', loginPassword: '😀😀' }, { email: 'ann@example.com', password: '😀😀' }],
+      [
+        'log in: white space around the e-mail is not sent',
+        'login',
+        { loginEmail: ' ann@example.com \t', loginPassword: 'abcd' },
+        { email: 'ann@example.com', password: 'abcd' },
+      ],
+      [
+        'log in: a trailing space stays in the password',
+        'login',
+        { loginEmail: 'ann@example.com', loginPassword: 'abcd ' },
+        { email: 'ann@example.com', password: 'abcd ' },
+      ],
+      [
+        'log in: a password of 4 spaces',
+        'login',
+        { loginEmail: 'ann@example.com', loginPassword: '    ' },
+        { email: 'ann@example.com', password: '    ' },
+      ],
+      [
+        'log in: two emoji are 4 UTF-16 units',
+        'login',
+        { loginEmail: 'ann@example.com', loginPassword: '😀😀' },
+        { email: 'ann@example.com', password: '😀😀' },
+      ],
       ['log in: an emoji and a letter are 3 units', 'login', { loginEmail: 'ann@example.com', loginPassword: '😀a' }, PASSWORD_TOO_SHORT],
-      ['log in: a right-to-left address', 'login', { loginEmail: 'سارة@example.com', loginPassword: 'كلمة سر' }, { email: 'سارة@example.com', password: 'كلمة سر' }],
-      ['log in: a 10,000-character password', 'login', { loginEmail: 'ann@example.com', loginPassword: LONG }, { email: 'ann@example.com', password: LONG }],
+      [
+        'log in: a right-to-left address',
+        'login',
+        { loginEmail: 'سارة@example.com', loginPassword: 'كلمة سر' },
+        { email: 'سارة@example.com', password: 'كلمة سر' },
+      ],
+      [
+        'log in: a 10,000-character password',
+        'login',
+        { loginEmail: 'ann@example.com', loginPassword: LONG },
+        { email: 'ann@example.com', password: LONG },
+      ],
       ['sign up: a 3-character password', 'signup', { name: 'Anna', email: 'anna@example.com', password: 'abc' }, PASSWORD_OR_NAME_TOO_SHORT],
       ['sign up: a 3-character name', 'signup', { name: 'Ann', email: 'anna@example.com', password: 'abcd' }, PASSWORD_OR_NAME_TOO_SHORT],
-      ['sign up: a name of 3 letters in spaces', 'signup', { name: '   Ann   ', email: 'anna@example.com', password: 'abcd' }, PASSWORD_OR_NAME_TOO_SHORT],
+      [
+        'sign up: a name of 3 letters in spaces',
+        'signup',
+        { name: '   Ann   ', email: 'anna@example.com', password: 'abcd' },
+        PASSWORD_OR_NAME_TOO_SHORT,
+      ],
       ['sign up: a name of only spaces', 'signup', { name: '          ', email: 'anna@example.com', password: 'abcd' }, PASSWORD_OR_NAME_TOO_SHORT],
-      ['sign up: 4 characters each', 'signup', { name: 'Anna', email: 'anna@example.com', password: 'abcd' }, { name: 'Anna', email: 'anna@example.com', password: 'abcd' }],
+      [
+        'sign up: 4 characters each',
+        'signup',
+        { name: 'Anna', email: 'anna@example.com', password: 'abcd' },
+        { name: 'Anna', email: 'anna@example.com', password: 'abcd' },
+      ],
       ['sign up: every field empty', 'signup', {}, INVALID_EMAIL],
       ['sign up: a bad e-mail is told before a short name', 'signup', { name: 'A', email: 'anna.example.com', password: 'abcd' }, INVALID_EMAIL],
-      ['sign up: white space around name and e-mail is not sent', 'signup', { name: ' Anna Lee ', email: 'anna@example.com ', password: ' pw 1 ' }, { name: 'Anna Lee', email: 'anna@example.com', password: ' pw 1 ' }],
-      ['sign up: a right-to-left name', 'signup', { name: 'سارة أحمد', email: 'sara@example.com', password: 'abcd' }, { name: 'سارة أحمد', email: 'sara@example.com', password: 'abcd' }],
-      ['sign up: a 10,000-character name', 'signup', { name: LONG, email: 'anna@example.com', password: 'abcd' }, { name: LONG, email: 'anna@example.com', password: 'abcd' }],
+      [
+        'sign up: white space around name and e-mail is not sent',
+        'signup',
+        { name: ' Anna Lee ', email: 'anna@example.com ', password: ' pw 1 ' },
+        { name: 'Anna Lee', email: 'anna@example.com', password: ' pw 1 ' },
+      ],
+      [
+        'sign up: a right-to-left name',
+        'signup',
+        { name: 'سارة أحمد', email: 'sara@example.com', password: 'abcd' },
+        { name: 'سارة أحمد', email: 'sara@example.com', password: 'abcd' },
+      ],
+      [
+        'sign up: a 10,000-character name',
+        'signup',
+        { name: LONG, email: 'anna@example.com', password: 'abcd' },
+        { name: LONG, email: 'anna@example.com', password: 'abcd' },
+      ],
     ])('%s', async (_case, form, fields, expected) => {
       const world = await loginWorld();
       const { controller, http } = world;
@@ -223,12 +289,19 @@ describe('loginController', () => {
       ['log in refused', '/login', (w) => w.http.reply('/login', refused), LOGIN_FAILED_MESSAGE, LOGIN_FAILED_TITLE],
       ['log in offline', '/login', (w) => offline(w, '/login'), LOGIN_FAILED_MESSAGE, LOGIN_FAILED_TITLE],
       ['log in answered without a reader', '/login', (w) => w.http.reply('/login', { success: true }), LOGIN_FAILED_MESSAGE, LOGIN_FAILED_TITLE],
-      ['sign up refused (e-mail taken, or a name too long for the server)', '/registration', (w) => w.http.reply('/registration', refused), SIGNUP_FAILED_MESSAGE, SIGNUP_FAILED_TITLE],
+      [
+        'sign up refused (e-mail taken, or a name too long for the server)',
+        '/registration',
+        (w) => w.http.reply('/registration', refused),
+        SIGNUP_FAILED_MESSAGE,
+        SIGNUP_FAILED_TITLE,
+      ],
       ['sign up offline', '/registration', (w) => offline(w, '/registration'), SIGNUP_FAILED_MESSAGE, SIGNUP_FAILED_TITLE],
     ])('%s: the dialog, the cover removed without waiting for it, the screen open with the texts', async (_case, path, arrange, message, title) => {
       const world = await loginWorld();
       arrange(world);
-      const fields = path === '/login' ? { loginEmail: 'ann@example.com', loginPassword: 'abcd' } : { name: LONG, email: 'anna@example.com', password: 'abcd' };
+      const fields =
+        path === '/login' ? { loginEmail: 'ann@example.com', loginPassword: 'abcd' } : { name: LONG, email: 'anna@example.com', password: 'abcd' };
       fill(world.controller, fields);
       if (path === '/login') world.controller.login();
       else world.controller.signup();
@@ -364,7 +437,9 @@ describe('loginController', () => {
       if (backend === 'refuses') world.http.reply('/reset_password', refused);
       if (backend === 'offline') offline(world, '/reset_password');
       world.controller.forgotPass();
-      expect(world.dialogs.shown).toEqual([{ kind: 'prompt', message: RECOVERY_MESSAGE, title: RECOVERY_TITLE, buttons: ['Send', 'Cancel'], placeholder: '' }]);
+      expect(world.dialogs.shown).toEqual([
+        { kind: 'prompt', message: RECOVERY_MESSAGE, title: RECOVERY_TITLE, buttons: ['Send', 'Cancel'], placeholder: '' },
+      ]);
       world.dialogs.answer(button, text);
       await vi.advanceTimersByTimeAsync(1_000);
       // The request layer resends a request that the transport lost; the screen asked once.

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+
 import { passwordDigest } from './passwordDigest';
 
 const nodeSha1 = (bytes: Buffer) => createHash('sha1').update(bytes).digest('hex');

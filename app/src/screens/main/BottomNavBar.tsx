@@ -1,7 +1,8 @@
-import { useEffect, useRef, type PointerEvent } from 'react';
+import { type PointerEvent, useEffect, useRef } from 'react';
+
+import type { RedrawNotifier } from '../../lib/RedrawNotifier';
 import { ActionButton } from '../../ui/ActionButton';
 import { Icon } from '../../ui/icons/Icon';
-import type { RedrawNotifier } from '../../lib/RedrawNotifier';
 import { useAction } from '../../ui/useAction';
 import type { bottomNavBarController } from './bottomNavBarController';
 
@@ -102,7 +103,12 @@ export function BottomNavBar({ bar, hidden, redraw }: BottomNavBarProps) {
           onPress={() => act(() => bar.favButtonPressed())}
           count={{ value: page?.favCount, hidden: bar.hideFavToolTip, testId: 'favorite-count' }}
         />
-        <ActionButton {...look} label="Comments" icon={bar.commentSelected ? 'Comment_active' : 'Comment_rest'} onPress={() => act(() => bar.commentsPressed())} />
+        <ActionButton
+          {...look}
+          label="Comments"
+          icon={bar.commentSelected ? 'Comment_active' : 'Comment_rest'}
+          onPress={() => act(() => bar.commentsPressed())}
+        />
         <ActionButton
           {...look}
           label="Like"

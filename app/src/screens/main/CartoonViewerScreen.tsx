@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+
 import type { RedrawNotifier } from '../../lib/RedrawNotifier';
 import { afterNextPaint, dropFirstFrame } from '../../ui/firstFrame';
 import { useAction } from '../../ui/useAction';
@@ -7,6 +8,7 @@ import { useRedraw } from '../../ui/useRedraw';
 import type { cartoonViewerController } from './cartoonViewerController';
 import { DayCarousel } from './DayCarousel';
 import { usePictureTouches } from './usePictureTouches';
+
 import './readerComfort.css';
 
 interface CartoonViewerScreenProps {
@@ -62,7 +64,13 @@ export function CartoonViewerScreen({ makeController, redraw }: CartoonViewerScr
       {...touches}
       onWheel={(event) => {
         if (!controller.input) return;
-        controller.input.wheel({ deltaX: event.deltaX, deltaY: event.deltaY, deltaMode: event.deltaMode, at: event.timeStamp, ctrlKey: event.ctrlKey });
+        controller.input.wheel({
+          deltaX: event.deltaX,
+          deltaY: event.deltaY,
+          deltaMode: event.deltaMode,
+          at: event.timeStamp,
+          ctrlKey: event.ctrlKey,
+        });
         redraw.notify();
       }}
     >

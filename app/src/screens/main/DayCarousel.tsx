@@ -1,9 +1,10 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+
 import type { PageDate } from '../../records/PageDate';
-import { takeOverFirstFrame } from '../../ui/firstFrame';
-import { useReducedMotion } from '../../ui/useReducedMotion';
 import { cartoonDescription } from '../../ui/cartoonDescription';
-import { followIndex, useCarousel, type CarouselEngine } from '../../ui/useCarousel';
+import { takeOverFirstFrame } from '../../ui/firstFrame';
+import { type CarouselEngine, followIndex, useCarousel } from '../../ui/useCarousel';
+import { useReducedMotion } from '../../ui/useReducedMotion';
 import { carouselLoops, filledPositions } from './dayPositions';
 
 /** How the selected day's cartoon on screen is magnified. */

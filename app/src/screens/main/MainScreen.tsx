@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { useRedraw } from '../../ui/useRedraw';
+
 import { useRoot } from '../../ui/RootContext';
+import { useRedraw } from '../../ui/useRedraw';
 import { BottomNavBar } from './BottomNavBar';
 import { bottomNavBarController } from './bottomNavBarController';
 import { cartoonViewerController } from './cartoonViewerController';
@@ -8,6 +9,7 @@ import { CartoonViewerScreen } from './CartoonViewerScreen';
 import { LoadingCover } from './LoadingCover';
 import { TopNavBar } from './TopNavBar';
 import { topNavBarController } from './topNavBarController';
+
 import '../../ui/theme/colours.css';
 import './bars.css';
 import './main.css';

@@ -1,8 +1,9 @@
 import type { RedrawNotifier } from '../../lib/RedrawNotifier';
 import { Icon } from '../../ui/icons/Icon';
 import { useAction } from '../../ui/useAction';
-import './offlineMark.css';
 import type { topNavBarController } from './topNavBarController';
+
+import './offlineMark.css';
 
 interface TopNavBarProps {
   readonly bar: topNavBarController;
@@ -21,7 +22,12 @@ export function TopNavBar({ bar, hidden, redraw }: TopNavBarProps) {
         <span className="top-bar-title">The Inkpost</span>
       </button>
       {/* Always in the bar, so a change is announced; drawn apart from the row, so nothing moves when it shows. */}
-      <span className="top-offline" role="status" aria-label="Connection" title={bar.offline ? 'Showing the cartoons kept on this device' : undefined}>
+      <span
+        className="top-offline"
+        role="status"
+        aria-label="Connection"
+        title={bar.offline ? 'Showing the cartoons kept on this device' : undefined}
+      >
         {bar.offline ? 'offline' : ''}
       </span>
       <nav className="top-buttons" aria-label="Screens">

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { makeApi } from '../../api/testing/makeApi';
-import { cacheWorld, cartoonOnScreen, CARTOON, type ListName, type WorldOptions } from '../../user/testing/cacheWorld';
 import { fromDayText, toDayText } from '../../lib/calendarDays';
 import { RedrawNotifier } from '../../lib/RedrawNotifier';
 import { PageManager } from '../../pagemanager/PageManager';
@@ -10,7 +10,8 @@ import { platformTimers } from '../../platform/timers';
 import { Page } from '../../records/Page';
 import { PageDate } from '../../records/PageDate';
 import type { ScreenName } from '../../root/screenTypes';
-import { bottomNavBarController, type BottomBarRoot } from './bottomNavBarController';
+import { cacheWorld, CARTOON, cartoonOnScreen, type ListName, type WorldOptions } from '../../user/testing/cacheWorld';
+import { type BottomBarRoot, bottomNavBarController } from './bottomNavBarController';
 
 /** The bar over the real user-action cache and a scripted server; the other controllers record what they are asked. */
 async function openBar(options: Partial<WorldOptions> = {}, loaded = true) {
@@ -27,7 +28,12 @@ async function openBar(options: Partial<WorldOptions> = {}, loaded = true) {
     cache: world.cache,
     pageManager: pager,
     native: {
-      track: { viewCartoon: record('view'), cartoonFavorite: record('favourite'), cartoonLiked: record('liked'), cartoonDisliked: record('disliked') },
+      track: {
+        viewCartoon: record('view'),
+        cartoonFavorite: record('favourite'),
+        cartoonLiked: record('liked'),
+        cartoonDisliked: record('disliked'),
+      },
     },
     timers: platformTimers,
     screens: {
@@ -73,8 +79,26 @@ describe('bottomNavBarController', () => {
 
   it.each([
     // answer after, then [time, tooltip hidden, count shown]
-    [50, [[49, true, 4], [50, false, 5], [1049, false, 5], [1050, true, 5]]],
-    [800, [[199, true, 4], [200, false, 4], [799, false, 4], [800, false, 5], [1799, false, 5], [1800, true, 5]]],
+    [
+      50,
+      [
+        [49, true, 4],
+        [50, false, 5],
+        [1049, false, 5],
+        [1050, true, 5],
+      ],
+    ],
+    [
+      800,
+      [
+        [199, true, 4],
+        [200, false, 4],
+        [799, false, 4],
+        [800, false, 5],
+        [1799, false, 5],
+        [1800, true, 5],
+      ],
+    ],
   ] as const)('with an answer after %i ms, the like count tooltip follows its timeline', async (delay, timeline) => {
     const { bar } = await openBar({ answerDelayMs: delay });
     const page = cartoonOnScreen();

@@ -1,4 +1,5 @@
 import { addDays, addMonths } from 'date-fns';
+
 import type { Cache } from '../../cache/Cache';
 import { formatDay } from '../../lib/calendarDays';
 import type { PageManager } from '../../pagemanager/PageManager';
@@ -8,7 +9,7 @@ import type { PageDate } from '../../records/PageDate';
 import type { BottomBarRole, CommentsBarRole, TopBarRole, ViewerRole } from '../../root/controllerRoles';
 import type { ScreenOpener } from '../../root/screenOpener';
 import type { NativeTrack } from '../../tracking/NativeTrack';
-import { TooltipTimers, type TooltipStarters } from './TooltipTimers';
+import { type TooltipStarters, TooltipTimers } from './TooltipTimers';
 
 /** How long the comments button keeps its active look after a press. */
 export const COMMENT_FLASH_MS = 300;
@@ -161,11 +162,17 @@ export class bottomNavBarController implements BottomBarRole, CommentsBarRole {
 
   /** The bar's own like and dislike buttons, with the bar's own tooltips. */
   likeButtonPressed(): void {
-    this.likePressed(() => this.likeTooltip.startShow(), () => this.likeTooltip.startHide());
+    this.likePressed(
+      () => this.likeTooltip.startShow(),
+      () => this.likeTooltip.startHide(),
+    );
   }
 
   dislikeButtonPressed(): void {
-    this.dislikePressed(() => this.dislikeTooltip.startShow(), () => this.dislikeTooltip.startHide());
+    this.dislikePressed(
+      () => this.dislikeTooltip.startShow(),
+      () => this.dislikeTooltip.startHide(),
+    );
   }
 
   private vote(kind: 'like' | 'dislike', startShow: () => void, startHide: () => void, afterSet?: () => void): void {

@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { makeApi } from '../../api/testing/makeApi';
-import type { Page } from '../../records/Page';
-import type { PageDate } from '../../records/PageDate';
+import { fromDayText, toDayText } from '../../lib/calendarDays';
+import { RedrawNotifier } from '../../lib/RedrawNotifier';
 import { PageManager } from '../../pagemanager/PageManager';
 import { ArchiveBackend, dayFromToday } from '../../pagemanager/testing/archive';
 import { FakeViewport } from '../../platform/fakes/fakeDevice';
 import { ScriptedHttpClient } from '../../platform/fakes/ScriptedHttpClient';
 import { platformTimers } from '../../platform/timers';
-import { fromDayText, toDayText } from '../../lib/calendarDays';
-import { RedrawNotifier } from '../../lib/RedrawNotifier';
-import { theSystem } from '../../root/theSystem';
+import type { Page } from '../../records/Page';
+import type { PageDate } from '../../records/PageDate';
 import { FirstCartoonShown } from '../../root/FirstCartoonShown';
+import { theSystem } from '../../root/theSystem';
 import { cartoonViewerController, type ViewerRoot } from './cartoonViewerController';
 import { DOUBLE_TAP_MS } from './doubleTapReader';
 import { ReaderInput } from './readerInput';
@@ -136,8 +137,16 @@ describe('cartoonViewerController', () => {
     ['a swipe to the next cartoon', (viewer: cartoonViewerController) => viewer.carouselMoved(viewer.holder as PageDate, 1), true],
     ['a key to the next cartoon', (viewer: cartoonViewerController) => viewer.input?.command('nextCartoon'), true],
     ['a day change', (viewer: cartoonViewerController) => viewer.gesture('down'), true],
-    ['the same day at another position', (viewer: cartoonViewerController) => viewer.setPageToDateAndIndex(fromDayText(dayFromToday(-1)) as Date, 3), true],
-    ['the same day at the same position', (viewer: cartoonViewerController) => viewer.setPageToDateAndIndex(fromDayText(dayFromToday(-1)) as Date, 0), false],
+    [
+      'the same day at another position',
+      (viewer: cartoonViewerController) => viewer.setPageToDateAndIndex(fromDayText(dayFromToday(-1)) as Date, 3),
+      true,
+    ],
+    [
+      'the same day at the same position',
+      (viewer: cartoonViewerController) => viewer.setPageToDateAndIndex(fromDayText(dayFromToday(-1)) as Date, 0),
+      false,
+    ],
     ['a day beside it arriving', (viewer: cartoonViewerController) => viewer.selectedNewCallback(false), false],
   ])('the zoom starts over after %s: %s', async (_name, act, reset) => {
     const { viewer } = await openViewer();

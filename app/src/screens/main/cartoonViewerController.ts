@@ -1,12 +1,12 @@
+import type { PageManager, PagerListener } from '../../pagemanager/PageManager';
 import type { Timers } from '../../platform/timers';
 import type { Page } from '../../records/Page';
 import type { PageDate } from '../../records/PageDate';
-import type { PageManager, PagerListener } from '../../pagemanager/PageManager';
 import type { BottomBarRole, ViewerRole } from '../../root/controllerRoles';
 import type { FirstCartoonShown } from '../../root/FirstCartoonShown';
 import type { theSystem } from '../../root/theSystem';
-import type { ViewerGesture } from '../../ui/swipeGesture';
 import { cartoonDescription } from '../../ui/cartoonDescription';
+import type { ViewerGesture } from '../../ui/swipeGesture';
 import type { ReaderInput } from './readerInput';
 
 /** What the viewer needs of the composition root. */

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { platformTimers } from '../../platform/timers';
 import { DOUBLE_TAP_MS, DoubleTapReader } from './doubleTapReader';
 
@@ -28,11 +29,49 @@ describe('DoubleTapReader', () => {
 
   it.each([
     ['one tap: single once its window has passed', [[0, 0]], [`single@${DOUBLE_TAP_MS}`]],
-    ['two quick taps on one spot: one double tap, no single', [[0, 0], [200, 10]], ['double@200:10']],
-    ['two taps slower than the window: two singles', [[0, 0], [400, 0]], ['single@300', 'single@700']],
-    ['two quick taps far apart: the first single at once, the second after its window', [[0, 0], [100, 200]], ['single@100', 'single@400']],
-    ['three quick taps: a double, then a single', [[0, 0], [100, 0], [200, 0]], ['double@100:0', 'single@500']],
-    ['four quick taps: two doubles', [[0, 0], [100, 0], [200, 0], [300, 0]], ['double@100:0', 'double@300:0']],
+    [
+      'two quick taps on one spot: one double tap, no single',
+      [
+        [0, 0],
+        [200, 10],
+      ],
+      ['double@200:10'],
+    ],
+    [
+      'two taps slower than the window: two singles',
+      [
+        [0, 0],
+        [400, 0],
+      ],
+      ['single@300', 'single@700'],
+    ],
+    [
+      'two quick taps far apart: the first single at once, the second after its window',
+      [
+        [0, 0],
+        [100, 200],
+      ],
+      ['single@100', 'single@400'],
+    ],
+    [
+      'three quick taps: a double, then a single',
+      [
+        [0, 0],
+        [100, 0],
+        [200, 0],
+      ],
+      ['double@100:0', 'single@500'],
+    ],
+    [
+      'four quick taps: two doubles',
+      [
+        [0, 0],
+        [100, 0],
+        [200, 0],
+        [300, 0],
+      ],
+      ['double@100:0', 'double@300:0'],
+    ],
   ] as const)('%s', (_name, taps, heard) => {
     expect(readTaps(taps)).toEqual(heard);
   });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { PictureZoom, type Size } from './pictureZoom';
 
 /** A 390 × 844 box showing a 390 × 300 picture (a wide cartoon), with `natural` as its own pixel size. */

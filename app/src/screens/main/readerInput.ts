@@ -6,9 +6,9 @@ import type { ViewerGesture } from '../../ui/swipeGesture';
 import { positionAfter } from './dayPositions';
 import { DoubleTapReader } from './doubleTapReader';
 import { PictureZoom, type Point } from './pictureZoom';
-import { viewerCommandOf, type ViewerCommand } from './viewerKeys';
-import { ViewerTouches, type TouchEnd } from './viewerTouches';
-import { WheelSteps, type WheelMove } from './wheelSteps';
+import { type ViewerCommand, viewerCommandOf } from './viewerKeys';
+import { type TouchEnd, ViewerTouches } from './viewerTouches';
+import { type WheelMove, WheelSteps } from './wheelSteps';
 
 /*
  * Zoom, double taps, the keyboard, the wheel and the drag between a day's cartoons (its carousel): loaded once the

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { toDayText } from '../../lib/calendarDays';
 import { cartoonJson } from '../../pagemanager/testing/archive';
 import { platformTimers } from '../../platform/timers';
@@ -6,7 +7,7 @@ import { Page } from '../../records/Page';
 import type { ScreenResult } from '../../root/screenOpener';
 import type { CloseData, ScreenName } from '../../root/screenTypes';
 import { screenRegistry } from '../screenRegistry';
-import { topNavBarController, type TopBarRoot } from './topNavBarController';
+import { type TopBarRoot, topNavBarController } from './topNavBarController';
 
 /** The top bar over an opener whose screens end when the test says, and a viewer that records its moves. */
 function openBar(available: readonly ScreenName[] = ['favorites', 'ranking', 'search', 'account', 'login']) {
@@ -125,9 +126,35 @@ describe('topNavBarController', () => {
 
   it.each([
     // calls at, then [time, look]
-    [[0], [[499, 'swollen'], [500, 'settling'], [799, 'settling'], [800, 'rest']]],
-    [[0, 400], [[500, 'swollen'], [899, 'swollen'], [900, 'settling'], [1199, 'settling'], [1200, 'rest']]],
-    [[0, 600], [[600, 'swollen'], [900, 'swollen'], [1099, 'swollen'], [1100, 'settling'], [1400, 'rest']]],
+    [
+      [0],
+      [
+        [499, 'swollen'],
+        [500, 'settling'],
+        [799, 'settling'],
+        [800, 'rest'],
+      ],
+    ],
+    [
+      [0, 400],
+      [
+        [500, 'swollen'],
+        [899, 'swollen'],
+        [900, 'settling'],
+        [1199, 'settling'],
+        [1200, 'rest'],
+      ],
+    ],
+    [
+      [0, 600],
+      [
+        [600, 'swollen'],
+        [900, 'swollen'],
+        [1099, 'swollen'],
+        [1100, 'settling'],
+        [1400, 'rest'],
+      ],
+    ],
   ] as const)('animates the favourites icon for calls at %j', async (calls, timeline) => {
     const { bar } = openBar();
     const events = [

@@ -1,4 +1,4 @@
-import type { Timers, TimerHandle } from '../../platform/timers';
+import type { TimerHandle, Timers } from '../../platform/timers';
 import type { TopBarRole, ViewerRole } from '../../root/controllerRoles';
 import type { OpenArguments, ScreenOpener, ScreenResult } from '../../root/screenOpener';
 import type { CloseData, ScreenName } from '../../root/screenTypes';

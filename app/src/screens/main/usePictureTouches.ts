@@ -1,4 +1,5 @@
-import { useReducer, useRef, useState, type PointerEvent } from 'react';
+import { type PointerEvent, useReducer, useRef, useState } from 'react';
+
 import type { RedrawNotifier } from '../../lib/RedrawNotifier';
 import { TouchEnds } from '../../ui/swipeGesture';
 import type { cartoonViewerController } from './cartoonViewerController';

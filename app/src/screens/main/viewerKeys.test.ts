@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { viewerCommandOf } from './viewerKeys';
 
 const plain = { altKey: false, ctrlKey: false, metaKey: false };

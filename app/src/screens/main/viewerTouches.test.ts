@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+
 import { PictureZoom } from './pictureZoom';
-import { ViewerTouches, type TouchEnd } from './viewerTouches';
+import { type TouchEnd, ViewerTouches } from './viewerTouches';
 
 type Step = readonly ['down' | 'move' | 'up' | 'cancel', number, number, number];
 
@@ -30,10 +31,39 @@ const pinchOut: Step[] = [
 
 describe('ViewerTouches', () => {
   it.each([
-    ['a tap', [['down', 1, 5, 5], ['up', 1, 7, 6]], [{ kind: 'tap', at: { x: 5, y: 5 } }]],
-    ['a swipe left', [['down', 1, 100, 0], ['move', 1, 0, 0], ['up', 1, -100, 0]], [{ kind: 'swipe', gesture: 'left' }]],
-    ['a swipe down', [['down', 1, 0, -100], ['up', 1, 0, 100]], [{ kind: 'swipe', gesture: 'down' }]],
-    ['a short upright move', [['down', 1, 0, 0], ['up', 1, 0, 20]], []],
+    [
+      'a tap',
+      [
+        ['down', 1, 5, 5],
+        ['up', 1, 7, 6],
+      ],
+      [{ kind: 'tap', at: { x: 5, y: 5 } }],
+    ],
+    [
+      'a swipe left',
+      [
+        ['down', 1, 100, 0],
+        ['move', 1, 0, 0],
+        ['up', 1, -100, 0],
+      ],
+      [{ kind: 'swipe', gesture: 'left' }],
+    ],
+    [
+      'a swipe down',
+      [
+        ['down', 1, 0, -100],
+        ['up', 1, 0, 100],
+      ],
+      [{ kind: 'swipe', gesture: 'down' }],
+    ],
+    [
+      'a short upright move',
+      [
+        ['down', 1, 0, 0],
+        ['up', 1, 0, 20],
+      ],
+      [],
+    ],
   ] as const)('at the fitted size, every touch is as without zoom: %s', (_name, steps, ends) => {
     expect(run(steps)).toEqual({ ends, zoom: rest });
   });
@@ -86,7 +116,13 @@ describe('ViewerTouches', () => {
   });
 
   it('a touch the browser took over ends without a gesture', () => {
-    expect(run([['down', 1, 100, 0], ['cancel', 1, 0, 0], ['up', 1, -100, 0]])).toEqual({ ends: [], zoom: rest });
+    expect(
+      run([
+        ['down', 1, 100, 0],
+        ['cancel', 1, 0, 0],
+        ['up', 1, -100, 0],
+      ]),
+    ).toEqual({ ends: [], zoom: rest });
   });
 
   it('a touch whose end went elsewhere is dropped when the next one begins', () => {

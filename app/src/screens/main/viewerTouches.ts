@@ -3,9 +3,7 @@ import type { PictureZoom, Point } from './pictureZoom';
 
 /** How a touch on the viewer ended: a tap at a point, one of the four swipes, or nothing for the viewer to do. */
 export type TouchEnd =
-  | { readonly kind: 'tap'; readonly at: Point }
-  | { readonly kind: 'swipe'; readonly gesture: Exclude<ViewerGesture, 'tap'> }
-  | undefined;
+  { readonly kind: 'tap'; readonly at: Point } | { readonly kind: 'swipe'; readonly gesture: Exclude<ViewerGesture, 'tap'> } | undefined;
 
 /**
  * Reads the fingers (or the mouse) on the viewer, from the first going down to the last coming up. Two fingers

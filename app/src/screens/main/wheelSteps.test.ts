@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { WHEEL_PAUSE_MS, WheelSteps, type WheelMove } from './wheelSteps';
+
+import { WHEEL_PAUSE_MS, type WheelMove, WheelSteps } from './wheelSteps';
 
 const pixels = (at: number, deltaY: number, deltaX = 0): WheelMove => ({ at, deltaY, deltaX, deltaMode: 0 });
 
@@ -25,9 +26,23 @@ describe('WheelSteps', () => {
     ['a trackpad swipe coasting for 1.5 s: one day', trackpad(0, 1500, 30), ['up@0']],
     ['small trackpad moves add up within one swipe', [pixels(0, 10), pixels(16, 10), pixels(32, 10)], ['up@32']],
     ['a sideways swipe: no day', [pixels(0, 5, -80), pixels(16, 5, -80)], []],
-    ['lines: one line is short of a step, two make one', [{ at: 0, deltaY: 1, deltaX: 0, deltaMode: 1 }, { at: 10, deltaY: 1, deltaX: 0, deltaMode: 1 }], ['up@10']],
+    [
+      'lines: one line is short of a step, two make one',
+      [
+        { at: 0, deltaY: 1, deltaX: 0, deltaMode: 1 },
+        { at: 10, deltaY: 1, deltaX: 0, deltaMode: 1 },
+      ],
+      ['up@10'],
+    ],
     ['a page', [{ at: 0, deltaY: -1, deltaX: 0, deltaMode: 2 }], ['down@0']],
-    ['a pinch on a trackpad, or the wheel with Ctrl (the page zoom): no day', [{ ...pixels(0, 100), ctrlKey: true }, { ...pixels(16, -100), ctrlKey: true }], []],
+    [
+      'a pinch on a trackpad, or the wheel with Ctrl (the page zoom): no day',
+      [
+        { ...pixels(0, 100), ctrlKey: true },
+        { ...pixels(16, -100), ctrlKey: true },
+      ],
+      [],
+    ],
   ])('%s', (_name, events, moves) => {
     expect(movesOf(events)).toEqual(moves);
   });

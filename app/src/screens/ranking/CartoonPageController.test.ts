@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { makeApi } from '../../api/testing/makeApi';
 import { cartoonJson } from '../../pagemanager/testing/archive';
 import { answer, ScriptedHttpClient } from '../../platform/fakes/ScriptedHttpClient';
@@ -9,14 +10,7 @@ async function pagerHolding(held: number) {
   const cartoons = Array.from({ length: held }, (_, n) => cartoonJson('2015-02-18', 1 + (n % 5), n + 1));
   const reports: number[] = [];
   const http = new ScriptedHttpClient([answer({ success: true, cartoons })]);
-  const pager = new CartoonPageController(
-    new Date(2015, 1, 1),
-    new Date(2015, 1, 18),
-    Math.max(held, 1),
-    7,
-    (id) => reports.push(id),
-    makeApi(http),
-  );
+  const pager = new CartoonPageController(new Date(2015, 1, 1), new Date(2015, 1, 18), Math.max(held, 1), 7, (id) => reports.push(id), makeApi(http));
   if (held > 0) {
     pager.getNextPage();
     await vi.advanceTimersByTimeAsync(0);

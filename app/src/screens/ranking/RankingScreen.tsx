@@ -1,14 +1,16 @@
 import { useEffect, useId, useState } from 'react';
+
 import { Icon } from '../../ui/icons/Icon';
-import type { ScreenViewProps } from '../../ui/modal/screenView';
 import { PanelFrame } from '../../ui/modal/PanelFrame';
+import type { ScreenViewProps } from '../../ui/modal/screenView';
 import { DynBackImgFav } from '../../ui/pictureViews';
-import { TabList, tabId } from '../../ui/TabList';
+import { tabId, TabList } from '../../ui/TabList';
 import { ThumbnailPager } from '../../ui/ThumbnailPager';
 import { useAction } from '../../ui/useAction';
 import { useRedraw } from '../../ui/useRedraw';
 import type { RankedPage } from './CartoonPageController';
-import { rankingController, TILES_PER_ROW, TYPE_TABS, type RankedAuthor, type RankedTile } from './rankingController';
+import { type RankedAuthor, type RankedTile, rankingController, TILES_PER_ROW, TYPE_TABS } from './rankingController';
+
 import './ranking.css';
 
 /** The heights of the type tabs and the time tabs, taken off the body to give the results'. */

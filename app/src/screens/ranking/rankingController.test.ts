@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { makeApi, RecordingLog } from '../../api/testing/makeApi';
 import { Authors } from '../../cache/Authors';
 import { fromDayText } from '../../lib/calendarDays';
@@ -11,12 +12,12 @@ import type { HttpRequest, HttpResponse } from '../../platform/http';
 import { RecordingAnalytics } from '../../platform/RecordingAnalytics';
 import { platformTimers } from '../../platform/timers';
 import { redrawingHttp } from '../../root/redrawingPorts';
-import { RecordingExit } from '../../root/testing/RecordingExit';
 import { Styles } from '../../root/Styles';
+import { RecordingExit } from '../../root/testing/RecordingExit';
 import { theSystem } from '../../root/theSystem';
 import { NativeTrack } from '../../tracking/NativeTrack';
 import { CartoonPageController } from './CartoonPageController';
-import { rankingController, type RankedTile, type RankingRoot } from './rankingController';
+import { type RankedTile, rankingController, type RankingRoot } from './rankingController';
 
 const RANKING_PATH = 'v2/old_client/cartoon/search';
 
@@ -81,7 +82,11 @@ function rankingWorld(options: WorldOptions = {}) {
   const authors = new Authors(api, new RecordingLog());
   if (options.authors !== undefined) {
     authors.readJSON({
-      authors: Array.from({ length: options.authors }, (_, n) => ({ author_id: `a${n + 1}`, author_name: `Artist ${n + 1}`, thumbs_up_count: 100 - n })),
+      authors: Array.from({ length: options.authors }, (_, n) => ({
+        author_id: `a${n + 1}`,
+        author_name: `Artist ${n + 1}`,
+        thumbs_up_count: 100 - n,
+      })),
     });
   }
   const pageManager = new PageManager(api, platformTimers, redraw);
@@ -164,9 +169,24 @@ describe('rankingController', () => {
   });
 
   it.each([
-    ['one repeat in a full answer: 11 held, ranked without gaps, next skip 11', [[1, 2, 3, 4, 5, 6], [7, 3, 8, 9, 10, 11], [12]], [0, 6, 11], 12, false],
+    [
+      'one repeat in a full answer: 11 held, ranked without gaps, next skip 11',
+      [[1, 2, 3, 4, 5, 6], [7, 3, 8, 9, 10, 11], [12]],
+      [0, 6, 11],
+      12,
+      false,
+    ],
     ['an answer that repeats itself within: kept once', [[1, 2, 3, 4, 5, 6], [7, 7, 8, 9, 10, 11], [12]], [0, 6, 11], 12, false],
-    ['a full answer of repeats only ends the list', [[1, 2, 3, 4, 5, 6], [1, 2, 3, 4, 5, 6]], [0, 6], 6, true],
+    [
+      'a full answer of repeats only ends the list',
+      [
+        [1, 2, 3, 4, 5, 6],
+        [1, 2, 3, 4, 5, 6],
+      ],
+      [0, 6],
+      6,
+      true,
+    ],
   ])('%s', async (_case, batches, skips, held, endsEarly) => {
     const world = rankingWorld({ batches, total: 0 });
     const screen = world.open();
@@ -186,9 +206,36 @@ describe('rankingController', () => {
   });
 
   it.each([
-    ['Wednesday 18 Feb 2015', '2015-02-18', [['2014-02-18', '2015-02-18'], ['2015-01-01', '2015-02-18'], ['2015-02-01', '2015-02-18'], ['2015-02-15', '2015-02-18']]],
-    ['Sunday 15 Feb 2015: the week is that day alone', '2015-02-15', [['2014-02-18', '2015-02-15'], ['2015-01-01', '2015-02-15'], ['2015-02-01', '2015-02-15'], ['2015-02-15', '2015-02-15']]],
-    ['Saturday 1 Mar 2014: the week reaches into February', '2014-03-01', [['2014-02-18', '2014-03-01'], ['2014-01-01', '2014-03-01'], ['2014-03-01', '2014-03-01'], ['2014-02-23', '2014-03-01']]],
+    [
+      'Wednesday 18 Feb 2015',
+      '2015-02-18',
+      [
+        ['2014-02-18', '2015-02-18'],
+        ['2015-01-01', '2015-02-18'],
+        ['2015-02-01', '2015-02-18'],
+        ['2015-02-15', '2015-02-18'],
+      ],
+    ],
+    [
+      'Sunday 15 Feb 2015: the week is that day alone',
+      '2015-02-15',
+      [
+        ['2014-02-18', '2015-02-15'],
+        ['2015-01-01', '2015-02-15'],
+        ['2015-02-01', '2015-02-15'],
+        ['2015-02-15', '2015-02-15'],
+      ],
+    ],
+    [
+      'Saturday 1 Mar 2014: the week reaches into February',
+      '2014-03-01',
+      [
+        ['2014-02-18', '2014-03-01'],
+        ['2014-01-01', '2014-03-01'],
+        ['2014-03-01', '2014-03-01'],
+        ['2014-02-23', '2014-03-01'],
+      ],
+    ],
   ])('the time ranges for a newest day of %s', async (_case, newest, ranges) => {
     const world = rankingWorld({ newest, total: 3 });
     const screen = world.open();
@@ -284,7 +331,7 @@ describe('rankingController', () => {
     expect(world.views().at(-1)).toBe('/ranking/cartoon/This Year');
   });
 
-  it('an answer of an earlier time tab\'s pager, arriving after the new one\'s, leaves the pages alone', async () => {
+  it("an answer of an earlier time tab's pager, arriving after the new one's, leaves the pages alone", async () => {
     const world = rankingWorld({ total: 6 });
     let release: (() => void) | undefined;
     const send = world.http.send.bind(world.http);

@@ -1,11 +1,12 @@
 import { startOfDay, startOfMonth, startOfWeek, startOfYear } from 'date-fns';
+
 import type { Author } from '../../cache/Author';
 import type { Authors } from '../../cache/Authors';
 import type { RedrawNotifier } from '../../lib/RedrawNotifier';
 import type { PageManager } from '../../pagemanager/PageManager';
 import type { Timers } from '../../platform/timers';
-import type { Styles } from '../../root/Styles';
 import type { ScreenExit } from '../../root/screenOpener';
+import type { Styles } from '../../root/Styles';
 import type { NativeTrack } from '../../tracking/NativeTrack';
 import { CartoonPageController, type RankedPage, type RankingBackend } from './CartoonPageController';
 
@@ -24,9 +25,7 @@ export interface RankingRoot {
 export type RankedAuthor = Author & { rank: number };
 
 /** One tile of the results: a cartoon on the cartoons tab, a cartoonist on the artists tab. */
-export type RankedTile =
-  | { readonly kind: 'cartoon'; readonly record: RankedPage }
-  | { readonly kind: 'artist'; readonly record: RankedAuthor };
+export type RankedTile = { readonly kind: 'cartoon'; readonly record: RankedPage } | { readonly kind: 'artist'; readonly record: RankedAuthor };
 
 /** The cartoons tab's pages as tiles; each tile holds the pager's own record. */
 const cartoonTiles = (sets: readonly (readonly RankedPage[])[]): RankedTile[][] =>
@@ -191,7 +190,10 @@ export class rankingController {
 
   /** The directory as it stands now, ranked and cut into pages; not rebuilt when the directory arrives later. */
   private artistPages(): RankedTile[][] {
-    const ranked = this.root.cache.authors.list.map((author, position): RankedTile => ({ kind: 'artist', record: Object.assign(author, { rank: position + 1 }) }));
+    const ranked = this.root.cache.authors.list.map((author, position): RankedTile => ({
+      kind: 'artist',
+      record: Object.assign(author, { rank: position + 1 }),
+    }));
     const pages: RankedTile[][] = [];
     for (let start = 0; start < ranked.length; start += this.toonsPerPage) pages.push(ranked.slice(start, start + this.toonsPerPage));
     return pages.length > 0 ? pages : [[]];

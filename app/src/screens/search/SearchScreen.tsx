@@ -1,14 +1,16 @@
-import { useEffect, useId, useState, type FormEvent } from 'react';
+import { type FormEvent, useEffect, useId, useState } from 'react';
+
 import type { Page } from '../../records/Page';
 import { CartoonThumbnail } from '../../ui/CartoonThumbnail';
 import { Icon } from '../../ui/icons/Icon';
-import type { ScreenViewProps } from '../../ui/modal/screenView';
 import { PanelFrame } from '../../ui/modal/PanelFrame';
+import type { ScreenViewProps } from '../../ui/modal/screenView';
 import { ThumbnailPager } from '../../ui/ThumbnailPager';
 import { TouchStartArea } from '../../ui/TouchStartArea';
 import { useAction } from '../../ui/useAction';
 import { useRedraw } from '../../ui/useRedraw';
-import { searchController, THUMBNAILS_PER_ROW, type DateEnd, type DateUnit } from './searchController';
+import { type DateEnd, type DateUnit, searchController, THUMBNAILS_PER_ROW } from './searchController';
+
 import './search.css';
 
 interface ChoiceListProps {
@@ -28,7 +30,15 @@ function ChoiceList({ label, buttonText, open, onToggle, choices, chosen, onChoo
   const listId = useId();
   return (
     <div className="search-filter">
-      <button type="button" className="form-field search-filter-button" aria-label={`${label}: ${buttonText}`} aria-haspopup="listbox" aria-expanded={open} aria-controls={open ? listId : undefined} onClick={onToggle}>
+      <button
+        type="button"
+        className="form-field search-filter-button"
+        aria-label={`${label}: ${buttonText}`}
+        aria-haspopup="listbox"
+        aria-expanded={open}
+        aria-controls={open ? listId : undefined}
+        onClick={onToggle}
+      >
         {buttonText}
       </button>
       {open && (
@@ -149,7 +159,13 @@ export default function SearchScreen({ root, inputs, exit }: ScreenViewProps<'se
               onChoose={setColorsIndex}
             />
             <div className="search-filter search-filter-dates">
-              <button type="button" className="form-field search-filter-button" aria-label={`Dates: ${controller.dateButtonText}`} aria-expanded={controller.dateOpen} onClick={toggleDateList}>
+              <button
+                type="button"
+                className="form-field search-filter-button"
+                aria-label={`Dates: ${controller.dateButtonText}`}
+                aria-expanded={controller.dateOpen}
+                onClick={toggleDateList}
+              >
                 {controller.dateButtonText}
               </button>
               {controller.dateOpen && (

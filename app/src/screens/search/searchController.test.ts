@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { makeApi, RecordingLog } from '../../api/testing/makeApi';
 import { Cache } from '../../cache/Cache';
 import { toDayText } from '../../lib/calendarDays';
@@ -13,11 +14,11 @@ import { platformTimers } from '../../platform/timers';
 import { Page } from '../../records/Page';
 import { redrawingHttp } from '../../root/redrawingPorts';
 import type { CloseData } from '../../root/screenTypes';
-import { RecordingExit } from '../../root/testing/RecordingExit';
 import { Styles } from '../../root/Styles';
+import { RecordingExit } from '../../root/testing/RecordingExit';
 import { theSystem } from '../../root/theSystem';
 import { NativeTrack } from '../../tracking/NativeTrack';
-import { SearchCache, searchController, type DateEnd, type DateUnit } from './searchController';
+import { type DateEnd, type DateUnit, SearchCache, searchController } from './searchController';
 
 /** The day the tests run on; the archive's newest complete day is the day before. */
 const TODAY = new Date(2025, 5, 18, 12);
@@ -36,7 +37,8 @@ const found = (...cartoons: [string, number, number][]) => ({
 });
 
 /** `count` cartoons, one a day back from the newest day. */
-const many = (count: number) => found(...Array.from({ length: count }, (_, n): [string, number, number] => [toDayText(new Date(2025, 5, 17 - n)), 1, 0]));
+const many = (count: number) =>
+  found(...Array.from({ length: count }, (_, n): [string, number, number] => [toDayText(new Date(2025, 5, 17 - n)), 1, 0]));
 
 interface HeldSearch {
   readonly query: string;
@@ -111,7 +113,11 @@ describe('searchController', () => {
     world.cache.favorites.readJSON(found(...Array.from({ length: count }, (_, n): [string, number, number] => [`2025-0${3 - n}-10`, n + 1, 0])));
 
   it.each<[string, (world: World, controller: searchController) => void, unknown]>([
-    ['the first opening: a month to the newest day, every colour, no "keywords"', () => undefined, { end_date: '2025-06-17', start_date: '2025-05-17', color: 0 }],
+    [
+      'the first opening: a month to the newest day, every colour, no "keywords"',
+      () => undefined,
+      { end_date: '2025-06-17', start_date: '2025-05-17', color: 0 },
+    ],
     [
       'words as typed, black and white, one cartoonist',
       (_world, c) => {
@@ -197,7 +203,12 @@ describe('searchController', () => {
     const saved = new SearchCache(0, 2, new Date(2025, 0, 9), new Date(2025, 0, 2), false, 1, [[], []], 'old words');
     world.cache.searchCache = saved;
     const controller = world.open(id);
-    expect([controller.authorIndex, controller.authorButtonText, day(controller.startDate), day(controller.endDate)]).toEqual([authorIndex, buttonText, start, '2025-06-17']);
+    expect([controller.authorIndex, controller.authorButtonText, day(controller.startDate), day(controller.endDate)]).toEqual([
+      authorIndex,
+      buttonText,
+      start,
+      '2025-06-17',
+    ]);
     expect([controller.colorsIndex, controller.searchKeywordString, controller.displayToons]).toEqual([0, '', []]);
     expect(world.server.searches).toHaveLength(searches);
     if (searches) expect(world.server.queries()[0]).toEqual({ end_date: '2025-06-17', start_date: '2024-06-18', color: 0, author_ids: ['a-1'] });
@@ -212,8 +223,27 @@ describe('searchController', () => {
     ['start back a month past the oldest day: the oldest day', '2024-07-01', '2025-06-17', 'start', false, 'month', '2024-06-18', '2025-06-17'],
     ['start forward a day when both are the newest day: neither moves', '2025-06-17', '2025-06-17', 'start', true, 'day', '2025-06-17', '2025-06-17'],
     ['start forward a day when both are one earlier day: both move', '2025-03-04', '2025-03-04', 'start', true, 'day', '2025-03-05', '2025-03-05'],
-    ['start back a month from 31 March of a leap year: 29 February', '2024-03-31', '2024-04-10', 'start', false, 'month', '2024-02-29', '2024-04-10', new Date(2020, 0, 1)],
-    ['start back a month from 31 March of a common year: 28 February', '2025-03-31', '2025-04-10', 'start', false, 'month', '2025-02-28', '2025-04-10'],
+    [
+      'start back a month from 31 March of a leap year: 29 February',
+      '2024-03-31',
+      '2024-04-10',
+      'start',
+      false,
+      'month',
+      '2024-02-29',
+      '2024-04-10',
+      new Date(2020, 0, 1),
+    ],
+    [
+      'start back a month from 31 March of a common year: 28 February',
+      '2025-03-31',
+      '2025-04-10',
+      'start',
+      false,
+      'month',
+      '2025-02-28',
+      '2025-04-10',
+    ],
     ['end forward a month past the newest day: the newest day', '2025-05-01', '2025-06-01', 'end', true, 'month', '2025-05-01', '2025-06-17'],
     ['end back a day past the start: carries the start along', '2025-05-01', '2025-05-01', 'end', false, 'day', '2025-04-30', '2025-04-30'],
     ['start forward a month past the end: carries the end along', '2025-04-10', '2025-04-20', 'start', true, 'month', '2025-05-10', '2025-05-10'],
@@ -234,7 +264,11 @@ describe('searchController', () => {
     const world = await searchWorld();
     const controller = world.open();
     expect(controller.dateButtonText).toBe('May 17, 2025 - Jun 17, 2025');
-    expect([controller.dayOfMonthText('start'), controller.monthAndYearText('start'), controller.monthAndYearText('end')]).toEqual(['17', 'May, 2025', 'June, 2025']);
+    expect([controller.dayOfMonthText('start'), controller.monthAndYearText('start'), controller.monthAndYearText('end')]).toEqual([
+      '17',
+      'May, 2025',
+      'June, 2025',
+    ]);
   });
 
   it('sorts the results later day first, then by falling thumbs up', async () => {
@@ -340,7 +374,13 @@ describe('searchController', () => {
     else controller.closedBy();
     const sent = world.server.searches.length;
     const reopened = world.open();
-    expect([reopened.searchKeywordString, reopened.colorsIndex, reopened.authorIndex, pageSizes(reopened), reopened.toonIndex]).toEqual([words, color, authorIndex, sizes, page]);
+    expect([reopened.searchKeywordString, reopened.colorsIndex, reopened.authorIndex, pageSizes(reopened), reopened.toonIndex]).toEqual([
+      words,
+      color,
+      authorIndex,
+      sizes,
+      page,
+    ]);
     expect(day(reopened.startDate)).toBe(way === 'back' ? '2025-05-17' : '2025-04-17');
     expect(world.server.searches).toHaveLength(sent);
     // The back button closes the screen itself: the controller's exit was used only by the earlier screen.

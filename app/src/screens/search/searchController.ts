@@ -1,4 +1,5 @@
 import { addDays, addMonths, isAfter, isBefore, startOfDay } from 'date-fns';
+
 import type { APIBase, CartoonSearchQuery } from '../../api/APIBase';
 import type { Author } from '../../cache/Author';
 import type { CartoonInformationHolder } from '../../cache/CartoonInformationHolder';

@@ -1,12 +1,14 @@
 import { useRef, useState } from 'react';
-import { Icon } from '../../ui/icons/Icon';
-import type { ScreenViewProps } from '../../ui/modal/screenView';
-import { PanelFrame } from '../../ui/modal/PanelFrame';
-import { BackImgFav } from '../../ui/pictureViews';
+
 import { cartoonDescription } from '../../ui/cartoonDescription';
+import { Icon } from '../../ui/icons/Icon';
+import { PanelFrame } from '../../ui/modal/PanelFrame';
+import type { ScreenViewProps } from '../../ui/modal/screenView';
+import { BackImgFav } from '../../ui/pictureViews';
 import { useAction } from '../../ui/useAction';
 import { useRedraw } from '../../ui/useRedraw';
 import { shareController } from './shareController';
+
 import './share.css';
 
 /** The share screen: the cartoon, the message to edit, and Share. Opened with the cartoon. */
@@ -18,9 +20,7 @@ export default function ShareScreen({ root, inputs, exit }: ScreenViewProps<'sha
   const onShare = useAction(root.redraw, () => controller.shareTest());
   const onChange = useAction(root.redraw, (text: string) => controller.setCommentText(text));
   // The box goes to the top of the panel's visible part; a screen closed meanwhile has no box any more.
-  const onFocus = useAction(root.redraw, () =>
-    controller.scrollToInput(() => box.current?.scrollIntoView({ block: 'start', inline: 'nearest' })),
-  );
+  const onFocus = useAction(root.redraw, () => controller.scrollToInput(() => box.current?.scrollIntoView({ block: 'start', inline: 'nearest' })));
   const date = controller.page.displayDate();
 
   return (

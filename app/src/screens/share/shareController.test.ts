@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { Native } from '../../device/Native';
 import { NativeAdapt } from '../../device/NativeAdapt';
 import { NativeFile } from '../../device/NativeFile';

@@ -1,7 +1,7 @@
+import type { TimerHandle, Timers } from '../../platform/timers';
 import type { Page } from '../../records/Page';
 import type { ScreenExit } from '../../root/screenOpener';
 import type { ScreenInputs } from '../../root/screenTypes';
-import type { TimerHandle, Timers } from '../../platform/timers';
 import type { NativeTrack } from '../../tracking/NativeTrack';
 
 /** What the share screen needs of the composition root. */

@@ -1,6 +1,8 @@
 import type { DOMAttributes, MouseEventHandler } from 'react';
+
 import { BackImgScaled } from '../../ui/pictureViews';
 import type { TutorialSlide } from './tutorialController';
+
 import './tutorial.css';
 
 interface TutorialCoverProps {
@@ -61,7 +63,13 @@ export function TutorialCover(props: TutorialCoverProps) {
             </div>
           ))}
         </div>
-        <button type="button" className="tutorial-control tutorial-previous" aria-label="Previous" aria-disabled={props.isFirst} onClick={props.onPrevious}>
+        <button
+          type="button"
+          className="tutorial-control tutorial-previous"
+          aria-label="Previous"
+          aria-disabled={props.isFirst}
+          onClick={props.onPrevious}
+        >
           <Arrow />
         </button>
         <button type="button" className="tutorial-control tutorial-next" aria-label="Next" onClick={props.onNext}>

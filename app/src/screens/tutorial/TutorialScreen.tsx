@@ -1,4 +1,5 @@
-import { useRef, useState, type MouseEvent } from 'react';
+import { type MouseEvent, useRef, useState } from 'react';
+
 import { useCarouselAt } from '../../ui/emblaCarousel';
 import { useScreenHead } from '../../ui/modal/ScreenHeadContext';
 import type { ScreenViewProps } from '../../ui/modal/screenView';
@@ -6,8 +7,8 @@ import { classifyGesture } from '../../ui/swipeGesture';
 import { useAction } from '../../ui/useAction';
 import { useRedraw } from '../../ui/useRedraw';
 import { useReducedMotion } from '../../ui/useReducedMotion';
-import { TutorialCover } from './TutorialCover';
 import { tutorialController } from './tutorialController';
+import { TutorialCover } from './TutorialCover';
 
 /** The carousel's speed for the slide from one picture to the next: about the 0.3 s, easing out, of the tutorial's slide. */
 const MOVE_DURATION = 15;

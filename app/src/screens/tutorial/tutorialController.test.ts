@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { FakeViewport } from '../../platform/fakes/fakeDevice';
 import type { ScreenExit } from '../../root/screenOpener';
 import type { CloseData } from '../../root/screenTypes';

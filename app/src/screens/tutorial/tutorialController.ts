@@ -1,5 +1,5 @@
-import type { theSystem } from '../../root/theSystem';
 import type { ScreenExit } from '../../root/screenOpener';
+import type { theSystem } from '../../root/theSystem';
 
 /** What the tutorial needs of the composition root: the screen's height, once, at opening. */
 export interface TutorialRoot {

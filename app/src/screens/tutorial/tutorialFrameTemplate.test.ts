@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { TUTORIAL_FRAME_ID, tutorialTemplateIn } from '../../../../shared/pageContract';
 import { tuts } from './tutorialController';
 import { tutorialFrameTemplate } from './tutorialFrameTemplate';

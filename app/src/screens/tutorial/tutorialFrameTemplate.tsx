@@ -1,10 +1,10 @@
 import { renderToStaticMarkup } from 'react-dom/server';
-import { TUTORIAL_FRAME_ID, tutorialTemplate } from '../../../../shared/pageContract';
-import { TutorialCover } from './TutorialCover';
-import { CLOSING_SLIDE, tuts } from './tutorialController';
 
-const escapeHtml = (text: string) =>
-  text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;').replaceAll('"', '&quot;');
+import { TUTORIAL_FRAME_ID, tutorialTemplate } from '../../../../shared/pageContract';
+import { CLOSING_SLIDE, tuts } from './tutorialController';
+import { TutorialCover } from './TutorialCover';
+
+const escapeHtml = (text: string) => text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;').replaceAll('"', '&quot;');
 
 /**
  * The frame's own rules beside the screen's: it lies over the viewer and the first frame, takes no taps, and is

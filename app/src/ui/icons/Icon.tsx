@@ -1,4 +1,5 @@
-import { iconMask, iconTone, type IconName } from './iconSet';
+import { iconMask, type IconName, iconTone } from './iconSet';
+
 import './icons.css';
 
 const masks = new Map<IconName, string>();

@@ -1,22 +1,23 @@
-import newspaper from 'ionicons-svg/newspaper.svg?raw';
-import trophy from 'ionicons-svg/trophy.svg?raw';
-import star from 'ionicons-svg/star.svg?raw';
-import starOutline from 'ionicons-svg/star-outline.svg?raw';
-import search from 'ionicons-svg/search.svg?raw';
-import settings from 'ionicons-svg/settings.svg?raw';
-import heart from 'ionicons-svg/heart.svg?raw';
-import heartOutline from 'ionicons-svg/heart-outline.svg?raw';
-import chatbubble from 'ionicons-svg/chatbubble.svg?raw';
-import chatbubbleOutline from 'ionicons-svg/chatbubble-outline.svg?raw';
-import thumbsUp from 'ionicons-svg/thumbs-up.svg?raw';
-import thumbsUpOutline from 'ionicons-svg/thumbs-up-outline.svg?raw';
-import thumbsDown from 'ionicons-svg/thumbs-down.svg?raw';
-import thumbsDownOutline from 'ionicons-svg/thumbs-down-outline.svg?raw';
-import shareSocialOutline from 'ionicons-svg/share-social-outline.svg?raw';
+import brush from 'ionicons-svg/brush.svg?raw';
 import calendar from 'ionicons-svg/calendar.svg?raw';
 import calendarOutline from 'ionicons-svg/calendar-outline.svg?raw';
+import chatbubble from 'ionicons-svg/chatbubble.svg?raw';
+import chatbubbleOutline from 'ionicons-svg/chatbubble-outline.svg?raw';
 import chevronForward from 'ionicons-svg/chevron-forward.svg?raw';
-import brush from 'ionicons-svg/brush.svg?raw';
+import heart from 'ionicons-svg/heart.svg?raw';
+import heartOutline from 'ionicons-svg/heart-outline.svg?raw';
+import newspaper from 'ionicons-svg/newspaper.svg?raw';
+import search from 'ionicons-svg/search.svg?raw';
+import settings from 'ionicons-svg/settings.svg?raw';
+import shareSocialOutline from 'ionicons-svg/share-social-outline.svg?raw';
+import star from 'ionicons-svg/star.svg?raw';
+import starOutline from 'ionicons-svg/star-outline.svg?raw';
+import thumbsDown from 'ionicons-svg/thumbs-down.svg?raw';
+import thumbsDownOutline from 'ionicons-svg/thumbs-down-outline.svg?raw';
+import thumbsUp from 'ionicons-svg/thumbs-up.svg?raw';
+import thumbsUpOutline from 'ionicons-svg/thumbs-up-outline.svg?raw';
+import trophy from 'ionicons-svg/trophy.svg?raw';
+
 import type { ScreenIconName } from './screenIcons';
 
 /**

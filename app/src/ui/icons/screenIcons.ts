@@ -1,18 +1,19 @@
-import close from 'ionicons-svg/close.svg?raw';
-import personCircle from 'ionicons-svg/person-circle.svg?raw';
-import person from 'ionicons-svg/person.svg?raw';
-import mail from 'ionicons-svg/mail.svg?raw';
-import logoGoogle from 'ionicons-svg/logo-google.svg?raw';
-import logoFacebook from 'ionicons-svg/logo-facebook.svg?raw';
-import logoTwitter from 'ionicons-svg/logo-twitter.svg?raw';
-import shareSocial from 'ionicons-svg/share-social.svg?raw';
-import calendarOutline from 'ionicons-svg/calendar-outline.svg?raw';
 import brush from 'ionicons-svg/brush.svg?raw';
-import images from 'ionicons-svg/images.svg?raw';
-import thumbsUp from 'ionicons-svg/thumbs-up.svg?raw';
-import checkmarkCircleOutline from 'ionicons-svg/checkmark-circle-outline.svg?raw';
+import calendarOutline from 'ionicons-svg/calendar-outline.svg?raw';
 import checkmarkCircle from 'ionicons-svg/checkmark-circle.svg?raw';
+import checkmarkCircleOutline from 'ionicons-svg/checkmark-circle-outline.svg?raw';
+import close from 'ionicons-svg/close.svg?raw';
+import images from 'ionicons-svg/images.svg?raw';
+import logoFacebook from 'ionicons-svg/logo-facebook.svg?raw';
+import logoGoogle from 'ionicons-svg/logo-google.svg?raw';
+import logoTwitter from 'ionicons-svg/logo-twitter.svg?raw';
+import mail from 'ionicons-svg/mail.svg?raw';
+import person from 'ionicons-svg/person.svg?raw';
+import personCircle from 'ionicons-svg/person-circle.svg?raw';
 import searchPicture from 'ionicons-svg/search.svg?raw';
+import shareSocial from 'ionicons-svg/share-social.svg?raw';
+import thumbsUp from 'ionicons-svg/thumbs-up.svg?raw';
+
 import { addIcons } from './iconSet';
 
 /** The icons that only the screens over the viewer use; importing this module adds them to the set. */

@@ -1,16 +1,18 @@
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/palettes/dark.system.css';
 import { IonModal, setupIonicReact } from '@ionic/react';
 import { Suspense, useEffect, useState } from 'react';
+
 import type { Base } from '../../root/Base';
 import type { ScreenName } from '../../root/screenTypes';
 import { motionReduced } from '../useReducedMotion';
 import { keepFocusedFieldInView } from './focusedFieldInView';
+import type { ModalNavigator, OpenScreen } from './ModalNavigator';
 import { alertOpen, SCREEN_WINDOW_CLASS } from './overViewer';
 import { ScreenFailureBoundary } from './ScreenFailureBoundary';
-import type { ModalNavigator, OpenScreen } from './ModalNavigator';
 import { ScreenHeadContext } from './ScreenHeadContext';
 import type { ScreenRegistry } from './screenView';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/palettes/dark.system.css';
 import '../icons/screenIcons';
 import '../forms.css';
 import './modal.css';
@@ -29,7 +31,15 @@ export interface ModalHostProps {
 }
 
 /** The open screen's view, handed the inputs and the exit that its opener's call made for it. */
-function ScreenBody<K extends ScreenName>({ entry, registry, root }: { readonly entry: OpenScreen<K>; readonly registry: ScreenRegistry; readonly root: Base }) {
+function ScreenBody<K extends ScreenName>({
+  entry,
+  registry,
+  root,
+}: {
+  readonly entry: OpenScreen<K>;
+  readonly registry: ScreenRegistry;
+  readonly root: Base;
+}) {
   const View = registry[entry.screen].view;
   return <View root={root} inputs={entry.inputs} exit={entry.exit} />;
 }

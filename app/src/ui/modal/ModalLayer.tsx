@@ -1,4 +1,5 @@
 import { lazy, Suspense, useState } from 'react';
+
 import type { Base } from '../../root/Base';
 import { useRedraw } from '../useRedraw';
 import type { ModalNavigator } from './ModalNavigator';
@@ -8,7 +9,15 @@ import type { ScreenRegistry } from './screenView';
 const ModalHost = lazy(() => import('./ModalHost'));
 
 /** Where the screens over the viewer are drawn. Nothing is loaded until the first one opens. */
-export function ModalLayer({ navigator, registry, root }: { readonly navigator: ModalNavigator; readonly registry: ScreenRegistry; readonly root: Base }) {
+export function ModalLayer({
+  navigator,
+  registry,
+  root,
+}: {
+  readonly navigator: ModalNavigator;
+  readonly registry: ScreenRegistry;
+  readonly root: Base;
+}) {
   useRedraw(root.redraw);
   const [needed, setNeeded] = useState(false);
   if (!needed && navigator.screens.length > 0) setNeeded(true);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { cartoonJson } from '../../pagemanager/testing/archive';
 import { Page } from '../../records/Page';
 import type { OpenArguments, ScreenExit, ScreenOpener, ScreenResult } from '../../root/screenOpener';

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+
 import { Icon } from '../icons/Icon';
 import { useScreenHead } from './ScreenHeadContext';
 

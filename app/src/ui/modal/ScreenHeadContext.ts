@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+
 import type { ScreenHead } from './screenView';
 
 /** The registry's entry of the screen being drawn, which its window hands to the frame inside it. */

@@ -1,4 +1,5 @@
 import type { ComponentType, LazyExoticComponent } from 'react';
+
 import type { Base } from '../../root/Base';
 import type { ScreenExit } from '../../root/screenOpener';
 import type { ScreenInputs, ScreenName } from '../../root/screenTypes';
@@ -25,8 +26,7 @@ export interface ScreenHead {
 
 /** A screen's window, head row and view: a panel below the top edge over a backdrop, or the whole screen. */
 export type ScreenEntry<K extends ScreenName> = { readonly title: string; readonly view: ScreenView<K> } & (
-  | { readonly style: 'panel'; readonly icon: IconName }
-  | { readonly style: 'fullscreen' }
+  { readonly style: 'panel'; readonly icon: IconName } | { readonly style: 'fullscreen' }
 );
 
 /** One entry for every screen that opens over the viewer. */

@@ -1,14 +1,14 @@
 import { makeApi, RecordingLog } from '../../api/testing/makeApi';
-import { Page } from '../../records/Page';
+import type { ListName } from '../../cache/ActionLists';
+import { Cache } from '../../cache/Cache';
+import { NativeFile } from '../../device/NativeFile';
 import { cartoonJson } from '../../pagemanager/testing/archive';
 import { MemoryAppFiles } from '../../platform/fakes/MemoryAppFiles';
 import { answer, ScriptedHttpClient } from '../../platform/fakes/ScriptedHttpClient';
 import type { HttpRequest, HttpResponse } from '../../platform/http';
-import { NativeFile } from '../../device/NativeFile';
+import { Page } from '../../records/Page';
 import { Permissions } from '../Permissions';
 import { User } from '../User';
-import type { ListName } from '../../cache/ActionLists';
-import { Cache } from '../../cache/Cache';
 
 export type { ListName };
 
@@ -70,7 +70,5 @@ export function cacheWorld(options: WorldOptions) {
 
 /** The requests sent after the start's own (authors and list loads). */
 export function pressesSent(http: ScriptedHttpClient): string[] {
-  return http.sent
-    .map((request) => request.url.slice('http://cartoons.test/'.length))
-    .filter((path) => path.startsWith('v2/cartoon/'));
+  return http.sent.map((request) => request.url.slice('http://cartoons.test/'.length)).filter((path) => path.startsWith('v2/cartoon/'));
 }

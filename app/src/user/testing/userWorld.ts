@@ -1,20 +1,20 @@
 import { APIBase } from '../../api/APIBase';
 import { FacebookGraph } from '../../api/FacebookGraph';
+import type { ActionFiles } from '../../cache/LocalCache';
 import { Native } from '../../device/Native';
 import { NativeFile } from '../../device/NativeFile';
 import type { NativeAdaptMember, NativeTrackMember } from '../../device/nativeMembers';
-import type { ActionFiles } from '../../cache/LocalCache';
-import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http';
+import { fakeBridgeServices } from '../../platform/fakes';
 import { FakeSecureStore } from '../../platform/fakes/fakeBridge';
 import { FakeDeviceInfo, FakeGoogleAvailability, FakeKeyboardScroll } from '../../platform/fakes/fakeDevice';
 import { FakePictureEncoder } from '../../platform/fakes/FakePictureEncoder';
 import { FakeSocialLogin } from '../../platform/fakes/FakeSocialLogin';
 import { MemoryAppFiles } from '../../platform/fakes/MemoryAppFiles';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http';
 import { platformTimers } from '../../platform/timers';
 import { defaultSettings } from '../../settings';
 import { User } from '../User';
 import { UserManager } from '../UserManager';
-import { fakeBridgeServices } from '../../platform/fakes';
 
 export const GRAPH_URL = 'https://graph.test/';
 const BASE_URL = 'http://cartoons.test/';

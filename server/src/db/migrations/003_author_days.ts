@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 /**
  * Each cartoonist's cartoons by day: the search for a cartoonist walks the newest days first and stops once its

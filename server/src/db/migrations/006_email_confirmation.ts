@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 /**
  * Whether an account's address is known to be its reader's: `users.email_confirmed_at`, set when a link mailed to

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 /**
  * Sessions end once unused for a while and once old enough, so each one needs its last use beside its start; the
@@ -10,7 +10,10 @@ import { sql, type Kysely } from 'kysely';
 export const sessionLifetimesMigration = {
   async up(db: Kysely<unknown>): Promise<void> {
     const upgrade = new Date().toISOString();
-    await db.schema.alterTable('sessions').addColumn('last_used_at', 'text', (c) => c.notNull().defaultTo(upgrade)).execute();
+    await db.schema
+      .alterTable('sessions')
+      .addColumn('last_used_at', 'text', (c) => c.notNull().defaultTo(upgrade))
+      .execute();
     await sql`update sessions set created_at = ${upgrade}`.execute(db);
     await db.schema.createIndex('sessions_last_used').on('sessions').column('last_used_at').execute();
     await db.schema.createIndex('sessions_created').on('sessions').column('created_at').execute();

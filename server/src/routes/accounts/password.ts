@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+
 import { PasswordChange } from '../../auth/passwordChange.js';
 import { readerOf, signedIn } from '../../auth/reader.js';
 import { askForReset } from '../../auth/resetMail.js';

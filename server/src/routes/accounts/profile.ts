@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+
 import { ProfileChange } from '../../auth/profileChange.js';
 import { readerOf, signedIn } from '../../auth/reader.js';
 import { isRefusal, NOT_SIGNED_IN } from '../../http/answers.js';

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+
 import { PasswordSignIn } from '../../auth/passwordSignIn.js';
 import { readerOf, signedIn } from '../../auth/reader.js';
 import { isRefusal } from '../../http/answers.js';

@@ -1,14 +1,16 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+
 import { SignUp } from '../../auth/signUp.js';
 import { isRefusal } from '../../http/answers.js';
 import { authLimited } from '../../http/rateLimits.js';
 import { digestField, emailField, formBody, nameField } from '../../http/schemas.js';
 import { signedInAnswer } from '../userData.js';
 
-const registrationBody = formBody(
-  { medium: { type: 'string', enum: ['email'] }, name: nameField, email: emailField, password: digestField },
-  ['name', 'email', 'password'],
-);
+const registrationBody = formBody({ medium: { type: 'string', enum: ['email'] }, name: nameField, email: emailField, password: digestField }, [
+  'name',
+  'email',
+  'password',
+]);
 
 /** Sign-up with an e-mail address, a name and a password. */
 export const signUpRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {

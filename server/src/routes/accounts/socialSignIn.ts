@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+
 import { SocialSignIn } from '../../auth/socialSignIn.js';
 import { BadRequest, isRefusal } from '../../http/answers.js';
 import { authLimited } from '../../http/rateLimits.js';
