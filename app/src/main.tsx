@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { app } from './device/app';
@@ -9,6 +10,7 @@ import { RedrawNotifier } from './lib/RedrawNotifier';
 import { makePlatformPorts } from './platform';
 import { Base, RootAccess } from './root/Base';
 import { redrawingHttp, redrawingTimers } from './root/redrawingPorts';
+import { makeMainControllers } from './screens/main/mainControllers';
 import { MainScreen } from './screens/main/MainScreen';
 import { screenRegistry } from './screens/screenRegistry';
 import { readSettings } from './settings';
@@ -16,8 +18,8 @@ import { NativeTrack } from './tracking/NativeTrack';
 import { ModalLayer } from './ui/modal/ModalLayer';
 import { ModalNavigator } from './ui/modal/ModalNavigator';
 import { ModalRegistry } from './ui/modal/ModalRegistry';
+import { OpenedScreens } from './ui/modal/OpenedScreens';
 import { screenNames } from './ui/modal/screenView';
-import { RootContext, useRoot } from './ui/RootContext';
 
 // Program load: the device bridge first, then the device notices, and only then the UI.
 const settings = readSettings(import.meta.env, window.location.origin);
@@ -41,7 +43,7 @@ new StatusBarFollower(ports.colorScheme, ports.statusBar).start();
 
 const modalStack = new ModalRegistry();
 const screens = new ModalNavigator(modalStack, redraw, new Set(screenNames(screenRegistry)));
-const root = new RootAccess(
+const rootAccess = new RootAccess(
   () =>
     new Base({
       ...ports,
@@ -56,19 +58,18 @@ const root = new RootAccess(
     }),
 );
 
-/** The screens over the viewer, drawn after the main screen has made the root. */
-function Screens() {
-  return <ModalLayer navigator={screens} registry={screenRegistry} root={useRoot()} />;
-}
-
 const container = document.getElementById('root');
 if (container) {
-  // No StrictMode: its doubled first render would make the process-lifetime controllers twice.
+  // Every controller is made outside React's drawing, which may run twice: the main screen's here, for the life of
+  // the program (the first of them makes the root), and each screen's over the viewer when that screen opens.
+  const mainControllers = makeMainControllers(rootAccess);
+  const root = rootAccess.get();
+  const opened = new OpenedScreens(screenRegistry, root, redraw);
   createRoot(container).render(
-    <RootContext value={root}>
-      <MainScreen />
-      <Screens />
-    </RootContext>,
+    <StrictMode>
+      <MainScreen root={root} controllers={mainControllers} />
+      <ModalLayer navigator={screens} opened={opened} root={root} />
+    </StrictMode>,
   );
 }
 

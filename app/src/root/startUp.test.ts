@@ -15,7 +15,8 @@ import { MemoryAppFiles } from '../platform/fakes/MemoryAppFiles';
 import { ScriptedHttpClient } from '../platform/fakes/ScriptedHttpClient';
 import { CapacitorLifecycle } from '../platform/native/CapacitorLifecycle';
 import { platformTimers } from '../platform/timers';
-import { Base } from './Base';
+import { makeMainControllers } from '../screens/main/mainControllers';
+import { Base, RootAccess } from './Base';
 
 /** Lets every answer already due run, without moving the clock. */
 async function microtasks(): Promise<void> {
@@ -34,29 +35,32 @@ function phoneStart() {
   const http = new ScriptedHttpClient([], () => ({ status: 0, body: undefined, headers: {} }));
   new app(native, new CapacitorLifecycle(plugin), new FakeSplashScreen(true), platformTimers).initialize();
   const makeMainScreen = () => {
-    const root = new Base({
-      native,
-      http,
-      modalStack: { dismissTop: () => undefined },
-      settings: testSettings,
-      timers: platformTimers,
-      viewport: new FakeViewport(390, 844),
-      redraw: new RedrawNotifier(),
-      log: { debug: () => undefined },
-      pictures: { encodeFromLink: () => undefined },
-      secureStore: new FakeSecureStore(),
-      socialLogin: new FakeSocialLogin(),
-      screens: { canOpen: () => true, open: () => ({ onResult: () => undefined }) },
-      photoPicker: new FakePhotoPicker(),
-      externalLinks: new FakeExternalLinks(),
-      picturePrefetch: new FakePicturePrefetch(),
-      networkConditions: new FakeNetworkConditions(),
-      appFiles: files,
-      keptPictures: new FakeKeptPictures(),
-      connectivity: new FakeConnectivity(),
-    });
-    // The viewer's controller starts the pager as soon as it is made.
-    root.pageManager.start({ selectedNewCallback: () => undefined });
+    const access = new RootAccess(
+      () =>
+        new Base({
+          native,
+          http,
+          modalStack: { dismissTop: () => undefined },
+          settings: testSettings,
+          timers: platformTimers,
+          viewport: new FakeViewport(390, 844),
+          redraw: new RedrawNotifier(),
+          log: { debug: () => undefined },
+          pictures: { encodeFromLink: () => undefined },
+          secureStore: new FakeSecureStore(),
+          socialLogin: new FakeSocialLogin(),
+          screens: { canOpen: () => true, open: () => ({ onResult: () => undefined }) },
+          photoPicker: new FakePhotoPicker(),
+          externalLinks: new FakeExternalLinks(),
+          picturePrefetch: new FakePicturePrefetch(),
+          networkConditions: new FakeNetworkConditions(),
+          appFiles: files,
+          keptPictures: new FakeKeptPictures(),
+          connectivity: new FakeConnectivity(),
+        }),
+    );
+    // The top bar's controller makes the root, and the viewer's starts the pager as soon as it is made.
+    makeMainControllers(access);
   };
   const asked = () => http.sent.map((request) => request.url.replace(testSettings.baseUrl, ''));
   return { makeMainScreen, asked, filesAsked };

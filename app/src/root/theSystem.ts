@@ -36,9 +36,9 @@ export class theSystem {
     this.timers.setTimeout(() => this.redraw.notify(), REFRESH_DELAY_MS);
   }
 
-  /** Runs `listener` after every change of the view's size. */
-  onResize(listener: () => void): void {
-    this.viewport.onResize(listener);
+  /** Runs `listener` after every change of the view's size, until the returned stop. */
+  onResize(listener: () => void): () => void {
+    return this.viewport.onResize(listener);
   }
 
   getSizeX(): number {

@@ -10,8 +10,13 @@ export const windowViewport = {
     const visual = window.visualViewport;
     return visual ? Math.round(visual.height * visual.scale) : window.innerHeight;
   },
-  onResize(listener: () => void): void {
+  onResize(listener: () => void): () => void {
+    const visual = window.visualViewport;
     window.addEventListener('resize', listener);
-    window.visualViewport?.addEventListener('resize', listener);
+    visual?.addEventListener('resize', listener);
+    return () => {
+      window.removeEventListener('resize', listener);
+      visual?.removeEventListener('resize', listener);
+    };
   },
 } satisfies Viewport;

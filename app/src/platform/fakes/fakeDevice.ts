@@ -50,8 +50,12 @@ export class FakeViewport implements Viewport {
   height(): number {
     return this.h;
   }
-  onResize(listener: () => void): void {
+  onResize(listener: () => void): () => void {
     this.listeners.push(listener);
+    return () => {
+      const at = this.listeners.indexOf(listener);
+      if (at !== -1) this.listeners.splice(at, 1);
+    };
   }
   /** The view takes a new size, as a rotation or an on-screen keyboard makes it. */
   resize(w: number, h: number): void {

@@ -1,9 +1,9 @@
-import { type FormEvent, type ReactNode, useId, useState } from 'react';
+import { type FormEvent, type ReactNode, useId } from 'react';
 
 import { Icon } from '../../ui/icons/Icon';
 import type { IconName } from '../../ui/icons/iconSet';
 import { PanelFrame } from '../../ui/modal/PanelFrame';
-import type { ScreenViewProps } from '../../ui/modal/screenView';
+import { screenCode, type ScreenViewProps } from '../../ui/modal/screenView';
 import { BackImgScaledRefresh } from '../../ui/pictureViews';
 import { tabId, TabList } from '../../ui/TabList';
 import { useAction } from '../../ui/useAction';
@@ -18,8 +18,9 @@ const TAB_STRIP_HEIGHT = 30;
 type Field = 'name' | 'email' | 'newPass' | 'oldPass';
 
 /** The account screen: the reader's profile, the notification types and "About Us". */
-export default function AccountScreen({ root, exit }: ScreenViewProps<'account'>) {
-  const [controller] = useState(() => new accountController(root, exit));
+export default screenCode('account', { controller: (root, _inputs, exit) => new accountController(root, exit), view: AccountScreen });
+
+function AccountScreen({ root, controller }: ScreenViewProps<accountController>) {
   useRedraw(root.redraw);
   const ids = useId();
   const tabsId = `${ids}-tabs`;

@@ -1,10 +1,10 @@
-import { type FormEvent, useId, useState } from 'react';
+import { type FormEvent, useId } from 'react';
 
 import { ActionButton } from '../../ui/ActionButton';
 import { cartoonDescription } from '../../ui/cartoonDescription';
 import { Icon } from '../../ui/icons/Icon';
 import { PanelFrame } from '../../ui/modal/PanelFrame';
-import type { ScreenViewProps } from '../../ui/modal/screenView';
+import { screenCode, type ScreenViewProps } from '../../ui/modal/screenView';
 import { BackImgScaled, BackImgScaledLarge, BackImgScaledRefresh } from '../../ui/pictureViews';
 import { useAction } from '../../ui/useAction';
 import { useRedraw } from '../../ui/useRedraw';
@@ -15,8 +15,9 @@ import './comments.css';
 const look = { className: 'comments-action', buttonClass: 'comments-button' } as const;
 
 /** The comments of the cartoon the bottom bar shows, opened with it and with the bar. */
-export default function CommentsScreen({ root, inputs, exit }: ScreenViewProps<'comments'>) {
-  const [controller] = useState(() => new commentsController(root, inputs, exit));
+export default screenCode('comments', { controller: (root, inputs, exit) => new commentsController(root, inputs, exit), view: CommentsScreen });
+
+function CommentsScreen({ root, controller }: ScreenViewProps<commentsController>) {
   useRedraw(root.redraw);
   const act = useAction(root.redraw, (run: () => void) => run());
   const onExit = useAction(root.redraw, () => controller.exit());

@@ -1,9 +1,7 @@
-import { useState } from 'react';
-
 import type { Page } from '../../records/Page';
 import { CartoonThumbnail } from '../../ui/CartoonThumbnail';
 import { PanelFrame } from '../../ui/modal/PanelFrame';
-import type { ScreenViewProps } from '../../ui/modal/screenView';
+import { screenCode, type ScreenViewProps } from '../../ui/modal/screenView';
 import { ThumbnailPager } from '../../ui/ThumbnailPager';
 import { useAction } from '../../ui/useAction';
 import { useRedraw } from '../../ui/useRedraw';
@@ -12,8 +10,9 @@ import { favoritesController, THUMBNAILS_PER_ROW } from './favoritesController';
 import './favorites.css';
 
 /** The reader's favourites, a page of thumbnails at a time. */
-export default function FavoritesScreen({ root, exit }: ScreenViewProps<'favorites'>) {
-  const [controller] = useState(() => new favoritesController(root, exit));
+export default screenCode('favorites', { controller: (root, _inputs, exit) => new favoritesController(root, exit), view: FavoritesScreen });
+
+function FavoritesScreen({ root, controller }: ScreenViewProps<favoritesController>) {
   useRedraw(root.redraw);
   const onExit = useAction(root.redraw, () => controller.exit());
   const onMoved = useAction(root.redraw, (n: number) => controller.showPage(n));

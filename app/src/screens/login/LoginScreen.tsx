@@ -1,8 +1,8 @@
-import { type FormEvent, useId, useState } from 'react';
+import { type FormEvent, useId } from 'react';
 
 import { Icon } from '../../ui/icons/Icon';
 import { PanelFrame } from '../../ui/modal/PanelFrame';
-import type { ScreenViewProps } from '../../ui/modal/screenView';
+import { screenCode, type ScreenViewProps } from '../../ui/modal/screenView';
 import { tabId, TabList } from '../../ui/TabList';
 import { useAction } from '../../ui/useAction';
 import { useRedraw } from '../../ui/useRedraw';
@@ -45,8 +45,9 @@ function Field({ controller, field, label, type, autoComplete, onChange }: Field
 }
 
 /** The login and sign-up screen: two tabs, the social buttons and the active tab's form. */
-export default function LoginScreen({ root, inputs, exit }: ScreenViewProps<'login'>) {
-  const [controller] = useState(() => new loginController(root, inputs, exit));
+export default screenCode('login', { controller: (root, inputs, exit) => new loginController(root, inputs, exit), view: LoginScreen });
+
+function LoginScreen({ root, controller }: ScreenViewProps<loginController>) {
   useRedraw(root.redraw);
   const onExit = useAction(root.redraw, () => controller.exit());
   const setRegTab = useAction(root.redraw, (index: number) => controller.setRegTab(index));

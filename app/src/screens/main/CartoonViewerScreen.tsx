@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import type { RedrawNotifier } from '../../lib/RedrawNotifier';
 import { afterNextPaint, dropFirstFrame } from '../../ui/firstFrame';
@@ -12,13 +12,12 @@ import { usePictureTouches } from './usePictureTouches';
 import './readerComfort.css';
 
 interface CartoonViewerScreenProps {
-  readonly makeController: () => cartoonViewerController;
+  readonly controller: cartoonViewerController;
   readonly redraw: RedrawNotifier;
 }
 
 /** The middle area of the main screen: the full-screen cartoon behind the two bars. */
-export function CartoonViewerScreen({ makeController, redraw }: CartoonViewerScreenProps) {
-  const [controller] = useState(makeController);
+export function CartoonViewerScreen({ controller, redraw }: CartoonViewerScreenProps) {
   useRedraw(redraw);
   const touches = usePictureTouches(controller, redraw);
   const moved = useAction(redraw, controller.carouselMoved.bind(controller));
@@ -36,22 +35,25 @@ export function CartoonViewerScreen({ makeController, redraw }: CartoonViewerScr
   }, [empty, controller]);
   const [pictureDrawn, setPictureDrawn] = useState(false);
   const [carouselEngine, setCarouselEngine] = useState<CarouselEngine>();
-  const uninstallKeys = useRef<() => void>(undefined);
   useEffect(() => {
     if (!pictureDrawn) return;
+    // The keys are this run's to take off again; a run taken back before the code came installs nothing.
+    let uninstallKeys: (() => void) | undefined;
+    let taken = false;
     // After the frame that shows the first cartoon: the input's code never competes with the first picture.
     const cancel = afterNextPaint(() => {
       void import('./readerInput').then(({ ReaderInput, installViewerKeys, carouselEngine }) => {
+        if (taken) return;
         setCarouselEngine(() => carouselEngine);
-        if (controller.input) return;
-        controller.inputLoaded((viewer, timers, pageHeight) => new ReaderInput(viewer, timers, pageHeight));
-        if (controller.input) uninstallKeys.current = installViewerKeys(controller.input, controller, redraw);
+        if (!controller.input) controller.inputLoaded((viewer, timers, pageHeight) => new ReaderInput(viewer, timers, pageHeight));
+        if (controller.input) uninstallKeys = installViewerKeys(controller.input, controller, redraw);
         redraw.notify();
       });
     });
     return () => {
+      taken = true;
       cancel();
-      uninstallKeys.current?.();
+      uninstallKeys?.();
     };
   }, [pictureDrawn, controller, redraw]);
 

@@ -1,24 +1,23 @@
-import { useState } from 'react';
-
-import { useRoot } from '../../ui/RootContext';
+import type { Base } from '../../root/Base';
 import { useRedraw } from '../../ui/useRedraw';
 import { BottomNavBar } from './BottomNavBar';
-import { bottomNavBarController } from './bottomNavBarController';
-import { cartoonViewerController } from './cartoonViewerController';
 import { CartoonViewerScreen } from './CartoonViewerScreen';
 import { LoadingCover } from './LoadingCover';
+import type { MainControllers } from './mainControllers';
 import { TopNavBar } from './TopNavBar';
-import { topNavBarController } from './topNavBarController';
 
 import '../../ui/theme/colours.css';
 import './bars.css';
 import './main.css';
 
-/** The top bar area, built first: asking for the root here is what makes it. */
-function TopBarArea() {
-  const root = useRoot();
+interface MainScreenProps {
+  readonly root: Base;
+  /** Made before the first drawing, by `makeMainControllers`. */
+  readonly controllers: MainControllers;
+}
+
+function TopBarArea({ root, bar }: { readonly root: Base; readonly bar: MainControllers['top'] }) {
   useRedraw(root.redraw);
-  const [bar] = useState(() => new topNavBarController(root));
   return (
     <>
       <TopNavBar bar={bar} hidden={root.system.hideNavBar} redraw={root.redraw} />
@@ -27,26 +26,18 @@ function TopBarArea() {
   );
 }
 
-function ViewerArea() {
-  const root = useRoot();
-  const [makeViewer] = useState(() => () => new cartoonViewerController(root));
-  return <CartoonViewerScreen makeController={makeViewer} redraw={root.redraw} />;
-}
-
-function BottomBarArea() {
-  const root = useRoot();
+function BottomBarArea({ root, bar }: { readonly root: Base; readonly bar: MainControllers['bottom'] }) {
   useRedraw(root.redraw);
-  const [bar] = useState(() => new bottomNavBarController(root));
   return <BottomNavBar bar={bar} hidden={root.system.hideNavBar} redraw={root.redraw} />;
 }
 
-/** The main screen: top bar, viewer and bottom bar, made in that order. */
-export function MainScreen() {
+/** The main screen: top bar, viewer and bottom bar. */
+export function MainScreen({ root, controllers }: MainScreenProps) {
   return (
     <div className="main-screen">
-      <TopBarArea />
-      <ViewerArea />
-      <BottomBarArea />
+      <TopBarArea root={root} bar={controllers.top} />
+      <CartoonViewerScreen controller={controllers.viewer} redraw={root.redraw} />
+      <BottomBarArea root={root} bar={controllers.bottom} />
     </div>
   );
 }

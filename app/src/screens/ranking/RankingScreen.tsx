@@ -1,8 +1,8 @@
-import { useEffect, useId, useState } from 'react';
+import { useId } from 'react';
 
 import { Icon } from '../../ui/icons/Icon';
 import { PanelFrame } from '../../ui/modal/PanelFrame';
-import type { ScreenViewProps } from '../../ui/modal/screenView';
+import { screenCode, type ScreenViewProps } from '../../ui/modal/screenView';
 import { DynBackImgFav } from '../../ui/pictureViews';
 import { tabId, TabList } from '../../ui/TabList';
 import { ThumbnailPager } from '../../ui/ThumbnailPager';
@@ -20,10 +20,14 @@ const TIME_TABS_HEIGHT = 30;
 const thumbsUp = (count: number) => `${count} thumbs up`;
 
 /** The best cartoons over a stretch of time, and the best cartoonists, as pages of ranked tiles. */
-export default function RankingScreen({ root, exit }: ScreenViewProps<'ranking'>) {
-  const [controller] = useState(() => new rankingController(root, exit));
+export default screenCode('ranking', {
+  controller: (root, _inputs, exit) => new rankingController(root, exit),
+  view: RankingScreen,
+  ended: (controller) => controller.detach(),
+});
+
+function RankingScreen({ root, controller }: ScreenViewProps<rankingController>) {
   useRedraw(root.redraw);
-  useEffect(() => () => controller.detach(), [controller]);
   const ids = useId();
   const typeTabsId = `${ids}-type`;
   const resultsId = `${ids}-results`;

@@ -85,7 +85,7 @@ export class rankingController {
     this.pageShown();
   }
 
-  /** Stops waiting for the newest day; the view calls it when the screen goes, however it went. */
+  /** Stops waiting for the newest day; called when the screen has gone, however it went. */
   detach(): void {
     this.stopWaiting?.();
     this.stopWaiting = undefined;

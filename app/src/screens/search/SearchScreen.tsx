@@ -1,10 +1,10 @@
-import { type FormEvent, useEffect, useId, useState } from 'react';
+import { type FormEvent, useId } from 'react';
 
 import type { Page } from '../../records/Page';
 import { CartoonThumbnail } from '../../ui/CartoonThumbnail';
 import { Icon } from '../../ui/icons/Icon';
 import { PanelFrame } from '../../ui/modal/PanelFrame';
-import type { ScreenViewProps } from '../../ui/modal/screenView';
+import { screenCode, type ScreenViewProps } from '../../ui/modal/screenView';
 import { ThumbnailPager } from '../../ui/ThumbnailPager';
 import { TouchStartArea } from '../../ui/TouchStartArea';
 import { useAction } from '../../ui/useAction';
@@ -70,11 +70,15 @@ function Stepper({ name, text, onStep }: { readonly name: string; readonly text:
 }
 
 /** The archive search: words, cartoonist, colour, days and favourites, with the results a page at a time. */
-export default function SearchScreen({ root, inputs, exit }: ScreenViewProps<'search'>) {
-  const [controller] = useState(() => new searchController(root, inputs, exit));
-  useRedraw(root.redraw);
+export default screenCode('search', {
+  controller: (root, inputs, exit) => new searchController(root, inputs, exit),
+  view: SearchScreen,
   // Whatever way the screen goes (the back button included), a late answer no longer reaches it.
-  useEffect(() => () => controller.closedBy(), [controller]);
+  ended: (controller) => controller.closedBy(),
+});
+
+function SearchScreen({ root, controller }: ScreenViewProps<searchController>) {
+  useRedraw(root.redraw);
   const wordsId = useId();
   const redraw = root.redraw;
 

@@ -321,7 +321,7 @@ export class searchController {
     this.leave({});
   }
 
-  /** The view has gone, by whatever way: a late answer or the newest day no longer changes anything. */
+  /** The screen has gone, by whatever way: a late answer or the newest day no longer changes anything. */
   closedBy(): void {
     this.closed = true;
     this.stopWaitingForNewestDay();

@@ -1,9 +1,9 @@
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 
 import { cartoonDescription } from '../../ui/cartoonDescription';
 import { Icon } from '../../ui/icons/Icon';
 import { PanelFrame } from '../../ui/modal/PanelFrame';
-import type { ScreenViewProps } from '../../ui/modal/screenView';
+import { screenCode, type ScreenViewProps } from '../../ui/modal/screenView';
 import { BackImgFav } from '../../ui/pictureViews';
 import { useAction } from '../../ui/useAction';
 import { useRedraw } from '../../ui/useRedraw';
@@ -12,8 +12,9 @@ import { shareController } from './shareController';
 import './share.css';
 
 /** The share screen: the cartoon, the message to edit, and Share. Opened with the cartoon. */
-export default function ShareScreen({ root, inputs, exit }: ScreenViewProps<'share'>) {
-  const [controller] = useState(() => new shareController(root, inputs, exit));
+export default screenCode('share', { controller: (root, inputs, exit) => new shareController(root, inputs, exit), view: ShareScreen });
+
+function ShareScreen({ root, controller }: ScreenViewProps<shareController>) {
   useRedraw(root.redraw);
   const box = useRef<HTMLTextAreaElement>(null);
   const onExit = useAction(root.redraw, () => controller.exit());

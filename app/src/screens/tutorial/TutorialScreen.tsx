@@ -2,7 +2,7 @@ import { type MouseEvent, useRef, useState } from 'react';
 
 import { useCarouselAt } from '../../ui/emblaCarousel';
 import { useScreenHead } from '../../ui/modal/ScreenHeadContext';
-import type { ScreenViewProps } from '../../ui/modal/screenView';
+import { screenCode, type ScreenViewProps } from '../../ui/modal/screenView';
 import { classifyGesture } from '../../ui/swipeGesture';
 import { useAction } from '../../ui/useAction';
 import { useRedraw } from '../../ui/useRedraw';
@@ -14,8 +14,9 @@ import { TutorialCover } from './TutorialCover';
 const MOVE_DURATION = 15;
 
 /** The introduction slides, full screen over everything, without a frame. */
-export default function TutorialScreen({ root, exit }: ScreenViewProps<'tutorial'>) {
-  const [controller] = useState(() => new tutorialController(root, exit));
+export default screenCode('tutorial', { controller: (root, _inputs, exit) => new tutorialController(root, exit), view: TutorialScreen });
+
+function TutorialScreen({ root, controller }: ScreenViewProps<tutorialController>) {
   useRedraw(root.redraw);
   const { title } = useScreenHead();
   const touchStart = useRef<{ x: number; y: number } | null>(null);

@@ -1,15 +1,16 @@
 import { IonModal, setupIonicReact } from '@ionic/react';
-import { Suspense, useEffect, useState } from 'react';
+import { Suspense, use, useEffect, useLayoutEffect, useState } from 'react';
 
 import type { Base } from '../../root/Base';
 import type { ScreenName } from '../../root/screenTypes';
+import { useRedraw } from '../useRedraw';
 import { motionReduced } from '../useReducedMotion';
 import { keepFocusedFieldInView } from './focusedFieldInView';
 import type { ModalNavigator, OpenScreen } from './ModalNavigator';
+import type { OpenedScreens } from './OpenedScreens';
 import { alertOpen, SCREEN_WINDOW_CLASS } from './overViewer';
 import { ScreenFailureBoundary } from './ScreenFailureBoundary';
 import { ScreenHeadContext } from './ScreenHeadContext';
-import type { ScreenRegistry } from './screenView';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/palettes/dark.system.css';
@@ -26,27 +27,33 @@ setupIonicReact({ hardwareBackButton: false, animated: !motionReduced() });
 
 export interface ModalHostProps {
   readonly navigator: ModalNavigator;
-  readonly registry: ScreenRegistry;
+  /** The controllers of the open screens, and the registry that describes each screen. */
+  readonly opened: OpenedScreens;
   readonly root: Base;
 }
 
-/** The open screen's view, handed the inputs and the exit that its opener's call made for it. */
+/** The open screen's view, with the controller made for this opening once the screen's code has come. */
 function ScreenBody<K extends ScreenName>({
   entry,
-  registry,
+  opened,
   root,
 }: {
   readonly entry: OpenScreen<K>;
-  readonly registry: ScreenRegistry;
+  readonly opened: OpenedScreens;
   readonly root: Base;
 }) {
-  const View = registry[entry.screen].view;
-  return <View root={root} inputs={entry.inputs} exit={entry.exit} />;
+  useRedraw(root.redraw);
+  const code = use(opened.codeOf(entry.screen)).default;
+  // Made before the body's first paint, so that the view shows as soon as the body does. The controller belongs
+  // to the opening, not to this mount: a second mount (a development build mounts twice) finds it made, and the
+  // host tells it when the screen has gone.
+  useLayoutEffect(() => opened.open(entry, code), [opened, entry, code]);
+  return opened.drawn(entry.id)?.draw() ?? null;
 }
 
 /** One screen in the toolkit's modal window: open until its end is decided, then taken off with the toolkit's animation. */
-function ScreenWindow({ entry, navigator, registry, root }: { readonly entry: OpenScreen } & ModalHostProps) {
-  const described = registry[entry.screen];
+function ScreenWindow({ entry, navigator, opened, root }: { readonly entry: OpenScreen } & ModalHostProps) {
+  const described = opened.registry[entry.screen];
   // The first start's tutorial that the page drew is replaced in place: its screen opens without the opening
   // movement, a rule of the drawn one hides it in the style pass in which the screen's cover shows (its window
   // may show before the screen's code has come), and it goes with the screen.
@@ -67,13 +74,16 @@ function ScreenWindow({ entry, navigator, registry, root }: { readonly entry: Op
         navigator.dismissedByToolkit(entry.id, event.detail.role ?? 'dismissed');
         // The toolkit is still putting its window back into place when it reports it: unmount it (and hand
         // the result out) only once that has been drawn, or React removes a node the toolkit has moved.
-        root.timers.setTimeout(() => navigator.removed(entry.id), 0);
+        root.timers.setTimeout(() => {
+          navigator.removed(entry.id);
+          opened.ended(entry.id);
+        }, 0);
       }}
     >
       <ScreenFailureBoundary onFailed={() => entry.exit.dismiss('unavailable')}>
         <ScreenHeadContext value={described}>
           <Suspense fallback={null}>
-            <ScreenBody entry={entry} registry={registry} root={root} />
+            <ScreenBody entry={entry} opened={opened} root={root} />
           </Suspense>
         </ScreenHeadContext>
       </ScreenFailureBoundary>

@@ -13,7 +13,7 @@ const TEXT_FIELDS = 'input, textarea, select, [contenteditable="true"]';
  * middle of its screen's scrolling body (or to its top, for a field marked `data-scroll-align="start"`), which
  * the layout fits to the visible height. Returns the uninstall.
  */
-export function keepFocusedFieldInView(page: Document, view: { onResize(listener: () => void): void }, timers: Timers): () => void {
+export function keepFocusedFieldInView(page: Document, view: { onResize(listener: () => void): () => void }, timers: Timers): () => void {
   let installed = true;
   const bringIntoView = () => {
     const field = page.activeElement;
@@ -25,9 +25,10 @@ export function keepFocusedFieldInView(page: Document, view: { onResize(listener
     if (event.target instanceof HTMLElement && event.target.matches(TEXT_FIELDS)) timers.setTimeout(bringIntoView, KEYBOARD_SETTLE_MS);
   };
   page.addEventListener('focusin', onFocus);
-  view.onResize(() => timers.setTimeout(bringIntoView, AFTER_RESIZE_MS));
+  const stopFollowingSize = view.onResize(() => timers.setTimeout(bringIntoView, AFTER_RESIZE_MS));
   return () => {
     installed = false;
     page.removeEventListener('focusin', onFocus);
+    stopFollowingSize();
   };
 }
