@@ -9,9 +9,17 @@ import type { KeptDaySource } from './PageManager';
  * Without its code a day is not kept and nothing kept is found; the next use tries the load again.
  */
 export function lazyKeptDays(make: (loaded: typeof KeptDays) => KeptDays): KeptDaySource & SeenDayStore {
-  return loadOnFirstUse<KeptDaySource & SeenDayStore>(() => import('./KeptDays').then(({ KeptDays }) => make(KeptDays)), {
-    keep: () => undefined,
-    keptDay: (_date, done) => done(undefined),
-    newestKeptDay: (_notAfter, done) => done(undefined),
-  });
+  return loadOnFirstUse<KeptDaySource & SeenDayStore>(
+    () =>
+      import('./KeptDays').then(
+        ({ KeptDays }) =>
+          () =>
+            make(KeptDays),
+      ),
+    {
+      keep: () => undefined,
+      keptDay: (_date, done) => done(undefined),
+      newestKeptDay: (_notAfter, done) => done(undefined),
+    },
+  );
 }

@@ -20,12 +20,20 @@ const DISMISSED = 0;
 
 /** The toolkit's alerts; one that cannot be shown reads as dismissed. */
 export function lazyDialogs(overlays: IonicOverlays): Dialogs {
-  return loadOnFirstUse(() => import('./ionic/IonicDialogs').then(({ IonicDialogs }) => new IonicDialogs(overlays)), {
-    confirm: (_message, _title, _labels, done) => done(DISMISSED),
-    prompt: (_message, _title, _labels, _placeholder, done) => done({ buttonIndex: DISMISSED, input1: '' }),
-    alert: (_message, _title, done) => done(),
-    offerLink: (_message, _title, _link, done) => done(),
-  });
+  return loadOnFirstUse(
+    () =>
+      import('./ionic/IonicDialogs').then(
+        ({ IonicDialogs }) =>
+          () =>
+            new IonicDialogs(overlays),
+      ),
+    {
+      confirm: (_message, _title, _labels, done) => done(DISMISSED),
+      prompt: (_message, _title, _labels, _placeholder, done) => done({ buttonIndex: DISMISSED, input1: '' }),
+      alert: (_message, _title, done) => done(),
+      offerLink: (_message, _title, _link, done) => done(),
+    },
+  );
 }
 
 /**
@@ -35,7 +43,12 @@ export function lazyDialogs(overlays: IonicOverlays): Dialogs {
  */
 export function lazyShareSheet(dialogs: Dialogs, native: boolean, afterFirstPicture: AfterFirstPicture): ShareSheet {
   return loadOnFirstUse(
-    () => import('./native/CapacitorShareSheet').then(({ CapacitorShareSheet }) => new CapacitorShareSheet(dialogs)),
+    () =>
+      import('./native/CapacitorShareSheet').then(
+        ({ CapacitorShareSheet }) =>
+          () =>
+            new CapacitorShareSheet(dialogs),
+      ),
     { share: ({ message, subject, link }) => dialogs.offerLink(message, subject, link, () => undefined) },
     native ? {} : { loadEarly: afterFirstPicture },
   );
@@ -43,17 +56,30 @@ export function lazyShareSheet(dialogs: Dialogs, native: boolean, afterFirstPict
 
 export function lazyLocalNotifications(): LocalNotifications {
   return loadOnFirstUse(
-    () => import('./native/CapacitorLocalNotifications').then(({ CapacitorLocalNotifications }) => new CapacitorLocalNotifications()),
+    () =>
+      import('./native/CapacitorLocalNotifications').then(
+        ({ CapacitorLocalNotifications }) =>
+          () =>
+            new CapacitorLocalNotifications(),
+      ),
     { scheduleDaily: () => undefined, cancel: () => undefined },
   );
 }
 
 export function lazySocialLogin(settings: SocialLoginSettings): SocialLogin {
-  return loadOnFirstUse(() => import('./native/CapacitorSocialLogin').then(({ CapacitorSocialLogin }) => new CapacitorSocialLogin(settings)), {
-    googleSignIn: (done) => done(undefined),
-    facebookLogin: (_permissions, done) => done(undefined),
-    signOut: (_provider, done) => done(false),
-  });
+  return loadOnFirstUse(
+    () =>
+      import('./native/CapacitorSocialLogin').then(
+        ({ CapacitorSocialLogin }) =>
+          () =>
+            new CapacitorSocialLogin(settings),
+      ),
+    {
+      googleSignIn: (done) => done(undefined),
+      facebookLogin: (_permissions, done) => done(undefined),
+      signOut: (_provider, done) => done(false),
+    },
+  );
 }
 
 /**
@@ -64,24 +90,57 @@ export function lazySocialLogin(settings: SocialLoginSettings): SocialLogin {
 export function lazyPhotoPicker(native: boolean, afterFirstPicture: AfterFirstPicture): PhotoPicker {
   const failed = { pickFromLibrary: (_request: PhotoRequest, done: (photo: PickedPhoto) => void) => done({ picked: false }) };
   return native
-    ? loadOnFirstUse(() => import('./native/CapacitorPhotoPicker').then(({ CapacitorPhotoPicker }) => new CapacitorPhotoPicker()), failed)
-    : loadOnFirstUse(() => import('./browser/FileInputPhotoPicker').then(({ FileInputPhotoPicker }) => new FileInputPhotoPicker()), failed, {
-        loadEarly: afterFirstPicture,
-      });
+    ? loadOnFirstUse(
+        () =>
+          import('./native/CapacitorPhotoPicker').then(
+            ({ CapacitorPhotoPicker }) =>
+              () =>
+                new CapacitorPhotoPicker(),
+          ),
+        failed,
+      )
+    : loadOnFirstUse(
+        () =>
+          import('./browser/FileInputPhotoPicker').then(
+            ({ FileInputPhotoPicker }) =>
+              () =>
+                new FileInputPhotoPicker(),
+          ),
+        failed,
+        {
+          loadEarly: afterFirstPicture,
+        },
+      );
 }
 
 /** The offer of a new version; one that cannot be shown is let be, as when the toast cannot be drawn. */
 export function lazyUpdatePrompt(overlays: IonicOverlays): UpdatePrompt {
-  return loadOnFirstUse(() => import('./ionic/IonicUpdatePrompt').then(({ IonicUpdatePrompt }) => new IonicUpdatePrompt(overlays)), {
-    offer: () => undefined,
-  });
+  return loadOnFirstUse(
+    () =>
+      import('./ionic/IonicUpdatePrompt').then(
+        ({ IonicUpdatePrompt }) =>
+          () =>
+            new IonicUpdatePrompt(overlays),
+      ),
+    {
+      offer: () => undefined,
+    },
+  );
 }
 
 /** The phone's browser and mail program; where they cannot be reached the reader simply stays in the app. */
 export function lazyCapacitorExternalLinks(): ExternalLinks {
-  return loadOnFirstUse(() => import('./native/CapacitorExternalLinks').then(({ CapacitorExternalLinks }) => new CapacitorExternalLinks()), {
-    open: () => undefined,
-  });
+  return loadOnFirstUse(
+    () =>
+      import('./native/CapacitorExternalLinks').then(
+        ({ CapacitorExternalLinks }) =>
+          () =>
+            new CapacitorExternalLinks(),
+      ),
+    {
+      open: () => undefined,
+    },
+  );
 }
 
 // Ports the start may call, but only on some platforms or for some readers: their code loads with that call, so a
@@ -89,20 +148,36 @@ export function lazyCapacitorExternalLinks(): ExternalLinks {
 
 /** Push registration, which the start asks for a signed-in reader only; one that cannot load fails as registration does. */
 export function lazyPush(): PushService {
-  return loadOnFirstUse(() => import('./native/CapacitorPush').then(({ CapacitorPush }) => new CapacitorPush()), {
-    register: (handlers) => handlers.failed('the push service could not be loaded'),
-  });
+  return loadOnFirstUse(
+    () =>
+      import('./native/CapacitorPush').then(
+        ({ CapacitorPush }) =>
+          () =>
+            new CapacitorPush(),
+      ),
+    {
+      register: (handlers) => handlers.failed('the push service could not be loaded'),
+    },
+  );
 }
 
 /** The phone's secure storage (a browser keeps its entry in the page's storage instead); unreadable when it cannot load. */
 export function lazyCapacitorSecureStore(): SecureStore {
-  return loadOnFirstUse(() => import('./native/CapacitorSecureStore').then(({ CapacitorSecureStore }) => new CapacitorSecureStore()), {
-    get: (_key, done) => done(undefined),
-    set: (_key, _value, done) => done(false),
-  });
+  return loadOnFirstUse(
+    () =>
+      import('./native/CapacitorSecureStore').then(
+        ({ CapacitorSecureStore }) =>
+          () =>
+            new CapacitorSecureStore(),
+      ),
+    {
+      get: (_key, done) => done(undefined),
+      set: (_key, _value, done) => done(false),
+    },
+  );
 }
 
 /** A measurement service, loaded only once a property id starts it; events of one that cannot load are dropped. */
-export function lazyAnalytics(load: () => Promise<Analytics>): Analytics {
+export function lazyAnalytics(load: () => Promise<() => Analytics>): Analytics {
   return loadOnFirstUse(load, { start: () => undefined, trackView: () => undefined, trackEvent: () => undefined, setUserId: () => undefined });
 }

@@ -18,14 +18,35 @@ function lookupLoading() {
     forget: (key) => void reached.push(`forget ${key}`),
   };
   const loads: { resolve: (lookup: Lookup) => void; reject: (failure: Error) => void }[] = [];
-  const lookup = loadOnFirstUse<Lookup>(() => new Promise<Lookup>((resolve, reject) => loads.push({ resolve, reject })), {
-    find: (_key, done) => done(undefined),
-    forget: () => undefined,
-  });
+  const lookup = loadOnFirstUse<Lookup>(
+    () => new Promise<() => Lookup>((resolve, reject) => loads.push({ resolve: (loaded) => resolve(() => loaded), reject })),
+    {
+      find: (_key, done) => done(undefined),
+      forget: () => undefined,
+    },
+  );
   return { lookup, real, reached, loads };
 }
 
 const settle = () => new Promise((next) => setImmediate(next));
+
+/** An implementation with a method named "then", as a class may have for its own chain of calls. */
+class ChainedLookup implements Lookup {
+  readonly reached: string[] = [];
+  private last = Promise.resolve();
+
+  find(key: string, done: (value: string | undefined) => void): void {
+    this.then(() => done(key.toUpperCase()));
+  }
+
+  forget(key: string): void {
+    this.then(() => void this.reached.push(`forget ${key}`));
+  }
+
+  then(step: () => void): void {
+    this.last = this.last.then(step);
+  }
+}
 
 describe('a port loaded at its first use', () => {
   it('loads nothing until it is called, then once for every call', async () => {
@@ -70,7 +91,7 @@ describe('a port loaded at its first use', () => {
     const lookup = loadOnFirstUse<Lookup>(
       () => {
         loads += 1;
-        return Promise.resolve(real);
+        return Promise.resolve(() => real);
       },
       { find: (_key, done) => done(undefined), forget: () => undefined },
       { loadEarly: (start) => (startEarly = start) },
@@ -84,5 +105,15 @@ describe('a port loaded at its first use', () => {
     await settle();
     expect(answers).toEqual(['a']);
     expect(loads).toBe(1);
+  });
+  it('reaches an implementation that has a method named "then", which a promise would take for one of its own', async () => {
+    const real = new ChainedLookup();
+    const lookup = loadOnFirstUse<Lookup>(() => Promise.resolve(() => real), { find: (_key, done) => done(undefined), forget: () => undefined });
+    const answers: (string | undefined)[] = [];
+    lookup.find('a', (value) => answers.push(value));
+    lookup.forget('b');
+    await settle();
+    expect(answers).toEqual(['A']);
+    expect(real.reached).toEqual(['forget b']);
   });
 });

@@ -14,23 +14,33 @@ export interface LoadOptions {
 }
 
 /**
- * The port, with its implementation loaded at the first call rather than with the app: code that nothing runs
+ * The port, with its implementation loaded at the first call rather than with the app (`load` gives the code's
+ * maker of the implementation): code that nothing runs
  * before the first cartoon is on screen stays out of the first download. Calls made while it loads go to it, in
  * order, once it has loaded; when it cannot be loaded each call answers by `failed`, and the next call tries again.
  */
-export function loadOnFirstUse<T extends CallingBackPort<T>>(load: () => Promise<T>, failed: LoadFailureAnswers<T>, options: LoadOptions = {}): T {
-  let loaded: Promise<T> | undefined;
+export function loadOnFirstUse<T extends CallingBackPort<T>>(
+  load: () => Promise<() => T>,
+  failed: LoadFailureAnswers<T>,
+  options: LoadOptions = {},
+): T {
+  // The implementation is made here and kept in a box, never handed on as a promise's value: a promise takes any
+  // value with a "then" method for a promise of its own and waits for that instead.
+  let loaded: Promise<{ readonly real: T }> | undefined;
   const implementation = () =>
-    (loaded ??= load().catch((failure: unknown) => {
-      loaded = undefined;
-      throw failure;
-    }));
+    (loaded ??= load().then(
+      (make) => ({ real: make() }),
+      (failure: unknown) => {
+        loaded = undefined;
+        throw failure;
+      },
+    ));
   options.loadEarly?.(() => void implementation().catch(() => undefined));
   const port: Partial<Record<keyof T, (...args: never[]) => void>> = {};
   for (const name of Object.keys(failed) as (keyof T)[]) {
     port[name] = (...args: never[]) =>
       void implementation().then(
-        (real) => (real[name] as (...args: never[]) => void)(...args),
+        ({ real }) => (real[name] as (...args: never[]) => void)(...args),
         () => (failed[name] as (...args: never[]) => void)(...args),
       );
   }

@@ -53,7 +53,7 @@ export class CapacitorLocalNotifications implements LocalNotifications {
     const notifications = this.onDevice
       ? dailyTimes(firstAt).map((at, day) => ({ id: dailyIds(id)[day] as number, title, body, schedule: { at, allowWhileIdle: true } }))
       : [{ id, title, body, schedule: { at: firstAt } }];
-    this.then(async () => {
+    this.afterLast(async () => {
       const { display } = await this.plugin.requestPermissions();
       if (display !== 'granted') return;
       await this.plugin.schedule({ notifications });
@@ -62,11 +62,11 @@ export class CapacitorLocalNotifications implements LocalNotifications {
 
   cancel(id: number): void {
     const ids = this.onDevice ? dailyIds(id) : [id];
-    this.then(() => this.plugin.cancel({ notifications: ids.map((each) => ({ id: each })) }));
+    this.afterLast(() => this.plugin.cancel({ notifications: ids.map((each) => ({ id: each })) }));
   }
 
-  /** Nothing waits for these calls, and a failure changes nothing the program could act on. */
-  private then(step: () => Promise<unknown>): void {
+  /** Each call after the one before it. Nothing waits for them, and a failure changes nothing the program could act on. */
+  private afterLast(step: () => Promise<unknown>): void {
     this.last = this.last.then(step).catch(() => undefined);
   }
 }

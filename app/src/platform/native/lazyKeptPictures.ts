@@ -7,9 +7,17 @@ import { loadOnFirstUse } from '../loadOnFirstUse';
  * Pictures that cannot be kept are not there when asked for.
  */
 export function lazyCapacitorKeptPictures(): KeptPictures {
-  return loadOnFirstUse(() => import('./CapacitorKeptPictures').then(({ CapacitorKeptPictures }) => new CapacitorKeptPictures()), {
-    keep: () => undefined,
-    release: () => undefined,
-    localAddresses: (_urls, done) => done(new Map()),
-  });
+  return loadOnFirstUse(
+    () =>
+      import('./CapacitorKeptPictures').then(
+        ({ CapacitorKeptPictures }) =>
+          () =>
+            new CapacitorKeptPictures(),
+      ),
+    {
+      keep: () => undefined,
+      release: () => undefined,
+      localAddresses: (_urls, done) => done(new Map()),
+    },
+  );
 }

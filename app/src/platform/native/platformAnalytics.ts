@@ -11,7 +11,19 @@ import { lazyAnalytics } from '../lazyPorts';
 export function platformAnalytics(): Analytics {
   return new ConfiguredAnalytics(() =>
     Capacitor.isNativePlatform()
-      ? lazyAnalytics(() => import('./FirebaseAnalyticsNative').then(({ FirebaseAnalyticsNative }) => new FirebaseAnalyticsNative()))
-      : lazyAnalytics(() => import('../browser/GtagAnalytics').then(({ GtagAnalytics }) => new GtagAnalytics())),
+      ? lazyAnalytics(() =>
+          import('./FirebaseAnalyticsNative').then(
+            ({ FirebaseAnalyticsNative }) =>
+              () =>
+                new FirebaseAnalyticsNative(),
+          ),
+        )
+      : lazyAnalytics(() =>
+          import('../browser/GtagAnalytics').then(
+            ({ GtagAnalytics }) =>
+              () =>
+                new GtagAnalytics(),
+          ),
+        ),
   );
 }
