@@ -56,9 +56,9 @@ export default tseslint.config(
   ...layerRules,
   {
     // The page contract lies below the app and the server, which both import it: it imports neither.
-    files: ['shared/**/*.ts'],
+    files: ['contract/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./', message: 'shared/ imports nothing of the app or the server.' }] }],
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./', message: 'contract/ imports nothing of the app or the server.' }] }],
     },
   },
   {
@@ -73,7 +73,7 @@ export default tseslint.config(
   },
   {
     // No module reaches itself through others: the layers point one way, and so do the files inside a layer.
-    files: ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts', 'shared/**/*.ts'],
+    files: ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts', 'contract/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: {
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },

@@ -5,7 +5,7 @@ import react from '@vitejs/plugin-react';
 import { createServer, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-import { FRAME_MARK, PRELOAD_MARK } from '../shared/pageContract';
+import { FRAME_MARK, PRELOAD_MARK } from '../contract/pageContract';
 import { scriptOriginsMeta } from './src/platform/browser/outsideScripts';
 import type * as FrameTemplate from './src/screens/tutorial/tutorialFrameTemplate';
 import { readSettings } from './src/settings';

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { STARTED_COOKIE } from '../../shared/pageContract';
+import { STARTED_COOKIE } from '../../contract/pageContract';
 import { ViewerPage } from '../support/ViewerPage';
 
 const FIRST_SLIDE_PICTURE = '/assets/tutorial/1.jpg';

@@ -6,7 +6,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { FRAME_MARK, PRELOAD_MARK, tutorialTemplate } from '../../shared/pageContract.js';
+import { FRAME_MARK, PRELOAD_MARK, tutorialTemplate } from '../../contract/pageContract.js';
 import { addDays } from '../src/days.js';
 import { fitHeight, PICTURE_HEIGHTS } from '../src/pictures/heights.js';
 import { bucketMedia } from '../src/routes/appPage.js';

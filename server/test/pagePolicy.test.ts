@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { FRAME_MARK, PRELOAD_MARK } from '../../shared/pageContract.js';
+import { FRAME_MARK, PRELOAD_MARK } from '../../contract/pageContract.js';
 import { addCartoons, startServer, type TestServer } from './helper.js';
 
 const FACEBOOK_SDK = 'https://connect.facebook.net';

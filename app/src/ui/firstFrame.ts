@@ -1,4 +1,4 @@
-import { FIRST_FRAME_ID } from '../../../shared/pageContract';
+import { FIRST_FRAME_ID } from '../../../contract/pageContract';
 
 /**
  * The first frame: the picture that the page served by the reference backend draws over the app before the

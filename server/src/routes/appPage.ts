@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { FIRST_FRAME_ID, FRAME_MARK, PRELOAD_MARK, STARTED_COOKIE, startedCookie } from '../../../shared/pageContract.js';
+import { FIRST_FRAME_ID, FRAME_MARK, PRELOAD_MARK, STARTED_COOKIE, startedCookie } from '../../../contract/pageContract.js';
 import { addDays } from '../days.js';
 import type { CartoonWithAuthor } from '../db/cartoons.js';
 import { escapeHtml } from '../http/html.js';

@@ -1,4 +1,4 @@
-import { tutorialTemplateIn } from '../../../shared/pageContract.js';
+import { tutorialTemplateIn } from '../../../contract/pageContract.js';
 
 /**
  * The built page may carry the tutorial's first slide in a template: the client sets the started cookie once the

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { TUTORIAL_FRAME_ID } from '../../../../shared/pageContract';
+import { TUTORIAL_FRAME_ID } from '../../../../contract/pageContract';
 import { PageTutorialFrame } from './PageTutorialFrame';
 
 /** A page holding the drawn tutorial or not, at an address of this protocol, keeping the last cookie written. */

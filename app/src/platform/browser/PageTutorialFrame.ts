@@ -1,4 +1,4 @@
-import { startedCookie, TUTORIAL_FRAME_ID } from '../../../../shared/pageContract';
+import { startedCookie, TUTORIAL_FRAME_ID } from '../../../../contract/pageContract';
 import type { TutorialFrame } from '../tutorialFrame';
 
 /** What of the page this reads and writes. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { FIRST_FRAME_ID } from '../../../../shared/pageContract';
+import { FIRST_FRAME_ID } from '../../../../contract/pageContract';
 import { firstPicturePainted, type PaintedPage } from './firstPicturePainted';
 
 /** An element as a largest-paint report names it: its tag and its attributes. */

@@ -1,4 +1,4 @@
-import { FIRST_FRAME_ID } from '../../../../shared/pageContract';
+import { FIRST_FRAME_ID } from '../../../../contract/pageContract';
 
 /** Without a report of the first picture's paint, work that waits for it starts this long after the page's load. */
 const FALLBACK_AFTER_LOAD_MS = 3000;

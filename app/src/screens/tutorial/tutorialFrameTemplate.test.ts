@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { TUTORIAL_FRAME_ID, tutorialTemplateIn } from '../../../../shared/pageContract';
+import { TUTORIAL_FRAME_ID, tutorialTemplateIn } from '../../../../contract/pageContract';
 import { tuts } from './tutorialController';
 import { tutorialFrameTemplate } from './tutorialFrameTemplate';
 

@@ -1,6 +1,6 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 
-import { TUTORIAL_FRAME_ID, tutorialTemplate } from '../../../../shared/pageContract';
+import { TUTORIAL_FRAME_ID, tutorialTemplate } from '../../../../contract/pageContract';
 import { CLOSING_SLIDE, tuts } from './tutorialController';
 import { TutorialCover } from './TutorialCover';
 
