@@ -74,6 +74,26 @@ export interface Settings {
   /** iOS universal links: the developer team id and the app's bundle id, set together. */
   appleTeamId: string;
   appleBundleId: string;
+  /** Android pushes: the Firebase service account's JSON key file; empty turns them off. The file holds a secret. */
+  fcmServiceAccountFile: string;
+  /** Base address of Firebase Cloud Messaging's HTTP v1 API, ending in "/". */
+  fcmApiUrl: string;
+  /** iOS pushes: the APNs signing key (.p8) and its key id, with `appleTeamId` and `appleBundleId`; empty turns them off. */
+  apnsKeyFile: string;
+  apnsKeyId: string;
+  /** APNs' production host rather than its development (sandbox) one. */
+  apnsProduction: boolean;
+  /** "host:port" to reach in place of Apple's host; empty uses Apple's. */
+  apnsHost: string;
+  /** Web pushes: the VAPID key pair (base64url) and the contact (mailto: or https:) sent with them; empty turns them off. */
+  webPushPublicKey: string;
+  /** Secret: it signs the server's pushes, and never goes into a log. */
+  webPushPrivateKey: string;
+  webPushSubject: string;
+  /** Host names (a name, or ".suffix" for any below it) that a browser's push subscription may point at. */
+  webPushHosts: string[];
+  /** At most one comment notification per reader and cartoon in this many seconds; the one sent counts the comments. */
+  pushQuietSeconds: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -159,6 +179,9 @@ function fingerprints(env: Env, name: string): string[] {
 
 const dataDir = path.join(serverRoot, 'data');
 
+/** The browsers' push services: a subscription pointing anywhere else would have the server post to that host. */
+const WEB_PUSH_HOSTS = ['fcm.googleapis.com', '.push.services.mozilla.com', '.notify.windows.com', '.push.apple.com'];
+
 /** Reads every setting from the environment; a missing or empty variable leaves the default. */
 export function loadSettings(env: Env = process.env): Settings {
   const apiKeys = list(env, 'API_KEYS', [DEFAULT_API_KEY]);
@@ -180,6 +203,18 @@ export function loadSettings(env: Env = process.env): Settings {
   const appleTeamId = shaped(env, 'APPLE_TEAM_ID', /^[A-Z0-9]{10}$/, 'a team id of ten upper-case letters and digits');
   const appleBundleId = shaped(env, 'APPLE_BUNDLE_ID', /^[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)+$/, 'a bundle id such as com.example.app');
   if (!appleTeamId !== !appleBundleId) throw new Error('APPLE_TEAM_ID and APPLE_BUNDLE_ID must be set together');
+  const apnsKeyFile = text(env, 'APNS_KEY_FILE', '');
+  const apnsKeyId = shaped(env, 'APNS_KEY_ID', /^[A-Z0-9]{10}$/, 'a key id of ten upper-case letters and digits');
+  // A part missing would leave iOS pushes quietly off.
+  if (!apnsKeyFile !== !apnsKeyId) throw new Error('APNS_KEY_FILE and APNS_KEY_ID must be set together');
+  if (apnsKeyFile && !appleTeamId) throw new Error('APNS_KEY_FILE needs APPLE_TEAM_ID and APPLE_BUNDLE_ID');
+  const webPushPublicKey = shaped(env, 'WEB_PUSH_PUBLIC_KEY', /^[A-Za-z0-9_-]{87}$/, 'a VAPID public key (87 base64url characters)');
+  const webPushPrivateKey = text(env, 'WEB_PUSH_PRIVATE_KEY', '');
+  if (webPushPrivateKey && !/^[A-Za-z0-9_-]{43}$/.test(webPushPrivateKey))
+    throw new Error('WEB_PUSH_PRIVATE_KEY must be a VAPID private key (43 base64url characters)');
+  if (!webPushPublicKey !== !webPushPrivateKey) throw new Error('WEB_PUSH_PUBLIC_KEY and WEB_PUSH_PRIVATE_KEY must be set together');
+  const webPushSubject = shaped(env, 'WEB_PUSH_SUBJECT', /^(?:mailto:\S+@\S+|https:\/\/\S+)$/, 'a mailto: or https: address');
+  if (webPushPublicKey && !webPushSubject) throw new Error('WEB_PUSH_SUBJECT is needed with WEB_PUSH_PUBLIC_KEY');
   return {
     host: text(env, 'HOST', 'localhost'),
     port: integer(env, 'PORT', 8000, 0, 65535),
@@ -222,5 +257,16 @@ export function loadSettings(env: Env = process.env): Settings {
     androidCertFingerprints,
     appleTeamId,
     appleBundleId,
+    fcmServiceAccountFile: text(env, 'FCM_SERVICE_ACCOUNT_FILE', ''),
+    fcmApiUrl: address(env, 'FCM_API_URL', 'https://fcm.googleapis.com/', true),
+    apnsKeyFile,
+    apnsKeyId,
+    apnsProduction: flag(env, 'APNS_PRODUCTION', false),
+    apnsHost: shaped(env, 'APNS_HOST', /^[A-Za-z0-9.-]+:\d{1,5}$/, 'host:port'),
+    webPushPublicKey,
+    webPushPrivateKey,
+    webPushSubject,
+    webPushHosts: list(env, 'WEB_PUSH_HOSTS', WEB_PUSH_HOSTS),
+    pushQuietSeconds: integer(env, 'PUSH_QUIET_SECONDS', 600, 0, 86_400),
   };
 }
