@@ -2,6 +2,7 @@ import { parseArgs } from 'node:util';
 
 import { buildApp } from './app.js';
 import { runBackup, runImport, runPublish, runSeed } from './operator.js';
+import { newVapidSettingLines } from './push/pushKeys.js';
 import { loadSettings } from './settings.js';
 
 const USAGE = `Usage: tsx src/cli.ts <command> [options]
@@ -15,6 +16,7 @@ const USAGE = `Usage: tsx src/cli.ts <command> [options]
   import --dir FOLDER           publish every cartoon listed in FOLDER/manifest.json
   backup --to FILE              copy the SQLite database to FILE while the server runs (replaces FILE
                                 once the copy is complete); on PostgreSQL use pg_dump
+  push web-keys                 print a new VAPID key pair for web pushes, as two setting lines
 `;
 
 /**
@@ -62,6 +64,10 @@ async function main(argv: string[]): Promise<void> {
   const [command, ...rest] = argv;
   if (rest.includes('--help') || rest.includes('-h')) {
     process.stdout.write(USAGE);
+    return;
+  }
+  if (command === 'push' && rest[0] === 'web-keys') {
+    process.stdout.write(newVapidSettingLines());
     return;
   }
   const { values } = parseArgs({
