@@ -53,11 +53,12 @@ export class ApnsTransport implements PushTransport {
 
   constructor(private readonly options: ApnsOptions) {
     this.now = options.now ?? Date.now;
+    const [address = '', port = '443'] = options.host.split(':');
     this.provider = new Provider({
       token: { key: options.key, keyId: options.keyId, teamId: options.teamId },
-      // The library connects to the address as given; the port rides in it.
-      address: options.host,
-      production: options.host.split(':')[0] === APNS_PRODUCTION_HOST,
+      address,
+      port: Number(port),
+      production: address === APNS_PRODUCTION_HOST,
       ...(options.ca !== undefined && { ca: [options.ca] }),
       connectionRetryLimit: 0,
       requestTimeout: 30_000,
