@@ -52,7 +52,7 @@ export class ApnsTransport implements PushTransport {
   private closed = false;
 
   constructor(private readonly options: ApnsOptions) {
-    this.now = options.now ?? Date.now;
+    this.now = options.now ?? (() => Date.now());
     const [address = '', port = '443'] = options.host.split(':');
     this.provider = new Provider({
       token: { key: options.key, keyId: options.keyId, teamId: options.teamId },

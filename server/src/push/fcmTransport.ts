@@ -69,7 +69,7 @@ export class FcmTransport implements PushTransport {
   private closed = false;
 
   constructor(options: FcmOptions) {
-    this.now = options.now ?? Date.now;
+    this.now = options.now ?? (() => Date.now());
     this.agent = new Agent({ keepAlive: true, ...(options.ca !== undefined && { ca: options.ca }) });
     this.accessToken = new GoogleAccessToken(options.account, this.agent, this.now);
     this.sendUrl = new URL(`v1/projects/${encodeURIComponent(options.account.projectId)}/messages:send`, options.apiUrl).href;

@@ -93,7 +93,7 @@ export class WebPushTransport implements PushTransport {
   private closed = false;
 
   constructor(private readonly options: WebPushOptions) {
-    this.now = options.now ?? Date.now;
+    this.now = options.now ?? (() => Date.now());
     this.agent = new Agent({ keepAlive: true, ...(options.ca !== undefined && { ca: options.ca }) });
   }
 
