@@ -62,6 +62,10 @@ describe('settings', () => {
     expect(loadSettings({})).toMatchObject({ androidPackageName: '', androidCertFingerprints: [], appleTeamId: '', appleBundleId: '' });
   });
 
+  it('reads the web push hosts, with their ports', () => {
+    expect(loadSettings({ WEB_PUSH_HOSTS: 'FCM.googleapis.com, .push.example:8443' }).webPushHosts).toEqual(['fcm.googleapis.com', '.push.example:8443']);
+  });
+
   it.each([
     [{ PORT: 'eighty' }, 'PORT'],
     [{ SEED_DAYS: '0' }, 'SEED_DAYS'],
@@ -79,6 +83,8 @@ describe('settings', () => {
     [{ ANDROID_PACKAGE_NAME: 'com.example.app', ANDROID_CERT_FINGERPRINTS: FINGERPRINT.slice(3) }, 'ANDROID_CERT_FINGERPRINTS'],
     [{ APPLE_TEAM_ID: 'ABCDE12345' }, 'APPLE_BUNDLE_ID'],
     [{ APPLE_TEAM_ID: 'abcde12345', APPLE_BUNDLE_ID: 'com.example.app' }, 'APPLE_TEAM_ID'],
+    [{ WEB_PUSH_HOSTS: 'https://fcm.googleapis.com' }, 'WEB_PUSH_HOSTS'],
+    [{ WEB_PUSH_HOSTS: 'fcm.googleapis.com/fcm' }, 'WEB_PUSH_HOSTS'],
   ])('refuses %j', (env, name) => {
     expect(() => loadSettings(env)).toThrow(name);
   });

@@ -90,7 +90,7 @@ export interface Settings {
   /** Secret: it signs the server's pushes, and never goes into a log. */
   webPushPrivateKey: string;
   webPushSubject: string;
-  /** Host names (a name, or ".suffix" for any below it) that a browser's push subscription may point at. */
+  /** Hosts (a name, or ".suffix" for any below it; ":port" when not 443) that a browser's push subscription may point at. */
   webPushHosts: string[];
   /** At most one comment notification per reader and cartoon in this many seconds; the one sent counts the comments. */
   pushQuietSeconds: number;
@@ -174,6 +174,15 @@ function fingerprints(env: Env, name: string): string[] {
       throw new Error(`${name} must list SHA-256 fingerprints as 32 colon-separated hex pairs, got "${item}"`);
     }
     return fingerprint;
+  });
+}
+
+/** Host names, ".suffix" for any name below it, each with ":port" when not 443; an address typed in place of a host would match nothing. */
+function hostList(env: Env, name: string, fallback: string[]): string[] {
+  return list(env, name, fallback).map((item) => {
+    const host = item.toLowerCase();
+    if (!/^\.?[a-z0-9-]+(?:\.[a-z0-9-]+)*(?::\d{1,5})?$/.test(host)) throw new Error(`${name} must list host names (".example.com" for any below it), got "${item}"`);
+    return host;
   });
 }
 
@@ -266,7 +275,7 @@ export function loadSettings(env: Env = process.env): Settings {
     webPushPublicKey,
     webPushPrivateKey,
     webPushSubject,
-    webPushHosts: list(env, 'WEB_PUSH_HOSTS', WEB_PUSH_HOSTS),
+    webPushHosts: hostList(env, 'WEB_PUSH_HOSTS', WEB_PUSH_HOSTS),
     pushQuietSeconds: integer(env, 'PUSH_QUIET_SECONDS', 600, 0, 86_400),
   };
 }
