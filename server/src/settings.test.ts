@@ -63,7 +63,10 @@ describe('settings', () => {
   });
 
   it('reads the web push hosts, with their ports', () => {
-    expect(loadSettings({ WEB_PUSH_HOSTS: 'FCM.googleapis.com, .push.example:8443' }).webPushHosts).toEqual(['fcm.googleapis.com', '.push.example:8443']);
+    expect(loadSettings({ WEB_PUSH_HOSTS: 'FCM.googleapis.com, .push.example:8443' }).webPushHosts).toEqual([
+      'fcm.googleapis.com',
+      '.push.example:8443',
+    ]);
   });
 
   it.each([

@@ -181,7 +181,8 @@ function fingerprints(env: Env, name: string): string[] {
 function hostList(env: Env, name: string, fallback: string[]): string[] {
   return list(env, name, fallback).map((item) => {
     const host = item.toLowerCase();
-    if (!/^\.?[a-z0-9-]+(?:\.[a-z0-9-]+)*(?::\d{1,5})?$/.test(host)) throw new Error(`${name} must list host names (".example.com" for any below it), got "${item}"`);
+    if (!/^\.?[a-z0-9-]+(?:\.[a-z0-9-]+)*(?::\d{1,5})?$/.test(host))
+      throw new Error(`${name} must list host names (".example.com" for any below it), got "${item}"`);
     return host;
   });
 }

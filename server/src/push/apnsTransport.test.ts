@@ -97,7 +97,11 @@ describe('the APNs transport', () => {
     expect(apple.requests.at(-1)?.jwt?.iat).toBe(Math.floor((start + 56 * 60_000) / 1000));
   });
 
-  it.each([['not hex', 'zz'.repeat(32)], ['a path', `${DEVICE}/../x`], ['empty', '']])('takes a token that is %s as gone, unasked', async (_case, token) => {
+  it.each([
+    ['not hex', 'zz'.repeat(32)],
+    ['a path', `${DEVICE}/../x`],
+    ['empty', ''],
+  ])('takes a token that is %s as gone, unasked', async (_case, token) => {
     expect(await transport.send(token, NOTE)).toMatchObject({ outcome: 'gone' });
     expect(apple.requests).toEqual([]);
   });

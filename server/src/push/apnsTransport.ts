@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto';
-
 import { Notification, Provider, type ResponseFailure } from '@parse/node-apn';
 
 import type { PushNote, PushTransport, SendOutcome } from './pushTransport.js';

@@ -1,5 +1,4 @@
 import { readFile } from 'node:fs/promises';
-
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { FCM_SCOPE, type FcmStandIn, startFcmStandIn } from '../../test/push/fcmStandIn.js';
@@ -53,11 +52,19 @@ describe('the FCM transport', () => {
 
   it.each([
     ['UNREGISTERED', { status: 404, rpcStatus: 'NOT_FOUND', errorCode: 'UNREGISTERED' }, { outcome: 'gone' }],
-    ['a token FCM calls invalid', { status: 400, rpcStatus: 'INVALID_ARGUMENT', errorCode: 'INVALID_ARGUMENT', field: 'message.token' }, { outcome: 'gone' }],
+    [
+      'a token FCM calls invalid',
+      { status: 400, rpcStatus: 'INVALID_ARGUMENT', errorCode: 'INVALID_ARGUMENT', field: 'message.token' },
+      { outcome: 'gone' },
+    ],
     ['SENDER_ID_MISMATCH', { status: 403, rpcStatus: 'PERMISSION_DENIED', errorCode: 'SENDER_ID_MISMATCH' }, { outcome: 'gone' }],
     ['another invalid argument', { status: 400, rpcStatus: 'INVALID_ARGUMENT', errorCode: 'INVALID_ARGUMENT' }, { outcome: 'refused' }],
     ['a permission refused', { status: 403, rpcStatus: 'PERMISSION_DENIED' }, { outcome: 'refused' }],
-    ['QUOTA_EXCEEDED after 30 s', { status: 429, rpcStatus: 'RESOURCE_EXHAUSTED', errorCode: 'QUOTA_EXCEEDED', retryAfter: '30' }, { outcome: 'retry', afterMs: 30_000 }],
+    [
+      'QUOTA_EXCEEDED after 30 s',
+      { status: 429, rpcStatus: 'RESOURCE_EXHAUSTED', errorCode: 'QUOTA_EXCEEDED', retryAfter: '30' },
+      { outcome: 'retry', afterMs: 30_000 },
+    ],
     ['UNAVAILABLE', { status: 503, rpcStatus: 'UNAVAILABLE', errorCode: 'UNAVAILABLE' }, { outcome: 'retry' }],
     ['INTERNAL', { status: 500, rpcStatus: 'INTERNAL', errorCode: 'INTERNAL' }, { outcome: 'retry' }],
   ])('takes %s as its outcome, asking once', async (_case, answer, outcome) => {

@@ -97,7 +97,12 @@ export class FcmTransport implements PushTransport {
     }
     let answer;
     try {
-      answer = await httpsPost(this.sendUrl, { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json; charset=UTF-8' }, body, this.agent);
+      answer = await httpsPost(
+        this.sendUrl,
+        { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json; charset=UTF-8' },
+        body,
+        this.agent,
+      );
     } catch (error) {
       return { outcome: 'retry', reason: `unreachable: ${error instanceof Error ? error.message : String(error)}` };
     }

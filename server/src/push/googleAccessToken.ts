@@ -1,5 +1,4 @@
 import type { Agent } from 'node:https';
-
 import { SignJWT } from 'jose';
 
 import type { ServiceAccount } from './fcmServiceAccount.js';
@@ -66,7 +65,12 @@ export class GoogleAccessToken {
     const form = new URLSearchParams({ grant_type: GRANT_TYPE, assertion }).toString();
     let answer;
     try {
-      answer = await httpsPost(account.tokenUri, { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' }, form, this.agent);
+      answer = await httpsPost(
+        account.tokenUri,
+        { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
+        form,
+        this.agent,
+      );
     } catch (error) {
       throw new AccessTokenError(`token endpoint unreachable: ${error instanceof Error ? error.message : String(error)}`, false);
     }

@@ -1,5 +1,4 @@
 import { createECDH, createPrivateKey } from 'node:crypto';
-
 import { generateVAPIDKeys } from 'web-push';
 
 /** The key of an APNs signing key file (.p8), checked to be the EC P-256 private key Apple issues. */

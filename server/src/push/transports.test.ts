@@ -1,11 +1,10 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-
 import fastify from 'fastify';
 import { exportPKCS8, generateKeyPair } from 'jose';
-import { generateVAPIDKeys } from 'web-push';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { generateVAPIDKeys } from 'web-push';
 
 import { type ApnsStandIn, startApnsStandIn } from '../../test/push/apnsStandIn.js';
 import { type FcmStandIn, startFcmStandIn } from '../../test/push/fcmStandIn.js';
@@ -14,7 +13,14 @@ import { type Env, loadSettings } from '../settings.js';
 import type { PushNote, PushTransport } from './pushTransport.js';
 import { makePushTransports } from './transports.js';
 
-const NOTE: PushNote = { type: 4, title: 'The Inkpost', body: 'Ann commented too', link: 'https://inkpost.example/#/2041-03-04/1', badge: 5, collapseKey: 'c-1' };
+const NOTE: PushNote = {
+  type: 4,
+  title: 'The Inkpost',
+  body: 'Ann commented too',
+  link: 'https://inkpost.example/#/2041-03-04/1',
+  badge: 5,
+  collapseKey: 'c-1',
+};
 const SUBJECT = 'https://inkpost.example/contact';
 
 function capturedLog() {
@@ -41,7 +47,10 @@ describe('the push transports made from the settings', () => {
     await writeFile(path.join(folder, 'AuthKey.p8'), apnsKeyPem);
     await writeFile(path.join(folder, 'rsa.p8'), rsaKeyPem);
     await writeFile(path.join(folder, 'not-json.json'), `{ "private_key": "${rsaKeyPem.slice(0, 60)}`);
-    await writeFile(path.join(folder, 'no-key.json'), JSON.stringify({ client_email: 'a@b.example', token_uri: 'https://oauth2.example/token', project_id: 'p' }));
+    await writeFile(
+      path.join(folder, 'no-key.json'),
+      JSON.stringify({ client_email: 'a@b.example', token_uri: 'https://oauth2.example/token', project_id: 'p' }),
+    );
     [fcm, apple, web] = await Promise.all([
       startFcmStandIn(),
       startApnsStandIn({ keyId: 'KEY1234567', teamId: 'TEAM123456', topic: 'com.example.inkpost', publicKey: apnsKeys.publicKey }),
@@ -84,7 +93,13 @@ describe('the push transports made from the settings', () => {
     }
     expect(text()).toContain('push services on: fcm, apns, web');
     const keyLine = (pem: string) => pem.split('\n')[1] ?? pem;
-    const secrets = [keyLine(fcm.privateKeyPem), keyLine(apnsKeyPem), vapid.privateKey, ...fcm.issuedTokens, ...apple.requests.map((request) => request.bearer ?? '')];
+    const secrets = [
+      keyLine(fcm.privateKeyPem),
+      keyLine(apnsKeyPem),
+      vapid.privateKey,
+      ...fcm.issuedTokens,
+      ...apple.requests.map((request) => request.bearer ?? ''),
+    ];
     expect(secrets.length).toBeGreaterThan(4);
     for (const secret of secrets) expect(text()).not.toContain(secret);
   });
@@ -96,7 +111,11 @@ describe('the push transports made from the settings', () => {
   });
 
   it.each([
-    ['a service account file that is missing', () => ({ FCM_SERVICE_ACCOUNT_FILE: path.join(folder, 'absent.json') }), /FCM_SERVICE_ACCOUNT_FILE .* cannot be read \(ENOENT\)/],
+    [
+      'a service account file that is missing',
+      () => ({ FCM_SERVICE_ACCOUNT_FILE: path.join(folder, 'absent.json') }),
+      /FCM_SERVICE_ACCOUNT_FILE .* cannot be read \(ENOENT\)/,
+    ],
     ['a service account file that is not JSON', () => ({ FCM_SERVICE_ACCOUNT_FILE: path.join(folder, 'not-json.json') }), /is not JSON/],
     ['a service account file without its key', () => ({ FCM_SERVICE_ACCOUNT_FILE: path.join(folder, 'no-key.json') }), /lacks private_key/],
     ['an APNs key file that is missing', () => ({ ...env, APNS_KEY_FILE: path.join(folder, 'absent.p8') }), /APNS_KEY_FILE .* cannot be read/],

@@ -1,5 +1,4 @@
 import { readFile } from 'node:fs/promises';
-
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Settings } from '../settings.js';

@@ -1,5 +1,5 @@
-import { generateVAPIDKeys } from 'web-push';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { generateVAPIDKeys } from 'web-push';
 
 import { startWebPushStandIn, type WebPushStandIn } from '../../test/push/webPushStandIn.js';
 import type { PushNote } from './pushTransport.js';
@@ -63,7 +63,10 @@ describe('the web push transport', () => {
     ['to a listed host on another port', () => service.subscribe().replace(service.hostEntry, '127.0.0.1:1')],
     ['to a name that only ends like a listed suffix', () => service.subscribe().replace(service.hostEntry, 'evilpush.example')],
     ['with credentials in its endpoint', () => service.subscribe().replace('https://', 'https://user:pw@')],
-    ['with a p256dh off the curve', () => JSON.stringify({ ...JSON.parse(service.subscribe()), keys: { p256dh: `BA${'A'.repeat(85)}`, auth: 'A'.repeat(22) } })],
+    [
+      'with a p256dh off the curve',
+      () => JSON.stringify({ ...JSON.parse(service.subscribe()), keys: { p256dh: `BA${'A'.repeat(85)}`, auth: 'A'.repeat(22) } }),
+    ],
   ])('takes a subscription %s as gone, and never posts', async (_case, token) => {
     expect(await transport.send(token(), NOTE)).toMatchObject({ outcome: 'gone' });
     expect(service.requests).toEqual([]);

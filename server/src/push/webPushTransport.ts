@@ -1,6 +1,5 @@
 import { createHash, createPublicKey } from 'node:crypto';
 import { Agent } from 'node:https';
-
 import { sendNotification, WebPushError } from 'web-push';
 
 import type { WebPushPayload } from '../../../contract/pushPayload.js';
@@ -44,7 +43,10 @@ function isP256PublicKey(text: string): boolean {
   const raw = Buffer.from(text, 'base64url');
   if (raw.length !== 65 || raw[0] !== 4) return false;
   try {
-    createPublicKey({ key: { kty: 'EC', crv: 'P-256', x: raw.subarray(1, 33).toString('base64url'), y: raw.subarray(33).toString('base64url') }, format: 'jwk' });
+    createPublicKey({
+      key: { kty: 'EC', crv: 'P-256', x: raw.subarray(1, 33).toString('base64url'), y: raw.subarray(33).toString('base64url') },
+      format: 'jwk',
+    });
     return true;
   } catch {
     return false;

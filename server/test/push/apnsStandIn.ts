@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { constants, createSecureServer, type IncomingHttpHeaders, type ServerHttp2Session, type ServerHttp2Stream } from 'node:http2';
 import type { AddressInfo } from 'node:net';
-
 import { type CryptoKey, decodeProtectedHeader, jwtVerify, type KeyObject } from 'jose';
 
 import { testCertificate } from './testCertificate.js';
@@ -51,7 +50,18 @@ export interface ApnsExpectations {
   publicKey: CryptoKey | KeyObject;
 }
 
-const PUSH_TYPES = new Set(['alert', 'background', 'location', 'voip', 'complication', 'fileprovider', 'mdm', 'liveactivity', 'pushtotalk', 'widgets']);
+const PUSH_TYPES = new Set([
+  'alert',
+  'background',
+  'location',
+  'voip',
+  'complication',
+  'fileprovider',
+  'mdm',
+  'liveactivity',
+  'pushtotalk',
+  'widgets',
+]);
 /** Apple refuses a provider token issued more than an hour ago. */
 const TOKEN_SECONDS = 3600;
 
@@ -103,7 +113,11 @@ export async function startApnsStandIn(expected: ApnsExpectations): Promise<Apns
   function answer(stream: ServerHttp2Stream, { status, reason }: ApnsAnswer): void {
     if (stream.destroyed) return;
     const body = reason === undefined ? '' : JSON.stringify({ reason, ...(status === 410 && { timestamp: Date.now() }) });
-    stream.respond({ [constants.HTTP2_HEADER_STATUS]: status, 'apns-id': randomUUID().toUpperCase(), ...(body && { 'content-type': 'application/json' }) });
+    stream.respond({
+      [constants.HTTP2_HEADER_STATUS]: status,
+      'apns-id': randomUUID().toUpperCase(),
+      ...(body && { 'content-type': 'application/json' }),
+    });
     stream.end(body);
   }
 

@@ -5,7 +5,6 @@ import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-
 import { exportPKCS8, generateKeyPair, jwtVerify } from 'jose';
 
 import { testCertificate } from './testCertificate.js';
@@ -69,12 +68,42 @@ const FCM_ERROR = 'type.googleapis.com/google.firebase.fcm.v1.FcmError';
 const BAD_REQUEST = 'type.googleapis.com/google.rpc.BadRequest';
 
 const MESSAGE_FIELDS = new Set(['name', 'data', 'notification', 'android', 'webpush', 'apns', 'fcm_options', 'token', 'topic', 'condition']);
-const ANDROID_FIELDS = new Set(['collapse_key', 'priority', 'ttl', 'restricted_package_name', 'data', 'notification', 'fcm_options', 'direct_boot_ok']);
+const ANDROID_FIELDS = new Set([
+  'collapse_key',
+  'priority',
+  'ttl',
+  'restricted_package_name',
+  'data',
+  'notification',
+  'fcm_options',
+  'direct_boot_ok',
+]);
 const ANDROID_NOTIFICATION_FIELDS = new Set([
-  'title', 'body', 'icon', 'color', 'sound', 'tag', 'click_action', 'body_loc_key', 'body_loc_args', 'title_loc_key',
-  'title_loc_args', 'channel_id', 'ticker', 'sticky', 'event_time', 'local_only', 'notification_priority',
-  'default_sound', 'default_vibrate_timings', 'default_light_settings', 'vibrate_timings', 'visibility',
-  'notification_count', 'light_settings', 'image',
+  'title',
+  'body',
+  'icon',
+  'color',
+  'sound',
+  'tag',
+  'click_action',
+  'body_loc_key',
+  'body_loc_args',
+  'title_loc_key',
+  'title_loc_args',
+  'channel_id',
+  'ticker',
+  'sticky',
+  'event_time',
+  'local_only',
+  'notification_priority',
+  'default_sound',
+  'default_vibrate_timings',
+  'default_light_settings',
+  'vibrate_timings',
+  'visibility',
+  'notification_count',
+  'light_settings',
+  'image',
 ]);
 
 let accountKeyPair: ReturnType<typeof generateKeyPair> | undefined;
@@ -92,7 +121,8 @@ function invalidField(message: unknown): string | undefined {
   if (extra) return extra;
   if (typeof message.token !== 'string' || message.token === '') return 'message.token';
   const { notification, data, android } = message;
-  if (notification !== undefined && (!isObject(notification) || Object.values(notification).some((value) => typeof value !== 'string'))) return 'message.notification';
+  if (notification !== undefined && (!isObject(notification) || Object.values(notification).some((value) => typeof value !== 'string')))
+    return 'message.notification';
   if (data !== undefined && (!isObject(data) || Object.values(data).some((value) => typeof value !== 'string'))) return 'message.data';
   if (android === undefined) return undefined;
   if (!isObject(android)) return 'message.android';
@@ -157,7 +187,8 @@ export async function startFcmStandIn(): Promise<FcmStandIn> {
     }
     tokenRequests.push(claims);
     if (claims.scope !== FCM_SCOPE) return json(response, 400, { error: 'invalid_scope' });
-    if ((claims.exp as number) - (claims.iat as number) > 3600) return json(response, 400, { error: 'invalid_grant', error_description: 'Invalid JWT: lifetime over an hour' });
+    if ((claims.exp as number) - (claims.iat as number) > 3600)
+      return json(response, 400, { error: 'invalid_grant', error_description: 'Invalid JWT: lifetime over an hour' });
     const refusal = scriptedTokens.shift();
     if (refusal) return json(response, refusal.status, { error: refusal.error });
     const accessToken = `ya29.${randomBytes(24).toString('base64url')}`;
@@ -193,7 +224,11 @@ export async function startFcmStandIn(): Promise<FcmStandIn> {
       ...(answer.errorCode ? [{ '@type': FCM_ERROR, errorCode: answer.errorCode }] : []),
       ...(answer.field ? [{ '@type': BAD_REQUEST, fieldViolations: [{ field: answer.field }] }] : []),
     ];
-    reply(answer.status, rpcError(answer.status, answer.rpcStatus ?? 'UNKNOWN', 'scripted', details), answer.retryAfter ? { 'retry-after': answer.retryAfter } : {});
+    reply(
+      answer.status,
+      rpcError(answer.status, answer.rpcStatus ?? 'UNKNOWN', 'scripted', details),
+      answer.retryAfter ? { 'retry-after': answer.retryAfter } : {},
+    );
   }
 
   const server = createServer({ key, cert }, (request, response) => {

@@ -2,7 +2,6 @@ import { createDecipheriv, createECDH, createPublicKey, hkdfSync, randomBytes } 
 import type { IncomingMessage } from 'node:http';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
-
 import { jwtVerify } from 'jose';
 
 import { testCertificate } from './testCertificate.js';
@@ -68,7 +67,10 @@ export function decryptPush(body: Buffer, subscriber: Subscriber): string {
 
 function vapidKey(raw: string) {
   const bytes = Buffer.from(raw, 'base64url');
-  return createPublicKey({ key: { kty: 'EC', crv: 'P-256', x: bytes.subarray(1, 33).toString('base64url'), y: bytes.subarray(33, 65).toString('base64url') }, format: 'jwk' });
+  return createPublicKey({
+    key: { kty: 'EC', crv: 'P-256', x: bytes.subarray(1, 33).toString('base64url'), y: bytes.subarray(33, 65).toString('base64url') },
+    format: 'jwk',
+  });
 }
 
 function readBody(request: IncomingMessage): Promise<Buffer> {
@@ -101,7 +103,12 @@ export async function startWebPushStandIn(expected: { vapidPublicKey: string; su
     const vapid = /^vapid t=([^,\s]+),\s*k=([A-Za-z0-9_-]+)$/.exec(request.headers.authorization ?? '');
     if (!vapid?.[1] || vapid[2] !== expected.vapidPublicKey) return { status: 403 };
     try {
-      const { payload } = await jwtVerify(vapid[1], vapidKey(vapid[2]), { algorithms: ['ES256'], audience: origin, subject: expected.subject, requiredClaims: ['exp'] });
+      const { payload } = await jwtVerify(vapid[1], vapidKey(vapid[2]), {
+        algorithms: ['ES256'],
+        audience: origin,
+        subject: expected.subject,
+        requiredClaims: ['exp'],
+      });
       record.vapid = { aud: payload.aud, sub: payload.sub, exp: payload.exp, k: vapid[2] };
       if ((payload.exp ?? 0) > Date.now() / 1000 + 24 * 3600) return { status: 403 };
     } catch {
@@ -160,7 +167,11 @@ export async function startWebPushStandIn(expected: { vapidPublicKey: string; su
       const auth = randomBytes(16);
       subscribers.push({ ecdh, auth });
       const endpoint = `${origin}/wpush/${subscribers.length - 1}`;
-      return JSON.stringify({ endpoint, expirationTime: null, keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: auth.toString('base64url') } });
+      return JSON.stringify({
+        endpoint,
+        expirationTime: null,
+        keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: auth.toString('base64url') },
+      });
     },
     script: (...answers) => void scripted.push(...answers),
     close() {
