@@ -38,6 +38,8 @@ const GREYS: Palette = {
   light: '#ffffff',
 };
 
+/** An arm's elbow and hand, from the middle of the body at the feet, before scaling. */
+type Arm = [number, number, number, number];
 type Pose = 'down' | 'raised' | 'point' | 'hips' | 'shrug' | 'hold';
 type Mood = 'talk' | 'smile' | 'frown' | 'shock';
 
@@ -74,7 +76,7 @@ function person(random: Random, palette: Palette, figure: Figure, floor = FLOOR)
   );
   parts.push(`<path d="M${px(-28)} ${y(0)}h${round(26 * s)}M${px(8)} ${y(0)}h${round(26 * s)}" stroke="${INK}" stroke-width="${round(10 * s)}"/>`);
   // Arms: shoulder, elbow, hand, by pose; the far arm first.
-  const arms: Record<Pose, Array<[number, number, number, number]>> = {
+  const arms: Record<Pose, [Arm, Arm]> = {
     down: [
       [-42, 150, -46, 100],
       [42, 150, 46, 100],
@@ -100,8 +102,7 @@ function person(random: Random, palette: Palette, figure: Figure, floor = FLOOR)
       [46, 150, 60, 170],
     ],
   };
-  const arm = ([ex, ey, hx, hy]: [number, number, number, number], side: number) =>
-    `M${px(28 * side)} ${y(185)}Q${px(ex)} ${y(ey)} ${px(hx)} ${y(hy)}`;
+  const arm = ([ex, ey, hx, hy]: Arm, side: number) => `M${px(28 * side)} ${y(185)}Q${px(ex)} ${y(ey)} ${px(hx)} ${y(hy)}`;
   const [far, near] = arms[pose];
   const armPath = `${arm(far, -1)}${arm(near, 1)}`;
   parts.push(`<path d="${armPath}" stroke="${INK}" stroke-width="${round(20 * s)}"/>`);
