@@ -5,10 +5,10 @@ import react from '@vitejs/plugin-react';
 import { createServer, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-import { FRAME_MARK, PRELOAD_MARK } from '../contract/pageContract';
-import { scriptOriginsMeta } from './src/platform/browser/outsideScripts';
-import type * as FrameTemplate from './src/screens/tutorial/tutorialFrameTemplate';
-import { readSettings } from './src/settings';
+import { FRAME_MARK, PRELOAD_MARK } from '../contract/pageContract.ts';
+import { scriptOriginsMeta } from './src/platform/browser/outsideScripts.ts';
+import type * as FrameTemplate from './src/screens/tutorial/tutorialFrameTemplate.tsx';
+import { readSettings } from './src/settings.ts';
 
 // The icon library's single pictures, which its package does not export by path: each named icon is
 // imported as its own file, so the bars' icons ride in the first download and the screens' ones load with them.
@@ -129,6 +129,21 @@ function drawnTutorial(): Plugin {
 }
 
 /**
+ * The service worker's own build, which vite-plugin-pwa runs, asks for one bundle by Rollup's old option, and
+ * Rolldown warns of it on every build; the same request by Rolldown's option builds the same file without the
+ * warning. Only that build gets this plugin.
+ */
+function singleWorkerBundle(): Plugin {
+  return {
+    name: 'inkpost-single-worker-bundle',
+    outputOptions(options) {
+      const { inlineDynamicImports, ...rest } = options;
+      return inlineDynamicImports === true ? { ...rest, codeSplitting: false } : options;
+    },
+  };
+}
+
+/**
  * The installable web app: its manifest, and the service worker (worker/sw.ts) with the app's files precached.
  * The page registers the worker itself, and only in a browser (platform/browser/ServiceWorkerAppUpdates.ts).
  */
@@ -160,6 +175,7 @@ const installableApp = VitePWA({
     // tutorial are not precached (the page is made per request; the tutorial's slides load when it opens).
     globPatterns: ['**/*.{js,css,svg,png,webmanifest}', 'shell.html'],
     globIgnores: ['**/*.map', 'assets/tutorial/**', 'sw.js'],
+    buildPlugins: { vite: [singleWorkerBundle()] },
   },
   devOptions: { enabled: false },
 });

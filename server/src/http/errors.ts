@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 
 import { StorageUnavailable } from '../pictures/storageUnavailable.js';
 import { refusal } from './answers.js';
+import { NOT_FOUND_HEADERS, NOT_FOUND_PAGE, prefersPage } from './notFoundPage.js';
 
 /** The answer while the database cannot take the request (down, or locked for too long): worth a retry soon. */
 export const BUSY = refusal('unavailable', 'The server is busy. Please try again in a moment.');
@@ -58,7 +59,15 @@ export function installErrorHandlers(app: FastifyInstance): void {
   });
 
   // The path is not repeated: an answer that echoes what the request sent is a ready-made reflection for others' pages.
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(refusal('not_found', 'No such path.')));
+  // A browser that opens a wrong address gets a page it can show; every other client the same JSON as ever.
+  app.setNotFoundHandler((request, reply) => {
+    const earlier = reply.getHeader('vary');
+    reply.code(404).header('vary', earlier ? `${String(earlier)}, Accept` : 'Accept');
+    if (prefersPage(request.method, request.headers.accept)) {
+      return reply.headers(NOT_FOUND_HEADERS).type('text/html; charset=utf-8').send(NOT_FOUND_PAGE);
+    }
+    return reply.send(refusal('not_found', 'No such path.'));
+  });
 }
 
 function codeFor(status: number): string {

@@ -1,6 +1,9 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 
+import { escapeHtml } from './html.js';
+import { lookedPage } from './pageLook.js';
+
 /** The page's style elements, allowed by their hashes so that no other inline style (an injected one) runs. */
 function styleHashes(html: string): string {
   const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => match[1]!);
@@ -22,12 +25,16 @@ export function linkPageHeaders(html: string): Record<string, string> {
   };
 }
 
-const RESULT_HEADERS = linkPageHeaders('');
+/** Every page in the server's look holds the same style element, so one policy fits them all. */
+const RESULT_HEADERS = linkPageHeaders(lookedPage({ main: '' }));
 
 /** The one-sentence page a form of those pages is answered with. */
 export function resultPage(reply: FastifyReply, status: number, message: string) {
-  const html = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>The Inkpost</title></head><body><p>${message}</p></body></html>`;
-  return reply.code(status).headers(RESULT_HEADERS).type('text/html; charset=utf-8').send(html);
+  return reply
+    .code(status)
+    .headers(RESULT_HEADERS)
+    .type('text/html; charset=utf-8')
+    .send(lookedPage({ main: `<p>${escapeHtml(message)}</p>` }));
 }
 
 /**

@@ -5,11 +5,17 @@ import type { FastifyInstance } from 'fastify';
 import { confirmByLink } from '../auth/mailboxProof.js';
 import { tokenHash } from '../auth/tokens.js';
 import { formFields, linkPageHeaders, resultPage, unlinkedNotice } from '../http/linkPage.js';
+import { lookedPage } from '../http/pageLook.js';
 import { authLimited } from '../http/rateLimits.js';
 import { serverRoot } from '../settings.js';
 
 const assets = path.join(serverRoot, 'assets');
-const page = fs.readFileSync(path.join(assets, 'confirm-email.html'), 'utf8');
+// The page's own content; the look around it is every server page's.
+const page = lookedPage({
+  title: 'Confirm your address',
+  main: fs.readFileSync(path.join(assets, 'confirm-email.html'), 'utf8'),
+  script: '/confirm-email.js',
+});
 const script = fs.readFileSync(path.join(assets, 'confirm-email.js'), 'utf8');
 const PAGE_HEADERS = linkPageHeaders(page);
 

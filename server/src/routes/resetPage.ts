@@ -7,11 +7,17 @@ import { hashPassword } from '../auth/password.js';
 import { SignInLimit } from '../auth/signInLimit.js';
 import { tokenHash } from '../auth/tokens.js';
 import { formFields, linkPageHeaders, resultPage, unlinkedNotice } from '../http/linkPage.js';
+import { lookedPage } from '../http/pageLook.js';
 import { authLimited } from '../http/rateLimits.js';
 import { serverRoot } from '../settings.js';
 
 const assets = path.join(serverRoot, 'assets');
-const page = fs.readFileSync(path.join(assets, 'reset-password.html'), 'utf8');
+// The page's own content; the look around it is every server page's.
+const page = lookedPage({
+  title: 'New password',
+  main: fs.readFileSync(path.join(assets, 'reset-password.html'), 'utf8'),
+  script: '/reset-password.js',
+});
 const script = fs.readFileSync(path.join(assets, 'reset-password.js'), 'utf8');
 
 /** The app signs in only with a password of at least this many UTF-16 units, so a reset sets no shorter one. */
