@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import { expect, type Page, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { screenViolations } from '../support/accessibility';
 import { signUpReader, storeSignedInReader } from '../support/readerAccount';
 import { confirmationLinkMailedTo, resetLinkMailedTo, storedPushTypes } from '../support/serverState';
+import { expect, test } from '../support/test';
 import { ViewerPage } from '../support/ViewerPage';
 
 /** The screens as a reader finds them: by their titles and the texts on them. */

@@ -1,6 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { STARTED_COOKIE } from '../../contract/pageContract';
+import { expect, test } from '../support/test';
 import { ViewerPage } from '../support/ViewerPage';
 
 const FIRST_SLIDE_PICTURE = '/assets/tutorial/1.jpg';

@@ -3,10 +3,11 @@ import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { expect, type Page, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { dayText, shownDay } from '../support/days';
 import { type RunningBackend, startReferenceBackend } from '../support/referenceBackend';
+import { expect, test } from '../support/test';
 import { ViewerPage } from '../support/ViewerPage';
 
 const repositoryRoot = resolve(import.meta.dirname, '..', '..');

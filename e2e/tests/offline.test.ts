@@ -1,12 +1,13 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, expect, type Page, test } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 
 import { pageViolations } from '../support/accessibility';
 import { chromiumPath } from '../support/chromium';
 import { shownDay } from '../support/days';
 import { appDist, type RunningBackend, startReferenceBackend } from '../support/referenceBackend';
+import { expect, test } from '../support/test';
 import { ViewerPage } from '../support/ViewerPage';
 
 /** The cache the service worker keeps the kept days' pictures in. */
