@@ -10,7 +10,7 @@ function origin(message: ConsoleMessage): string {
 
 function pageErrorLine(error: WebError): string {
   const { url, line, column } = error.location();
-  return `page error on ${error.page()?.url() ?? 'no page'}: ${error.error().message} (at ${url}:${line + 1}:${column + 1})`;
+  return `page error on ${error.page()?.url() ?? 'no page'}: ${error.error().message}${url ? ` (at ${url}:${line + 1}:${column + 1})` : ''}`;
 }
 
 function consoleErrorLine(message: ConsoleMessage): string {
