@@ -62,6 +62,24 @@ export default tseslint.config(
     },
   },
   {
+    // A browser test fails on any page error it did not declare: only the test of support/test watches for them.
+    files: ['e2e/tests/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test', 'expect'],
+              message: "Import test and expect from '../support/test', which fails a test on any undeclared page error.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Imports in one order everywhere, which --fix keeps: packages, then the project's modules, and the imports for
     // their side effects (style sheets) last and in the order written, since the later style sheet wins a tie.
     files: ['**/*.{ts,tsx,js,mjs}'],

@@ -1,7 +1,8 @@
-import { expect, type Locator, type Page, test, type TestInfo } from '@playwright/test';
+import { type Locator, type Page, type TestInfo } from '@playwright/test';
 
 import { pageViolations, screenViolations } from '../support/accessibility';
 import { endingAnimations } from '../support/animations';
+import { expect, test } from '../support/test';
 import { ViewerPage } from '../support/ViewerPage';
 
 /** A phone, a tablet upright and a laptop. */

@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import { expect, type Page, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { screenViolations } from '../support/accessibility';
 import { signUpReader, storeSignedInReader } from '../support/readerAccount';
 import { confirmationLinkMailedTo, resetLinkMailedTo, storedPushTypes } from '../support/serverState';
+import { expect, expectPageError, test } from '../support/test';
 import { ViewerPage } from '../support/ViewerPage';
 
 /** The screens as a reader finds them: by their titles and the texts on them. */
@@ -136,6 +137,8 @@ test.describe('accounts', () => {
     await confirmPage.getByRole('button', { name: 'Confirm my address' }).click();
     await expect(confirmPage.getByText('Your e-mail address is confirmed.')).toBeVisible();
     await open(link);
+    // The server refuses the link used already, and the browser reports the refused request.
+    expectPageError(/Failed to load resource: the server responded with a status of 400 \(Bad Request\) \(at [^)]*\/confirm-email\)/);
     await confirmPage.getByRole('button', { name: 'Confirm my address' }).click();
     await expect(confirmPage.getByText('Your address is not confirmed')).toBeVisible();
     await confirmPage.close();
@@ -159,6 +162,41 @@ test.describe('accounts', () => {
     await row.click();
     await expect(row).toBeChecked({ checked: !checkedBefore });
     await expect.poll(() => storedPushTypes(reader.id).at(-1)?.includes(2) ?? false).toBe(!checkedBefore);
+  });
+
+  test('a signed-in reader switches the daily alert on, whose reminder waits in the page until signing out takes it away', async ({
+    page,
+    context,
+  }) => {
+    // Allowed, as by a reader who said yes: the browser's notifications then keep the scheduled reminder pending.
+    await context.grantPermissions(['notifications']);
+    await startSignedIn(page);
+    const pendingReminders = () =>
+      page.evaluate(async () => {
+        const plugins = (
+          window as unknown as { Capacitor: { Plugins: Record<string, { getPending(): Promise<{ notifications: { id: number }[] }> }> } }
+        ).Capacitor.Plugins;
+        return ((await plugins.LocalNotifications?.getPending())?.notifications ?? []).map((notification) => notification.id);
+      });
+    const { account, openAccount, alert } = screens(page);
+    await openAccount();
+    await account.getByRole('tab', { name: 'Notifications' }).click();
+    const daily = account.getByRole('checkbox', { name: 'New cartoon daily alert' });
+    if (await daily.isChecked()) {
+      await daily.click();
+      await expect(daily).not.toBeChecked();
+      await expect.poll(pendingReminders).toEqual([]);
+    }
+    await daily.click();
+    await expect(daily).toBeChecked();
+    await expect.poll(pendingReminders).toEqual([1]);
+
+    await account.getByRole('tab', { name: 'Your Profile' }).click();
+    await account.getByRole('button', { name: 'Options' }).click();
+    await account.getByRole('button', { name: 'Sign Out' }).click();
+    await alert.getByRole('button', { name: 'Sign Out' }).click();
+    await expect(account).toHaveCount(0);
+    await expect.poll(pendingReminders).toEqual([]);
   });
 
   test('a signed-in reader chooses a new profile picture from the files, and the server takes it', async ({ page }) => {

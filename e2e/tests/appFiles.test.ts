@@ -1,6 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { signUpReader, storeSignedInReader } from '../support/readerAccount';
+import { expect, test } from '../support/test';
 import { ViewerPage } from '../support/ViewerPage';
 
 interface StoredFile {

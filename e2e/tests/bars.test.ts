@@ -1,7 +1,8 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { dayText, shownDay } from '../support/days';
 import { serverCounts, signUpReader, storeSignedInReader } from '../support/readerAccount';
+import { expect, test } from '../support/test';
 import { ViewerPage } from '../support/ViewerPage';
 
 /** The reader's three buttons of the bottom bar with the counts above them. */

@@ -2,8 +2,9 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
-import { expect, test } from '@playwright/test';
 import { build } from 'vite';
+
+import { expect, test } from '../support/test';
 
 const fixture = resolve(import.meta.dirname, '..', 'fixtures', 'bridge');
 const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };

@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { expect, type Page, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { BUNDLE_LIMIT_BYTES, measureBundleBeforePicture } from '../support/bundleBeforePicture';
 import { emulatePhoneNetwork } from '../support/phoneNetwork';
+import { expect, test } from '../support/test';
 import { ViewerPage } from '../support/ViewerPage';
 
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;

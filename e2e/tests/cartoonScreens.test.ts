@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import { expect, type Page, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { screenViolations } from '../support/accessibility';
 import { dayText, shownDay } from '../support/days';
 import { callBackend, signUpReader } from '../support/readerAccount';
+import { expect, test } from '../support/test';
 import { ViewerPage } from '../support/ViewerPage';
 
 /** The id of the cartoon in `slot` on the day `offset` days from today, as the backend has it. */

@@ -1,6 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { STARTED_COOKIE } from '../../contract/pageContract';
+import { expect, expectPageError, test } from '../support/test';
 import { ViewerPage } from '../support/ViewerPage';
 
 const FIRST_SLIDE_PICTURE = '/assets/tutorial/1.jpg';
@@ -106,6 +107,10 @@ test.describe("the page's drawn tutorial", () => {
 
   test("goes, and the viewer stays, when the tutorial screen's code cannot be loaded", async ({ page }) => {
     await page.route('**/assets/TutorialScreen-*.js', (route) => route.abort());
+    // The browser reports the refused file, and React reports on the console every error a boundary catches, the
+    // screen's failed load among them, which the app answers by closing the screen.
+    expectPageError(/Failed to load resource: net::ERR_FAILED \(at [^)]*\/assets\/TutorialScreen-/);
+    expectPageError(/TypeError: Failed to fetch dynamically imported module: [^ ]*\/assets\/TutorialScreen-/);
     const viewer = new ViewerPage(page);
     const served = await page.goto(process.env.E2E_BASE_URL ?? '');
     expect(await served?.text()).toContain('id="first-tutorial"');

@@ -3,10 +3,11 @@ import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { expect, type Page, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { dayText, shownDay } from '../support/days';
 import { type RunningBackend, startReferenceBackend } from '../support/referenceBackend';
+import { expect, expectPageError, test } from '../support/test';
 import { ViewerPage } from '../support/ViewerPage';
 
 const repositoryRoot = resolve(import.meta.dirname, '..', '..');
@@ -92,6 +93,8 @@ test.describe('the first frame of the served page', () => {
         });
         let release!: () => void;
         const released = new Promise<void>((done) => (release = done));
+        // The browser reports the picture the test refuses, as it would one the network lost.
+        if (outcome === 'fails') expectPageError(/Failed to load resource: net::ERR_FAILED \(at [^)]*\/pictures\//);
         await page.route('**/pictures/**', async (route) => {
           await released;
           await (outcome === 'arrives' ? route.continue() : route.abort());
@@ -117,6 +120,8 @@ test.describe('the first frame of the served page', () => {
 
   test('goes when the start fails, so the message and its button show', async ({ page }) => {
     const release = await holdDayRequests(page, 'fail');
+    // The browser reports the day's request the test makes fail, as it would one the network lost.
+    expectPageError(/Failed to load resource: net::ERR_FAILED \(at [^)]*\/v2\/cartoon\/data\)/);
     await page.goto(process.env.E2E_BASE_URL ?? '');
     await firstFrameOf(page);
     release();

@@ -1,7 +1,6 @@
-import { expect, test } from '@playwright/test';
-
 import { dayText, shownDay } from '../support/days';
 import { SEED_DAYS } from '../support/referenceBackend';
+import { expect, test } from '../support/test';
 import { ViewerPage } from '../support/ViewerPage';
 
 const base = () => process.env.E2E_BASE_URL ?? '';

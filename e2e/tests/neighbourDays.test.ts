@@ -1,6 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { dayText, shownDay } from '../support/days';
+import { expect, test } from '../support/test';
 import { ViewerPage } from '../support/ViewerPage';
 
 /** How long a day stays on screen before the app prepares its neighbours. */

@@ -1,12 +1,13 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, expect, type Page, test } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 
 import { pageViolations } from '../support/accessibility';
 import { chromiumPath } from '../support/chromium';
 import { shownDay } from '../support/days';
 import { appDist, type RunningBackend, startReferenceBackend } from '../support/referenceBackend';
+import { expect, expectPageError, test } from '../support/test';
 import { ViewerPage } from '../support/ViewerPage';
 
 /** The cache the service worker keeps the kept days' pictures in. */
@@ -42,6 +43,9 @@ test.describe('reading without a network', () => {
     }
     await expect(viewer.topBar.getByRole('status', { name: 'Connection' })).toHaveText('');
 
+    // Offline, the app still asks the server first (the browser's word on the network is not to be trusted) and the
+    // browser reports each request it could not send.
+    expectPageError(/Failed to load resource: net::ERR_INTERNET_DISCONNECTED \(at [^)]*\/v2\//);
     await context.setOffline(true);
     // A new start without the address of the day read last: it opens on the newest day kept.
     await page.goto(new URL('/', page.url()).href);

@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test';
-
 import { shownDay } from '../support/days';
+import { expect, test } from '../support/test';
 import { ViewerPage } from '../support/ViewerPage';
 
 test.describe('reading comfort', () => {

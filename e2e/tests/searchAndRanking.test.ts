@@ -1,8 +1,7 @@
-import { expect, test } from '@playwright/test';
-
 import { screenViolations } from '../support/accessibility';
 import { dayText, shownDay } from '../support/days';
 import { callBackend } from '../support/readerAccount';
+import { expect, test } from '../support/test';
 import { ViewerPage } from '../support/ViewerPage';
 
 interface ServerCartoon {

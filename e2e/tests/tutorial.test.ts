@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-
+import { expect, test } from '../support/test';
 import { ViewerPage } from '../support/ViewerPage';
 
 test.describe('the tutorial', () => {

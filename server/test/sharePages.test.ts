@@ -75,6 +75,7 @@ describe.each(dialects)('share pages, on %s', (dialect) => {
     });
     expect(response.body).toContain('<img src="http://inkpost.test/pictures/pic-2015-02-18-4/960.jpg"');
     expect(response.body).toContain('href="http://inkpost.test/#/2015-02-18/4"');
+    expect(response.body).toContain('<link rel="icon" href="http://inkpost.test/favicon.svg" type="image/svg+xml">');
     // The page's own address, percent-encoded, opens the same page.
     expect((await get(new URL(metaTags(response.body)['og:url']!).pathname)).statusCode).toBe(200);
   });
@@ -132,6 +133,7 @@ describe.each(dialects)('share pages, on %s', (dialect) => {
     expect(response.statusCode).toBe(404);
     expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(response.body).toContain('This cartoon could not be found');
+    expect(response.body).toContain('<link rel="icon" href="http://inkpost.test/favicon.svg" type="image/svg+xml">');
   });
 
   it('serves the phones the files that let the apps open the share links', async () => {

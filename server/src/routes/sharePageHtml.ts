@@ -31,6 +31,14 @@ const STYLE = [
   '.open{display:inline-block;margin-top:1.25rem;padding:.75rem 1.5rem;border-radius:.5rem;background:#111;color:#fff;text-decoration:none;font-weight:600}',
 ].join('');
 
+/**
+ * The app's own icon, beside the app that the page leads into: a page that names no icon has the browser ask for
+ * /favicon.ico, which is not there.
+ */
+function iconLink(appUrl: string): string {
+  return `<link rel="icon" href="${escapeHtml(new URL('favicon.svg', appUrl).href)}" type="image/svg+xml">`;
+}
+
 function meta(attribute: 'property' | 'name', key: string, value: string): string {
   return `<meta ${attribute}="${key}" content="${escapeHtml(value)}">`;
 }
@@ -62,6 +70,7 @@ export function sharePage(cartoon: SharedCartoon): string {
     '<meta name="viewport" content="width=device-width, initial-scale=1">',
     `<title>${escapeHtml(title)} – The Inkpost</title>`,
     `<link rel="canonical" href="${escapeHtml(cartoon.pageUrl)}">`,
+    iconLink(cartoon.appUrl),
     ...tags,
     `<style>${STYLE}</style>`,
     '</head><body><main>',
@@ -81,6 +90,7 @@ export function missingPage(appUrl: string): string {
     '<meta name="viewport" content="width=device-width, initial-scale=1">',
     '<meta name="robots" content="noindex">',
     '<title>Cartoon not found – The Inkpost</title>',
+    iconLink(appUrl),
     `<style>${STYLE}</style>`,
     '</head><body><main>',
     '<h1>This cartoon could not be found</h1>',
