@@ -1,4 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+import { expect, expectPageError, test } from '../support/test';
 
 const base = () => process.env.E2E_BASE_URL ?? '';
 /** A token of the right shape that no mail ever carried: the page draws the same, the server refuses it. */
@@ -11,19 +13,6 @@ const lookOf = (page: Page) =>
     return { font: style.fontFamily, background: style.backgroundColor };
   });
 
-/**
- * The script errors and console errors of a page, such as a refusal by its policy (a style or script it kept out),
- * but for the browser's own line about an answer of a status the test expects.
- */
-function watchProblems(page: Page, expectedStatus: number): string[] {
-  const problems: string[] = [];
-  page.on('pageerror', (error) => problems.push(error.message));
-  page.on('console', (message) => {
-    if (message.type() === 'error' && !message.text().includes(`responded with a status of ${expectedStatus}`)) problems.push(message.text());
-  });
-  return problems;
-}
-
 test.describe("the server's own pages", () => {
   test('the reset page and its answer are drawn in the look of the app, light and dark, with the way back to it', async ({ page, browser }) => {
     const blank = await browser.newPage();
@@ -31,7 +20,8 @@ test.describe("the server's own pages", () => {
     const browserDefault = await lookOf(blank);
     await blank.close();
 
-    const problems = watchProblems(page, 400);
+    // The page asks the server about the unknown token, which it refuses; the browser logs that answer.
+    expectPageError(/status of 400/);
     await page.goto(`${base()}/reset-password#token=${UNKNOWN_TOKEN}`);
     await expect(page.getByRole('banner')).toHaveText('The Inkpost');
     await expect(page.getByRole('link', { name: 'Back to The Inkpost' })).toHaveAttribute('href', '/');
@@ -49,15 +39,14 @@ test.describe("the server's own pages", () => {
 
     await page.getByRole('link', { name: 'Back to The Inkpost' }).click();
     await expect(page).toHaveURL(`${base()}/`);
-    expect(problems).toEqual([]);
   });
 
   test('a wrong address opened in the browser shows a page in the same look, not the JSON of the API', async ({ page }) => {
-    const problems = watchProblems(page, 404);
+    // The wrong address is answered 404, which the browser logs.
+    expectPageError(/status of 404/);
     const response = await page.goto(`${base()}/no/such/page`);
     expect(response?.status()).toBe(404);
     await expect(page.getByRole('heading', { name: 'Nothing here' })).toBeVisible();
     await expect(page.getByRole('banner')).toHaveText('The Inkpost');
-    expect(problems).toEqual([]);
   });
 });
