@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util';
 
 import { buildApp } from './app.js';
-import { runBackup, runImport, runPublish, runSeed } from './operator.js';
+import { runBackup, runImport, runPublish, runPushSend, runSeed } from './operator.js';
 import { loadSettings } from './settings.js';
 
 const USAGE = `Usage: tsx src/cli.ts <command> [options]
@@ -15,6 +15,9 @@ const USAGE = `Usage: tsx src/cli.ts <command> [options]
   import --dir FOLDER           publish every cartoon listed in FOLDER/manifest.json
   backup --to FILE              copy the SQLite database to FILE while the server runs (replaces FILE
                                 once the copy is complete); on PostgreSQL use pg_dump
+  push send --user ID --text T [--dry-run]
+                                send a note with text T to every signed-in device of reader ID and print
+                                each device's service and outcome (--dry-run: what it would send)
 `;
 
 /**
@@ -64,7 +67,7 @@ async function main(argv: string[]): Promise<void> {
     process.stdout.write(USAGE);
     return;
   }
-  const { values } = parseArgs({
+  const { values, positionals } = parseArgs({
     args: rest,
     options: {
       days: { type: 'string' },
@@ -79,7 +82,11 @@ async function main(argv: string[]): Promise<void> {
       bw: { type: 'boolean' },
       dir: { type: 'string' },
       to: { type: 'string' },
+      user: { type: 'string' },
+      text: { type: 'string' },
+      'dry-run': { type: 'boolean' },
     },
+    allowPositionals: true,
   });
   switch (command) {
     case 'serve':
@@ -92,10 +99,13 @@ async function main(argv: string[]): Promise<void> {
       return runImport(loadSettings(), values);
     case 'backup':
       return runBackup(loadSettings(), values);
-    default:
-      process.stdout.write(USAGE);
-      if (command !== undefined && command !== 'help') process.exitCode = 2;
+    case 'push':
+      // The push services' transports go here once they exist; with none, each device is printed as not sent.
+      if (positionals[0] === 'send') return runPushSend(loadSettings(), values, []);
+      break;
   }
+  process.stdout.write(USAGE);
+  if (command !== undefined && command !== 'help') process.exitCode = 2;
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {

@@ -79,7 +79,16 @@ export interface ServiceOptions {
   pushTimers?: TimerPort;
 }
 
-export function makeServices({ settings, connection, log, publicUrl, mailer, oauth, pushTransports = [], pushTimers = realTimers }: ServiceOptions): Services {
+export function makeServices({
+  settings,
+  connection,
+  log,
+  publicUrl,
+  mailer,
+  oauth,
+  pushTransports = [],
+  pushTimers = realTimers,
+}: ServiceOptions): Services {
   const { db, dialect } = connection;
   const background = new BackgroundTasks((error) => log.error({ err: error }, 'background task failed'));
   const changes =

@@ -220,11 +220,7 @@ export class PushOutboxRepository {
         order by n.due_at limit ${limit}${this.skipLocked('n')}`.execute(trx);
       await trx.deleteFrom('push_notes').where('fired_at', 'is not', null).where('quiet_until', '<=', now).execute();
       if (rows.length === 0) return { fired: 0, deliveries: 0 };
-      const devices = await this.liveDevices(
-        trx,
-        [...new Set(rows.map((row) => row.user_id))],
-        live,
-      );
+      const devices = await this.liveDevices(trx, [...new Set(rows.map((row) => row.user_id))], live);
       const deliveries: NewDelivery[] = [];
       for (const row of rows) {
         const note: DueNote = {
@@ -242,12 +238,25 @@ export class PushOutboxRepository {
           slot: Number(row.slot),
         };
         deliveries.push(...deliver(note, devices.get(row.user_id) ?? []));
-        await trx.updateTable('push_notes').set({ fired_at: now, quiet_until: quietUntil(row.kind) }).where('id', '=', row.id).execute();
+        await trx
+          .updateTable('push_notes')
+          .set({ fired_at: now, quiet_until: quietUntil(row.kind) })
+          .where('id', '=', row.id)
+          .execute();
       }
       if (deliveries.length > 0) {
         await trx
           .insertInto('push_deliveries')
-          .values(deliveries.map((delivery) => ({ user_id: delivery.userId, token: delivery.token, service: delivery.service, note: delivery.note, next_at: now, created_at: now })))
+          .values(
+            deliveries.map((delivery) => ({
+              user_id: delivery.userId,
+              token: delivery.token,
+              service: delivery.service,
+              note: delivery.note,
+              next_at: now,
+              created_at: now,
+            })),
+          )
           .execute();
       }
       return { fired: rows.length, deliveries: deliveries.length };
@@ -342,7 +351,14 @@ export class PushOutboxRepository {
 
   async depth(): Promise<OutboxDepth> {
     const count = async (table: 'push_events' | 'push_deliveries') =>
-      Number((await this.db.selectFrom(table).select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow()).n);
+      Number(
+        (
+          await this.db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number | string>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
     const notes = await this.db
       .selectFrom('push_notes')
       .select((eb) => eb.fn.countAll<number | string>().as('n'))
