@@ -5,7 +5,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { connect, type Connection } from '../src/db/database.js';
 import { MOST_ATTEMPTS } from '../src/push/pushSender.js';
-import { addCartoons, body, type Client, client, dialects, digestOf, freshSchema, type Reader, signUp, startServer, type TestServer } from './helper.js';
+import {
+  addCartoons,
+  body,
+  type Client,
+  client,
+  dialects,
+  digestOf,
+  freshSchema,
+  type Reader,
+  signUp,
+  startServer,
+  type TestServer,
+} from './helper.js';
 import { recordingTransports, registerDevice, type Sent, stillTimers, summary } from './pushHarness.js';
 
 const START = Date.parse('2026-03-10T12:00:00.000Z');
@@ -53,11 +65,14 @@ describe.each(dialects)('push notifications of comments, on %s', (dialect) => {
   const step = () => server.app.services.pushSender.runOnce();
   const comment = async (reader: Reader, text: string) =>
     expect(body(await api.form('/v2/cartoon/comment', { cartoon_id: cartoon, comment_text: text }, reader)).success).toBe(true);
-  const favourite = async (reader: Reader) => expect(body(await api.form('/v2/cartoon/favorite', { cartoon_id: cartoon }, reader)).success).toBe(true);
+  const favourite = async (reader: Reader) =>
+    expect(body(await api.form('/v2/cartoon/favorite', { cartoon_id: cartoon }, reader)).success).toBe(true);
   const later = (seconds: number) => vi.setSystemTime(Date.now() + seconds * 1000);
 
   it('tells the readers who keep the cartoon or commented on it, once, by the types their devices chose', async () => {
-    const [fan, earlier, both, uninterested, mina] = await Promise.all(['Fan', 'Earlier', 'Both', 'Uninterested', 'Mina Go'].map((name) => signUp(api, name)));
+    const [fan, earlier, both, uninterested, mina] = await Promise.all(
+      ['Fan', 'Earlier', 'Both', 'Uninterested', 'Mina Go'].map((name) => signUp(api, name)),
+    );
     for (const reader of [fan!, both!, uninterested!, mina!]) await favourite(reader);
     await comment(earlier!, 'first!');
     await comment(both!, 'me too');
