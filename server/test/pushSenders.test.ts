@@ -83,8 +83,8 @@ describe.each(dialects)('push senders that stop, and several at once, on %s', (d
 
   it('sends each delivery exactly once when two senders, each with its own connections, work at once', async () => {
     const readers = await fans(12);
-    // Each send takes a turn of the event loop, so the two senders' steps overlap.
-    const slow = () => new Promise<SendOutcome>((resolve) => setImmediate(() => resolve({ outcome: 'sent' })));
+    // Each send takes a while, so that one sender's claim is taken while the other's sends are under way.
+    const slow = () => new Promise<SendOutcome>((resolve) => setTimeout(() => resolve({ outcome: 'sent' }), 30));
     const senders = [await senderApp(slow), await senderApp(slow)].map((app) => app.services.pushSender);
     for (let round = 0; round < 3; round++) {
       await comment(`round ${round}`, `Commenter ${round}`);
