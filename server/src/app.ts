@@ -18,6 +18,9 @@ import { rateLimitCounting } from './http/rateLimits.js';
 import { contentSecurityPolicy, installSecurityHeaders, scriptOriginsOf } from './http/securityHeaders.js';
 import type { Mailer } from './mail/mailer.js';
 import { pictureRoutes } from './pictures/routes.js';
+import type { TimerPort } from './push/pushSender.js';
+import type { PushTransport } from './push/pushTransport.js';
+import { makePushTransports } from './push/transports.js';
 import { passwordRoutes } from './routes/accounts/password.js';
 import { profileRoutes } from './routes/accounts/profile.js';
 import { signInRoutes } from './routes/accounts/signIn.js';
@@ -31,6 +34,7 @@ import { commentRoutes } from './routes/comments.js';
 import { confirmPageRoutes } from './routes/confirmPage.js';
 import { healthRoutes } from './routes/health.js';
 import { pushRoutes } from './routes/push.js';
+import { pushStatusRoutes } from './routes/pushStatus.js';
 import { rankingRoutes } from './routes/ranking.js';
 import { resetPageRoutes } from './routes/resetPage.js';
 import { searchRoutes } from './routes/search.js';
@@ -54,6 +58,10 @@ export interface AppDependencies {
   oauth?: OAuthVerifiers;
   /** Where the log lines go; standard output by default. */
   logStream?: { write(line: string): void };
+  /** The push services to send through, closed with the app; by default those the settings turn on. */
+  pushTransports?: readonly PushTransport[];
+  /** The push sender's timers, for tests that run its steps themselves. */
+  pushTimers?: TimerPort;
 }
 
 /** Query strings can hold secrets (a reset token pasted by hand), so request logs name only the path. */
@@ -136,6 +144,8 @@ async function assemble(
     publicUrl: () => publicUrl || `http://${linkHost(settings.host)}:${settings.port}`,
     mailer: dependencies.mailer,
     oauth: dependencies.oauth,
+    pushTransports: dependencies.pushTransports ?? (await makePushTransports(settings, app.log)),
+    pushTimers: dependencies.pushTimers,
   });
   await services.pictures.init();
   app.decorate('services', services);
@@ -156,6 +166,7 @@ async function assemble(
   app.addHook('onReady', async () => {
     if (settings.dayCacheMs > 0) await services.changes?.start();
     await counting.start();
+    services.pushSender.start();
   });
   app.addHook('onClose', async () => {
     await services.changes?.stop();
@@ -187,6 +198,7 @@ async function assemble(
     { prefix: '/v2' },
   );
   await app.register(healthRoutes);
+  await app.register(pushStatusRoutes);
   await app.register(pictureRoutes, { store: services.pictures });
   await app.register(resetPageRoutes);
   await app.register(confirmPageRoutes);
@@ -226,6 +238,8 @@ async function assemble(
   // Stop making new work, finish the work under way, then let go of the database, in that order.
   app.addHook('onClose', async () => {
     stopDemo?.();
+    await services.pushSender.stop();
+    await Promise.all(services.pushTransports.map((transport) => transport.close()));
     await services.background.idle();
     await release();
   });

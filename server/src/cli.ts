@@ -1,8 +1,9 @@
 import { parseArgs } from 'node:util';
 
 import { buildApp } from './app.js';
-import { runBackup, runImport, runPublish, runSeed } from './operator.js';
+import { runBackup, runImport, runPublish, runPushSend, runSeed } from './operator.js';
 import { newVapidSettingLines } from './push/pushKeys.js';
+import { makePushTransports, type PushServicesLog } from './push/transports.js';
 import { loadSettings } from './settings.js';
 
 const USAGE = `Usage: tsx src/cli.ts <command> [options]
@@ -17,6 +18,9 @@ const USAGE = `Usage: tsx src/cli.ts <command> [options]
   backup --to FILE              copy the SQLite database to FILE while the server runs (replaces FILE
                                 once the copy is complete); on PostgreSQL use pg_dump
   push web-keys                 print a new VAPID key pair for web pushes, as two setting lines
+  push send --user ID --text T [--dry-run]
+                                send a note with text T to every signed-in device of reader ID and print
+                                each device's service and outcome (--dry-run: what it would send)
 `;
 
 /**
@@ -60,6 +64,9 @@ async function serve(): Promise<void> {
   await app.listen({ host: settings.host, port: settings.port });
 }
 
+/** An operator command's word of the push services on, on standard error beside its own output. */
+const consoleLog: PushServicesLog = { info: (message) => process.stderr.write(`${message}\n`) };
+
 async function main(argv: string[]): Promise<void> {
   const [command, ...rest] = argv;
   if (rest.includes('--help') || rest.includes('-h')) {
@@ -70,7 +77,7 @@ async function main(argv: string[]): Promise<void> {
     process.stdout.write(newVapidSettingLines());
     return;
   }
-  const { values } = parseArgs({
+  const { values, positionals } = parseArgs({
     args: rest,
     options: {
       days: { type: 'string' },
@@ -85,7 +92,11 @@ async function main(argv: string[]): Promise<void> {
       bw: { type: 'boolean' },
       dir: { type: 'string' },
       to: { type: 'string' },
+      user: { type: 'string' },
+      text: { type: 'string' },
+      'dry-run': { type: 'boolean' },
     },
+    allowPositionals: true,
   });
   switch (command) {
     case 'serve':
@@ -98,10 +109,15 @@ async function main(argv: string[]): Promise<void> {
       return runImport(loadSettings(), values);
     case 'backup':
       return runBackup(loadSettings(), values);
-    default:
-      process.stdout.write(USAGE);
-      if (command !== undefined && command !== 'help') process.exitCode = 2;
+    case 'push':
+      if (positionals[0] === 'send') {
+        const settings = loadSettings();
+        return runPushSend(settings, values, await makePushTransports(settings, consoleLog));
+      }
+      break;
   }
+  process.stdout.write(USAGE);
+  if (command !== undefined && command !== 'help') process.exitCode = 2;
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {

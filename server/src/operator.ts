@@ -5,7 +5,11 @@ import SQLite from 'better-sqlite3';
 import { localDay } from './days.js';
 import { connect, dialectOf, sqlitePath } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
+import { PushOutboxRepository } from './db/pushOutbox.js';
 import { PictureStore } from './pictures/store.js';
+import { appLink, NOTE_TITLE } from './push/noteTexts.js';
+import type { PushNote, PushTransport } from './push/pushTransport.js';
+import { serviceOfDevice } from './push/pushTransport.js';
 import { DEMO_SIZE, refreshStatistics, seedArchive } from './seed/archive.js';
 import { publishCartoon, readManifest } from './seed/publish.js';
 import type { Settings } from './settings.js';
@@ -29,14 +33,14 @@ function required(options: Options, name: string): string {
 /** Opens the configured database and picture folder for one operator command and closes them after. */
 async function withArchive<T>(
   settings: Settings,
-  work: (archive: { db: ReturnType<typeof connect>['db']; store: PictureStore }) => Promise<T>,
+  work: (archive: { db: ReturnType<typeof connect>['db']; dialect: ReturnType<typeof connect>['dialect']; store: PictureStore }) => Promise<T>,
 ): Promise<T> {
   const { db, dialect } = connect(settings.databaseUrl, { sqliteSynchronous: settings.sqliteSynchronous });
   try {
     await migrateToLatest(db, dialect);
     const store = new PictureStore(settings.pictureDir);
     await store.init();
-    return await work({ db, store });
+    return await work({ db, dialect, store });
   } finally {
     await db.destroy();
   }
@@ -119,5 +123,82 @@ export async function runBackup(settings: Settings, options: Options): Promise<v
     throw error;
   } finally {
     database.close();
+  }
+}
+
+const DAY_MS = 24 * 60 * 60_000;
+const PUSH_TEXT_MOST = 200;
+
+/**
+ * Sends one note with the operator's text to every device of one reader whose session is alive, straight through
+ * the push services (not the outbox: the operator sees each outcome), and prints each device's service and
+ * outcome; a device its service reports gone is forgotten. The note is of type 1 and opens the newest day. With
+ * `--dry-run` it prints what it would send. Tokens are printed as a short prefix only.
+ */
+export async function runPushSend(
+  settings: Settings,
+  options: Options,
+  transports: readonly PushTransport[],
+  write: (line: string) => void = (line) => process.stdout.write(line),
+): Promise<void> {
+  const userId = whole(options, 'user', 0);
+  const text = required(options, 'text').trim();
+  if (!text || [...text].length > PUSH_TEXT_MOST || /[\p{Cc}]/u.test(text)) {
+    throw new Error(`--text must be 1 to ${PUSH_TEXT_MOST} characters on one line`);
+  }
+  const dryRun = options['dry-run'] === true;
+  try {
+    await sendToDevices();
+  } finally {
+    await Promise.all(transports.map((transport) => transport.close()));
+  }
+
+  async function sendToDevices() {
+    await withArchive(settings, async ({ db, dialect }) => {
+      const now = Date.now();
+      const live = {
+        idleSince: new Date(now - settings.sessionIdleDays * DAY_MS).toISOString(),
+        begunAfter: new Date(now - settings.sessionMaxDays * DAY_MS).toISOString(),
+      };
+      const outbox = new PushOutboxRepository(db, dialect);
+      const devices = await outbox.liveDevicesOf(userId, live);
+      if (devices.length === 0) {
+        write(`reader ${userId} has no device signed in\n`);
+        return;
+      }
+      const newest = await db
+        .selectFrom('cartoons')
+        .select((eb) => eb.fn.max('publish_date').as('day'))
+        .where('publish_date', '<=', localDay(new Date(now)))
+        .executeTakeFirst();
+      const base = settings.publicUrl || `http://localhost:${settings.port}`;
+      const note: PushNote = {
+        type: 1,
+        title: NOTE_TITLE,
+        body: text,
+        link: newest?.day ? appLink(base, newest.day, 1) : `${base}/`,
+        badge: 1,
+        collapseKey: 'operator',
+      };
+      if (dryRun) write(`would send ${JSON.stringify(note)}\n`);
+      for (const device of devices) {
+        const service = serviceOfDevice(device.isAndroid, device.token);
+        const shown = `${service} ${device.token.slice(0, 8)}…`;
+        const transport = transports.find((candidate) => candidate.service === service);
+        if (dryRun) {
+          write(`${shown} ${transport ? 'would be sent' : 'no transport for this service'}\n`);
+          continue;
+        }
+        if (!transport) {
+          write(`${shown} not sent: no transport for this service\n`);
+          continue;
+        }
+        const outcome = await transport.send(device.token, note);
+        if (outcome.outcome === 'gone') await outbox.forgetToken(device.token);
+        write(
+          `${shown} ${outcome.outcome}${outcome.outcome === 'sent' ? '' : `: ${outcome.reason}`}${outcome.outcome === 'gone' ? ' (device forgotten)' : ''}\n`,
+        );
+      }
+    });
   }
 }

@@ -12,6 +12,7 @@ import { CommentRepository } from './db/comments.js';
 import { changeStamp, type Connection, type Db, type Dialect } from './db/database.js';
 import { EmailConfirmationRepository, PasswordResetRepository } from './db/mailedLinks.js';
 import { PushRepository } from './db/push.js';
+import { PushOutboxRepository } from './db/pushOutbox.js';
 import { SessionRepository } from './db/sessions.js';
 import { SignInFailureRepository } from './db/signInFailures.js';
 import { UserRepository } from './db/users.js';
@@ -19,6 +20,8 @@ import type { WriteHealth } from './db/writeHealth.js';
 import { type Mailer, outboxMailer, smtpMailer } from './mail/mailer.js';
 import { PictureLinks } from './pictures/links.js';
 import { PictureStore } from './pictures/store.js';
+import { PushSender, realTimers, type TimerPort } from './push/pushSender.js';
+import type { PushTransport } from './push/pushTransport.js';
 import type { Settings } from './settings.js';
 
 /** Everything a route needs, made once per app. */
@@ -38,6 +41,11 @@ export interface Services {
   users: UserRepository;
   sessions: SessionRepository;
   push: PushRepository;
+  pushOutbox: PushOutboxRepository;
+  /** Sends the outbox's notifications through the push services this process has. */
+  pushSender: PushSender;
+  /** The push services' transports this process sends through; closed with the app. */
+  pushTransports: readonly PushTransport[];
   resets: PasswordResetRepository;
   confirmations: EmailConfirmationRepository;
   signInFailures: SignInFailureRepository;
@@ -61,15 +69,46 @@ export interface ServiceOptions {
   mailer?: Mailer;
   /** By default the verifiers that the settings configure. */
   oauth?: OAuthVerifiers;
+  /**
+   * The push services to send through; none by default, and then nothing is sent: the sender still turns the
+   * outbox's events into notes and fires them to no device, so the outbox of a server without push stays small
+   * and a server given push later does not send old news.
+   */
+  pushTransports?: readonly PushTransport[];
+  /** The push sender's timers; the real ones by default. */
+  pushTimers?: TimerPort;
 }
 
-export function makeServices({ settings, connection, log, publicUrl, mailer, oauth }: ServiceOptions): Services {
+export function makeServices({
+  settings,
+  connection,
+  log,
+  publicUrl,
+  mailer,
+  oauth,
+  pushTransports = [],
+  pushTimers = realTimers,
+}: ServiceOptions): Services {
   const { db, dialect } = connection;
   const background = new BackgroundTasks((error) => log.error({ err: error }, 'background task failed'));
   const changes =
     dialect === 'postgres' ? new ChangeFeed({ databaseUrl: settings.databaseUrl, db, log, onChange: () => dayCache.changedElsewhere() }) : undefined;
   const dayCache = new DayCache(settings.dayCacheMs, () => changeStamp(connection), {
     announce: changes && (() => background.run(() => changes.announce())),
+  });
+  const today = () => localDay(new Date());
+  const pushOutbox = new PushOutboxRepository(db, dialect);
+  const pushSender = new PushSender({
+    outbox: pushOutbox,
+    transports: pushTransports,
+    now: () => Date.now(),
+    timers: pushTimers,
+    log,
+    quietSeconds: settings.pushQuietSeconds,
+    sessionIdleDays: settings.sessionIdleDays,
+    sessionMaxDays: settings.sessionMaxDays,
+    publicUrl,
+    today,
   });
   return {
     settings,
@@ -84,6 +123,9 @@ export function makeServices({ settings, connection, log, publicUrl, mailer, oau
     users: new UserRepository(db, dialect),
     sessions: new SessionRepository(db),
     push: new PushRepository(db),
+    pushOutbox,
+    pushSender,
+    pushTransports,
     resets: new PasswordResetRepository(db, dialect),
     confirmations: new EmailConfirmationRepository(db, dialect),
     signInFailures: new SignInFailureRepository(db),
@@ -94,7 +136,7 @@ export function makeServices({ settings, connection, log, publicUrl, mailer, oau
     background,
     oauth: oauth ?? oauthVerifiers(settings),
     publicUrl,
-    today: () => localDay(new Date()),
+    today,
     now: () => new Date().toISOString(),
   };
 }

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import type { Db, Dialect } from './database.js';
+import { addPushEvent } from './pushOutbox.js';
 
 export interface CommentWithAuthor {
   id: number;
@@ -89,6 +90,8 @@ export class CommentRepository {
         .set({ comment_count: sql`comment_count + 1` })
         .where('id', '=', comment.cartoonId)
         .execute();
+      // The readers who keep the cartoon or commented on it hear of it exactly when the comment stays.
+      await addPushEvent(trx, { kind: 'comment', cartoonId: comment.cartoonId, userId: comment.userId }, comment.postedAt);
       return { id: row.id };
     });
   }

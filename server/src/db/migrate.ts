@@ -11,6 +11,7 @@ import { signInPairsMigration } from './migrations/007_sign_in_pairs.js';
 import { commentsByWriterMigration } from './migrations/008_comments_by_writer.js';
 import { sessionLifetimesMigration } from './migrations/009_session_lifetimes.js';
 import { writeProbeMigration } from './migrations/010_write_probe.js';
+import { pushOutboxMigration } from './migrations/011_push_outbox.js';
 import { asUnavailable, isUnreachable } from './unavailable.js';
 
 class StaticMigrations implements MigrationProvider {
@@ -28,6 +29,7 @@ class StaticMigrations implements MigrationProvider {
       '008_comments_by_writer': commentsByWriterMigration,
       '009_session_lifetimes': sessionLifetimesMigration,
       '010_write_probe': writeProbeMigration(this.dialect),
+      '011_push_outbox': pushOutboxMigration(this.dialect),
     };
   }
 }

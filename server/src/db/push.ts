@@ -3,9 +3,12 @@ import type { Db } from './database.js';
 export class PushRepository {
   constructor(private readonly db: Db) {}
 
-  /** One row per reader and device token; registering again replaces the wanted types. */
-  async register(userId: number, token: string, isAndroid: boolean, subTypes: number[], now: string): Promise<void> {
-    const values = { is_android: isAndroid ? 1 : 0, sub_types: JSON.stringify(subTypes), updated_at: now };
+  /**
+   * One row per reader and device token; registering again replaces the wanted types and ties the device to the
+   * session it was registered under, whose end removes the row (and so stops every send to it).
+   */
+  async register(userId: number, token: string, isAndroid: boolean, subTypes: number[], sessionHash: string, now: string): Promise<void> {
+    const values = { is_android: isAndroid ? 1 : 0, sub_types: JSON.stringify(subTypes), updated_at: now, session_hash: sessionHash };
     await this.db
       .insertInto('push_devices')
       .values({ user_id: userId, token, ...values })

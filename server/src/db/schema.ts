@@ -72,6 +72,60 @@ export interface PushDeviceTable {
   is_android: number;
   sub_types: string;
   updated_at: string;
+  /** The session the device was registered under: the row goes when the session ends. */
+  session_hash: string | null;
+}
+
+/** A change that may call for notifications, written in the change's own transaction. */
+export interface PushEventTable {
+  id: Generated<number>;
+  /** "comment" (by `user_id`), "archive" (the cartoon joined an older day) or "day" (the cartoon's day is complete). */
+  kind: string;
+  cartoon_id: number;
+  user_id: number | null;
+  created_at: string;
+}
+
+/** The days whose five cartoons were announced: one row each, so a day is announced once. */
+export interface PushDayTable {
+  day: string;
+  announced_at: string;
+}
+
+/** What one reader is to be told of one subject: events of a quiet window gather in it until it is due. */
+export interface PushNoteTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: string;
+  collapse_key: string;
+  /** The cartoon the note names and links to: the first of those it counts. */
+  cartoon_id: number;
+  count: number;
+  /** The commenter's display name, for a note of one comment. */
+  actor_name: string | null;
+  /** For comments: the reader keeps the cartoon as a favourite, or has commented on it. */
+  favourite: number;
+  commented: number;
+  due_at: string;
+  fired_at: string | null;
+  /** No note of the same subject is due before this. */
+  quiet_until: string | null;
+}
+
+/** One note on its way to one device. */
+export interface PushDeliveryTable {
+  id: Generated<number>;
+  user_id: number;
+  token: string;
+  service: string;
+  /** The PushNote, as JSON. */
+  note: string;
+  attempts: Generated<number>;
+  next_at: string;
+  /** A sender's claim, taken over by another sender once it has passed. */
+  claimed_until: string | null;
+  claim: string | null;
+  created_at: string;
 }
 
 export interface PasswordResetTable {
@@ -122,6 +176,10 @@ export interface Database {
   favorites: FavoriteTable;
   comments: CommentTable;
   push_devices: PushDeviceTable;
+  push_events: PushEventTable;
+  push_days: PushDayTable;
+  push_notes: PushNoteTable;
+  push_deliveries: PushDeliveryTable;
   password_resets: PasswordResetTable;
   email_confirmations: EmailConfirmationTable;
   sign_in_failures: SignInFailureTable;

@@ -1,5 +1,4 @@
 import { readFile } from 'node:fs/promises';
-import type { FastifyBaseLogger } from 'fastify';
 
 import type { Settings } from '../settings.js';
 import { APNS_DEVELOPMENT_HOST, APNS_PRODUCTION_HOST, ApnsTransport } from './apnsTransport.js';
@@ -27,7 +26,12 @@ async function readKeyFile(setting: string, file: string): Promise<string> {
  * The push services whose settings are set, their key files read and checked now, so a wrong file stops the start
  * rather than every push later. Logs which services are on, never a key.
  */
-export async function makePushTransports(settings: Settings, log: FastifyBaseLogger, options: PushTransportOptions = {}): Promise<PushTransport[]> {
+/** Where the word of the services on goes: the server's log, or an operator command's output. */
+export interface PushServicesLog {
+  info(message: string): void;
+}
+
+export async function makePushTransports(settings: Settings, log: PushServicesLog, options: PushTransportOptions = {}): Promise<PushTransport[]> {
   const { ca } = options;
   const made: (() => PushTransport)[] = [];
   if (settings.fcmServiceAccountFile) {

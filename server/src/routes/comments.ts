@@ -23,7 +23,7 @@ const REFUSALS: Record<CommentRefused, Refusal> = {
  * signed-in calls are made with and a comment must not hand one out.
  */
 export const commentRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { comments, cartoons, dayCache, links, today, now, settings } = app.services;
+  const { comments, cartoons, dayCache, links, today, now, settings, pushSender } = app.services;
 
   app.post('/cartoon/comments', { schema: { body: formBody({ cartoon_id: cartoonIdField }, ['cartoon_id']) } }, async (request) => {
     // Bounded, so that a flood of comments cannot make every opening of the list a download of megabytes; the
@@ -71,6 +71,7 @@ export const commentRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       );
       if ('refused' in added) return reply.send(REFUSALS[added.refused]);
       dayCache.clear();
+      pushSender.wake();
       return { success: true, comment: { comment_id: added.id, comment_text: text, posted: postedAt } };
     },
   );

@@ -19,7 +19,8 @@ export const pushRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { push, now } = app.services;
   app.post('/push/register', { preHandler: signedIn, schema: { body: pushBody } }, async (request) => {
     const { is_android, sub_types, token } = request.body;
-    await push.register(readerOf(request).userId, token, is_android, [...new Set(sub_types)], now());
+    const reader = readerOf(request);
+    await push.register(reader.userId, token, is_android, [...new Set(sub_types)], reader.tokenHash, now());
     return { success: true };
   });
 };

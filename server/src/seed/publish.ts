@@ -1,8 +1,9 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
-import { isDay } from '../days.js';
+import { isDay, localDay } from '../days.js';
 import { type Db, isUniqueViolation } from '../db/database.js';
+import { addPushEvent } from '../db/pushOutbox.js';
 import { reencode } from '../pictures/decode.js';
 import { PICTURE_HEIGHTS } from '../pictures/heights.js';
 import { newPictureId, type PictureStore } from '../pictures/store.js';
@@ -20,8 +21,11 @@ export interface CartoonToPublish {
 
 const LARGEST = PICTURE_HEIGHTS[PICTURE_HEIGHTS.length - 1]!;
 
-/** Publishes one cartoon from a picture file; a day and slot that already hold a cartoon are refused. */
-export async function publishCartoon(db: Db, store: PictureStore, cartoon: CartoonToPublish): Promise<number> {
+/**
+ * Publishes one cartoon from a picture file; a day and slot that already hold a cartoon are refused. A cartoon of a
+ * day before `today` (an import, a late publication) is news of the archive: its push event is written with it.
+ */
+export async function publishCartoon(db: Db, store: PictureStore, cartoon: CartoonToPublish, today = localDay(new Date())): Promise<number> {
   if (!isDay(cartoon.date)) throw new Error(`"${cartoon.date}" is not a day (yyyy-MM-dd)`);
   if (!Number.isInteger(cartoon.slot) || cartoon.slot < 1 || cartoon.slot > 5) throw new Error('the slot must be 1 to 5');
   if (!cartoon.authorId.trim() || !cartoon.title.trim()) throw new Error('a cartoon needs an author id and a title');
@@ -36,19 +40,22 @@ export async function publishCartoon(db: Db, store: PictureStore, cartoon: Carto
   const pictureId = newPictureId();
   await store.saveOriginal(pictureId, 'jpg', jpeg);
   try {
-    const row = await db
-      .insertInto('cartoons')
-      .values({
-        author_id: cartoon.authorId,
-        title: cartoon.title.trim(),
-        color: cartoon.color ? 1 : 0,
-        publish_date: cartoon.date,
-        slot: cartoon.slot,
-        picture_id: pictureId,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
+    return await db.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto('cartoons')
+        .values({
+          author_id: cartoon.authorId,
+          title: cartoon.title.trim(),
+          color: cartoon.color ? 1 : 0,
+          publish_date: cartoon.date,
+          slot: cartoon.slot,
+          picture_id: pictureId,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (cartoon.date < today) await addPushEvent(trx, { kind: 'archive', cartoonId: row.id }, new Date().toISOString());
+      return row.id;
+    });
   } catch (error) {
     await store.remove(pictureId);
     if (isUniqueViolation(error)) throw new Error(`${cartoon.date} slot ${cartoon.slot} already holds a cartoon`);
