@@ -212,8 +212,6 @@ export class PagerStart {
     }, wait);
   }
 
-
-
   /**
    * The newest complete day of a search made again becomes the newest day when it is newer than the newest, or,
    * with `sameDayToo`, the same day (whose kept copy then gives way to the answer). True when it was taken.

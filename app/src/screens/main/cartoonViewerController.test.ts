@@ -38,6 +38,7 @@ async function openViewer(withBottomBar = true) {
     timers: platformTimers,
     cartoonController: undefined,
     bottomController: withBottomBar ? bottom : undefined,
+    topController: undefined,
     firstCartoon: new FirstCartoonShown(platformTimers),
   };
   const viewer = new cartoonViewerController(root);
