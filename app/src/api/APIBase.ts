@@ -8,6 +8,7 @@ import { Page } from '../records/Page';
 import { GetAPINames, PostAPINames, RANKING_TOP_LIST_PATH } from './apiPaths';
 import { formBody, type FormValue, jsonBody } from './bodies';
 import { dataURItoBlob } from './dataURItoBlob';
+import type { ReachListener } from './Reachability';
 
 /** A callback of a backend call: the decoded answer, then the HTTP status and the answer's headers. */
 export type AnswerCallback = (answer: unknown, status?: number, headers?: Readonly<Record<string, string>>) => void;
@@ -79,6 +80,7 @@ export class APIBase {
   private readonly log: DebugLog;
   private readonly pictures: PictureEncoder;
   private sessionEnded: SessionEndedListener | undefined;
+  private reach: ReachListener | undefined;
 
   constructor(dependencies: APIBaseDependencies) {
     this.screenHeight = Math.round(dependencies.screenHeight);
@@ -98,6 +100,11 @@ export class APIBase {
   /** The one listener for refusals of an ended session (the user manager's), told before the call's error callback. */
   setSessionEndedListener(listener: SessionEndedListener): void {
     this.sessionEnded = listener;
+  }
+
+  /** The one listener told of every exchange's outcome (whether the backend could be reached), before its callbacks. */
+  setReachListener(listener: ReachListener): void {
+    this.reach = listener;
   }
 
   // ---- The request routine ----
@@ -174,14 +181,21 @@ export class APIBase {
     let attempts = 0;
     const send = (): void => {
       this.http.send(built, (response) => {
+        // Any status is an answer: the backend was reached, even when it refused (a 503 while it is busy).
+        if (response.status > 0) this.reach?.answered();
         if (isTransportSuccess(response)) {
           delivered(response);
           return;
         }
         attempts += 1;
         this.logLines('error with : ', built, endpoint, response, `attempt ${attempts} of ${this.apiRetries}`);
-        if (attempts >= this.apiRetries) failed(response);
-        else this.timers.setTimeout(send, RETRY_STEP_MS * attempts);
+        if (attempts < this.apiRetries) {
+          this.timers.setTimeout(send, RETRY_STEP_MS * attempts);
+          return;
+        }
+        // Only the last send's failure counts: the resends are the request layer's own, and one of them may get through.
+        if (response.status === 0) this.reach?.unanswered();
+        failed(response);
       });
     };
     send();

@@ -1,7 +1,7 @@
 import { addDays, isAfter, isBefore, isSameDay, startOfDay, subDays, subYears } from 'date-fns';
 
 import type { APIBase } from '../api/APIBase';
-import { toDayText } from '../lib/calendarDays';
+import { fromDayText, toDayText } from '../lib/calendarDays';
 import type { RedrawNotifier } from '../lib/RedrawNotifier';
 import type { Connectivity } from '../platform/connectivity';
 import type { Timers } from '../platform/timers';
@@ -75,6 +75,12 @@ export class PageManager implements StartedPager {
   readonly baseDatePageClass = 'toon-carousel-container';
   pageCallback: PagerListener | undefined = undefined;
   private readonly watchers: PagerWatcher[] = [];
+  /** Days the backend could not give this run, shown from their kept copies or empty: asked again when it is back. */
+  private readonly notFromBackend = new Set<string>();
+  /** Of those, the days with no kept copy either: nothing to show. */
+  private readonly unavailable = new Set<string>();
+  /** Days whose request is under way, so a day is never asked for twice at once. */
+  private readonly asking = new Set<string>();
   private readonly starting: PagerStart;
 
   constructor(
@@ -154,6 +160,7 @@ export class PageManager implements StartedPager {
     const day = new PageDate(this.minDate);
     day.loadPages(pages);
     this.datePages.set(toDayText(this.minDate), day);
+    this.notFromBackend.add(toDayText(this.minDate));
     this.setSelectedDate(this.minDate, 0);
     this.refreshView();
   }
@@ -161,6 +168,31 @@ export class PageManager implements StartedPager {
   addNewerDay(date: Date, answer: unknown): void {
     this.finishedDownloadingDatePage(date, answer);
     this.minDate = date;
+  }
+
+  /**
+   * The network is back: the start catches up, and every day the backend could not give is asked for again, the
+   * selected day first, then its neighbours (asked for now if they never were), then the rest; a kept copy on screen
+   * stays until its day's answer replaces it.
+   */
+  networkBack(): void {
+    this.starting.catchUp();
+    const selected = this.selectedDate;
+    const first = selected ? [selected, subDays(selected, 1), addDays(selected, 1)].map(toDayText) : [];
+    const rest = [...this.notFromBackend].filter((key) => !first.includes(key));
+    for (const key of [...first, ...rest]) {
+      const date = fromDayText(key);
+      if (!date) continue;
+      // The newest day kept is the start's own to replace, from the answer of its search.
+      if (this.starting.readingKept && this.isDayMin(date)) continue;
+      if (this.notFromBackend.has(key)) this.fetchDay(date);
+      else if (key !== first[0] && this.isDateLegal(date)) this.downloadDate(date);
+    }
+  }
+
+  /** A drawn day with nothing to show because the backend could not be reached and no copy of it is kept. */
+  isDayUnavailable(day: PageDate): boolean {
+    return !day.loaded && this.unavailable.has(toDayText(day.date));
   }
 
   startDateSettled(oldest: Date | null): void {
@@ -299,24 +331,53 @@ export class PageManager implements StartedPager {
     if (this.shouldDownloadDatePage(date)) this.fetchDay(date);
   }
 
-  /** Stores an empty placeholder at once, so the day is never asked for twice, then asks for the day. */
+  /**
+   * Stores an empty placeholder at once (unless the day has an entry already, asked for again), so the day is never
+   * asked for twice, then asks for the day.
+   */
   private fetchDay(date: Date): void {
     const day = startOfDay(date);
-    this.datePages.set(toDayText(day), new PageDate(day));
+    const key = toDayText(day);
+    if (this.asking.has(key)) return;
+    if (!this.datePages.has(key)) this.datePages.set(key, new PageDate(day));
+    this.asking.add(key);
     this.api.cartoonsGetOnDate(
-      toDayText(day),
-      (answer) => this.finishedDownloadingDatePage(day, answer),
-      () => this.openKeptDay(day),
+      key,
+      (answer) => {
+        this.asking.delete(key);
+        this.notFromBackend.delete(key);
+        this.unavailable.delete(key);
+        this.finishedDownloadingDatePage(day, answer);
+      },
+      () => {
+        this.asking.delete(key);
+        this.notFromBackend.add(key);
+        this.openKeptDay(day);
+        this.starting.tryAgainLater();
+      },
     );
   }
 
-  /** A day the backend could not give: its kept copy fills the placeholder, if there is one; else it stays empty. */
+  /** A day the backend could not give: its kept copy fills the placeholder, if there is one; else it is unavailable. */
   private openKeptDay(date: Date): void {
     this.offline?.kept.keptDay(date, (pages) => {
-      const day = this.datePages.get(toDayText(date));
-      if (!pages || !day || day.loaded) return;
+      const key = toDayText(date);
+      const day = this.datePages.get(key);
+      if (!day || day.loaded) return;
+      if (!pages) {
+        this.unavailable.add(key);
+        this.refreshView();
+        return;
+      }
       day.loadPages(pages);
       this.dayFilled(date);
+    });
+  }
+
+  /** The newest day kept on the device opens at its first cartoon (offered when the day asked for is not kept). */
+  goToNewestKeptDay(): void {
+    this.offline?.kept.newestKeptDay(new Date(), (kept) => {
+      if (kept) this.setSelectedDate(kept.date, 0);
     });
   }
 
@@ -325,9 +386,14 @@ export class PageManager implements StartedPager {
     this.dayFilled(date);
   }
 
-  /** A day has its cartoons, from the backend or from its kept copy: the viewer and the watchers are told. */
+  /**
+   * A day has its cartoons, from the backend or from its kept copy: the viewer is told when the day is drawn, and the
+   * watchers always. A day fetched ahead touches nothing on screen (a count shown after a press keeps its own timing);
+   * it only takes the position on show.
+   */
   private dayFilled(date: Date): void {
-    this.pageCallback?.selectedNewCallback(false);
+    if (this.visablePages.some((drawn) => isSameDay(drawn.date, date))) this.pageCallback?.selectedNewCallback(false);
+    else this.checkMainIndex();
     this.refreshView();
     for (const watcher of this.watchers) watcher.dayLoaded?.(date);
     if (this.isDateSelectedDate(date)) this.tellSettled();

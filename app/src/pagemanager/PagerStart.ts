@@ -7,9 +7,12 @@ import type { Page } from '../records/Page';
 import type { FirstDaySearch, OfflineReading, PageManagerBackend } from './PageManager';
 
 /**
- * While the run reads the kept days, the start search is tried again this often: a network that comes back is not
- * always reported (a captive portal, a backend that was down, a platform without the report).
+ * While the backend cannot be reached, what it could not give is asked for again after this long, then after twice as
+ * long each time, up to `KEPT_RETRY_MS`: a network that comes back is not always reported (a captive portal, a backend
+ * that was down, a platform without the report), and a report may come a moment before the network carries anything.
  */
+export const RETRY_FIRST_MS = 2_000;
+/** The longest wait between two tries while the backend cannot be reached. */
 export const KEPT_RETRY_MS = 30_000;
 
 /** Why a search for the newest complete day ended without one. */
@@ -30,6 +33,8 @@ export interface StartedPager {
   addNewerDay(date: Date, answer: unknown): void;
   /** The start-date request has ended, with the service's oldest day or, when it failed, none. */
   startDateSettled(oldest: Date | null): void;
+  /** The network is back (reported, or shown by an answer): everything the backend could not give is asked again. */
+  networkBack(): void;
   refreshView(): void;
 }
 
@@ -56,6 +61,7 @@ export class PagerStart {
   readingKept = false;
   private catchingUp = false;
   private retryDue = false;
+  private retryWait = RETRY_FIRST_MS;
 
   constructor(
     private readonly pager: StartedPager,
@@ -64,14 +70,17 @@ export class PagerStart {
     private readonly offline?: OfflineReading,
   ) {
     offline?.connectivity.onChange((online) => {
-      if (online) this.networkBack();
+      if (online) {
+        this.retryWait = RETRY_FIRST_MS;
+        pager.networkBack();
+      }
       pager.refreshView();
     });
   }
 
-  /** Whether the reader is reading without the backend: no network, or a run that began on the kept days. */
+  /** Whether the reader is reading without the backend: the last word on the network says there is none. */
   get offlineMark(): boolean {
-    return this.readingKept || (this.offline !== undefined && !this.offline.connectivity.isOnline());
+    return this.offline !== undefined && !this.offline.connectivity.isOnline();
   }
 
   start(): void {
@@ -100,7 +109,7 @@ export class PagerStart {
   /** On resume: a newer complete day than the newest becomes the newest. */
   refreshStart(): void {
     if (this.readingKept) {
-      this.networkBack();
+      this.pager.networkBack();
       return;
     }
     if (this.pager.isDayMin(startOfDay(new Date()))) return;
@@ -162,7 +171,7 @@ export class PagerStart {
    * again as at the start, and the start date is asked for again. A newer day found is added as on resume, so the
    * reader stays where they are; the newest day's kept copy gives way to the backend's answer.
    */
-  private networkBack(): void {
+  catchUp(): void {
     if (!this.pager.loaded && this.firstDaySearch === 'failed') {
       this.retryStart();
       this.askStartDate();
@@ -176,6 +185,8 @@ export class PagerStart {
         this.catchingUp = false;
         this.readingKept = false;
         this.takeNewerDay(answer, true);
+        // The day kept as the newest was left to this search; when it found a newer one, that day is asked for now.
+        this.pager.networkBack();
         this.pager.refreshView();
       },
       () => {
@@ -185,14 +196,20 @@ export class PagerStart {
     );
   }
 
-  /** One try at a time is due, however many reports of the network came in between. */
-  private tryAgainLater(): void {
+  /**
+   * What the backend could not give is asked for again later. One try at a time is due, however many failures and
+   * reports of the network came in between; the wait grows while the tries fail and starts short again once one got
+   * through.
+   */
+  tryAgainLater(): void {
     if (this.retryDue) return;
     this.retryDue = true;
+    const wait = this.retryWait;
+    this.retryWait = Math.min(2 * wait, KEPT_RETRY_MS);
     this.timers.setTimeout(() => {
       this.retryDue = false;
-      this.networkBack();
-    }, KEPT_RETRY_MS);
+      this.pager.networkBack();
+    }, wait);
   }
 
   /**

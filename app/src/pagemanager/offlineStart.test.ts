@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
+import { Reachability } from '../api/Reachability';
 import { makeApi } from '../api/testing/makeApi';
 import { fromDayText, toDayText } from '../lib/calendarDays';
 import { RedrawNotifier } from '../lib/RedrawNotifier';
@@ -12,7 +13,7 @@ import { PageDate } from '../records/PageDate';
 import { keepSeenDays } from './keepSeenDays';
 import { KeptDays } from './KeptDays';
 import { PageManager } from './PageManager';
-import { KEPT_RETRY_MS } from './PagerStart';
+import { KEPT_RETRY_MS, RETRY_FIRST_MS } from './PagerStart';
 import { ArchiveBackend, dayAnswer, dayFromToday, onArchiveToday } from './testing/archive';
 
 /** The request layer's own resends of a failed request, and a little more. */
@@ -45,7 +46,10 @@ async function filesWithKeptDays(offsets: readonly number[], incomplete: readonl
 async function startedPager(network: Network, files: MemoryAppFiles) {
   const http = new ScriptedHttpClient([], network.answer);
   const kept = new KeptDays(files, new FakeKeptPictures(), () => new Set());
-  const pager = new PageManager(makeApi(http), platformTimers, new RedrawNotifier(), { kept, connectivity: network.connectivity });
+  const api = makeApi(http);
+  const reachability = new Reachability(network.connectivity);
+  api.setReachListener(reachability);
+  const pager = new PageManager(api, platformTimers, new RedrawNotifier(), { kept, connectivity: reachability });
   keepSeenDays(pager, kept, platformTimers);
   pager.start({ selectedNewCallback: () => undefined });
   await vi.advanceTimersByTimeAsync(RESENDS_MS);
@@ -123,8 +127,9 @@ describe('a start without a network', () => {
     network.down = false;
     network.connectivity.set(true);
     await vi.advanceTimersByTimeAsync(100);
-    // Today (incomplete), then yesterday, one after the other.
-    expect(dayAsked().slice(askedOffline)).toEqual([dayFromToday(0), dayFromToday(-1)]);
+    // The search: today (incomplete), then yesterday, one after the other; beside it the day before the one on screen,
+    // and once yesterday is the newest, the day on screen, whose kept copy gives way to the backend's answer.
+    expect(dayAsked().slice(askedOffline)).toEqual([dayFromToday(0), dayFromToday(-3), dayFromToday(-1), dayFromToday(-2)]);
     expect([pager.readingKept, pager.offlineMark]).toEqual([false, false]);
     expect(toDayText(pager.minDate as Date)).toBe(dayFromToday(-1));
     expect(selected(pager)).toBe(dayFromToday(-2));
@@ -192,6 +197,61 @@ describe('a start without a network', () => {
     const settled = dayAsked().length;
     await vi.advanceTimersByTimeAsync(3 * KEPT_RETRY_MS);
     expect(dayAsked()).toHaveLength(settled);
+  });
+
+  it('when the network comes back, the day on screen that was not kept loads at once, and its neighbours with it', async () => {
+    const network = new Network();
+    network.down = true;
+    const { pager, dayAsked } = await startedPager(network, await filesWithKeptDays([-1]));
+    pager.goBackOneDay();
+    await vi.advanceTimersByTimeAsync(RESENDS_MS);
+    const blank = pager.getSelectedDatePage() as PageDate;
+    expect([selected(pager), pager.isDayUnavailable(blank)]).toEqual([dayFromToday(-2), true]);
+    const askedOffline = dayAsked().length;
+
+    network.down = false;
+    network.connectivity.set(true);
+    expect(pager.offlineMark).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(dayAsked().slice(askedOffline, askedOffline + 3)).toEqual([dayFromToday(0), dayFromToday(-2), dayFromToday(-3)]);
+    expect([pager.getSelectedPage()?.slot, pager.isDayUnavailable(blank), pager.hasDate(fromDayText(dayFromToday(-3)) as Date)]).toEqual([
+      1,
+      false,
+      true,
+    ]);
+  });
+
+  it('an answer is the network back, reported or not: the mark goes with it, and what was missed is asked again', async () => {
+    const network = new Network();
+    network.down = true;
+    const { pager } = await startedPager(network, await filesWithKeptDays([-1]));
+    pager.goBackOneDay();
+    await vi.advanceTimersByTimeAsync(RESENDS_MS);
+    expect([selected(pager), pager.getSelectedPage(), pager.offlineMark]).toEqual([dayFromToday(-2), undefined, true]);
+
+    // Back without a word from the platform: the next try, a short while on, gets an answer.
+    network.down = false;
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS + 100);
+    expect([pager.offlineMark, pager.readingKept, pager.getSelectedPage()?.slot]).toEqual([false, false, 1]);
+  });
+
+  it('while the backend stays out of reach, the tries come further apart, up to their longest wait', async () => {
+    const network = new Network();
+    network.down = true;
+    const tries: number[] = [];
+    const { answer } = network;
+    network.answer = (request: HttpRequest) => {
+      // Each try begins with the start search's first request, for today.
+      if (new URLSearchParams(request.body as string).get('date') === dayFromToday(0)) tries.push(Date.now());
+      return answer(request);
+    };
+    await startedPager(network, await filesWithKeptDays([-1]));
+    tries.splice(0);
+    await vi.advanceTimersByTimeAsync(2 * 60_000);
+    // A try's own resends come within half a second of its first send.
+    const starts = tries.filter((at, n) => n === 0 || at - (tries[n - 1] as number) > RESENDS_MS);
+    const waits = starts.slice(1).map((at, n) => Math.floor((at - (starts[n] as number)) / 1000));
+    expect(waits.slice(0, 5)).toEqual([4, 8, 16, 30, 30]);
   });
 
   it('online, uses nothing kept: the requests are the same as without any kept day', async () => {

@@ -18,7 +18,14 @@ import type { TopBarRole } from './controllerRoles';
 import { FIRST_CARTOON_WAIT_MS } from './FirstCartoonShown';
 
 function topBar(overrides: Partial<TopBarRole> = {}): TopBarRole {
-  return { openRegModal: vi.fn(), openTutorial: vi.fn(() => true), openSearchToAuthor: vi.fn(), animateFavorites: vi.fn(), ...overrides };
+  return {
+    openRegModal: vi.fn(),
+    openTutorial: vi.fn(() => true),
+    openSearchToAuthor: vi.fn(),
+    openFavorites: vi.fn(),
+    animateFavorites: vi.fn(),
+    ...overrides,
+  };
 }
 
 function makeRoot(native = makeNative({ platform: 'android', osVersion: '14' }).native, tutorialAvailable = true, tutorialFrame?: FakeTutorialFrame) {

@@ -1,5 +1,6 @@
 import { APIBase } from '../api/APIBase';
 import { FacebookGraph } from '../api/FacebookGraph';
+import { Reachability } from '../api/Reachability';
 import { Cache } from '../cache/Cache';
 import type { Native } from '../device/Native';
 import type { NativeAdaptMember, NativeFileMember } from '../device/nativeMembers';
@@ -182,7 +183,10 @@ export class Base {
           this.cache.favorites.loaded ? new Set(this.cache.favorites.list.map((page) => page.id)) : undefined,
         ),
     );
-    this.pageManager = new PageManager(this.api, timers, this.redraw, { kept: keptDays, connectivity: dependencies.connectivity });
+    // The pager hears of the network from the platform and from the answers themselves, whichever comes first.
+    const reachability = new Reachability(dependencies.connectivity);
+    this.api.setReachListener(reachability);
+    this.pageManager = new PageManager(this.api, timers, this.redraw, { kept: keptDays, connectivity: reachability });
     keepSeenDays(this.pageManager, keptDays, timers);
     this.neighbourDays = new NeighbourDays(this.pageManager, dependencies.picturePrefetch, dependencies.networkConditions, timers);
     const links = dependencies.links;

@@ -78,6 +78,7 @@ function phoneApp({ oldest = 30, holdStartDate = false } = {}) {
     pageManager: new PageManager(makeApi(http), platformTimers, redraw),
     system: new theSystem(new FakeViewport(), platformTimers, redraw),
     timers: platformTimers,
+    topController: undefined,
     firstCartoon: new FirstCartoonShown(platformTimers),
     cartoonController: undefined,
     bottomController: undefined,

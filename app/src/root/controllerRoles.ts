@@ -30,6 +30,8 @@ export interface ViewerRole {
   setPageToDateAndIndex(date: Date, n: number): void;
   /** The newest complete day, first slot. */
   goToStartDate(): void;
+  /** The newest day kept on this device, first slot. */
+  goToKeptDays(): void;
 }
 
 /** The top bar: the one opener of the screens over the viewer. */
@@ -38,5 +40,6 @@ export interface TopBarRole {
   /** Opens the tutorial; false when it cannot be opened (so the first start is not used up). */
   openTutorial(): boolean;
   openSearchToAuthor(authorId: string): void;
+  openFavorites(): void;
   animateFavorites(): void;
 }

@@ -12,6 +12,10 @@ export interface CloseData {
   readonly openSearchToAuthor?: string;
   /** Open the sign-up when true. */
   readonly openReg?: boolean;
+  /** Show the newest day kept on this device (what can be read without a network) when true. */
+  readonly openKeptDays?: boolean;
+  /** Open the favourites when true. */
+  readonly openFavorites?: boolean;
 }
 
 /** The close data of a screen that asks nothing of the top bar: always empty. */
@@ -23,12 +27,15 @@ type NoInstructions = Readonly<Record<string, never>>;
  * here.
  */
 export interface ScreenTypes {
-  ranking: { readonly inputs: undefined; readonly closeData: Pick<CloseData, 'openDatePage' | 'openSearchToAuthor'> };
+  ranking: {
+    readonly inputs: undefined;
+    readonly closeData: Pick<CloseData, 'openDatePage' | 'openSearchToAuthor' | 'openKeptDays' | 'openFavorites'>;
+  };
   favorites: { readonly inputs: undefined; readonly closeData: Pick<CloseData, 'openDatePage'> };
   search: {
     /** `request`, a cartoonist's id, opens the search on that cartoonist's whole archive. */
     readonly inputs: { readonly request?: string };
-    readonly closeData: Pick<CloseData, 'openDatePage'>;
+    readonly closeData: Pick<CloseData, 'openDatePage' | 'openKeptDays' | 'openFavorites'>;
   };
   account: { readonly inputs: undefined; readonly closeData: NoInstructions };
   /** `chooseLogin` true opens the screen on "Log In", false on "Sign Up". */

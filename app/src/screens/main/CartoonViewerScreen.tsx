@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 
 import type { RedrawNotifier } from '../../lib/RedrawNotifier';
 import { afterNextPaint, dropFirstFrame } from '../../ui/firstFrame';
+import { OfflineNotice } from '../../ui/OfflineNotice';
 import { useAction } from '../../ui/useAction';
 import type { CarouselEngine } from '../../ui/useCarousel';
 import { useRedraw } from '../../ui/useRedraw';
@@ -22,6 +23,8 @@ export function CartoonViewerScreen({ controller, redraw }: CartoonViewerScreenP
   const touches = usePictureTouches(controller, redraw);
   const moved = useAction(redraw, controller.carouselMoved.bind(controller));
   const retry = useAction(redraw, controller.retry.bind(controller));
+  const keptDays = useAction(redraw, controller.goToKeptDays.bind(controller));
+  const favorites = useAction(redraw, controller.openFavorites.bind(controller));
   // The first cartoon counts as shown once its loaded picture has been painted, not when it has arrived.
   const [firstShown] = useState(() => () => afterNextPaint(() => controller.firstCartoonShown()));
   const empty = controller.emptyState;
@@ -93,6 +96,9 @@ export function CartoonViewerScreen({ controller, redraw }: CartoonViewerScreenP
       <p className="visually-hidden" aria-live="polite" aria-atomic="true">
         {controller.announcement}
       </p>
+      {controller.dayUnavailableOffline && (
+        <OfflineNotice missing="This day is not available offline." onKeptDays={keptDays} onFavorites={favorites} />
+      )}
       {empty === 'loading' && <p className="viewer-message">Loading today's cartoons…</p>}
       {empty === 'failed' && (
         <div className="viewer-message" role="alert">

@@ -38,6 +38,7 @@ async function openViewer(withBottomBar = true) {
     timers: platformTimers,
     cartoonController: undefined,
     bottomController: withBottomBar ? bottom : undefined,
+    topController: undefined,
     firstCartoon: new FirstCartoonShown(platformTimers),
   };
   const viewer = new cartoonViewerController(root);
@@ -60,6 +61,23 @@ describe('cartoonViewerController', () => {
     expect(viewer.holder?.loaded).toBe(true);
     expect(bottom.days).toEqual([dayFromToday(-1)]);
     expect(bottom.pages.at(-1)).toBe(1);
+  });
+
+  it('leaves the bottom bar alone when a day fetched ahead arrives, and tells it when the day on screen does', async () => {
+    const { pager, bottom } = await openViewer();
+    const told = bottom.pages.length;
+    // A neighbour, asked for ahead as after a stay: the count shown after a press keeps its own timing.
+    pager.downloadDate(fromDayText(dayFromToday(-2)) as Date);
+    await vi.advanceTimersByTimeAsync(100);
+    expect([pager.getDatePage(fromDayText(dayFromToday(-2)) as Date)?.loaded, bottom.pages.length]).toEqual([true, told]);
+    pager.goBackOneDay();
+    pager.goBackOneDay();
+    await vi.advanceTimersByTimeAsync(600);
+    pager.goBackOneDay();
+    await vi.advanceTimersByTimeAsync(600);
+    // Day -3 came after the reader was on it: the bar gets its cartoon.
+    expect(bottom.pages.at(-1)).toBe(1);
+    expect(bottom.days.at(-1)).toBe(dayFromToday(-3));
   });
 
   it('follows the selected day: a carousel move on it moves the pager and the bottom bar, and wraps', async () => {

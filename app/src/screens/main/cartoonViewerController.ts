@@ -2,7 +2,7 @@ import type { PageManager, PagerListener } from '../../pagemanager/PageManager';
 import type { Timers } from '../../platform/timers';
 import type { Page } from '../../records/Page';
 import type { PageDate } from '../../records/PageDate';
-import type { BottomBarRole, ViewerRole } from '../../root/controllerRoles';
+import type { BottomBarRole, TopBarRole, ViewerRole } from '../../root/controllerRoles';
 import type { FirstCartoonShown } from '../../root/FirstCartoonShown';
 import type { theSystem } from '../../root/theSystem';
 import { cartoonDescription } from '../../ui/cartoonDescription';
@@ -16,6 +16,7 @@ export interface ViewerRoot {
   readonly timers: Timers;
   cartoonController: ViewerRole | undefined;
   readonly bottomController: BottomBarRole | undefined;
+  readonly topController: Pick<TopBarRole, 'openFavorites'> | undefined;
   readonly firstCartoon: Pick<FirstCartoonShown, 'shown'>;
 }
 
@@ -127,6 +128,20 @@ export class cartoonViewerController implements PagerListener {
 
   goToStartDate(): void {
     this.root.pageManager.goToStartDate();
+  }
+
+  goToKeptDays(): void {
+    this.root.pageManager.goToNewestKeptDay();
+  }
+
+  openFavorites(): void {
+    this.root.topController?.openFavorites();
+  }
+
+  /** The day at rest on screen has nothing to show without a network: the viewer says so. */
+  get dayUnavailableOffline(): boolean {
+    const pager = this.root.pageManager;
+    return this.days.length === 1 && !!this.holder && pager.offlineMark && pager.isDayUnavailable(this.holder);
   }
 
   lookOf(day: PageDate): string {

@@ -29,6 +29,7 @@ function openBar(available: readonly ScreenName[] = ['favorites', 'ranking', 'se
     cartoonController: {
       setPageToDateAndIndex: (date, n) => void moves.push(`${toDayText(date)} ${n}`),
       goToStartDate: () => void moves.push('newest'),
+      goToKeptDays: () => void moves.push('kept'),
     },
     topController: undefined,
   };
@@ -89,7 +90,11 @@ describe('topNavBarController', () => {
     const moved: Date[] = [];
     const bar = new topNavBarController({
       ...openBar().root,
-      cartoonController: { setPageToDateAndIndex: (date: Date) => void moved.push(date), goToStartDate: () => undefined },
+      cartoonController: {
+        setPageToDateAndIndex: (date: Date) => void moved.push(date),
+        goToStartDate: () => undefined,
+        goToKeptDays: () => undefined,
+      },
     });
     const shown = slotFive();
     bar.closeModalAction({ openDatePage: shown });
@@ -108,6 +113,15 @@ describe('topNavBarController', () => {
     bar.openFavorites();
     end({ kind: 'dismissed', reason: 'backdrop' });
     expect(moves).toEqual(['2015-02-18 4']);
+  });
+
+  it('offers what can be read without a network: a closing screen asks for the kept days or the favourites', () => {
+    const { bar, moves, opened, end } = openBar();
+    bar.openSearch();
+    end({ kind: 'closed', data: { openKeptDays: true } });
+    bar.openRanking();
+    end({ kind: 'closed', data: { openFavorites: true } });
+    expect([moves, opened.map(([screen]) => screen)]).toEqual([['kept'], ['search', 'ranking', 'favorites']]);
   });
 
   it('tracks the login request and opens the login screen with the tab asked for, reading nothing it returns', () => {

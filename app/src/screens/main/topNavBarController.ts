@@ -16,7 +16,7 @@ export interface TopBarRoot {
   readonly screens: ScreenOpener;
   readonly timers: Timers;
   readonly native: { readonly track: Pick<NativeTrack, 'requestLoginDismissed'> };
-  readonly cartoonController: Pick<ViewerRole, 'setPageToDateAndIndex' | 'goToStartDate'> | undefined;
+  readonly cartoonController: Pick<ViewerRole, 'setPageToDateAndIndex' | 'goToStartDate' | 'goToKeptDays'> | undefined;
   topController: TopBarRole | undefined;
   /** Tells whether the reader is reading without the backend (no network, or a start on the days kept). */
   readonly pageManager?: { readonly offlineMark: boolean };
@@ -98,7 +98,15 @@ export class topNavBarController implements TopBarRole {
       this.openSearch(data.openSearchToAuthor);
       return;
     }
-    if (data.openReg === true) this.openRegModal(false);
+    if (data.openReg === true) {
+      this.openRegModal(false);
+      return;
+    }
+    if (data.openKeptDays === true) {
+      this.root.cartoonController?.goToKeptDays();
+      return;
+    }
+    if (data.openFavorites === true) this.openFavorites();
   }
 
   animateFavorites(): void {

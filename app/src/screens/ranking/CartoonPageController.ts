@@ -18,6 +18,8 @@ export class CartoonPageController {
   _totalCartoons = 0;
   _loading = false;
   _finished = false;
+  /** The list ended because a request got no list (the backend out of reach, or an answer not accepted). */
+  failed = false;
 
   constructor(
     readonly _startDate: Date,
@@ -44,6 +46,7 @@ export class CartoonPageController {
         if (appended === 0) this._finished = true;
       } else {
         this._finished = true;
+        this.failed = true;
       }
       this._loading = false;
       this._callback?.(this._callbackId);

@@ -3,6 +3,7 @@ import { useId } from 'react';
 import { Icon } from '../../ui/icons/Icon';
 import { PanelFrame } from '../../ui/modal/PanelFrame';
 import { screenCode, type ScreenViewProps } from '../../ui/modal/screenView';
+import { OfflineNotice } from '../../ui/OfflineNotice';
 import { DynBackImgFav } from '../../ui/pictureViews';
 import { tabId, TabList } from '../../ui/TabList';
 import { ThumbnailPager } from '../../ui/ThumbnailPager';
@@ -36,6 +37,8 @@ function RankingScreen({ root, controller }: ScreenViewProps<rankingController>)
   const setSortTab = useAction(root.redraw, (index: number) => controller.setSortTab(index));
   const onMoved = useAction(root.redraw, (n: number) => controller.showPage(n));
   const clickedPic = useAction(root.redraw, (tile: RankedTile) => controller.clickedPic(tile));
+  const keptDays = useAction(root.redraw, () => controller.keptDaysPressed());
+  const favorites = useAction(root.redraw, () => controller.favoritesPressed());
   const bodyHeight = root.styles.modalHeight();
 
   return (
@@ -89,10 +92,14 @@ function RankingScreen({ root, controller }: ScreenViewProps<rankingController>)
             )
           }
         />
-        {controller.showSpinner && (
-          <div className="ranking-spinner" role="status" aria-label="Loading the ranking">
-            <div className="screen-spinner" />
-          </div>
+        {controller.unavailableOffline ? (
+          <OfflineNotice missing="The ranking is not available offline." onKeptDays={keptDays} onFavorites={favorites} />
+        ) : (
+          controller.showSpinner && (
+            <div className="ranking-spinner" role="status" aria-label="Loading the ranking">
+              <div className="screen-spinner" />
+            </div>
+          )
         )}
       </div>
     </PanelFrame>

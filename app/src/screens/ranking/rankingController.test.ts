@@ -249,6 +249,25 @@ describe('rankingController', () => {
     expect(world.server.skips).toEqual([0, 0, 0, 0]);
   });
 
+  it.each([
+    { name: 'offline, a list without an answer', offline: true, reachable: false, unavailable: true },
+    { name: 'online, a list without an answer', offline: false, reachable: false, unavailable: false },
+    { name: 'offline, a list answered', offline: true, reachable: true, unavailable: false },
+  ])('says it is not available offline only when nothing came without a network: $name', async ({ offline, reachable, unavailable }) => {
+    const world = rankingWorld({ total: 20 });
+    const pager = world.pageManager;
+    const root: RankingRoot = {
+      ...world.root,
+      api: reachable ? world.root.api : makeApi(new ScriptedHttpClient()),
+      pageManager: { minDate: pager.minDate, getTrulyOldestDate: () => pager.getTrulyOldestDate(), offlineMark: offline },
+    };
+    const screen = new rankingController(root, world.exit);
+    await vi.runAllTimersAsync();
+    expect(screen.unavailableOffline).toBe(unavailable);
+    screen.keptDaysPressed();
+    expect(world.exit.ends).toEqual([{ openKeptDays: true }]);
+  });
+
   it('tapping the time tab already active does nothing; changing it is not tracked', async () => {
     const world = rankingWorld({ total: 12 });
     const screen = world.open();

@@ -14,7 +14,7 @@ import { CartoonPageController, type RankedPage, type RankingBackend } from './C
 export interface RankingRoot {
   readonly api: RankingBackend;
   readonly cache: { readonly authors: Pick<Authors, 'list' | 'loadInTopPages'> };
-  readonly pageManager: Pick<PageManager, 'minDate' | 'getTrulyOldestDate'>;
+  readonly pageManager: Pick<PageManager, 'minDate' | 'getTrulyOldestDate' | 'offlineMark'>;
   readonly styles: Pick<Styles, 'getToonsPerPage'>;
   readonly native: { readonly track: Pick<NativeTrack, 'viewRanking'> };
   readonly timers: Timers;
@@ -202,6 +202,22 @@ export class rankingController {
   /** Rows of a results page: two of three for six per page, one for three. */
   get rowsPerPage(): number {
     return Math.ceil(this.toonsPerPage / TILES_PER_ROW);
+  }
+
+  /** Without a network the cartoons tab has nothing to show: its list got no answer, or it has no range yet. */
+  get unavailableOffline(): boolean {
+    if (this.isArtists || !this.root.pageManager.offlineMark) return false;
+    const pager = this.rankingPageController;
+    return (!pager || pager.failed) && this.cartoonSets.every((set) => set.length === 0);
+  }
+
+  /** What can be read without a network instead: the days kept on this device, or the favourites. */
+  keptDaysPressed(): void {
+    this.screenExit.close({ openKeptDays: true });
+  }
+
+  favoritesPressed(): void {
+    this.screenExit.close({ openFavorites: true });
   }
 
   clickedPic(tile: RankedTile): void {

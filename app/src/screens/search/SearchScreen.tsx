@@ -5,6 +5,7 @@ import { CartoonThumbnail } from '../../ui/CartoonThumbnail';
 import { Icon } from '../../ui/icons/Icon';
 import { PanelFrame } from '../../ui/modal/PanelFrame';
 import { screenCode, type ScreenViewProps } from '../../ui/modal/screenView';
+import { OfflineNotice } from '../../ui/OfflineNotice';
 import { ThumbnailPager } from '../../ui/ThumbnailPager';
 import { TouchStartArea } from '../../ui/TouchStartArea';
 import { useAction } from '../../ui/useAction';
@@ -85,6 +86,8 @@ function SearchScreen({ root, controller }: ScreenViewProps<searchController>) {
   const onExit = useAction(redraw, () => controller.exit());
   const searchRowTapped = useAction(redraw, () => controller.closeDropDowns());
   const favSelectPressed = useAction(redraw, () => controller.favSelectPressed());
+  const keptDays = useAction(redraw, () => controller.keptDaysPressed());
+  const favorites = useAction(redraw, () => controller.favoritesPressed());
   const setKeywords = useAction(redraw, (words: string) => controller.setKeywords(words));
   const searchPressed = useAction(redraw, (event: FormEvent) => {
     event.preventDefault();
@@ -110,7 +113,11 @@ function SearchScreen({ root, controller }: ScreenViewProps<searchController>) {
 
   return (
     <PanelFrame onExit={onExit} bodyHeight={modalHeight}>
-      {controller.waitingForNewestDay ? (
+      {controller.waitingForNewestDay && controller.unavailableOffline ? (
+        <div className="search-waiting">
+          <OfflineNotice missing="Search is not available offline." onKeptDays={keptDays} onFavorites={favorites} />
+        </div>
+      ) : controller.waitingForNewestDay ? (
         <div className="search-waiting" role="status">
           <div className="screen-spinner" />
           <span>Finding the newest cartoons…</span>
@@ -188,7 +195,9 @@ function SearchScreen({ root, controller }: ScreenViewProps<searchController>) {
                   <span className="visually-hidden">Searching</span>
                 </div>
               )}
-              {controller.noResults ? (
+              {controller.unavailableOffline ? (
+                <OfflineNotice missing="Search is not available offline." onKeptDays={keptDays} onFavorites={favorites} />
+              ) : controller.noResults ? (
                 <p className="search-empty">No cartoons found.</p>
               ) : (
                 <ThumbnailPager

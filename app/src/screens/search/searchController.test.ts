@@ -112,6 +112,31 @@ describe('searchController', () => {
   const favorites = (world: World, count: number) =>
     world.cache.favorites.readJSON(found(...Array.from({ length: count }, (_, n): [string, number, number] => [`2025-0${3 - n}-10`, n + 1, 0])));
 
+  it.each([
+    { name: 'offline, the search without an answer', offline: true, reachable: false, unavailable: true },
+    { name: 'online, the search without an answer', offline: false, reachable: false, unavailable: false },
+    { name: 'offline, the search answered', offline: true, reachable: true, unavailable: false },
+  ])('says it is not available offline only when nothing came without a network: $name', async ({ offline, reachable, unavailable }) => {
+    const world = await searchWorld();
+    const pager = world.pageManager;
+    world.server.autoAnswer = reachable ? answer({ cartoons: [] }) : unreachable;
+    const root = {
+      ...world.root,
+      pageManager: {
+        minDate: pager.minDate,
+        getTrulyOldestDate: () => pager.getTrulyOldestDate(),
+        isDayAfterMin: (date: Date) => pager.isDayAfterMin(date),
+        isDayBeforeTrulyOldest: (date: Date) => pager.isDayBeforeTrulyOldest(date),
+        offlineMark: offline,
+      },
+    };
+    const screen = new searchController(root, {}, world.exit);
+    await vi.runAllTimersAsync();
+    expect(screen.unavailableOffline).toBe(unavailable);
+    screen.favoritesPressed();
+    expect(world.exit.ends).toEqual([{ openFavorites: true }]);
+  });
+
   it.each<[string, (world: World, controller: searchController) => void, unknown]>([
     [
       'the first opening: a month to the newest day, every colour, no "keywords"',

@@ -23,7 +23,7 @@ export interface SearchRoot {
     favIsLoaded(): boolean;
     searchCache: unknown;
   };
-  readonly pageManager: Pick<PageManager, 'minDate' | 'getTrulyOldestDate' | 'isDayAfterMin' | 'isDayBeforeTrulyOldest'>;
+  readonly pageManager: Pick<PageManager, 'minDate' | 'getTrulyOldestDate' | 'isDayAfterMin' | 'isDayBeforeTrulyOldest' | 'offlineMark'>;
   readonly styles: Pick<Styles, 'getToonsPerPage' | 'modalHeight'>;
   readonly native: { readonly track: Pick<NativeTrack, 'viewSearch' | 'searchPreformed'> };
   /** Heard while the screen waits for the day pager's newest day: every pager answer ends in a redraw. */
@@ -82,6 +82,8 @@ export class searchController {
   searching = false;
   /** Results have been placed at least once (an empty result is then worth saying). */
   placed = false;
+  /** The newest search got no answer. */
+  failed = false;
 
   private readonly request: string | undefined;
   private stopWaiting: (() => void) | undefined;
@@ -177,6 +179,12 @@ export class searchController {
     return this.placed && !this.searching && this.displayToons.every((page) => page.length === 0);
   }
 
+  /** Without a network there is nothing to show: the search could not be sent, or the screen has no range yet. */
+  get unavailableOffline(): boolean {
+    if (!this.root.pageManager.offlineMark || this.searching) return false;
+    return (this.failed || this.waitingForNewestDay) && this.displayToons.every((page) => page.length === 0);
+  }
+
   // ---- Search ----
 
   searchPressed(): void {
@@ -185,6 +193,7 @@ export class searchController {
     const number = this.requestNumber;
     this.root.native.track.searchPreformed();
     this.toonIndex = 0;
+    this.failed = false;
     const query = this.buildQuery(this.startDate, this.endDate);
     if (this.favoriteSelected && this.root.cache.favorites.list.length === 0) {
       this.displayToons = [];
@@ -201,7 +210,9 @@ export class searchController {
         this.processToons(pages, number);
       },
       () => {
-        if (number === this.requestNumber) this.searching = false;
+        if (number !== this.requestNumber) return;
+        this.searching = false;
+        this.failed = true;
       },
     );
   }
@@ -319,6 +330,15 @@ export class searchController {
 
   exit(): void {
     this.leave({});
+  }
+
+  /** What can be read without a network instead: the days kept on this device, or the favourites. */
+  keptDaysPressed(): void {
+    this.leave({ openKeptDays: true });
+  }
+
+  favoritesPressed(): void {
+    this.leave({ openFavorites: true });
   }
 
   /** The screen has gone, by whatever way: a late answer or the newest day no longer changes anything. */
