@@ -1,7 +1,8 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { pageViolations, screenViolations } from '../support/accessibility';
 import { shownDay } from '../support/days';
+import { expect, expectPageError, test } from '../support/test';
 import { ViewerPage } from '../support/ViewerPage';
 
 /** The cache the service worker keeps the kept days' pictures in. */
@@ -17,6 +18,8 @@ async function startOfflineOnKeptDay(page: Page, viewer: ViewerPage): Promise<vo
       timeout: 15_000,
     })
     .toContain(picture);
+  // Offline, the app still asks the server first, and the browser reports each request it could not send.
+  expectPageError(/Failed to load resource: net::ERR_INTERNET_DISCONNECTED \(at [^)]*\/v2\//);
   await page.context().setOffline(true);
   await page.goto(new URL('/', page.url()).href);
   await expect(connection(viewer)).toHaveText('offline');
