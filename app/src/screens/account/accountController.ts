@@ -60,7 +60,7 @@ export const NEW_PASSWORD_TOO_SHORT = 'Your password needs to be at least four c
 export const PASSWORD_INCORRECT = 'The password you entered was incorrect.';
 export const AVATAR_UPDATED = 'Successfully updated your profile picture!';
 /** A browser asked for notifications was refused them (by the reader, or by its settings for the site). */
-export const NOTIFICATIONS_BLOCKED = 'Your browser blocks notifications from The Inkpost. You can allow them in its site settings.';
+export const NOTIFICATIONS_BLOCKED = 'Notifications are not allowed for The Inkpost in this browser.';
 export const NOTIFICATIONS_UNAVAILABLE = 'Notifications could not be turned on in this browser.';
 
 /**
