@@ -6,5 +6,10 @@ export interface OpenLinkMessage {
 }
 
 export function isOpenLinkMessage(data: unknown): data is OpenLinkMessage {
-  return typeof data === 'object' && data !== null && (data as { type?: unknown }).type === 'open-link' && typeof (data as { link?: unknown }).link === 'string';
+  return (
+    typeof data === 'object' &&
+    data !== null &&
+    (data as { type?: unknown }).type === 'open-link' &&
+    typeof (data as { link?: unknown }).link === 'string'
+  );
 }

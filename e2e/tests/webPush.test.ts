@@ -38,10 +38,13 @@ async function deliverPush(page: Page, data: string): Promise<void> {
 async function tapNotification(page: Page, tag: string): Promise<void> {
   const worker = page.context().serviceWorkers()[0] ?? (await page.context().waitForEvent('serviceworker'));
   await worker.evaluate(async (wanted) => {
-    const scope = self as unknown as ServiceWorkerGlobalScope;
+    // The worker's own globals, which the page's types do not know.
+    type Shown = object;
+    const scope = self as unknown as EventTarget & { registration: { getNotifications(filter: { tag: string }): Promise<Shown[]> } };
+    const Tap = (self as unknown as { NotificationEvent: new (type: string, init: { notification: Shown }) => Event }).NotificationEvent;
     const [notification] = await scope.registration.getNotifications({ tag: wanted });
     if (!notification) throw new Error(`no notification tagged ${wanted}`);
-    const tap = new NotificationEvent('notificationclick', { notification });
+    const tap = new Tap('notificationclick', { notification });
     // A made-up event may not extend its life; the handler's work runs all the same.
     const pending: Promise<unknown>[] = [];
     Object.defineProperty(tap, 'waitUntil', { value: (work: Promise<unknown>) => pending.push(work) });
@@ -66,9 +69,9 @@ test.describe('notifications in the installed web app', () => {
     const payload = { type: 4, title: 'New comments', body: '2 new comments on "Tax Day"', link, tag: 'comments-42', badge: 3 };
 
     await deliverPush(page, JSON.stringify(payload));
-    await expect.poll(() => shownNotifications(page)).toEqual([
-      { title: payload.title, body: payload.body, tag: payload.tag, icon: `${origin}/icons/icon-192.png`, data: { link } },
-    ]);
+    await expect
+      .poll(() => shownNotifications(page))
+      .toEqual([{ title: payload.title, body: payload.body, tag: payload.tag, icon: `${origin}/icons/icon-192.png`, data: { link } }]);
 
     // The page was opened before the worker was there, so the worker does not control it: it is told all the same.
     expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
@@ -85,14 +88,28 @@ test.describe('notifications in the installed web app', () => {
     await page.evaluate(() => navigator.serviceWorker.ready);
     const origin = new URL(page.url()).origin;
     await deliverPush(page, 'not json');
-    await expect.poll(() => shownNotifications(page)).toEqual([
-      { title: 'The Inkpost', body: 'New Cartoons available. Come check them out!', tag: '', icon: `${origin}/icons/icon-192.png`, data: { link: `${origin}/` } },
-    ]);
-    const elsewhere = { type: 2, title: 'New cartoons', body: 'Five new cartoons', link: 'https://elsewhere.example/#/2020-01-01/1', tag: 'day', badge: 0 };
+    await expect
+      .poll(() => shownNotifications(page))
+      .toEqual([
+        {
+          title: 'The Inkpost',
+          body: 'New Cartoons available. Come check them out!',
+          tag: '',
+          icon: `${origin}/icons/icon-192.png`,
+          data: { link: `${origin}/` },
+        },
+      ]);
+    const elsewhere = {
+      type: 2,
+      title: 'New cartoons',
+      body: 'Five new cartoons',
+      link: 'https://elsewhere.example/#/2020-01-01/1',
+      tag: 'day',
+      badge: 0,
+    };
     await deliverPush(page, JSON.stringify(elsewhere));
     await expect.poll(async () => (await shownNotifications(page)).find((shown) => shown.tag === 'day')?.data).toEqual({ link: `${origin}/` });
   });
-
 });
 
 // Headless Chromium cannot make a real subscription here: in the tests' ordinary (private) contexts it refuses one

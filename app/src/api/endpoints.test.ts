@@ -157,6 +157,14 @@ describe('the endpoint operations', () => {
     api.pushRegister([1], 't', ...done);
     expect(JSON.parse(client.sent[0]?.body as string)).toMatchObject({ is_android: true });
   });
+
+  it('sends "is_android" false where pushes go through the browser, which otherwise takes the Android paths', () => {
+    const client = new ScriptedHttpClient([answer({ success: true })]);
+    const api = makeApi(client);
+    api.nativeLoadCallback({ isAndroid: true, pushInBrowser: true });
+    api.pushRegister([1], '{"endpoint":"e"}', ...done);
+    expect(JSON.parse(client.sent[0]?.body as string)).toMatchObject({ is_android: false });
+  });
 });
 
 describe('the avatar upload', () => {

@@ -116,14 +116,16 @@ export class PushRegistration {
 
   private sendTypes(generation: number, callback: PushTypeCallback, refusal?: DeviceRefusal): void {
     const push = this.dependencies.user.pushInfo;
+    // The reason goes along only where there is one, so a toggle that asked nothing is told just the outcome.
+    const tell = (success: boolean) => (refusal ? callback(success, refusal) : callback(success));
     this.dependencies.api.pushRegister(
       [...push.types],
       push.token,
       () => {
-        callback(true, refusal);
+        tell(true);
         if (generation === this.dependencies.readerGeneration()) this.checkPush();
       },
-      () => callback(false, refusal),
+      () => tell(false),
     );
   }
 

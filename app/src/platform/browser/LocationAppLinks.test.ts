@@ -9,7 +9,9 @@ function page(href: string) {
   const window = {
     location: { href },
     addEventListener: (_type: 'hashchange', listener: () => void) => listeners.push(listener),
-    navigator: { serviceWorker: { addEventListener: (_type: 'message', listener: (event: { data: unknown }) => void) => workerListeners.push(listener) } },
+    navigator: {
+      serviceWorker: { addEventListener: (_type: 'message', listener: (event: { data: unknown }) => void) => workerListeners.push(listener) },
+    },
   };
   return {
     window: window as unknown as Window,
