@@ -5,6 +5,7 @@ import { registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 
 import { isKeepPicturesMessage, KEPT_PICTURES_CACHE } from './keptPicturesCache';
+import { notificationOf, openLink, ownLink } from './pushNotifications';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
 
@@ -81,3 +82,22 @@ registerRoute(
     return kept ?? recentPictures.handle(options);
   },
 );
+
+// ---- Pushes ----
+
+/** The app's page, which the worker's scope is, and the icon its notifications carry. */
+const appAddress = () => self.registration.scope;
+const NOTIFICATION_ICON = 'icons/icon-192.png';
+
+self.addEventListener('push', (event) => {
+  const shown = notificationOf(event.data?.text(), appAddress(), new URL(NOTIFICATION_ICON, appAddress()).href);
+  const badge =
+    shown.badge === undefined ? undefined : shown.badge > 0 ? self.navigator.setAppBadge?.(shown.badge) : self.navigator.clearAppBadge?.();
+  event.waitUntil(Promise.all([self.registration.showNotification(shown.title, shown.options), badge?.catch(() => undefined)]));
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const link = ownLink((event.notification.data as { link?: unknown } | null)?.link, appAddress()) ?? appAddress();
+  event.waitUntil(openLink(self.clients, link, appAddress()));
+});

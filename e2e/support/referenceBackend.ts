@@ -55,6 +55,8 @@ export interface BackendOptions {
    * picture folder): to put an archive of its own in place before the demo seed fills the rest.
    */
   readonly prepare?: (cli: (...args: string[]) => Promise<void>) => Promise<void>;
+  /** More settings of the server, by their variables. */
+  readonly env?: Readonly<Record<string, string>>;
 }
 
 /** Starts the reference backend on a free port, on a fresh SQLite file with the demo seed, serving the built app. */
@@ -74,6 +76,7 @@ export async function startReferenceBackend(options: BackendOptions = {}): Promi
     APP_DIR: options.appDir ?? appDist,
     SEED_DAYS: String(SEED_DAYS),
     LOG_LEVEL: 'warn',
+    ...options.env,
   };
   await options.prepare?.(async (...args) => {
     await run(process.execPath, [...cli, ...args], { cwd: repositoryRoot, env });

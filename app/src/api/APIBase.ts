@@ -62,6 +62,8 @@ export interface CartoonSearchQuery {
 /** The device bridge, as far as the backend client reads it. */
 export interface PlatformFlags {
   readonly isAndroid: boolean;
+  /** Pushes go through the browser, which otherwise takes the Android paths: its token is no Android device's. */
+  readonly pushInBrowser?: boolean;
 }
 
 /** The backend client: the one request routine and every backend call. */
@@ -94,7 +96,7 @@ export class APIBase {
   }
 
   nativeLoadCallback(native: PlatformFlags): void {
-    this.isAndroid = native.isAndroid;
+    this.isAndroid = native.isAndroid && native.pushInBrowser !== true;
   }
 
   /** The one listener for refusals of an ended session (the user manager's), told before the call's error callback. */
@@ -292,6 +294,11 @@ export class APIBase {
 
   userProfileGet(success: AnswerCallback, error: AnswerCallback): void {
     this.getRequest(this.getAPINames.userProfile, success, error);
+  }
+
+  /** The answer's "key" is the VAPID public key (base64url); a server without web push refuses. */
+  pushWebKey(success: AnswerCallback, error: AnswerCallback): void {
+    this.getRequest(this.getAPINames.pushWebKey, success, error);
   }
 
   pushRegister(types: readonly number[], token: string, success: AnswerCallback, error: AnswerCallback): void {

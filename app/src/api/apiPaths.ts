@@ -11,6 +11,8 @@ export class GetAPINames {
   readonly authors = path('/authors');
   readonly cartoonStartDate = path('/cartoon_start_date');
   readonly userProfile = path('/user/profile');
+  /** The server's public key that a browser's push subscription is made with. */
+  readonly pushWebKey = path('/push/web-key');
 }
 
 /** POST endpoints. The field names spell "Thumps" where the paths on the wire spell "thumbs". */

@@ -75,6 +75,7 @@ const table: [string, (api: APIBase) => void, 'GET' | 'POST', string, string | u
   ['sessionLogout', (a) => a.sessionLogout(...done), 'POST', 'v2/logout', form, ''],
   ['authorsGet', (a) => a.authorsGet(...done), 'GET', 'v2/authors', undefined, undefined],
   ['cartoonsGetStartDate', (a) => a.cartoonsGetStartDate(...done), 'GET', 'v2/cartoon_start_date', undefined, undefined],
+  ['pushWebKey', (a) => a.pushWebKey(...done), 'GET', 'v2/push/web-key', undefined, undefined],
   ['userProfileGet', (a) => a.userProfileGet(...done), 'GET', 'v2/user/profile', undefined, undefined],
   ['cartoonsGetOnDate', (a) => a.cartoonsGetOnDate('2015-02-18', ...done), 'POST', 'v2/cartoon/data', form, 'screen_height=700&date=2015-02-18'],
   ['cartoonsGetToday', (a) => a.cartoonsGetToday(...done), 'POST', 'v2/cartoon/data', form, 'screen_height=700'],
@@ -155,6 +156,14 @@ describe('the endpoint operations', () => {
     api.nativeLoadCallback({ isAndroid: true });
     api.pushRegister([1], 't', ...done);
     expect(JSON.parse(client.sent[0]?.body as string)).toMatchObject({ is_android: true });
+  });
+
+  it('sends "is_android" false where pushes go through the browser, which otherwise takes the Android paths', () => {
+    const client = new ScriptedHttpClient([answer({ success: true })]);
+    const api = makeApi(client);
+    api.nativeLoadCallback({ isAndroid: true, pushInBrowser: true });
+    api.pushRegister([1], '{"endpoint":"e"}', ...done);
+    expect(JSON.parse(client.sent[0]?.body as string)).toMatchObject({ is_android: false });
   });
 });
 

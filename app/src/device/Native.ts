@@ -7,7 +7,7 @@ import type { KeyboardScroll } from '../platform/keyboardScroll';
 import type { LocalNotifications } from '../platform/localNotifications';
 import type { ModalStack } from '../platform/modalStack';
 import type { PlatformPorts } from '../platform/ports';
-import type { PushService } from '../platform/push';
+import type { PushAskOutcome, PushHandlers, PushPrompt, PushService } from '../platform/push';
 import type { ShareSheet } from '../platform/shareSheet';
 import type { Sounds } from '../platform/sounds';
 import type { TimerHandle, Timers } from '../platform/timers';
@@ -22,6 +22,8 @@ export interface NativeRoot {
   readonly pageManager?: { readonly loaded: boolean; refreshStart(): void };
   /** The reader's actions: a sign-up upload the server has not accepted yet is sent again on resume. */
   readonly cache?: { retryPendingUpload(): void };
+  /** The server's key for a browser's push subscription; undefined where it has none or cannot be reached. */
+  webPushKey?(done: (key: string | undefined) => void): void;
 }
 
 /** The platform's services that the device bridge reaches, as the platform's ports name them. */
@@ -34,6 +36,7 @@ type NativePorts = Pick<
   | 'toasts'
   | 'shareSheet'
   | 'push'
+  | 'pushPrompt'
   | 'localNotifications'
   | 'sounds'
   | 'badge'
@@ -136,6 +139,7 @@ export class Native<
   private readonly toasts: Toasts;
   private readonly shareSheet: ShareSheet;
   private readonly push: PushService;
+  private readonly pushPrompt: PushPrompt | undefined;
   private readonly localNotifications: LocalNotifications;
   private readonly sounds: Sounds;
   private readonly badge: AppBadge;
@@ -158,6 +162,7 @@ export class Native<
     this.toasts = dependencies.toasts;
     this.shareSheet = dependencies.shareSheet;
     this.push = dependencies.push;
+    this.pushPrompt = dependencies.pushPrompt;
     this.localNotifications = dependencies.localNotifications;
     this.sounds = dependencies.sounds;
     this.badge = dependencies.badge;
@@ -305,6 +310,35 @@ export class Native<
   }
 
   /**
+   * Whether pushes go through the browser (its token is a web push subscription, not an Android device's, though a
+   * browser otherwise takes the Android paths), which asks for the permission only when the reader turns
+   * notifications on.
+   */
+  get pushInBrowser(): boolean {
+    return this.pushPrompt !== undefined;
+  }
+
+  /**
+   * Asks the reader for notifications and registers (a browser's prompt; called within the reader's tap). Where
+   * nothing asks, the outcome is a failed registration at once.
+   */
+  askForPush(done: (outcome: PushAskOutcome) => void): void {
+    if (!this.pushPrompt) {
+      done({ registered: false, denied: false });
+      return;
+    }
+    this.pushPrompt.askAndRegister(this.serverKey, (outcome) => {
+      done(outcome);
+      this.redraw.notify();
+    });
+  }
+
+  private readonly serverKey: NonNullable<PushHandlers['serverKey']> = (done) => {
+    if (this.base?.webPushKey) this.base.webPushKey(done);
+    else done(undefined);
+  };
+
+  /**
    * Registers the device for push. On iOS the callback hears of the token or of the failure; elsewhere
    * the token arrives later as a "registered" event, and a failure only reaches the log.
    */
@@ -330,6 +364,7 @@ export class Native<
       registered: (token) => this.onNotification({ event: 'registered', regid: token }),
       failed: (reason) => this.onNotification({ event: 'error', msg: reason }),
       received: (notification) => this.onNotification({ event: 'message', message: notification.body ?? '' }),
+      serverKey: this.serverKey,
     });
   }
 

@@ -17,6 +17,7 @@ import { pageSounds } from './browser/pageSounds';
 import { PageTutorialFrame } from './browser/PageTutorialFrame';
 import { ServiceWorkerAppUpdates } from './browser/ServiceWorkerAppUpdates';
 import { ServiceWorkerKeptPictures } from './browser/ServiceWorkerKeptPictures';
+import { offersWebPush } from './browser/webPushSupport';
 import { WindowExternalLinks } from './browser/WindowExternalLinks';
 import { windowViewport } from './browser/windowViewport';
 import { ConfiguredGoogleAvailability } from './ConfiguredGoogleAvailability';
@@ -33,6 +34,7 @@ import {
   lazyShareSheet,
   lazySocialLogin,
   lazyUpdatePrompt,
+  lazyWebPush,
 } from './lazyPorts';
 import { CapacitorAppFiles } from './native/CapacitorAppFiles';
 import { CapacitorAppLinks } from './native/CapacitorAppLinks';
@@ -70,11 +72,14 @@ export function platformBridgeServices({
   overlays = new IonicOverlays(),
 }: BridgeShared = {}) {
   const dialogs = lazyDialogs(overlays);
+  // A browser's pushes need the app's service worker, which only a production build has.
+  const webPush = !native && import.meta.env.PROD && offersWebPush() ? lazyWebPush(afterFirstPicture) : undefined;
   return {
     dialogs,
     toasts: new PlatformToasts(overlays),
     shareSheet: lazyShareSheet(dialogs, native, afterFirstPicture),
-    push: lazyPush(),
+    push: webPush ?? lazyPush(),
+    pushPrompt: webPush,
     localNotifications: lazyLocalNotifications(),
     sounds: pageSounds,
     badge: pageAppBadge,

@@ -8,7 +8,7 @@ import { loadOnFirstUse } from './loadOnFirstUse';
 import type { LocalNotifications } from './localNotifications';
 import type { SocialLoginSettings } from './native/CapacitorSocialLogin';
 import type { PhotoPicker, PhotoRequest, PickedPhoto } from './photoPicker';
-import type { PushService } from './push';
+import type { PushPrompt, PushService } from './push';
 import type { SecureStore } from './secureStore';
 import type { ShareSheet } from './shareSheet';
 import type { SocialLogin } from './socialLogin';
@@ -158,6 +158,27 @@ export function lazyPush(): PushService {
     {
       register: (handlers) => handlers.failed('the push service could not be loaded'),
     },
+  );
+}
+
+/**
+ * A browser's push, for both of its ports: registration at start, and the permission asked within the reader's tap,
+ * for which its code is fetched once the first picture has painted rather than at the tap. One that cannot load
+ * fails as registration does.
+ */
+export function lazyWebPush(afterFirstPicture: AfterFirstPicture): PushService & PushPrompt {
+  return loadOnFirstUse(
+    () =>
+      import('./browser/WebPushService').then(
+        ({ WebPushService }) =>
+          () =>
+            new WebPushService(),
+      ),
+    {
+      register: (handlers) => handlers.failed('the push service could not be loaded'),
+      askAndRegister: (_serverKey, done) => done({ registered: false, denied: false }),
+    },
+    { loadEarly: afterFirstPicture },
   );
 }
 

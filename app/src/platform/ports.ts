@@ -22,7 +22,7 @@ import type { PhotoPicker } from './photoPicker';
 import type { PictureEncoder } from './pictureEncoder';
 import type { PicturePrefetch } from './picturePrefetch';
 import type { PinnedAreas } from './pinnedAreas';
-import type { PushService } from './push';
+import type { PushPrompt, PushService } from './push';
 import type { SecureStore } from './secureStore';
 import type { ShareSheet } from './shareSheet';
 import type { SocialLogin } from './socialLogin';
@@ -57,6 +57,8 @@ export interface PlatformPorts {
   readonly toasts: Toasts;
   readonly shareSheet: ShareSheet;
   readonly push: PushService;
+  /** Only a browser with push asks for the permission when the reader turns notifications on. */
+  readonly pushPrompt: PushPrompt | undefined;
   readonly localNotifications: LocalNotifications;
   readonly sounds: Sounds;
   readonly badge: AppBadge;

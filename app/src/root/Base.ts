@@ -4,6 +4,7 @@ import { Reachability } from '../api/Reachability';
 import { Cache } from '../cache/Cache';
 import type { Native } from '../device/Native';
 import type { NativeAdaptMember, NativeFileMember } from '../device/nativeMembers';
+import { member } from '../lib/json';
 import type { RedrawNotifier } from '../lib/RedrawNotifier';
 import { keepSeenDays } from '../pagemanager/keepSeenDays';
 import { lazyKeptDays } from '../pagemanager/lazyKeptDays';
@@ -200,6 +201,17 @@ export class Base {
   nativeLoadCallback(native: AppNative): void {
     this.api.nativeLoadCallback(native);
     this.userManager.nativeLoadCallback(native);
+  }
+
+  /** The server's key for a browser's push subscription; undefined where the server has web push off or cannot be reached. */
+  webPushKey(done: (key: string | undefined) => void): void {
+    this.api.pushWebKey(
+      (answer) => {
+        const key = member(answer, 'key');
+        done(typeof key === 'string' && key !== '' ? key : undefined);
+      },
+      () => done(undefined),
+    );
   }
 
   requestRegistration(chooseLogin: boolean): void {

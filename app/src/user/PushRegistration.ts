@@ -1,6 +1,7 @@
 import type { AnswerCallback, APIBase } from '../api/APIBase';
 import type { PushRegistrationCallback } from '../device/Native';
 import type { DebugLog } from '../platform/debugLog';
+import type { PushAskOutcome } from '../platform/push';
 import type { User } from './User';
 import type { UserCache } from './UserCache';
 
@@ -14,7 +15,19 @@ export interface PushDevice {
   registerForPush(callback: PushRegistrationCallback): void;
   registerForDaily(): void;
   removeDaily(): void;
+  /** A browser's pushes: it asks for the permission only when the reader turns a type on, through `askForPush`. */
+  readonly pushInBrowser?: boolean;
+  askForPush?(done: (outcome: PushAskOutcome) => void): void;
 }
+
+/**
+ * Why a type was turned on without a push token: the browser asked the reader, who (or whose settings) refused,
+ * or it could not register after all.
+ */
+export type DeviceRefusal = 'denied' | 'failed';
+
+/** The outcome of a toggle: whether the backend took the types, and why the device has no token, where it was asked for one. */
+export type PushTypeCallback = (success: boolean, refusal?: DeviceRefusal) => void;
 
 export interface PushRegistrationDependencies {
   readonly user: Pick<User, 'pushInfo' | 'isLoggedin'>;
@@ -66,21 +79,53 @@ export class PushRegistration {
     });
   }
 
-  /** Toggles one type and tells the backend; a refusal leaves the toggle and the reminder as they are. */
-  changePushType(type: number, callback: (success: boolean) => void): void {
-    const { user, readerGeneration } = this.dependencies;
+  /**
+   * Toggles one type and tells the backend; a refusal leaves the toggle and the reminder as they are. A browser
+   * that has no subscription yet asks the reader for notifications here, within the reader's tap, and the types go
+   * with its new token; where it gets none, they go without one, as on a device that has not given a token.
+   */
+  changePushType(type: number, callback: PushTypeCallback): void {
+    const { user, readerGeneration, device } = this.dependencies;
     const push = user.pushInfo;
     push.setType(type);
     this.dependencies.userCache.setUserCache();
     const generation = readerGeneration();
+    const native = device();
+    if (!push.hasType(type) || push.token !== '' || !native?.pushInBrowser || !native.askForPush) {
+      this.sendTypes(generation, callback);
+      return;
+    }
+    native.askForPush((outcome) => {
+      // The reader who tapped has gone: nothing of theirs is sent.
+      if (generation !== readerGeneration() || !user.isLoggedin()) {
+        callback(false);
+        return;
+      }
+      if (!outcome.registered) {
+        this.sendTypes(generation, callback, outcome.denied ? 'denied' : 'failed');
+        return;
+      }
+      // The reader chose the types themselves, so the first registration's defaults no longer apply.
+      push.firstTime = false;
+      push.sub = true;
+      push.token = outcome.token;
+      this.dependencies.userCache.setUserCache();
+      this.sendTypes(generation, callback);
+    });
+  }
+
+  private sendTypes(generation: number, callback: PushTypeCallback, refusal?: DeviceRefusal): void {
+    const push = this.dependencies.user.pushInfo;
+    // The reason goes along only where there is one, so a toggle that asked nothing is told just the outcome.
+    const tell = (success: boolean) => (refusal ? callback(success, refusal) : callback(success));
     this.dependencies.api.pushRegister(
       [...push.types],
       push.token,
       () => {
-        callback(true);
-        if (generation === readerGeneration()) this.checkPush();
+        tell(true);
+        if (generation === this.dependencies.readerGeneration()) this.checkPush();
       },
-      () => callback(false),
+      () => tell(false),
     );
   }
 

@@ -7,7 +7,7 @@ import type { DebugLog } from '../platform/debugLog';
 import type { SecureStore } from '../platform/secureStore';
 import type { SocialLogin } from '../platform/socialLogin';
 import type { Timers } from '../platform/timers';
-import { type PushDevice, PushRegistration } from './PushRegistration';
+import { type PushDevice, PushRegistration, type PushTypeCallback } from './PushRegistration';
 import { type ProviderSignIn, SocialSignIn } from './SocialSignIn';
 import type { User } from './User';
 import { UserCache, type UserCacheFiles } from './UserCache';
@@ -299,7 +299,7 @@ export class UserManager {
     this.push.registerForPush();
   }
 
-  changePushType(type: number, callback: (success: boolean) => void): void {
+  changePushType(type: number, callback: PushTypeCallback): void {
     this.push.changePushType(type, callback);
   }
 

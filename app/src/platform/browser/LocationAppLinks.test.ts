@@ -5,15 +5,23 @@ import { LocationAppLinks } from './LocationAppLinks';
 /** A page whose address the test sets, and whose fragment changes it announces as a browser does. */
 function page(href: string) {
   const listeners: (() => void)[] = [];
+  const workerListeners: ((event: { data: unknown }) => void)[] = [];
   const window = {
     location: { href },
     addEventListener: (_type: 'hashchange', listener: () => void) => listeners.push(listener),
+    navigator: {
+      serviceWorker: { addEventListener: (_type: 'message', listener: (event: { data: unknown }) => void) => workerListeners.push(listener) },
+    },
   };
   return {
     window: window as unknown as Window,
     changeFragment(address: string) {
       window.location.href = address;
       for (const listener of listeners) listener();
+    },
+    /** A message from the service worker, as a tapped notification sends it. */
+    workerSays(data: unknown) {
+      for (const listener of workerListeners) listener({ data });
     },
   };
 }
@@ -44,5 +52,17 @@ describe('LocationAppLinks', () => {
     links.launchAddress((address) => (launched = address));
     expect(launched).toBe('https://inkpost.test/');
     expect(heard).toEqual(['https://inkpost.test/#/2026-12-02/4', 'https://inkpost.test/#/2026-12-03/1']);
+  });
+
+  it('takes the link of a tapped notification from the service worker, and no other message', () => {
+    const shown = page('https://inkpost.test/');
+    const links = new LocationAppLinks(() => undefined, shown.window);
+    shown.workerSays({ type: 'open-link', link: 'https://inkpost.test/#/2026-12-01/2' });
+    const heard: string[] = [];
+    links.onAddress((address) => heard.push(address));
+    shown.workerSays({ type: 'keep-pictures', urls: [] });
+    shown.workerSays({ type: 'open-link', link: 3 });
+    shown.workerSays({ type: 'open-link', link: 'https://inkpost.test/#/2026-12-03/5' });
+    expect(heard).toEqual(['https://inkpost.test/#/2026-12-01/2', 'https://inkpost.test/#/2026-12-03/5']);
   });
 });

@@ -1,3 +1,4 @@
+import { isOpenLinkMessage } from '../../../worker/openLinkMessage';
 import type { AppLinks } from '../appLinks';
 import type { AfterFirstPicture } from './firstPicturePainted';
 
@@ -6,6 +7,7 @@ import type { AfterFirstPicture } from './firstPicturePainted';
  * its own there), and each later change of its fragment, which a reader makes by editing the address of the open
  * page (the browser then does not load it again). The app's own `replaceState` fires no such change. Changes are
  * heard from program load and the last one is kept until a listener comes, since link handling may load later.
+ * The service worker hands in the link of a tapped notification the same way, by a message to the open page.
  */
 export class LocationAppLinks implements AppLinks {
   private readonly started: string;
@@ -17,11 +19,15 @@ export class LocationAppLinks implements AppLinks {
     page: Window = window,
   ) {
     this.started = page.location.href;
-    page.addEventListener('hashchange', () => {
-      const address = page.location.href;
-      if (this.listeners.length === 0) this.unheard = address;
-      for (const listener of this.listeners) listener(address);
+    page.addEventListener('hashchange', () => this.handed(page.location.href));
+    page.navigator.serviceWorker?.addEventListener('message', (event) => {
+      if (isOpenLinkMessage(event.data)) this.handed(event.data.link);
     });
+  }
+
+  private handed(address: string): void {
+    if (this.listeners.length === 0) this.unheard = address;
+    for (const listener of this.listeners) listener(address);
   }
 
   launchAddress(done: (address: string | undefined) => void): void {

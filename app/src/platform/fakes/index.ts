@@ -23,6 +23,7 @@ export function fakeBridgeServices() {
     toasts: new FakeToasts(),
     shareSheet: new FakeShareSheet(),
     push: new FakePush(),
+    pushPrompt: undefined,
     localNotifications: new FakeLocalNotifications(),
     sounds: new FakeSounds(),
     badge: new FakeAppBadge(),

@@ -59,6 +59,9 @@ export const PASSWORD_TOO_SHORT = 'Your password needs to be at least three char
 export const NEW_PASSWORD_TOO_SHORT = 'Your password needs to be at least four characters long.';
 export const PASSWORD_INCORRECT = 'The password you entered was incorrect.';
 export const AVATAR_UPDATED = 'Successfully updated your profile picture!';
+/** A browser asked for notifications was refused them (by the reader, or by its settings for the site). */
+export const NOTIFICATIONS_BLOCKED = 'Notifications are not allowed for The Inkpost in this browser.';
+export const NOTIFICATIONS_UNAVAILABLE = 'Notifications could not be turned on in this browser.';
 
 /**
  * The shortest new password: the login screen refuses to sign in with anything shorter, so a shorter one would
@@ -219,8 +222,10 @@ export class accountController {
     if (!Number.isInteger(row) || row < 0 || row >= this.notifications.length) return;
     if (this.notificationLock || !this.root.userManager.isLoggedin()) return;
     this.notificationLock = true;
-    this.root.userManager.changePushType(row + 1, () => {
+    // Within the tap: a browser may ask the reader for notifications here.
+    this.root.userManager.changePushType(row + 1, (_success, refusal) => {
       this.notificationLock = false;
+      if (refusal) this.toast(refusal === 'denied' ? NOTIFICATIONS_BLOCKED : NOTIFICATIONS_UNAVAILABLE);
     });
   }
 
