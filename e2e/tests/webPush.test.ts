@@ -1,8 +1,9 @@
-import { type CDPSession, expect, type Page, test } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 
 import { dayText, shownDay } from '../support/days';
 import { signUpReader, storeSignedInReader } from '../support/readerAccount';
 import { storedPushTypes } from '../support/serverState';
+import { expect, test } from '../support/test';
 import { ViewerPage } from '../support/ViewerPage';
 
 /** The notifications the app's worker shows, as the page reads them from its registration. */
@@ -59,8 +60,6 @@ test.describe('notifications in the installed web app', () => {
   });
 
   test("a push shows its cartoon's notification, and its tap takes the open app to that day and slot", async ({ page }) => {
-    const errors: Error[] = [];
-    page.on('pageerror', (error) => errors.push(error));
     const viewer = new ViewerPage(page);
     await viewer.open();
     await page.evaluate(() => navigator.serviceWorker.ready);
@@ -79,7 +78,6 @@ test.describe('notifications in the installed web app', () => {
     await viewer.expectDay(shownDay(-2));
     await viewer.expectSlot(3);
     await expect.poll(() => shownNotifications(page)).toEqual([]);
-    expect(errors).toEqual([]);
   });
 
   test('a push that is not ours still shows a notification of the app, and a link elsewhere is not opened', async ({ page }) => {
@@ -116,8 +114,6 @@ test.describe('notifications in the installed web app', () => {
 // ("permission denied"), and in a kept profile it waits for its vendor's push service, which this network does not
 // reach. What a browser does when the reader refuses is tested; a granted subscription is the unit tests'.
 test('a type turned on asks the browser for notifications; refused, the type is kept without a token and the reader is told', async ({ page }) => {
-  const errors: Error[] = [];
-  page.on('pageerror', (error) => errors.push(error));
   const viewer = new ViewerPage(page);
   await viewer.open();
   const reader = await signUpReader();
@@ -136,5 +132,4 @@ test('a type turned on asks the browser for notifications; refused, the type is 
   await expect(row).toBeChecked();
   await expect.poll(() => storedPushTypes(reader.id)).toEqual([[2]]);
   expect(await page.evaluate(() => Notification.permission)).not.toBe('granted');
-  expect(errors).toEqual([]);
 });
