@@ -98,6 +98,8 @@ test.describe('accounts', () => {
     await expect(account.getByText('Sign up now and access your Inkpost content on any device')).toBeVisible();
     await account.getByRole('button', { name: 'Sign Up', exact: true }).click();
     await expect(access).toBeVisible();
+    // This build has neither Google's client id nor Facebook's app id: neither sign-in is offered.
+    await expect(access.getByRole('button', { name: / with (Google|Facebook)$/ })).toHaveCount(0);
     await access.getByPlaceholder('Full Name').fill('  Ann Lee  ');
     await access.getByPlaceholder('Email Address').fill(newEmail());
     await access.getByPlaceholder('Password').fill('a good password');
