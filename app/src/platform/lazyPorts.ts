@@ -11,6 +11,7 @@ import type { PhotoPicker, PhotoRequest, PickedPhoto } from './photoPicker';
 import type { PushService } from './push';
 import type { SecureStore } from './secureStore';
 import type { ShareSheet } from './shareSheet';
+import type { HttpClient } from './http';
 import type { SocialLogin } from './socialLogin';
 
 // The ports a reader reaches only through a screen, a button or a later timer: their code, and the plugins behind
@@ -66,18 +67,20 @@ export function lazyLocalNotifications(): LocalNotifications {
   );
 }
 
-export function lazySocialLogin(settings: SocialLoginSettings): SocialLogin {
+/** On a phone a Google disconnect takes the grant back through `http`; in a browser the plugin's sign-out does. */
+export function lazySocialLogin(settings: SocialLoginSettings, native: boolean, http: HttpClient): SocialLogin {
   return loadOnFirstUse(
     () =>
       import('./native/CapacitorSocialLogin').then(
-        ({ CapacitorSocialLogin }) =>
+        ({ CapacitorSocialLogin, GOOGLE_REVOKE_URL }) =>
           () =>
-            new CapacitorSocialLogin(settings),
+            new CapacitorSocialLogin(settings, undefined, native ? { http, url: GOOGLE_REVOKE_URL } : undefined),
       ),
     {
       googleSignIn: (done) => done(undefined),
       facebookLogin: (_permissions, done) => done(undefined),
       signOut: (_provider, done) => done(false),
+      disconnect: (_provider, done) => done(false),
     },
   );
 }
