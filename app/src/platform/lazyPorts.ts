@@ -3,6 +3,7 @@ import type { UpdatePrompt } from './appUpdates';
 import type { AfterFirstPicture } from './browser/firstPicturePainted';
 import type { Dialogs } from './dialogs';
 import type { ExternalLinks } from './externalLinks';
+import type { HttpClient } from './http';
 import type { IonicOverlays } from './ionic/IonicOverlays';
 import { loadOnFirstUse } from './loadOnFirstUse';
 import type { LocalNotifications } from './localNotifications';
@@ -11,7 +12,6 @@ import type { PhotoPicker, PhotoRequest, PickedPhoto } from './photoPicker';
 import type { PushService } from './push';
 import type { SecureStore } from './secureStore';
 import type { ShareSheet } from './shareSheet';
-import type { HttpClient } from './http';
 import type { SocialLogin } from './socialLogin';
 
 // The ports a reader reaches only through a screen, a button or a later timer: their code, and the plugins behind

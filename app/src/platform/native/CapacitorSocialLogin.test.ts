@@ -42,7 +42,10 @@ async function revocationEndpoint(grants: string[]) {
     request.on('end', () => {
       const token = new URLSearchParams(body).get('token') ?? '';
       const known = request.method === 'POST' && request.headers['content-type'] === 'application/x-www-form-urlencoded' && grants.includes(token);
-      if (known) (grants.splice(grants.indexOf(token), 1), revoked.push(token));
+      if (known) {
+        grants.splice(grants.indexOf(token), 1);
+        revoked.push(token);
+      }
       response.writeHead(known ? 200 : 400, { 'Content-Type': 'application/json' });
       response.end(known ? '{}' : '{"error":"invalid_token","error_description":"Token expired or revoked"}');
     });
