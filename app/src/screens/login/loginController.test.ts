@@ -342,6 +342,7 @@ describe('loginController', () => {
     async function throughProvider(world: LoginWorld, provider: 'google' | 'facebook', signIn: boolean) {
       if (provider === 'google') {
         world.social.answerSignOut(true);
+        world.social.answerDisconnect(true);
         await vi.advanceTimersByTimeAsync(400);
         world.social.answerGoogle(signIn ? google : undefined);
       } else {
