@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { screenViolations } from '../support/accessibility';
 import { signUpReader, storeSignedInReader } from '../support/readerAccount';
@@ -21,6 +21,55 @@ function screens(page: Page) {
     toast: (text: string) => page.locator('ion-toast').getByText(text),
     alert: page.locator('ion-alert'),
   };
+}
+
+/** The colours the sign-out question's button, box and title are drawn in. */
+async function alertColours(page: Page) {
+  return page.locator('ion-alert').evaluate((alert) => ({
+    button: getComputedStyle(alert.querySelector('.alert-button') as Element).color,
+    box: getComputedStyle(alert.querySelector('.alert-wrapper') as Element).backgroundColor,
+    title: getComputedStyle(alert.querySelector('.alert-title') as Element).color,
+  }));
+}
+
+/** The app's accent, surface and text colours, as the browser resolves them. */
+async function appColours(page: Page) {
+  return page.evaluate(() => {
+    const probe = document.body.appendChild(document.createElement('span'));
+    const resolve = (property: 'color' | 'backgroundColor', variable: string) => {
+      probe.style[property] = `var(${variable})`;
+      return getComputedStyle(probe)[property];
+    };
+    const colours = {
+      button: resolve('color', '--ink-accent'),
+      box: resolve('backgroundColor', '--ink-surface'),
+      title: resolve('color', '--ink-text'),
+    };
+    probe.remove();
+    return colours;
+  });
+}
+
+/**
+ * How much of a row's mark is drawn inside its ring (the middle 40 % of its box): an unchecked mark is an empty ring,
+ * a checked one has its tick there.
+ */
+async function markInkInside(row: Locator): Promise<number> {
+  return row.locator('.icon').evaluate(async (icon) => {
+    const mask = getComputedStyle(icon).maskImage || getComputedStyle(icon).webkitMaskImage;
+    const picture = new Image();
+    picture.src = /url\("(.*)"\)/.exec(mask)?.[1] ?? '';
+    await picture.decode();
+    const size = 100;
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = size;
+    const drawing = canvas.getContext('2d') as CanvasRenderingContext2D;
+    drawing.drawImage(picture, 0, 0, size, size);
+    const { data } = drawing.getImageData(30, 30, 40, 40);
+    let ink = 0;
+    for (let at = 3; at < data.length; at += 4) ink += data[at] ?? 0;
+    return ink;
+  });
 }
 
 /** A picture of one pixel, as the reader's photo. */
@@ -50,14 +99,17 @@ test.describe('accounts', () => {
     await expect(account.getByText('Sign up now and access your Inkpost content on any device')).toBeVisible();
     await account.getByRole('button', { name: 'Sign Up', exact: true }).click();
     await expect(access).toBeVisible();
+    // This build has neither Google's client id nor Facebook's app id: neither sign-in is offered.
+    await expect(access.getByRole('button', { name: / with (Google|Facebook)$/ })).toHaveCount(0);
     await access.getByPlaceholder('Full Name').fill('  Ann Lee  ');
     await access.getByPlaceholder('Email Address').fill(newEmail());
     await access.getByPlaceholder('Password').fill('a good password');
     await access.getByRole('button', { name: 'Email Sign Up' }).click();
     await expect(toast('Welcome to The Inkpost Ann Lee')).toBeVisible();
     await expect(access).toHaveCount(0);
-    // The account screen below shows the signed-in profile at once.
+    // The account screen below shows the signed-in profile at once, under the tab named for it.
     await expect(account.getByText('Ann Lee')).toBeVisible();
+    await expect(account.getByRole('tab', { name: 'Your Profile' })).toBeVisible();
 
     await account.getByRole('button', { name: 'Close Account' }).click();
     await expect(account).toHaveCount(0);
@@ -72,6 +124,12 @@ test.describe('accounts', () => {
     await expect(alert).toHaveCount(0);
     await expect(account.getByRole('button', { name: 'Sign Out' })).toBeVisible();
     await account.getByRole('button', { name: 'Sign Out' }).click();
+    // The question is drawn in the app's colours, light and dark, not the toolkit's blue.
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      expect(await alertColours(page)).toEqual(await appColours(page));
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
     await alert.getByRole('button', { name: 'Sign Out' }).click();
     await expect(account).toHaveCount(0);
     await openAccount();
@@ -159,8 +217,11 @@ test.describe('accounts', () => {
     await account.getByRole('tab', { name: 'Notifications' }).click();
     const row = account.getByRole('checkbox', { name: 'New cartoons added to the archive' });
     const checkedBefore = await row.isChecked();
+    // The mark says the same as the row's checked state: an empty ring unchecked, a tick inside it checked.
+    expect((await markInkInside(row)) > 0).toBe(checkedBefore);
     await row.click();
     await expect(row).toBeChecked({ checked: !checkedBefore });
+    expect((await markInkInside(row)) > 0).toBe(!checkedBefore);
     await expect.poll(() => storedPushTypes(reader.id).at(-1)?.includes(2) ?? false).toBe(!checkedBefore);
   });
 
@@ -205,9 +266,20 @@ test.describe('accounts', () => {
     await openAccount();
     // The picture can be changed while the options are open.
     await account.getByRole('button', { name: 'Options' }).click();
+    // The upload is held until the picked picture has been seen in the avatar area.
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/v2/upload_avatar', async (route) => {
+      await held;
+      await route.continue();
+    });
     const chooser = page.waitForEvent('filechooser');
-    await account.getByRole('button', { name: 'Choose a new profile picture' }).click();
+    const choose = account.getByRole('button', { name: 'Choose a new profile picture' });
+    await choose.click();
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: ONE_PIXEL_PNG });
+    await expect(choose.locator('.picture-view')).toHaveCSS('background-image', /^url\("data:image\/jpeg;base64,/);
+    await expect(toast('Successfully updated your profile picture!')).toHaveCount(0);
+    release();
     await expect(toast('Successfully updated your profile picture!')).toBeVisible();
   });
 

@@ -36,6 +36,19 @@ test.describe('reading comfort', () => {
     await viewer.expectSlot(2);
   });
 
+  test('a tap sets the bars moving at once, and a double tap zooms with the bars back as they were', async ({ page }) => {
+    const barsHidden = () =>
+      page.evaluate(() => [...document.querySelectorAll('.top-bar, .bottom-bar')].map((bar) => bar.classList.contains('bar-hidden')));
+    // Away from the middle, where the double tap comes: the two must not make a double tap of their own.
+    await page.touchscreen.tap(100, 300);
+    // Read at once after the tap, not after waiting: a tap that waited out the double-tap window would still show them.
+    expect(await barsHidden()).toEqual([true, true]);
+    await expect(viewer.topBar).not.toBeInViewport();
+    await viewer.doubleTap();
+    await expect.poll(() => viewer.pictureZoom()).toEqual({ scale: 2, x: 0, y: 0 });
+    expect(await barsHidden()).toEqual([true, true]);
+  });
+
   test('the keyboard walks through slots and days with the bottom bar following, and Escape closes a panel back to its button', async ({ page }) => {
     const pagerCell = (slot: number) => viewer.bottomBar.getByRole('img', { name: `Cartoon ${slot} of 5` });
     await page.keyboard.press('ArrowRight');

@@ -61,6 +61,20 @@ test.describe('search and ranking', () => {
     await viewer.expectSlot(3);
   });
 
+  test('search: "No cartoons found." goes as soon as the query changes, before the next search', async ({ page }) => {
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    const panel = page.getByRole('region', { name: 'Search' });
+    const nothing = panel.getByText('No cartoons found.');
+    await panel.getByRole('textbox').fill('zzqxnotaword');
+    await panel.getByRole('button', { name: 'Search', exact: true }).click();
+    await expect(nothing).toBeVisible();
+    await panel.getByRole('button', { name: /^Colour: / }).click();
+    await panel.getByRole('option', { name: 'Black & White' }).click();
+    await expect(nothing).toHaveCount(0);
+    await panel.getByRole('button', { name: 'Search', exact: true }).click();
+    await expect(nothing).toBeVisible();
+  });
+
   test('search: the cartoonist cell of the bottom bar opens the search for that cartoonist', async ({ page }) => {
     const first = (await dayCartoons(-1)).find((cartoon) => Number(cartoon.slot) === 1) as ServerCartoon;
     await page.locator('footer.bottom-bar').getByRole('button', { name: first.author.author_name }).click();

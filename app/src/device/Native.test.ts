@@ -43,7 +43,7 @@ describe('Native', () => {
     ],
     ['ios', { platform: 'ios', osVersion: '17.4.1' }, { isIOS: true }, ['adapt.adapt(false, 17)', 'file.setUp(false)', 'track.start(false)'], true],
   ])('sets up the platform for %s', async (_name, description, flags, calls, googleHidden) => {
-    const { native, journal } = makeNative(description);
+    const { native, journal } = makeNative(description, { ...testSettings, googleClientId: 'web-client-id' });
     await ready(native);
     expect({ isBrowser: native.isBrowser, isAndroid: native.isAndroid, isIOS: native.isIOS }).toEqual({
       isBrowser: false,
@@ -54,6 +54,17 @@ describe('Native', () => {
     expect(journal.calls).toEqual(calls);
     expect(native.hideGooglePlusLogin).toBe(googleHidden);
     expect(native.loaded).toBe(true);
+  });
+
+  it.each<[string, string, Partial<typeof testSettings>, [boolean, boolean]]>([
+    ['Android without ids: neither', 'android', {}, [true, true]],
+    ['Android with the web client id: Google', 'android', { googleClientId: 'web-client-id' }, [false, true]],
+    ['a browser with only the iOS client id: neither', 'web', { googleIOSClientId: 'ios-client-id' }, [true, true]],
+    ['a browser with the Facebook app id: Facebook', 'web', { facebookAppId: 'fb-app' }, [true, false]],
+  ])('offers a sign-in provider only when its id is set: %s', async (_case, platform, ids, hidden) => {
+    const { native } = makeNative({ platform, osVersion: '1' }, { ...testSettings, ...ids });
+    await ready(native);
+    expect([native.hideGooglePlusLogin, native.hideFacebookLogin]).toEqual(hidden);
   });
 
   it('takes the browser mode when the setting asks for it, whatever the device says', async () => {

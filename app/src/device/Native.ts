@@ -128,7 +128,11 @@ export class Native<
   readonly supportEmail: string;
   readonly supportEmailWithSubjectEtc: string;
   readonly shareTitle = 'Great Cartoon by ';
+  /** Google sign-in is offered only where the app was built with Google's client id for that platform. */
   hideGooglePlusLogin = true;
+  /** Facebook Login cannot start without the app id: the button is not offered then. */
+  readonly hideFacebookLogin: boolean;
+  private readonly googleClientId: string;
 
   private readonly deviceInfo: DeviceInfo;
   private readonly googleAvailability: GoogleAvailability;
@@ -157,6 +161,8 @@ export class Native<
     this.googleAvailability = dependencies.googleAvailability;
     this.keyboardScroll = dependencies.keyboardScroll;
     this.browserDevMode = settings.browserDevMode;
+    this.googleClientId = settings.googleClientId;
+    this.hideFacebookLogin = settings.facebookAppId === '';
     this.shareBaseUrl = settings.shareBaseUrl;
     this.dialogs = dependencies.dialogs;
     this.toasts = dependencies.toasts;
@@ -216,7 +222,8 @@ export class Native<
 
   setAndroid(): void {
     this.isAndroid = true;
-    this.hideGooglePlusLogin = false;
+    // Android and the browser sign in with the web application's client id; iOS asks its own (below).
+    this.hideGooglePlusLogin = this.googleClientId === '';
     this.setUpNativeClient();
   }
 

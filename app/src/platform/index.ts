@@ -92,6 +92,7 @@ export function makePlatformPorts(settings: PlatformSettings): PlatformPorts {
   // The work held back until the first picture is on screen all waits on this one watch of the page.
   const afterFirstPicture = firstPicturePainted();
   const overlays = new IonicOverlays();
+  const http = new FetchHttpClient(platformTimers);
   return {
     deviceInfo: capacitorDeviceInfo,
     lifecycle: new CapacitorLifecycle(),
@@ -104,8 +105,8 @@ export function makePlatformPorts(settings: PlatformSettings): PlatformPorts {
     viewport: windowViewport,
     appFiles: new CapacitorAppFiles(),
     secureStore: native ? lazyCapacitorSecureStore() : new PageSecureStore(),
-    socialLogin: lazySocialLogin(settings),
-    http: new FetchHttpClient(platformTimers),
+    socialLogin: lazySocialLogin(settings, native, http),
+    http,
     timers: platformTimers,
     log: consoleDebugLog,
     pictures: canvasPictureEncoder,

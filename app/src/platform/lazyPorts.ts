@@ -3,6 +3,7 @@ import type { UpdatePrompt } from './appUpdates';
 import type { AfterFirstPicture } from './browser/firstPicturePainted';
 import type { Dialogs } from './dialogs';
 import type { ExternalLinks } from './externalLinks';
+import type { HttpClient } from './http';
 import type { IonicOverlays } from './ionic/IonicOverlays';
 import { loadOnFirstUse } from './loadOnFirstUse';
 import type { LocalNotifications } from './localNotifications';
@@ -66,18 +67,20 @@ export function lazyLocalNotifications(): LocalNotifications {
   );
 }
 
-export function lazySocialLogin(settings: SocialLoginSettings): SocialLogin {
+/** On a phone a Google disconnect takes the grant back through `http`; in a browser the plugin's sign-out does. */
+export function lazySocialLogin(settings: SocialLoginSettings, native: boolean, http: HttpClient): SocialLogin {
   return loadOnFirstUse(
     () =>
       import('./native/CapacitorSocialLogin').then(
-        ({ CapacitorSocialLogin }) =>
+        ({ CapacitorSocialLogin, GOOGLE_REVOKE_URL }) =>
           () =>
-            new CapacitorSocialLogin(settings),
+            new CapacitorSocialLogin(settings, undefined, native ? { http, url: GOOGLE_REVOKE_URL } : undefined),
       ),
     {
       googleSignIn: (done) => done(undefined),
       facebookLogin: (_permissions, done) => done(undefined),
       signOut: (_provider, done) => done(false),
+      disconnect: (_provider, done) => done(false),
     },
   );
 }

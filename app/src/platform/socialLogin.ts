@@ -26,6 +26,11 @@ export interface FacebookSignIn {
 export interface SocialLogin {
   googleSignIn(done: (signIn: GoogleSignIn | undefined) => void): void;
   facebookLogin(permissions: readonly string[], done: (login: FacebookSignIn | undefined) => void): void;
-  /** Forgets the provider's account on this device (for Google also the app's grant); `done` tells whether it worked. */
+  /** Forgets the provider's account on this device; `done` tells whether it worked. */
   signOut(provider: SocialProvider, done: (signedOut: boolean) => void): void;
+  /**
+   * Google Sign-In's disconnect: takes back the grant that the reader gave the app at Google, for the account of
+   * the last sign-in or sign-out, so that the next sign-in asks afresh. `done` tells whether a grant was taken back.
+   */
+  disconnect(provider: 'google', done: (disconnected: boolean) => void): void;
 }

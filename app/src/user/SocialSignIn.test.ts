@@ -22,6 +22,7 @@ describe('SocialSignIn', () => {
       true,
       (social) => {
         social.answerSignOut(true);
+        social.answerDisconnect(true);
         vi.advanceTimersByTime(GOOGLE_SIGN_IN_DELAY_MS);
         social.answerGoogle({
           idToken: 'id-token',
@@ -59,5 +60,28 @@ describe('SocialSignIn', () => {
     new SocialSignIn(social, graph, platformTimers).signIn(google, done);
     answer(social);
     expect(done.mock.calls).toEqual([[expected]]);
+  });
+
+  it('a Google sign-in signs out, then disconnects, then waits, whatever each step gives', () => {
+    const social = new FakeSocialLogin();
+    new SocialSignIn(social, graph, platformTimers).signIn(true, () => undefined);
+    expect(social.calls).toEqual(['google.signOut']);
+    social.answerSignOut(false);
+    expect(social.calls).toEqual(['google.signOut', 'google.disconnect']);
+    social.answerDisconnect(false);
+    vi.advanceTimersByTime(GOOGLE_SIGN_IN_DELAY_MS - 1);
+    expect(social.isWaiting('google')).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(social.calls).toEqual(['google.signOut', 'google.disconnect', 'google.signIn']);
+  });
+
+  it.each([
+    ['worked: then disconnects', true, ['google.signOut', 'facebook.signOut', 'google.disconnect']],
+    ['failed: no disconnect', false, ['google.signOut', 'facebook.signOut']],
+  ])("sign-out: when Google's sign-out %s", (_case, signedOut, calls) => {
+    const social = new FakeSocialLogin();
+    new SocialSignIn(social, graph, platformTimers).signOut();
+    social.answerSignOut(signedOut);
+    expect(social.calls).toEqual(calls);
   });
 });

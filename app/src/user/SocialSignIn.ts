@@ -35,26 +35,32 @@ export class SocialSignIn {
     else this.signInWithFacebook(done);
   }
 
-  /** A fresh Google sign-in: whatever the sign-out gives, the sign-in follows after the wait. */
+  /**
+   * A fresh Google sign-in: sign-out, then disconnect, so that Google asks the reader again which account and what
+   * to grant; whatever each gives, the sign-in follows after the wait.
+   */
   private signInWithGoogle(done: (signIn: ProviderSignIn | undefined) => void): void {
-    this.socialLogin.signOut('google', () => {
-      this.timers.setTimeout(() => {
-        this.socialLogin.googleSignIn((google) => {
-          if (!google) {
-            done(undefined);
-            return;
-          }
-          done({
-            type: 'google',
-            token: google.idToken,
-            providerId: google.userId,
-            email: google.email,
-            name: google.givenName,
-            pictureAddress: google.imageUrl,
-          });
+    this.socialLogin.signOut('google', () => this.socialLogin.disconnect('google', () => this.afterWait(done)));
+  }
+
+  /** The Google sign-in itself, after the wait that lets the sign-out and disconnect settle. */
+  private afterWait(done: (signIn: ProviderSignIn | undefined) => void): void {
+    this.timers.setTimeout(() => {
+      this.socialLogin.googleSignIn((google) => {
+        if (!google) {
+          done(undefined);
+          return;
+        }
+        done({
+          type: 'google',
+          token: google.idToken,
+          providerId: google.userId,
+          email: google.email,
+          name: google.givenName,
+          pictureAddress: google.imageUrl,
         });
-      }, GOOGLE_SIGN_IN_DELAY_MS);
-    });
+      });
+    }, GOOGLE_SIGN_IN_DELAY_MS);
   }
 
   private signInWithFacebook(done: (signIn: ProviderSignIn | undefined) => void): void {
@@ -81,9 +87,14 @@ export class SocialSignIn {
     });
   }
 
-  /** Forgets both providers' accounts on this device, without waiting for either. */
+  /**
+   * Forgets both providers' accounts on this device, without waiting for either; once Google's sign-out has
+   * worked, the app's grant at Google is taken back too, so it does not stay with the reader's Google account.
+   */
   signOut(): void {
-    this.socialLogin.signOut('google', () => undefined);
+    this.socialLogin.signOut('google', (signedOut) => {
+      if (signedOut) this.socialLogin.disconnect('google', () => undefined);
+    });
     this.socialLogin.signOut('facebook', () => undefined);
   }
 }

@@ -229,13 +229,16 @@ describe('UserManager', () => {
   });
 
   describe('social sign-in', () => {
-    it('signs in with Google 400 ms after the sign-out, even with nobody signed in to Google, and takes the picture over', async () => {
+    it('signs in with Google 400 ms after the sign-out and disconnect, even with nobody signed in to Google, and takes the picture over', async () => {
       const world = await started();
       world.http.reply('/oauth_login', signedInAnswer(9, { signed_up: true }));
       const { results, callback } = outcome();
       world.manager.signupWithOauth(true, callback);
       expect(world.social.calls).toEqual(['google.signOut']);
       world.social.answerSignOut(false);
+      // A failed sign-out does not stop the disconnect, nor a failed disconnect the sign-in.
+      expect(world.social.calls).toEqual(['google.signOut', 'google.disconnect']);
+      world.social.answerDisconnect(false);
       await vi.advanceTimersByTimeAsync(399);
       expect(world.social.isWaiting('google')).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
@@ -285,6 +288,7 @@ describe('UserManager', () => {
     const googleAnswers = async (w: UserWorld, done: Done, signIn: typeof google | undefined) => {
       w.manager.signupWithOauth(true, done);
       w.social.answerSignOut(true);
+      w.social.answerDisconnect(true);
       await vi.advanceTimersByTimeAsync(400);
       w.social.answerGoogle(signIn);
     };
@@ -350,6 +354,7 @@ describe('UserManager', () => {
     world.social.answerFacebook({ accessToken: 'fb' });
     world.manager.signupWithOauth(true, callback);
     world.social.answerSignOut(true);
+    world.social.answerDisconnect(true);
     await vi.advanceTimersByTimeAsync(400);
     world.social.answerGoogle(google);
     await vi.runAllTimersAsync();

@@ -64,7 +64,7 @@ export const SIGN_OUT_BUTTONS: readonly string[] = ['Cancel', 'Sign Out'];
 export const SESSION_ENDED_MESSAGE = 'You have been signed out. Please sign in again.';
 /** The wait between the sign-out steps and the reload of the device-kept actions. */
 export const RELOAD_AFTER_SIGN_OUT_MS = 100;
-const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
+export const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
 
 /** What a sign-in or sign-up answer must hold to sign a reader in. */
 interface SignInAnswer {

@@ -3,7 +3,8 @@ import type { FacebookSignIn, GoogleSignIn, SocialLogin, SocialProvider } from '
 type Waiting =
   | { readonly kind: 'google'; readonly done: (signIn: GoogleSignIn | undefined) => void }
   | { readonly kind: 'facebook'; readonly permissions: readonly string[]; readonly done: (login: FacebookSignIn | undefined) => void }
-  | { readonly kind: 'signOut'; readonly provider: SocialProvider; readonly done: (signedOut: boolean) => void };
+  | { readonly kind: 'signOut'; readonly provider: SocialProvider; readonly done: (signedOut: boolean) => void }
+  | { readonly kind: 'disconnect'; readonly done: (disconnected: boolean) => void };
 
 /**
  * The sign-in services for tests: every call is recorded in `calls` and waits until the test answers the oldest
@@ -28,6 +29,11 @@ export class FakeSocialLogin implements SocialLogin {
     this.waiting.push({ kind: 'signOut', provider, done });
   }
 
+  disconnect(provider: 'google', done: (disconnected: boolean) => void): void {
+    this.calls.push(`${provider}.disconnect`);
+    this.waiting.push({ kind: 'disconnect', done });
+  }
+
   /** Whether a call of this kind waits for an answer. */
   isWaiting(kind: Waiting['kind']): boolean {
     return this.waiting.some((call) => call.kind === kind);
@@ -46,6 +52,11 @@ export class FakeSocialLogin implements SocialLogin {
   answerSignOut(signedOut: boolean): void {
     const call = this.take('signOut');
     if (call.kind === 'signOut') call.done(signedOut);
+  }
+
+  answerDisconnect(disconnected: boolean): void {
+    const call = this.take('disconnect');
+    if (call.kind === 'disconnect') call.done(disconnected);
   }
 
   private take(kind: Waiting['kind']): Waiting {

@@ -163,7 +163,11 @@ function ProfileTab({ controller, root }: TabProps) {
       <div className="account-avatar">
         {controller.allowAvatarSubmit ? (
           <button type="button" className="account-avatar-choose" aria-label="Choose a new profile picture" onClick={selectAvatar}>
-            <Icon name="ProfilePhoto" />
+            {controller.avatarPreview ? (
+              <BackImgScaledRefresh src={controller.avatarPreview} className="account-avatar-preview" />
+            ) : (
+              <Icon name="ProfilePhoto" />
+            )}
           </button>
         ) : (
           <div className="account-avatar-picture" role="img" aria-label="Profile picture">

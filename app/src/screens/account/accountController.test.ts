@@ -123,13 +123,13 @@ describe('accountController', () => {
     expect(views()).toEqual([`/account/${tabs[0]}`]);
   });
 
-  it('keeps the profile tab name it opened with when the reader signs in meanwhile, and shows the signed-in profile', async () => {
+  it('names the profile tab after the reader at once when the reader signs in meanwhile, and shows the signed-in profile', async () => {
     const world = await accountWorld('anonymous');
     expect(world.controller.isLoggedin).toBe(false);
     world.http.reply('/login', signedInAnswer(8));
     world.manager.login('email', 'reader8@example.com', passwordDigest('secret'), () => undefined);
     await settle();
-    expect(world.controller.accountOptions[0]).toBe('Access');
+    expect(world.controller.accountOptions).toEqual(['Your Profile', 'Notifications', 'About Us']);
     expect(world.controller.isLoggedin).toBe(true);
     expect(world.controller.user.name).toBe('Reader 8');
   });
@@ -509,11 +509,17 @@ describe('accountController', () => {
       expect(world.photoPicker.requests).toEqual([AVATAR_REQUEST]);
       choose(world);
       expect(world.journal).toEqual(journal);
+      // The picked picture shows before the upload has even been answered.
+      const preview = answer ? 'data:image/jpeg;base64,QUJD' : undefined;
+      expect(world.controller.avatarPreview).toBe(preview);
       await vi.runAllTimersAsync();
+      expect(world.controller.avatarPreview).toBe(preview);
       expect(world.toasts()).toEqual(toasts);
       expect(world.http.to('/upload_avatar')).toHaveLength(answer ? 1 : 0);
       expect(world.user.avatarURL.startsWith('https://cdn.test/new.jpg')).toBe(toasts.length > 0);
       if (!toasts.length) expect(world.user.avatarURL).toBe(before);
+      world.press([OPTIONS, 'Close']);
+      expect(world.controller.avatarPreview).toBeUndefined();
     });
   });
 

@@ -7,7 +7,7 @@ import type { theSystem } from '../../root/theSystem';
 import type { NativeTrack } from '../../tracking/NativeTrack';
 import type { Permissions } from '../../user/Permissions';
 import type { User } from '../../user/User';
-import type { UserManager } from '../../user/UserManager';
+import { JPEG_DATA_URL_PREFIX, type UserManager } from '../../user/UserManager';
 import { passwordDigest } from '../login/passwordDigest';
 import { encodeLink } from './encodeLink';
 
@@ -88,8 +88,6 @@ export type AccountButton = 'Options' | 'Change Account Info' | 'Change Password
  * goes through the user manager; this screen chooses every word the reader sees about it.
  */
 export class accountController {
-  /** The tab names; the profile tab's is fixed at opening, also when the reader signs in or out meanwhile. */
-  readonly accountOptions: readonly string[];
   accountOptionIndex = 0;
   accountInfoIndex: AccountPanel = SUMMARY;
   canEdit = true;
@@ -110,6 +108,11 @@ export class accountController {
   private editSession = 0;
   /** The photo library is open: a second tap on the avatar area waits for it. */
   private choosingAvatar = false;
+  /**
+   * The picture just picked, as a data URL, shown in the avatar area from the moment it is picked, while it is
+   * being sent; it goes when the options close, and the area shows the reader's avatar again.
+   */
+  avatarPreview: string | undefined = undefined;
 
   constructor(
     private readonly root: AccountRoot,
@@ -117,9 +120,15 @@ export class accountController {
   ) {
     this.minCharForLogins = root.system.minCharForLogins;
     this.vNum = root.system.version;
-    const profile = root.userManager.isLoggedin() ? PROFILE_TAB_SIGNED_IN : PROFILE_TAB_ANONYMOUS;
-    this.accountOptions = [profile, NOTIFICATIONS_TAB, ABOUT_TAB];
-    root.native.track.viewAccount(this.accountOptions[this.accountOptionIndex] ?? profile);
+    root.native.track.viewAccount(this.accountOptions[this.accountOptionIndex] ?? PROFILE_TAB_ANONYMOUS);
+  }
+
+  /**
+   * The tab names. The profile tab's follows the reader at every redraw, as the tab's content does: a reader who
+   * signs in on the login screen opened from here comes back to "Your Profile", not to "Access".
+   */
+  get accountOptions(): readonly string[] {
+    return [this.root.userManager.isLoggedin() ? PROFILE_TAB_SIGNED_IN : PROFILE_TAB_ANONYMOUS, NOTIFICATIONS_TAB, ABOUT_TAB];
   }
 
   /** The shared reader record, read at every redraw. */
@@ -187,6 +196,7 @@ export class accountController {
     this.allowAvatarSubmit = false;
     // A library that never reported back (a browser without the chooser's cancel event) does not block the next one.
     this.choosingAvatar = false;
+    this.avatarPreview = undefined;
     this.accountInfoIndex = SUMMARY;
     this.emptyFields();
     this.canEdit = false;
@@ -207,6 +217,7 @@ export class accountController {
       this.choosingAvatar = false;
       this.root.native.adapt.cameraFixView();
       if (!photo.picked) return;
+      this.avatarPreview = JPEG_DATA_URL_PREFIX + photo.base64;
       this.root.userManager.setUserAvatar(photo.base64, () => this.toast(AVATAR_UPDATED), true);
     });
   }

@@ -90,10 +90,12 @@ function LoginScreen({ root, controller }: ScreenViewProps<loginController>) {
             <span>{controller.googleLabel}</span>
           </button>
         )}
-        <button type="button" className="login-social-button login-facebook" onClick={clickedFacebook}>
-          <Icon name="Facebook" />
-          <span>{controller.facebookLabel}</span>
-        </button>
+        {!controller.hideFacebookLogin && (
+          <button type="button" className="login-social-button login-facebook" onClick={clickedFacebook}>
+            <Icon name="Facebook" />
+            <span>{controller.facebookLabel}</span>
+          </button>
+        )}
       </div>
       <div
         className="login-form-area"

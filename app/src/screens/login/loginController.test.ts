@@ -73,6 +73,7 @@ async function loginWorld(options: { chooseLogin?: boolean; hideGoogle?: boolean
     api: world.api,
     native: {
       hideGooglePlusLogin: native.hideGooglePlusLogin,
+      hideFacebookLogin: native.hideFacebookLogin,
       popUp: native.popUp.bind(native),
       prompt: native.prompt.bind(native),
       toast: native.toast.bind(native),
@@ -108,7 +109,7 @@ describe('loginController', () => {
       const world = await loginWorld(chooseLogin === undefined ? {} : { chooseLogin });
       const { controller } = world;
       expect([controller.regTabIndex, controller.regText, controller.showSignup]).toEqual([index, name, index === 0]);
-      expect([controller.googleLabel, controller.facebookLabel]).toEqual([`${name} with Google+`, `${name} with Facebook`]);
+      expect([controller.googleLabel, controller.facebookLabel]).toEqual([`${name} with Google`, `${name} with Facebook`]);
       expect(world.views()).toEqual([view]);
     });
 
@@ -121,7 +122,7 @@ describe('loginController', () => {
       expect([controller.regText, controller.showSignup, controller.googleLabel, controller.facebookLabel]).toEqual([
         'Log In',
         false,
-        'Log In with Google+',
+        'Log In with Google',
         'Log In with Facebook',
       ]);
       // Both forms keep their texts across the switches.
@@ -341,6 +342,7 @@ describe('loginController', () => {
     async function throughProvider(world: LoginWorld, provider: 'google' | 'facebook', signIn: boolean) {
       if (provider === 'google') {
         world.social.answerSignOut(true);
+        world.social.answerDisconnect(true);
         await vi.advanceTimersByTimeAsync(400);
         world.social.answerGoogle(signIn ? google : undefined);
       } else {

@@ -17,7 +17,7 @@ export interface LoginRoot {
   /** The reader; its name is the one the backend returned at sign-in. */
   readonly user: Pick<User, 'name'>;
   readonly api: Pick<APIBase, 'passwordRecover'>;
-  readonly native: Pick<Native, 'popUp' | 'prompt' | 'toast' | 'hideGooglePlusLogin'> & {
+  readonly native: Pick<Native, 'popUp' | 'prompt' | 'toast' | 'hideGooglePlusLogin' | 'hideFacebookLogin'> & {
     readonly track: Pick<NativeTrack, 'viewSignup'>;
   };
   readonly pageManager: Pick<PageManager, 'refreshView'>;
@@ -68,6 +68,8 @@ export class loginController {
   readonly minCharForLogins: number;
   /** Copied from the device bridge when the screen opens. */
   readonly hideGooglePlusLogin: boolean;
+  /** Copied from the device bridge when the screen opens. */
+  readonly hideFacebookLogin: boolean;
   name = '';
   email = '';
   password = '';
@@ -85,6 +87,7 @@ export class loginController {
   ) {
     this.minCharForLogins = root.system.minCharForLogins;
     this.hideGooglePlusLogin = root.native.hideGooglePlusLogin;
+    this.hideFacebookLogin = root.native.hideFacebookLogin;
     this.regTabIndex = inputs.chooseLogin ? LOG_IN_TAB : SIGN_UP_TAB;
     this.regText = TAB_NAMES[this.regTabIndex] ?? '';
     this.showSignup = this.regTabIndex === SIGN_UP_TAB;
@@ -92,7 +95,7 @@ export class loginController {
   }
 
   get googleLabel(): string {
-    return `${this.regText} with Google+`;
+    return `${this.regText} with Google`;
   }
 
   get facebookLabel(): string {

@@ -174,19 +174,20 @@ describe('cartoonViewerController', () => {
     expect(viewer.input?.zoom.zoomed).toBe(!reset);
   });
 
-  it('a single tap toggles the bars once the double-tap window has passed; a double tap zooms and leaves them', async () => {
+  it('a tap flips the bars at once; a second tap that makes it a double tap zooms and puts them back', async () => {
     const { root, input } = await openViewer();
     input.touchEnded({ kind: 'tap', at: { x: 0, y: 0 } });
-    expect(root.system.hideNavBar).toBe(false);
-    vi.advanceTimersByTime(DOUBLE_TAP_MS);
     expect(root.system.hideNavBar).toBe(true);
+    vi.advanceTimersByTime(DOUBLE_TAP_MS);
 
     input.zoom.measure({ width: 390, height: 844 }, { width: 390, height: 300 }, { width: 1200, height: 923 });
     input.touchEnded({ kind: 'tap', at: { x: 0, y: 0 } });
+    expect(root.system.hideNavBar).toBe(false);
     vi.advanceTimersByTime(DOUBLE_TAP_MS - 100);
     input.touchEnded({ kind: 'tap', at: { x: 5, y: 0 } });
-    vi.advanceTimersByTime(1000);
     expect(input.zoom.scale).toBe(2);
+    expect(root.system.hideNavBar).toBe(true);
+    vi.advanceTimersByTime(1000);
     expect(root.system.hideNavBar).toBe(true);
   });
 

@@ -3,7 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platformTimers } from '../../platform/timers';
 import { DOUBLE_TAP_MS, DoubleTapReader } from './doubleTapReader';
 
-/** Taps at (x, 0) at the given times (ms after the start), then lets every window pass. */
+/** Stands for a swipe between two taps. */
+const CANCEL = -1;
+
+/** Taps at (x, 0) at the given times (ms after the start), or swipes (x = CANCEL), then lets every window pass. */
 function readTaps(taps: readonly (readonly [number, number])[]): string[] {
   const heard: string[] = [];
   const reader = new DoubleTapReader(
@@ -13,7 +16,8 @@ function readTaps(taps: readonly (readonly [number, number])[]): string[] {
   );
   for (const [time, x] of taps) {
     vi.advanceTimersByTime(time - Date.now());
-    reader.tap({ x, y: 0 });
+    if (x === CANCEL) reader.cancel();
+    else reader.tap({ x, y: 0 });
   }
   vi.advanceTimersByTime(1000);
   return heard;
@@ -28,39 +32,39 @@ describe('DoubleTapReader', () => {
   });
 
   it.each([
-    ['one tap: single once its window has passed', [[0, 0]], [`single@${DOUBLE_TAP_MS}`]],
+    ['one tap: at once', [[0, 0]], ['single@0']],
     [
-      'two quick taps on one spot: one double tap, no single',
+      'two quick taps on one spot: the first at once, then the double',
       [
         [0, 0],
         [200, 10],
       ],
-      ['double@200:10'],
+      ['single@0', 'double@200:10'],
     ],
     [
-      'two taps slower than the window: two singles',
+      'two taps slower than the window: two singles, each at once',
       [
         [0, 0],
         [400, 0],
       ],
-      ['single@300', 'single@700'],
+      ['single@0', 'single@400'],
     ],
     [
-      'two quick taps far apart: the first single at once, the second after its window',
+      'two quick taps far apart: two singles, each at once',
       [
         [0, 0],
         [100, 200],
       ],
-      ['single@100', 'single@400'],
+      ['single@0', 'single@100'],
     ],
     [
-      'three quick taps: a double, then a single',
+      'three quick taps: a single, the double, and a single that begins afresh',
       [
         [0, 0],
         [100, 0],
         [200, 0],
       ],
-      ['double@100:0', 'single@500'],
+      ['single@0', 'double@100:0', 'single@200'],
     ],
     [
       'four quick taps: two doubles',
@@ -70,7 +74,24 @@ describe('DoubleTapReader', () => {
         [200, 0],
         [300, 0],
       ],
-      ['double@100:0', 'double@300:0'],
+      ['single@0', 'double@100:0', 'single@200', 'double@300:0'],
+    ],
+    [
+      'a second tap as the window closes: two singles',
+      [
+        [0, 0],
+        [DOUBLE_TAP_MS, 0],
+      ],
+      ['single@0', `single@${DOUBLE_TAP_MS}`],
+    ],
+    [
+      'a swipe between two quick taps: two singles',
+      [
+        [0, 0],
+        [50, CANCEL],
+        [100, 0],
+      ],
+      ['single@0', 'single@100'],
     ],
   ] as const)('%s', (_name, taps, heard) => {
     expect(readTaps(taps)).toEqual(heard);

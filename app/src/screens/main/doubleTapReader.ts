@@ -7,34 +7,36 @@ export const DOUBLE_TAP_MS = 300;
 export const DOUBLE_TAP_SLOP = 40;
 
 /**
- * Tells single taps from double taps. A tap counts as single only once the double-tap window has passed
- * without a second one, so a double tap never also runs the single tap's effect (twice, or at all).
+ * Tells single taps from double taps without making a single tap wait: every tap acts at once (`onTap`), and a
+ * second tap close enough to the first, soon enough, makes the pair a double tap (`onDouble`), whose receiver
+ * undoes what the first tap did. A reader who taps once sees the effect under the finger, not a beat later.
  */
 export class DoubleTapReader {
   private pending: { readonly at: Point; readonly timer: TimerHandle } | undefined = undefined;
 
   constructor(
     private readonly timers: Timers,
-    private readonly onSingle: () => void,
+    private readonly onTap: () => void,
     private readonly onDouble: (at: Point) => void,
   ) {}
 
   tap(at: Point): void {
     const first = this.pending;
-    if (first) {
-      this.timers.clearTimeout(first.timer);
-      this.pending = undefined;
-      if (Math.hypot(first.at.x - at.x, first.at.y - at.y) <= DOUBLE_TAP_SLOP) {
-        this.onDouble(at);
-        return;
-      }
-      // Two taps far apart are two single taps; the first needs no longer wait.
-      this.onSingle();
+    this.cancel();
+    if (first && Math.hypot(first.at.x - at.x, first.at.y - at.y) <= DOUBLE_TAP_SLOP) {
+      this.onDouble(at);
+      return;
     }
+    this.onTap();
     const timer = this.timers.setTimeout(() => {
       this.pending = undefined;
-      this.onSingle();
     }, DOUBLE_TAP_MS);
     this.pending = { at, timer };
+  }
+
+  /** Something else came between (a swipe): the next tap starts afresh. */
+  cancel(): void {
+    if (this.pending) this.timers.clearTimeout(this.pending.timer);
+    this.pending = undefined;
   }
 }

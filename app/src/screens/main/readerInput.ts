@@ -43,15 +43,22 @@ export class ReaderInput {
     this.taps = new DoubleTapReader(
       timers,
       () => viewer.gesture('tap'),
-      (at) => this.zoom.toggleAt(at),
+      (at) => {
+        // The first tap of the pair has flipped the bars; a second flip puts them back as they were.
+        viewer.gesture('tap');
+        this.zoom.toggleAt(at);
+      },
     );
     this.wheelSteps = new WheelSteps(pageHeight);
   }
 
-  /** The end of a touch: a tap waits out the double-tap window, a swipe acts at once. */
+  /** The end of a touch: a tap or a swipe acts at once; a tap that follows a swipe begins no double tap. */
   touchEnded(end: TouchEnd): void {
     if (end?.kind === 'tap') this.taps.tap(end.at);
-    if (end?.kind === 'swipe') this.viewer.gesture(end.gesture);
+    if (end?.kind === 'swipe') {
+      this.taps.cancel();
+      this.viewer.gesture(end.gesture);
+    }
   }
 
   /** A key's command: through the same calls and with the same bar rule as the swipe that moves the same way. */

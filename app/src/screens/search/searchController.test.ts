@@ -346,6 +346,45 @@ describe('searchController', () => {
     expect(controller.noResults).toBe(noResults);
   });
 
+  it.each<[string, (world: World, c: searchController) => void, boolean]>([
+    ['another cartoonist', (_world, c) => c.setAuthorIndex(0), true],
+    ['another colour', (_world, c) => c.setColorsIndex(2), true],
+    ['the start a day back', (_world, c) => c.moveDate('start', false, 'day'), true],
+    ['the end a month back', (_world, c) => c.moveDate('end', false, 'month'), true],
+    ['a word typed', (_world, c) => c.setKeywords('t'), true],
+    ['favourites only, with an empty list', (world, c) => (favorites(world, 0), c.favSelectPressed()), true],
+    ['the colour chosen again', (_world, c) => c.setColorsIndex(0), false],
+    ['the end a day on, past the newest day', (_world, c) => c.moveDate('end', true, 'day'), false],
+  ])('a change of the query clears the last result until the next search: %s', async (_case, change, cleared) => {
+    for (const body of [many(0), many(7)]) {
+      const world = await searchWorld();
+      world.server.autoAnswer = answer(body);
+      const controller = world.open();
+      await settle();
+      controller.showPage(1);
+      const before = { pages: pageSizes(controller), index: controller.toonIndex, noResults: controller.noResults };
+      change(world, controller);
+      expect({ pages: pageSizes(controller), index: controller.toonIndex, noResults: controller.noResults }).toEqual(
+        cleared ? { pages: [], index: 0, noResults: false } : before,
+      );
+      expect(world.server.searches).toHaveLength(1);
+    }
+  });
+
+  it('the answer to a search whose query has changed since is not placed under the new one', async () => {
+    const world = await searchWorld();
+    world.server.autoAnswer = undefined;
+    const controller = world.open();
+    controller.setColorsIndex(1);
+    world.server.searches[0]?.done(answer(many(0)));
+    await settle();
+    expect({ pages: pageSizes(controller), searching: controller.searching, noResults: controller.noResults }).toEqual({
+      pages: [],
+      searching: false,
+      noResults: false,
+    });
+  });
+
   it.each([
     ['the next page', 1, 1],
     ['past the last page: no wrap', 2, 1],

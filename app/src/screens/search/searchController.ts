@@ -85,6 +85,8 @@ export class searchController {
   /** The newest search got no answer. */
   failed = false;
 
+  /** Moves on with every change of the query, so that an answer to the query before it is not placed under it. */
+  private queryVersion = 0;
   private readonly request: string | undefined;
   private stopWaiting: (() => void) | undefined;
   private closed = false;
@@ -202,9 +204,11 @@ export class searchController {
       return;
     }
     this.searching = true;
+    const version = this.queryVersion;
     this.root.api.cartoonsSearch(
       query,
       (answer) => {
+        if (version !== this.queryVersion) return;
         const pages = listMember(answer, 'cartoons').map((cartoon) => Page.createFromJson(cartoon));
         pages.sort(sameOrLater);
         this.processToons(pages, number);
@@ -246,11 +250,11 @@ export class searchController {
 
   favSelectPressed(): void {
     if (!this.root.cache.favIsLoaded()) return;
-    this.favoriteSelected = !this.favoriteSelected;
+    this.changingQuery(() => (this.favoriteSelected = !this.favoriteSelected));
   }
 
   setKeywords(words: string): void {
-    this.searchKeywordString = words;
+    this.changingQuery(() => (this.searchKeywordString = words));
   }
 
   toggleAuthorList(): void {
@@ -273,12 +277,12 @@ export class searchController {
 
   /** -1 for all cartoonists. */
   setAuthorIndex(index: number): void {
-    this.authorIndex = index >= 0 && index < this.authors.length ? index : -1;
+    this.changingQuery(() => (this.authorIndex = index >= 0 && index < this.authors.length ? index : -1));
     this.authorNameOpen = false;
   }
 
   setColorsIndex(index: number): void {
-    if (index >= 0 && index < this.colors.length) this.colorsIndex = index;
+    if (index >= 0 && index < this.colors.length) this.changingQuery(() => (this.colorsIndex = index));
     this.colorOpen = false;
   }
 
@@ -294,9 +298,11 @@ export class searchController {
     if (!date) return;
     const by = forward ? 1 : -1;
     const moved = unit === 'day' ? addDays(date, by) : addMonths(date, by);
-    if (which === 'start') this.startDate = moved;
-    else this.endDate = moved;
-    this.checkDropDownDate(forward);
+    this.changingQuery(() => {
+      if (which === 'start') this.startDate = moved;
+      else this.endDate = moved;
+      this.checkDropDownDate(forward);
+    });
   }
 
   /** Brings the range back inside the days the pager offers, the start never after the end. */
@@ -315,6 +321,28 @@ export class searchController {
     if (isBefore(end, start)) start = new Date(end.getTime());
     this.startDate = start;
     this.endDate = end;
+  }
+
+  /**
+   * Runs a change of a filter or of the words. When it changes what a search would ask for, the results on screen
+   * (or "No cartoons found.") no longer answer the query the reader sees, so they go, and so does the answer of a
+   * search still under way; the next press of the search button fills the area again.
+   */
+  private changingQuery(change: () => void): void {
+    const before = this.queryKey();
+    change();
+    if (this.queryKey() === before) return;
+    this.queryVersion += 1;
+    this.displayToons = [];
+    this.toonIndex = 0;
+    this.searching = false;
+    this.placed = false;
+  }
+
+  /** Everything a search asks for; the favourites flag counts even while the list is empty, where it sends nothing. */
+  private queryKey(): string {
+    if (!this.startDate || !this.endDate) return '';
+    return JSON.stringify([this.buildQuery(this.startDate, this.endDate), this.favoriteSelected]);
   }
 
   /** The reader swiped to results page n; pages do not wrap, so a position outside them is held at the nearest end. */

@@ -1,8 +1,8 @@
 import brush from 'ionicons-svg/brush.svg?raw';
 import calendarOutline from 'ionicons-svg/calendar-outline.svg?raw';
 import checkmarkCircle from 'ionicons-svg/checkmark-circle.svg?raw';
-import checkmarkCircleOutline from 'ionicons-svg/checkmark-circle-outline.svg?raw';
 import close from 'ionicons-svg/close.svg?raw';
+import ellipseOutline from 'ionicons-svg/ellipse-outline.svg?raw';
 import images from 'ionicons-svg/images.svg?raw';
 import logoFacebook from 'ionicons-svg/logo-facebook.svg?raw';
 import logoGoogle from 'ionicons-svg/logo-google.svg?raw';
@@ -31,7 +31,8 @@ const SCREEN_ICONS = {
   'Artist_rest-white': brush,
   'Gallery_rest-white': images,
   'Like-white': thumbsUp,
-  Checkmark: checkmarkCircleOutline,
+  // An empty ring: an unchecked row must not look checked.
+  Checkmark: ellipseOutline,
   Checkmark_active: checkmarkCircle,
 } as const satisfies Record<string, string>;
 
