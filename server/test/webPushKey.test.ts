@@ -1,21 +1,18 @@
-import { createECDH } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
+import { generateVAPIDKeys } from 'web-push';
 
 import { body, client, dialects, startServer, type TestServer } from './helper.js';
 
-/** A VAPID public key as browsers take it: an uncompressed P-256 point, base64url. */
-const publicKey = (() => {
-  const ecdh = createECDH('prime256v1');
-  ecdh.generateKeys();
-  return ecdh.getPublicKey().toString('base64url');
-})();
+/** A VAPID key pair, as the server is set up with for web pushes. */
+const { publicKey, privateKey } = generateVAPIDKeys();
+const webPush = { webPushPublicKey: publicKey, webPushPrivateKey: privateKey, webPushSubject: 'mailto:push@inkpost.example' };
 
 describe.each(dialects)('the web push key, on %s', (dialect) => {
   let server: TestServer;
   afterEach(() => server.close());
 
   it.each([
-    ['set', { webPushPublicKey: publicKey }, { success: true, key: publicKey }],
+    ['set', webPush, { success: true, key: publicKey }],
     ['off', { webPushPublicKey: '' }, { success: false, error_code: 'web_push_unavailable', error_message: expect.any(String) }],
   ])('answers the public key to any reader with the API key when web push is %s', async (_state, overrides, expected) => {
     server = await startServer(dialect, overrides);
@@ -25,7 +22,7 @@ describe.each(dialects)('the web push key, on %s', (dialect) => {
   });
 
   it('answers nobody without the API key', async () => {
-    server = await startServer(dialect, { webPushPublicKey: publicKey });
+    server = await startServer(dialect, webPush);
     const answer = await server.app.inject({ method: 'GET', url: '/v2/push/web-key' });
     expect(answer.statusCode).toBe(401);
     expect(answer.body).not.toContain(publicKey);
