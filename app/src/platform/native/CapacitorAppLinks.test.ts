@@ -1,19 +1,22 @@
 import { describe, expect, it } from 'vitest';
 
-import { type AppLinkNotices, CapacitorAppLinks } from './CapacitorAppLinks';
+import { type AppLinkNotices, CapacitorAppLinks, type PushTapNotices } from './CapacitorAppLinks';
 
 /** The plugin's answer to the launch address, and the listeners it was given. */
 function plugin(launch: () => Promise<{ url: string } | undefined>) {
   const listeners: ((event: { url: string }) => void)[] = [];
+  const taps: ((event: { notification: { data?: unknown } }) => void)[] = [];
   const app: AppLinkNotices = {
     getLaunchUrl: launch,
     addListener: async (_event, listener) => listeners.push(listener),
   };
-  return { app, listeners };
+  const push: PushTapNotices = { addListener: async (_event, listener) => taps.push(listener) };
+  return { app, push, listeners, taps };
 }
 
 async function launchAddress(launch: () => Promise<{ url: string } | undefined>): Promise<string | undefined> {
-  return new Promise((done) => new CapacitorAppLinks(plugin(launch).app).launchAddress(done));
+  const { app, push } = plugin(launch);
+  return new Promise((done) => new CapacitorAppLinks(app, push).launchAddress(done));
 }
 
 describe('CapacitorAppLinks', () => {
@@ -27,10 +30,20 @@ describe('CapacitorAppLinks', () => {
   });
 
   it('hands on the address of every appUrlOpen event', () => {
-    const { app, listeners } = plugin(async () => undefined);
+    const { app, push, listeners } = plugin(async () => undefined);
     const heard: string[] = [];
-    new CapacitorAppLinks(app).onAddress((address) => heard.push(address));
+    new CapacitorAppLinks(app, push).onAddress((address) => heard.push(address));
     for (const listener of listeners) listener({ url: 'https://inkpost.example/#/2015-02-18/4' });
+    expect(heard).toEqual(['https://inkpost.example/#/2015-02-18/4']);
+  });
+
+  it('hands on the cartoon of a tapped push notification, and nothing for a notification that names none', () => {
+    const { app, push, taps } = plugin(async () => undefined);
+    const heard: string[] = [];
+    new CapacitorAppLinks(app, push).onAddress((address) => heard.push(address));
+    for (const data of [{ link: 'https://inkpost.example/#/2015-02-18/4', type: '3' }, {}, { link: 7 }, undefined, null]) {
+      for (const tap of taps) tap({ notification: { data } });
+    }
     expect(heard).toEqual(['https://inkpost.example/#/2015-02-18/4']);
   });
 });
