@@ -54,7 +54,9 @@ test.describe('the tutorial', () => {
     { width: 1440, height: 900 },
   ];
   for (const size of sizes) {
-    test(`its dots lie under the slides and clear of the bottom bar's, its caption clear of the dots, ${size.width} × ${size.height}`, async ({ page }) => {
+    test(`its dots lie under the slides and clear of the bottom bar's, its caption clear of the dots, ${size.width} × ${size.height}`, async ({
+      page,
+    }) => {
       await page.setViewportSize(size);
       const viewer = new ViewerPage(page);
       await viewer.open({ tutorial: 'keep' });

@@ -5,7 +5,7 @@ import { PanelFrame } from '../../ui/modal/PanelFrame';
 import { screenCode, type ScreenViewProps } from '../../ui/modal/screenView';
 import { DynBackImgFav } from '../../ui/pictureViews';
 import { tabId, TabList } from '../../ui/TabList';
-import { ThumbnailPager } from '../../ui/ThumbnailPager';
+import { thumbnailArea, ThumbnailPager } from '../../ui/ThumbnailPager';
 import { useAction } from '../../ui/useAction';
 import { useRedraw } from '../../ui/useRedraw';
 import type { RankedPage } from './CartoonPageController';
@@ -37,9 +37,10 @@ function RankingScreen({ root, controller }: ScreenViewProps<rankingController>)
   const onMoved = useAction(root.redraw, (n: number) => controller.showPage(n));
   const clickedPic = useAction(root.redraw, (tile: RankedTile) => controller.clickedPic(tile));
   const bodyHeight = root.styles.modalHeight();
+  const resultsArea = thumbnailArea(bodyHeight - TYPE_TABS_HEIGHT - TIME_TABS_HEIGHT, controller.rowsPerPage);
 
   return (
-    <PanelFrame onExit={onExit} bodyHeight={bodyHeight}>
+    <PanelFrame onExit={onExit} bodyHeight={bodyHeight} fitted>
       <TabList
         id={typeTabsId}
         controls={resultsId}
@@ -65,12 +66,12 @@ function RankingScreen({ root, controller }: ScreenViewProps<rankingController>)
         />
       )}
       <div
-        className="ranking-results"
+        {...resultsArea}
+        className={`ranking-results ${resultsArea.className}`}
         role="tabpanel"
         id={resultsId}
         aria-labelledby={tabId(typeTabsId, controller.typeIndex)}
         aria-busy={controller.showSpinner}
-        style={{ height: `${bodyHeight - TYPE_TABS_HEIGHT - TIME_TABS_HEIGHT}px` }}
       >
         <ThumbnailPager
           // A new set of pages (another tab) starts its own carousel on its first page.
