@@ -14,6 +14,15 @@ export const FRAME_MARK = '<!--first-frame-->';
 /** The first frame's element; the viewer removes it once its own picture has painted in its place. */
 export const FIRST_FRAME_ID = 'first-frame';
 
+/**
+ * The room the viewer leaves above and below the cartoon for the bars on a large screen (a view at least 768 wide
+ * and 600 high), so the bars never cover its title or signature; none on a phone, whose cartoon fits the width.
+ * One expression without a media query, so the first frame's inline style and the viewer's slide (main.css, which
+ * spells the same) fit the picture alike.
+ */
+export const BARS_ROOM_TOP = 'clamp(0px, min(100vw - 767px, 100vh - 599px) * 1000, calc(40px + env(safe-area-inset-top)))';
+export const BARS_ROOM_BOTTOM = 'clamp(0px, min(100vw - 767px, 100vh - 599px) * 1000, calc(40px + env(safe-area-inset-bottom)))';
+
 /** The tutorial's first slide as the served page draws it at a first start, until the tutorial's screen is up. */
 export const TUTORIAL_FRAME_ID = 'first-tutorial';
 /** The built page's template of that slide: inert wherever the server has not drawn it. */

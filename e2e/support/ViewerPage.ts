@@ -74,12 +74,12 @@ export class ViewerPage {
   }
 
   /**
-   * A finger drawn across the middle of the screen, through the browser's touch input. It crosses more than
-   * half the width, so the carousel turns even when a busy machine makes the swipe slow.
+   * A finger drawn across the middle of the screen (or from the point `from`), through the browser's touch input.
+   * It crosses more than half the width, so the carousel turns even when a busy machine makes the swipe slow.
    */
-  async swipe(direction: Direction): Promise<void> {
+  async swipe(direction: Direction, from?: { readonly x: number; readonly y: number }): Promise<void> {
     const { width, height } = this.page.viewportSize() ?? { width: 390, height: 844 };
-    const [x, y] = [width / 2, height / 2];
+    const [x, y] = from ? [from.x, from.y] : [width / 2, height / 2];
     const reach = { left: [-0.6 * width, 0], right: [0.6 * width, 0], up: [0, -0.3 * height], down: [0, 0.3 * height] }[direction];
     const steps = 8;
     await this.dispatch('touchStart', x, y);

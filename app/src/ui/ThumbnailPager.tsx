@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react';
+import { type CSSProperties, type ReactNode, useState } from 'react';
 
 import { useCarouselAt } from './emblaCarousel';
 
@@ -16,6 +16,14 @@ interface ThumbnailPagerProps<T> {
   readonly columns: number;
   readonly keyOf: (item: T) => string | number;
   readonly renderItem: (item: T) => ReactNode;
+}
+
+/**
+ * The box a screen gives its pager: `height` pixels high, and on a large screen no higher than `rows` rows of
+ * thumbnails shaped like the cartoons (thumbnails.css), so they show nearly whole.
+ */
+export function thumbnailArea(height: number, rows: number): { className: string; style: CSSProperties } {
+  return { className: 'thumbnail-area', style: { height: `${height}px`, ['--thumbnail-rows' as string]: rows } };
 }
 
 /** Embla's own speed, for the moves it animates itself (a released drag settles at a speed of its own). */

@@ -3,7 +3,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { FIRST_FRAME_ID, FRAME_MARK, PRELOAD_MARK, STARTED_COOKIE, startedCookie } from '../../../contract/pageContract.js';
+import {
+  BARS_ROOM_BOTTOM,
+  BARS_ROOM_TOP,
+  FIRST_FRAME_ID,
+  FRAME_MARK,
+  PRELOAD_MARK,
+  STARTED_COOKIE,
+  startedCookie,
+} from '../../../contract/pageContract.js';
 import { addDays } from '../days.js';
 import type { CartoonWithAuthor } from '../db/cartoons.js';
 import { escapeHtml } from '../http/html.js';
@@ -54,7 +62,8 @@ export function firstPictureMarkup(
     .join('');
   const frame =
     `<div id="${FIRST_FRAME_ID}" aria-hidden="true" data-cartoon-id="${cartoon.id}" data-day="${escapeHtml(cartoon.publish_date)}"` +
-    ` style="position:fixed;inset:0;z-index:1;display:flex;align-items:center;justify-content:center;pointer-events:none">` +
+    ` style="position:fixed;inset:0;z-index:1;display:flex;align-items:center;justify-content:center;pointer-events:none;` +
+    `box-sizing:border-box;padding:${BARS_ROOM_TOP} 0 ${BARS_ROOM_BOTTOM}">` +
     `<picture style="display:contents">${sources}` +
     `<img src="${urls[urls.length - 1]}" alt="" fetchpriority="${priority}" elementtiming="${FIRST_FRAME_ID}" style="max-width:100%;max-height:100%;object-fit:contain" />` +
     `</picture></div>`;

@@ -1,5 +1,6 @@
 import { type FormEvent, type ReactNode, useId } from 'react';
 
+import { BreakableAddress } from '../../ui/BreakableAddress';
 import { Icon } from '../../ui/icons/Icon';
 import type { IconName } from '../../ui/icons/iconSet';
 import { PanelFrame } from '../../ui/modal/PanelFrame';
@@ -123,7 +124,7 @@ function ProfileTab({ controller, root }: TabProps) {
           {user.name}
         </p>
         <p className="account-email" dir="auto">
-          {user.email}
+          <BreakableAddress address={user.email} />
         </p>
         {button('Options')}
       </>

@@ -2,7 +2,7 @@ import type { Page } from '../../records/Page';
 import { CartoonThumbnail } from '../../ui/CartoonThumbnail';
 import { PanelFrame } from '../../ui/modal/PanelFrame';
 import { screenCode, type ScreenViewProps } from '../../ui/modal/screenView';
-import { ThumbnailPager } from '../../ui/ThumbnailPager';
+import { thumbnailArea, ThumbnailPager } from '../../ui/ThumbnailPager';
 import { useAction } from '../../ui/useAction';
 import { useRedraw } from '../../ui/useRedraw';
 import { favoritesController, THUMBNAILS_PER_ROW } from './favoritesController';
@@ -19,20 +19,22 @@ function FavoritesScreen({ root, controller }: ScreenViewProps<favoritesControll
   const clickedPic = useAction(root.redraw, (page: Page) => controller.clickedPic(page));
 
   return (
-    <PanelFrame onExit={onExit} bodyHeight={root.styles.modalHeight()}>
-      {controller.hasFavorites ? (
-        <ThumbnailPager
-          pages={controller.favoriteSets}
-          index={controller.index}
-          onMoved={onMoved}
-          rows={controller.rowsPerPage}
-          columns={THUMBNAILS_PER_ROW}
-          keyOf={(page) => page.id}
-          renderItem={(page) => <CartoonThumbnail page={page} onTap={() => clickedPic(page)} />}
-        />
-      ) : (
-        <p className="favorites-empty">You have no favorite cartoon yet.</p>
-      )}
+    <PanelFrame onExit={onExit} bodyHeight={root.styles.modalHeight()} fitted>
+      <div {...thumbnailArea(root.styles.modalHeight(), controller.rowsPerPage)}>
+        {controller.hasFavorites ? (
+          <ThumbnailPager
+            pages={controller.favoriteSets}
+            index={controller.index}
+            onMoved={onMoved}
+            rows={controller.rowsPerPage}
+            columns={THUMBNAILS_PER_ROW}
+            keyOf={(page) => page.id}
+            renderItem={(page) => <CartoonThumbnail page={page} onTap={() => clickedPic(page)} />}
+          />
+        ) : (
+          <p className="favorites-empty">You have no favorite cartoon yet.</p>
+        )}
+      </div>
     </PanelFrame>
   );
 }

@@ -7,6 +7,7 @@ import type { MainControllers } from './mainControllers';
 import { TopNavBar } from './TopNavBar';
 
 import '../../ui/theme/colours.css';
+import '../../ui/theme/screenSizes.css';
 import './bars.css';
 import './main.css';
 

@@ -6,7 +6,7 @@ import { screenCode, type ScreenViewProps } from '../../ui/modal/screenView';
 import { OfflineNotice } from '../../ui/OfflineNotice';
 import { DynBackImgFav } from '../../ui/pictureViews';
 import { tabId, TabList } from '../../ui/TabList';
-import { ThumbnailPager } from '../../ui/ThumbnailPager';
+import { thumbnailArea, ThumbnailPager } from '../../ui/ThumbnailPager';
 import { useAction } from '../../ui/useAction';
 import { useRedraw } from '../../ui/useRedraw';
 import type { RankedPage } from './CartoonPageController';
@@ -40,9 +40,10 @@ function RankingScreen({ root, controller }: ScreenViewProps<rankingController>)
   const keptDays = useAction(root.redraw, () => controller.keptDaysPressed());
   const favorites = useAction(root.redraw, () => controller.favoritesPressed());
   const bodyHeight = root.styles.modalHeight();
+  const resultsArea = thumbnailArea(bodyHeight - TYPE_TABS_HEIGHT - TIME_TABS_HEIGHT, controller.rowsPerPage);
 
   return (
-    <PanelFrame onExit={onExit} bodyHeight={bodyHeight}>
+    <PanelFrame onExit={onExit} bodyHeight={bodyHeight} fitted>
       <TabList
         id={typeTabsId}
         controls={resultsId}
@@ -68,12 +69,12 @@ function RankingScreen({ root, controller }: ScreenViewProps<rankingController>)
         />
       )}
       <div
-        className="ranking-results"
+        {...resultsArea}
+        className={`ranking-results ${resultsArea.className}`}
         role="tabpanel"
         id={resultsId}
         aria-labelledby={tabId(typeTabsId, controller.typeIndex)}
         aria-busy={controller.showSpinner}
-        style={{ height: `${bodyHeight - TYPE_TABS_HEIGHT - TIME_TABS_HEIGHT}px` }}
       >
         <ThumbnailPager
           // A new set of pages (another tab) starts its own carousel on its first page.

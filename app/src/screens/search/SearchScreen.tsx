@@ -6,7 +6,7 @@ import { Icon } from '../../ui/icons/Icon';
 import { PanelFrame } from '../../ui/modal/PanelFrame';
 import { screenCode, type ScreenViewProps } from '../../ui/modal/screenView';
 import { OfflineNotice } from '../../ui/OfflineNotice';
-import { ThumbnailPager } from '../../ui/ThumbnailPager';
+import { thumbnailArea, ThumbnailPager } from '../../ui/ThumbnailPager';
 import { TouchStartArea } from '../../ui/TouchStartArea';
 import { useAction } from '../../ui/useAction';
 import { useRedraw } from '../../ui/useRedraw';
@@ -103,6 +103,7 @@ function SearchScreen({ root, controller }: ScreenViewProps<searchController>) {
   const clickedPic = useAction(redraw, (page: Page) => controller.clickedPic(page));
 
   const modalHeight = root.styles.modalHeight();
+  const resultsArea = thumbnailArea(controller.resultsHeight, controller.rowsPerPage);
   const dateRows = (which: DateEnd, label: string) => (
     <>
       <p className="search-date-label">{label}</p>
@@ -112,7 +113,7 @@ function SearchScreen({ root, controller }: ScreenViewProps<searchController>) {
   );
 
   return (
-    <PanelFrame onExit={onExit} bodyHeight={modalHeight}>
+    <PanelFrame onExit={onExit} bodyHeight={modalHeight} fitted={!controller.waitingForNewestDay}>
       {controller.waitingForNewestDay && controller.unavailableOffline ? (
         <div className="search-waiting">
           <OfflineNotice missing="Search is not available offline." onKeptDays={keptDays} onFavorites={favorites} />
@@ -187,7 +188,7 @@ function SearchScreen({ root, controller }: ScreenViewProps<searchController>) {
               )}
             </div>
           </div>
-          <div className="search-results" style={{ height: `${controller.resultsHeight}px` }}>
+          <div {...resultsArea} className={`search-results ${resultsArea.className}`}>
             <TouchStartArea className="search-results-area" onTouchBegin={() => controller.closeDropDowns()} redraw={redraw}>
               {controller.searching && (
                 <div className="search-busy" role="status">

@@ -8,6 +8,11 @@ interface PanelFrameProps {
   readonly onExit: () => void;
   /** The body's height in pixels (`modalHeight` of the layout rules). */
   readonly bodyHeight: number;
+  /**
+   * The body takes its content's height, at most `bodyHeight`: for the screens of thumbnail grids, whose grid is
+   * shaped like the cartoons on a large screen (thumbnails.css), so the panel ends where the grid does.
+   */
+  readonly fitted?: boolean;
   readonly children: ReactNode;
 }
 
@@ -15,7 +20,7 @@ interface PanelFrameProps {
  * The frame every panel screen shares: a head row of one tab (the screen's icon and title, from its registry
  * entry) and a close icon, and under it the screen's body.
  */
-export function PanelFrame({ onExit, bodyHeight, children }: PanelFrameProps) {
+export function PanelFrame({ onExit, bodyHeight, fitted, children }: PanelFrameProps) {
   const { title, icon } = useScreenHead();
   return (
     <section className="panel-frame" aria-label={title}>
@@ -28,7 +33,7 @@ export function PanelFrame({ onExit, bodyHeight, children }: PanelFrameProps) {
           <Icon name="Close" />
         </button>
       </header>
-      <div className="panel-body" style={{ height: `${bodyHeight}px` }}>
+      <div className="panel-body" style={fitted ? { maxHeight: `${bodyHeight}px` } : { height: `${bodyHeight}px` }}>
         {children}
       </div>
     </section>
