@@ -273,7 +273,10 @@ async function main(): Promise<void> {
   mkdirSync(folder, { recursive: true });
   const backend = await startReferenceBackend();
   process.env.E2E_BASE_URL = backend.baseURL;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
   try {
     const reader = await tourReader();
     const only = process.env.TOUR_ONLY;
