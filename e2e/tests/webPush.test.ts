@@ -14,12 +14,36 @@ function shownNotifications(page: Page) {
   });
 }
 
-/** The id of the app's worker registration, which the DevTools protocol delivers pushes to. */
+/**
+ * Waits until the app's worker has finished activating: the registration counts as ready while its worker is still
+ * activating, and a push delivered then may be dropped.
+ */
+async function workerActivated(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const worker = (await navigator.serviceWorker.ready).active;
+    if (!worker || worker.state === 'activated') return;
+    await new Promise<void>((resolve) => worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()));
+  });
+}
+
+/**
+ * The id of the app's worker registration, which the DevTools protocol delivers pushes to, once the protocol knows
+ * its worker as activated and running: a push delivered before it does may be dropped.
+ */
 async function workerRegistration(devtools: CDPSession, scope: string): Promise<string> {
   const found = new Promise<string>((resolve) => {
+    let ours: string | undefined;
+    const running = new Set<string>();
+    const settle = () => ours !== undefined && running.has(ours) && resolve(ours);
     devtools.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-      const ours = registrations.find((registration) => registration.scopeURL === scope && !registration.isDeleted);
-      if (ours) resolve(ours.registrationId);
+      ours = registrations.find((registration) => registration.scopeURL === scope && !registration.isDeleted)?.registrationId ?? ours;
+      settle();
+    });
+    devtools.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+      for (const version of versions) {
+        if (version.status === 'activated' && version.runningStatus === 'running') running.add(version.registrationId);
+      }
+      settle();
     });
   });
   await devtools.send('ServiceWorker.enable');
@@ -27,12 +51,30 @@ async function workerRegistration(devtools: CDPSession, scope: string): Promise<
 }
 
 /** A push delivered to the app's worker as a push service would (the DevTools protocol stands in for one). */
-async function deliverPush(page: Page, data: string): Promise<void> {
+async function deliverPushOnce(page: Page, data: string): Promise<void> {
   const origin = new URL(page.url()).origin;
   const devtools = await page.context().newCDPSession(page);
   const registrationId = await workerRegistration(devtools, `${origin}/`);
   await devtools.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data });
   await devtools.detach();
+}
+
+/**
+ * Delivers a push and waits until the worker shows one more notification. Now and then the DevTools protocol drops
+ * a delivery it has acknowledged (seen about once in ten runs, with the worker activated and running); a push service
+ * would deliver again, and so does this, up to three times. A worker that shows nothing fails the test all the same.
+ */
+async function deliverPush(page: Page, data: string): Promise<void> {
+  const before = (await shownNotifications(page)).length;
+  for (let attempt = 1; ; attempt += 1) {
+    await deliverPushOnce(page, data);
+    try {
+      await expect.poll(async () => (await shownNotifications(page)).length, { timeout: 2_000 }).toBeGreaterThan(before);
+      return;
+    } catch (error) {
+      if (attempt === 3) throw error;
+    }
+  }
 }
 
 /** Taps the notification with the worker's own handler: the DevTools protocol has no tap on a notification. */
@@ -62,7 +104,7 @@ test.describe('notifications in the installed web app', () => {
   test("a push shows its cartoon's notification, and its tap takes the open app to that day and slot", async ({ page }) => {
     const viewer = new ViewerPage(page);
     await viewer.open();
-    await page.evaluate(() => navigator.serviceWorker.ready);
+    await workerActivated(page);
     const origin = new URL(page.url()).origin;
     const link = `${origin}/#/${dayText(-2)}/3`;
     const payload = { type: 4, title: 'New comments', body: '2 new comments on "Tax Day"', link, tag: 'comments-42', badge: 3 };
@@ -83,7 +125,7 @@ test.describe('notifications in the installed web app', () => {
   test('a push that is not ours still shows a notification of the app, and a link elsewhere is not opened', async ({ page }) => {
     const viewer = new ViewerPage(page);
     await viewer.open();
-    await page.evaluate(() => navigator.serviceWorker.ready);
+    await workerActivated(page);
     const origin = new URL(page.url()).origin;
     await deliverPush(page, 'not json');
     await expect
