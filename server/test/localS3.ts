@@ -36,9 +36,13 @@ export async function startLocalS3(bucket = 'inkpost-pictures'): Promise<LocalS3
   const directory = await fs.mkdtemp(path.join(os.tmpdir(), 'inkpost-s3-'));
   const server = new S3rver({ address: '127.0.0.1', port: 0, silent: true, directory, configureBuckets: [{ name: bucket, configs: [] }] });
   const written: string[] = [];
-  (server as unknown as NodeJS.EventEmitter).on('event', (event: { Records: Array<{ eventName: string; s3: { bucket: { name: string }; object: { key: string } } }> }) => {
-    for (const record of event.Records) if (record.eventName === 'ObjectCreated:Put') written.push(`${record.s3.bucket.name}/${record.s3.object.key}`);
-  });
+  (server as unknown as NodeJS.EventEmitter).on(
+    'event',
+    (event: { Records: Array<{ eventName: string; s3: { bucket: { name: string }; object: { key: string } } }> }) => {
+      for (const record of event.Records)
+        if (record.eventName === 'ObjectCreated:Put') written.push(`${record.s3.bucket.name}/${record.s3.object.key}`);
+    },
+  );
   const { port } = await server.run();
   const endpoint = `http://127.0.0.1:${port}`;
   const settings = (prefix: string) => ({

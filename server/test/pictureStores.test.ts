@@ -141,7 +141,13 @@ describe.each(KINDS)('the picture store on %s', (_kind, place) => {
     try {
       await target.init();
       expect(await copyPictures(store.objects, target)).toEqual({ copied: 2, skipped: 0 });
-      await store.saveOriginal('later', 'png', await sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } }).png().toBuffer());
+      await store.saveOriginal(
+        'later',
+        'png',
+        await sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } })
+          .png()
+          .toBuffer(),
+      );
       expect(await copyPictures(store.objects, target)).toEqual({ copied: 1, skipped: 2 });
       expect(await new PictureStore(target).original('sample')).toEqual({ bytes: DRAWING, format: 'svg' });
     } finally {

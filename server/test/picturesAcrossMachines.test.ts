@@ -24,7 +24,12 @@ function uploadTo(server: TestServer, reader: Reader, picture: Buffer) {
   return server.app.inject({
     method: 'POST',
     url: '/v2/upload_avatar',
-    headers: { api_key: API_KEY, 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, user_id: reader.userId, authorization: `Bearer ${reader.token}` },
+    headers: {
+      api_key: API_KEY,
+      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+      user_id: reader.userId,
+      authorization: `Bearer ${reader.token}`,
+    },
     payload: Buffer.concat([Buffer.from(head), picture, Buffer.from(`\r\n--${BOUNDARY}--\r\n`)]),
   });
 }
@@ -43,7 +48,8 @@ describe.each(dialects)('two servers on one database and one bucket, on %s', (di
   let one: TestServer;
   let two: TestServer;
   let prefix: string;
-  const keys = () => s3.written.filter((key) => key.startsWith(`${s3.bucket}/${prefix}`)).map((key) => key.slice(s3.bucket.length + 1 + prefix.length));
+  const keys = () =>
+    s3.written.filter((key) => key.startsWith(`${s3.bucket}/${prefix}`)).map((key) => key.slice(s3.bucket.length + 1 + prefix.length));
 
   beforeEach(async () => {
     prefix = `machines-${(prefixes += 1)}/`;
@@ -94,7 +100,10 @@ describe('a server whose object store is out of reach', () => {
     try {
       const reader = await signUp(client(server.app));
       await gone.stop();
-      for (const response of [await server.app.inject({ url: '/pictures/drawing/800.jpg' }), await uploadTo(server, reader, await photo('#333333'))]) {
+      for (const response of [
+        await server.app.inject({ url: '/pictures/drawing/800.jpg' }),
+        await uploadTo(server, reader, await photo('#333333')),
+      ]) {
         expect([response.statusCode, response.headers['retry-after'], body(response).error_code]).toEqual([503, '5', 'unavailable']);
       }
     } finally {
@@ -114,7 +123,12 @@ describe('pictures copy', () => {
       const copy = () =>
         run(process.execPath, ['--import', 'tsx', 'src/cli.ts', 'pictures', 'copy', '--to', `s3://${s3.bucket}/copied/`], {
           cwd: serverRoot,
-          env: { ...process.env, ...s3.env('ignored/'), PICTURE_DIR: path.join(dir, 'copied'), AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true' },
+          env: {
+            ...process.env,
+            ...s3.env('ignored/'),
+            PICTURE_DIR: path.join(dir, 'copied'),
+            AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true',
+          },
         });
       expect((await copy()).stdout).toMatch(/^copied 2 pictures from .+ to s3:\/\/inkpost-pictures\/copied\/, skipped 0 already there\n$/);
       await folder.saveOriginal('later', 'svg', DRAWING);

@@ -113,9 +113,7 @@ export class BucketObjects implements PictureObjects {
 
   async write(key: string, bytes: Buffer): Promise<void> {
     await this.call(() =>
-      this.client.send(
-        new PutObjectCommand({ Bucket: this.address.bucket, Key: this.keyOf(key), Body: bytes, ContentType: contentTypeOf(key) }),
-      ),
+      this.client.send(new PutObjectCommand({ Bucket: this.address.bucket, Key: this.keyOf(key), Body: bytes, ContentType: contentTypeOf(key) })),
     );
   }
 
@@ -126,7 +124,8 @@ export class BucketObjects implements PictureObjects {
         this.client.send(new DeleteObjectsCommand({ Bucket: this.address.bucket, Delete: { Objects: batch, Quiet: true } })),
       );
       const failed = answer?.Errors ?? [];
-      if (failed.length > 0) throw new Error(`the object store ${this.where} kept ${failed.length} objects it was asked to remove: ${failed[0]?.Code}`);
+      if (failed.length > 0)
+        throw new Error(`the object store ${this.where} kept ${failed.length} objects it was asked to remove: ${failed[0]?.Code}`);
     }
   }
 

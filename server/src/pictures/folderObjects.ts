@@ -4,8 +4,8 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 
 import { isPictureKey, type PictureObjects, type StoredPicture } from './objects.js';
-import { PictureStore } from './store.js';
 import { asStorageUnavailable } from './storageUnavailable.js';
+import { PictureStore } from './store.js';
 
 /** The ending of a file still being written; no picture's name ends so, since ids hold no dot. */
 const TEMPORARY = '.tmp';
