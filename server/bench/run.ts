@@ -21,7 +21,7 @@ import { addDays, localDay } from '../src/days.js';
 import { CartoonRepository } from '../src/db/cartoons.js';
 import { connect } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
-import { PictureStore } from '../src/pictures/store.js';
+import { folderPictureStore } from '../src/pictures/folderObjects.js';
 import { DEMO_SIZE, seedArchive } from '../src/seed/archive.js';
 import { DEMO_AUTHORS } from '../src/seed/cast.js';
 import { DEFAULT_API_KEY } from '../src/settings.js';
@@ -54,7 +54,7 @@ async function main() {
   const today = localDay(new Date());
   const connection = connect(databaseUrl);
   await migrateToLatest(connection.db, connection.dialect);
-  const store = new PictureStore(settings.pictureDir);
+  const store = folderPictureStore(settings.pictureDir);
   await store.init();
 
   const seedStart = performance.now();

@@ -22,7 +22,7 @@ import sharp from 'sharp';
 import { localDay } from '../src/days.js';
 import { connect, type Dialect, dialectOf } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
-import { PictureStore } from '../src/pictures/store.js';
+import { folderPictureStore } from '../src/pictures/folderObjects.js';
 import { publishCartoon } from '../src/seed/publish.js';
 import { type Audit, audit, type Finding } from './audit.js';
 import { FaultyServerProcess } from './faultyServerProcess.js';
@@ -109,7 +109,7 @@ async function publishCartoons(url: string, folder: string): Promise<number[]> {
   const { db, dialect } = connect(url);
   try {
     await migrateToLatest(db, dialect);
-    const store = new PictureStore(path.join(folder, 'pictures'));
+    const store = folderPictureStore(path.join(folder, 'pictures'));
     await store.init();
     const file = path.join(folder, 'cartoon.png');
     await sharp({ create: { width: 80, height: 60, channels: 3, background: '#f3ead8' } })

@@ -171,6 +171,7 @@ async function assemble(
   app.addHook('onClose', async () => {
     await services.changes?.stop();
     await counting.close();
+    await services.pictures.close();
   });
   await app.register(rateLimit, {
     global: false,

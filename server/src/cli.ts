@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util';
 
 import { buildApp } from './app.js';
-import { runBackup, runImport, runPublish, runPushSend, runSeed } from './operator.js';
+import { runBackup, runImport, runPictureCopy, runPublish, runPushSend, runSeed } from './operator.js';
 import { newVapidSettingLines } from './push/pushKeys.js';
 import { makePushTransports, type PushServicesLog } from './push/transports.js';
 import { loadSettings } from './settings.js';
@@ -17,6 +17,9 @@ const USAGE = `Usage: tsx src/cli.ts <command> [options]
   import --dir FOLDER           publish every cartoon listed in FOLDER/manifest.json
   backup --to FILE              copy the SQLite database to FILE while the server runs (replaces FILE
                                 once the copy is complete); on PostgreSQL use pg_dump
+  pictures copy --to s3://BUCKET/PREFIX
+                                copy the picture folder (PICTURE_DIR) into that bucket (reached with the
+                                S3_* settings), skipping what is there already; prints the counts
   push web-keys                 print a new VAPID key pair for web pushes, as two setting lines
   push send --user ID --text T [--dry-run]
                                 send a note with text T to every signed-in device of reader ID and print
@@ -109,6 +112,9 @@ async function main(argv: string[]): Promise<void> {
       return runImport(loadSettings(), values);
     case 'backup':
       return runBackup(loadSettings(), values);
+    case 'pictures':
+      if (positionals[0] === 'copy') return runPictureCopy(loadSettings(), values);
+      break;
     case 'push':
       if (positionals[0] === 'send') {
         const settings = loadSettings();

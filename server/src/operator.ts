@@ -6,7 +6,11 @@ import { localDay } from './days.js';
 import { connect, dialectOf, sqlitePath } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { PushOutboxRepository } from './db/pushOutbox.js';
-import { PictureStore } from './pictures/store.js';
+import { parseBucketAddress } from './pictures/bucketAddress.js';
+import { copyPictures } from './pictures/copy.js';
+import { FolderObjects } from './pictures/folderObjects.js';
+import { bucketStore, pictureStoreOf } from './pictures/makeStore.js';
+import type { PictureStore } from './pictures/store.js';
 import { appLink, NOTE_TITLE } from './push/noteTexts.js';
 import type { PushNote, PushTransport } from './push/pushTransport.js';
 import { serviceOfDevice } from './push/pushTransport.js';
@@ -30,7 +34,7 @@ function required(options: Options, name: string): string {
   return value;
 }
 
-/** Opens the configured database and picture folder for one operator command and closes them after. */
+/** Opens the configured database and picture store for one operator command and closes them after. */
 async function withArchive<T>(
   settings: Settings,
   work: (archive: { db: ReturnType<typeof connect>['db']; dialect: ReturnType<typeof connect>['dialect']; store: PictureStore }) => Promise<T>,
@@ -38,9 +42,13 @@ async function withArchive<T>(
   const { db, dialect } = connect(settings.databaseUrl, { sqliteSynchronous: settings.sqliteSynchronous });
   try {
     await migrateToLatest(db, dialect);
-    const store = new PictureStore(settings.pictureDir);
-    await store.init();
-    return await work({ db, dialect, store });
+    const store = pictureStoreOf(settings);
+    try {
+      await store.init();
+      return await work({ db, dialect, store });
+    } finally {
+      await store.close();
+    }
   } finally {
     await db.destroy();
   }
@@ -200,5 +208,25 @@ export async function runPushSend(
         );
       }
     });
+  }
+}
+
+/**
+ * Copies the picture folder PICTURE_DIR into the bucket of --to (s3://bucket/prefix, reached with the S3_*
+ * settings), skipping what is there already, so that a server moved to that bucket finds every picture and
+ * rendering; run again, it copies only what is new.
+ */
+export async function runPictureCopy(settings: Settings, options: Options): Promise<void> {
+  const to = required(options, 'to');
+  const address = parseBucketAddress(to);
+  if (!address) throw new Error(`--to must be an address s3://bucket/prefix, got "${to}"`);
+  const from = new FolderObjects(settings.pictureDir);
+  const target = bucketStore(settings, address);
+  try {
+    await target.init();
+    const { copied, skipped } = await copyPictures(from, target.objects);
+    process.stdout.write(`copied ${copied} pictures from ${from.where} to ${target.objects.where}, skipped ${skipped} already there\n`);
+  } finally {
+    await target.close();
   }
 }

@@ -19,7 +19,8 @@ import { UserRepository } from './db/users.js';
 import type { WriteHealth } from './db/writeHealth.js';
 import { type Mailer, outboxMailer, smtpMailer } from './mail/mailer.js';
 import { PictureLinks } from './pictures/links.js';
-import { PictureStore } from './pictures/store.js';
+import { pictureStoreOf } from './pictures/makeStore.js';
+import type { PictureStore } from './pictures/store.js';
 import { PushSender, realTimers, type TimerPort } from './push/pushSender.js';
 import type { PushTransport } from './push/pushTransport.js';
 import type { Settings } from './settings.js';
@@ -129,7 +130,7 @@ export function makeServices({
     resets: new PasswordResetRepository(db, dialect),
     confirmations: new EmailConfirmationRepository(db, dialect),
     signInFailures: new SignInFailureRepository(db),
-    pictures: new PictureStore(settings.pictureDir),
+    pictures: pictureStoreOf(settings),
     links: new PictureLinks(publicUrl),
     mailer:
       mailer ?? (settings.smtpUrl ? smtpMailer(settings.smtpUrl, settings.mailFrom, log) : outboxMailer(settings.mailOutbox, settings.mailFrom, log)),

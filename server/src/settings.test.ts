@@ -69,8 +69,34 @@ describe('settings', () => {
     ]);
   });
 
+  it('keeps the pictures in the folder by default, and reads a bucket and its object store', () => {
+    expect(loadSettings({})).toMatchObject({ pictureStore: '', s3Endpoint: '', s3Region: 'us-east-1', s3ForcePathStyle: false });
+    const settings = loadSettings({
+      PICTURE_STORE: 's3://inkpost-pictures/live',
+      S3_ENDPOINT: 'http://127.0.0.1:9000',
+      S3_REGION: 'eu-west-1',
+      S3_ACCESS_KEY_ID: 'key',
+      S3_SECRET_ACCESS_KEY: 'shh',
+      S3_FORCE_PATH_STYLE: 'true',
+    });
+    expect(settings).toMatchObject({
+      pictureStore: 's3://inkpost-pictures/live',
+      s3Endpoint: 'http://127.0.0.1:9000/',
+      s3Region: 'eu-west-1',
+      s3AccessKeyId: 'key',
+      s3SecretAccessKey: 'shh',
+      s3ForcePathStyle: true,
+    });
+  });
+
   it.each([
     [{ PORT: 'eighty' }, 'PORT'],
+    [{ PICTURE_STORE: '/srv/pictures' }, 'PICTURE_STORE'],
+    [{ PICTURE_STORE: 's3://Bad_Bucket/x' }, 'PICTURE_STORE'],
+    [{ PICTURE_STORE: 's3://bucket/../x' }, 'PICTURE_STORE'],
+    [{ S3_ENDPOINT: '127.0.0.1:9000' }, 'S3_ENDPOINT'],
+    [{ S3_ACCESS_KEY_ID: 'key' }, 'S3_SECRET_ACCESS_KEY'],
+    [{ S3_FORCE_PATH_STYLE: 'sometimes' }, 'S3_FORCE_PATH_STYLE'],
     [{ SEED_DAYS: '0' }, 'SEED_DAYS'],
     [{ SESSION_IDLE_DAYS: '0' }, 'SESSION_IDLE_DAYS'],
     [{ DEMO: 'maybe' }, 'DEMO'],

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { type SqliteSynchronous, SqliteWorkers } from './db/sqliteWorkers.js';
+import { parseBucketAddress } from './pictures/bucketAddress.js';
 
 /** The server package's own folder, so default paths do not depend on the working directory. */
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -18,6 +19,15 @@ export interface Settings {
   /** Base address that picture and reset links are built on; empty means "the address the server listens on". */
   publicUrl: string;
   pictureDir: string;
+  /** "s3://bucket/prefix": the pictures are objects of that bucket, shared by every server process; empty keeps them in `pictureDir`. */
+  pictureStore: string;
+  /** The object store: its endpoint (empty: AWS's for the region), region, access key and path-style addressing. */
+  s3Endpoint: string;
+  s3Region: string;
+  s3AccessKeyId: string;
+  /** Secret: it signs the requests to the object store only, and never goes into a log. */
+  s3SecretAccessKey: string;
+  s3ForcePathStyle: boolean;
   /** The built client served at "/"; skipped when the folder does not exist. */
   appDir: string;
   /** Seed an empty database with the demo archive and keep it topped up to today. */
@@ -187,6 +197,13 @@ function hostList(env: Env, name: string, fallback: string[]): string[] {
   });
 }
 
+/** "s3://bucket/prefix" or empty; a mistyped one fails at start rather than leaving the pictures on this disk. */
+function bucketAddress(env: Env, name: string): string {
+  const raw = text(env, name, '');
+  if (raw && !parseBucketAddress(raw)) throw new Error(`${name} must be empty or an address s3://bucket/prefix, got "${raw}"`);
+  return raw;
+}
+
 const dataDir = path.join(serverRoot, 'data');
 
 /** The browsers' push services: a subscription pointing anywhere else would have the server post to that host. */
@@ -225,6 +242,10 @@ export function loadSettings(env: Env = process.env): Settings {
   if (!webPushPublicKey !== !webPushPrivateKey) throw new Error('WEB_PUSH_PUBLIC_KEY and WEB_PUSH_PRIVATE_KEY must be set together');
   const webPushSubject = shaped(env, 'WEB_PUSH_SUBJECT', /^(?:mailto:\S+@\S+|https:\/\/\S+)$/, 'a mailto: or https: address');
   if (webPushPublicKey && !webPushSubject) throw new Error('WEB_PUSH_SUBJECT is needed with WEB_PUSH_PUBLIC_KEY');
+  const s3AccessKeyId = text(env, 'S3_ACCESS_KEY_ID', '');
+  const s3SecretAccessKey = text(env, 'S3_SECRET_ACCESS_KEY', '');
+  // One without the other would sign with a half key, or quietly with whatever the client finds elsewhere.
+  if (!s3AccessKeyId !== !s3SecretAccessKey) throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY must be set together');
   return {
     host: text(env, 'HOST', 'localhost'),
     port: integer(env, 'PORT', 8000, 0, 65535),
@@ -232,6 +253,12 @@ export function loadSettings(env: Env = process.env): Settings {
     apiKeys,
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
     pictureDir: path.resolve(text(env, 'PICTURE_DIR', path.join(dataDir, 'pictures'))),
+    pictureStore: bucketAddress(env, 'PICTURE_STORE'),
+    s3Endpoint: text(env, 'S3_ENDPOINT', '') && address(env, 'S3_ENDPOINT', ''),
+    s3Region: text(env, 'S3_REGION', 'us-east-1'),
+    s3AccessKeyId,
+    s3SecretAccessKey,
+    s3ForcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', false),
     appDir: path.resolve(text(env, 'APP_DIR', path.join(serverRoot, '..', 'app', 'dist'))),
     demo: flag(env, 'DEMO', true),
     seedDays: integer(env, 'SEED_DAYS', 90, 1, 36600),

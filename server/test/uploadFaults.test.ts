@@ -10,7 +10,8 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { SIMULTANEOUS_DECODES, withDecodeSlot } from '../src/pictures/decode.js';
-import { PictureStore } from '../src/pictures/store.js';
+import { folderPictureStore } from '../src/pictures/folderObjects.js';
+import type { PictureStore } from '../src/pictures/store.js';
 import { API_KEY, body, client, dialects, type Reader, signUp, startServer, type TestServer } from './helper.js';
 import { type SmallDisk, smallDisk } from './smallDisk.js';
 
@@ -34,7 +35,7 @@ describe('the picture store after a failed write', () => {
 
   beforeEach(async () => {
     root = await fs.mkdtemp(path.join(os.tmpdir(), 'inkpost-store-'));
-    store = new PictureStore(root);
+    store = folderPictureStore(root);
     await store.init();
   });
   afterEach(() => fs.rm(root, { recursive: true, force: true }));
@@ -45,8 +46,8 @@ describe('the picture store after a failed write', () => {
     // child process whose largest writable file is 16 KiB ("ulimit -f"). Node ignores SIGXFSZ, so its writes
     // past that size fail with EFBIG after the first 16 KiB landed, just as a full disk fails in mid-file.
     const script = `
-      const { PictureStore } = await import(process.argv[1]);
-      const store = new PictureStore(process.argv[2]);
+      const { folderPictureStore } = await import(process.argv[1]);
+      const store = folderPictureStore(process.argv[2]);
       const codes = [];
       for (let attempt = 0; attempt < 20; attempt += 1) {
         await store.rendered('noisy', 320).then(() => codes.push('written'), (error) => codes.push(error.code));
@@ -59,7 +60,7 @@ describe('the picture store after a failed write', () => {
         'ulimit -f 16 && exec "$0" --import tsx --input-type=module -e "$1" "$2" "$3"',
         process.execPath,
         script,
-        path.join(serverRoot, 'src/pictures/store.ts'),
+        path.join(serverRoot, 'src/pictures/folderObjects.ts'),
         root,
       ],
       { cwd: serverRoot },
@@ -67,7 +68,7 @@ describe('the picture store after a failed write', () => {
     expect(JSON.parse(child.stdout)).toEqual(Array(20).fill('EFBIG'));
     expect(await leftovers(path.join(root, 'cache'))).toEqual([]);
 
-    expect(await store.rendered('noisy', 320)).toBe(path.join(root, 'cache', 'noisy-320.jpg'));
+    expect(await store.rendered('noisy', 320)).toMatchObject({ size: (await fs.stat(path.join(root, 'cache', 'noisy-320.jpg'))).size });
     expect(await fs.readdir(path.join(root, 'cache'))).toEqual(['noisy-320.jpg']);
   });
 
@@ -81,7 +82,7 @@ describe('the picture store after a failed write', () => {
   it('clears temporary files left by an earlier run when it starts, and keeps the pictures', async () => {
     const files = ['originals/kept.png', 'originals/lost.png.0a1b2c3d4e5f.tmp', 'cache/kept-800.jpg', 'cache/lost-800.jpg.0a1b2c3d4e5f.tmp'];
     for (const file of files) await fs.writeFile(path.join(root, file), 'bytes');
-    await new PictureStore(root).init();
+    await folderPictureStore(root).init();
     expect(await fs.readdir(path.join(root, 'originals'))).toEqual(['kept.png']);
     expect(await fs.readdir(path.join(root, 'cache'))).toEqual(['kept-800.jpg']);
   });

@@ -6,10 +6,8 @@ import { NOT_FOUND_HEADERS, NOT_FOUND_PAGE, prefersPage } from './notFoundPage.j
 
 /** The answer while the database cannot take the request (down, or locked for too long): worth a retry soon. */
 export const BUSY = refusal('unavailable', 'The server is busy. Please try again in a moment.');
-/** The answer while the picture folder cannot take a write (a full or read-only disk): worth a retry later. */
+/** The answer while the picture storage cannot take the request (a full disk, an object store out of reach). */
 export const NO_ROOM = refusal('unavailable', 'The server cannot store pictures just now. Please try again later.');
-/** A full disk is not made free in a second: retries a minute apart, while the operator makes room. */
-const NO_ROOM_RETRY_SECONDS = 60;
 
 /**
  * The multipart parser reports a body that breaks off before its closing boundary, or a boundary it cannot use,
@@ -39,9 +37,9 @@ export function installErrorHandlers(app: FastifyInstance): void {
     }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (error instanceof StorageUnavailable) {
-      // Not a fault of this server's code either, but one that lasts until the operator makes room: told as an error.
+      // Not a fault of this server's code either, but one that may last until the operator acts: told as an error.
       request.log.error({ err: error }, 'picture storage unavailable');
-      return reply.code(503).header('retry-after', String(NO_ROOM_RETRY_SECONDS)).send(NO_ROOM);
+      return reply.code(503).header('retry-after', String(error.retryAfterSeconds)).send(NO_ROOM);
     }
     if (status === 503) {
       // Not a fault of this server's code: the database asked for time. The operator sees it, the reader retries.

@@ -1,18 +1,14 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
-import sharp from 'sharp';
 
-import { withDecodeSlot } from './decode.js';
-import { asStorageUnavailable } from './storageUnavailable.js';
+import type { PictureObjects, StoredPicture } from './objects.js';
+import { renderAt } from './render.js';
 
-/** The ending of a file still being written; no picture's name ends so, since ids hold no dot. */
-const TEMPORARY = '.tmp';
-
-/** Picture ids are file names; this shape keeps every id inside the picture folder. */
+/** Picture ids are file names and object keys; this shape keeps every id inside its folder. */
 const ID_SHAPE = /^[a-z0-9][a-z0-9-]{0,79}$/;
 const EXTENSIONS = ['jpg', 'png', 'webp', 'svg'] as const;
 export type OriginalFormat = (typeof EXTENSIONS)[number];
+
+export type Draw = (original: Buffer, format: OriginalFormat) => Promise<Buffer>;
 
 export function isPictureId(id: string): boolean {
   return ID_SHAPE.test(id);
@@ -22,130 +18,82 @@ export function newPictureId(): string {
   return randomBytes(16).toString('hex');
 }
 
+const originalKey = (id: string, format: OriginalFormat) => `originals/${id}.${format}`;
+
 /**
- * Originals live in "originals/", renderings for a screen height in "cache/". Renderings are written to a temporary
- * name and renamed, so a reader never gets half a file, and one rendering per picture and height runs at a time.
- * The store assumes it is the only writer of its folder while it runs.
+ * The pictures: originals under "originals/", and what is drawn from them (a rendering for a screen height, the
+ * share card) under "cache/", made on first demand and kept. Made once per picture and height across every server
+ * process on the same objects: a process finds what another made. Within a process one job makes it while the
+ * others wait; two processes asked at the same moment may both draw it, and then both write the same bytes under
+ * the same key, each write whole (a rename in a folder, a PUT in a bucket), so one whole object results.
  */
 export class PictureStore {
-  private readonly originals: string;
-  private readonly cache: string;
-  private readonly rendering = new Map<string, Promise<string>>();
+  private readonly making = new Map<string, Promise<boolean>>();
 
-  constructor(root: string) {
-    this.originals = path.join(root, 'originals');
-    this.cache = path.join(root, 'cache');
+  constructor(readonly objects: PictureObjects) {}
+
+  init(): Promise<void> {
+    return this.objects.init();
   }
 
-  /** Also drops the temporary files that a crash or a failed removal of an earlier run left behind. */
-  async init(): Promise<void> {
-    for (const folder of [this.originals, this.cache]) {
-      await fs.mkdir(folder, { recursive: true });
-      const temporaries = (await fs.readdir(folder)).filter((name) => name.endsWith(TEMPORARY));
-      for (const name of temporaries) await fs.rm(path.join(folder, name), { force: true });
-    }
+  close(): Promise<void> {
+    return this.objects.close();
   }
 
   async saveOriginal(id: string, format: OriginalFormat, bytes: Buffer): Promise<void> {
     if (!isPictureId(id)) throw new Error(`bad picture id: ${id}`);
-    const file = path.join(this.originals, `${id}.${format}`);
-    await writeAtomically(file, bytes);
+    await this.objects.write(originalKey(id, format), bytes);
   }
 
+  async original(id: string): Promise<{ bytes: Buffer; format: OriginalFormat } | undefined> {
+    if (!isPictureId(id)) return undefined;
+    const found = await this.objects.readFirst(EXTENSIONS.map((format) => originalKey(id, format)));
+    return found && { bytes: found.bytes, format: found.key.slice(found.key.lastIndexOf('.') + 1) as OriginalFormat };
+  }
+
+  /** The original and everything drawn from it. */
   async remove(id: string): Promise<void> {
     if (!isPictureId(id)) return;
-    for (const format of EXTENSIONS) await fs.rm(path.join(this.originals, `${id}.${format}`), { force: true });
-    const cached = await fs.readdir(this.cache);
-    for (const name of cached.filter((file) => file.startsWith(`${id}-`))) await fs.rm(path.join(this.cache, name), { force: true });
+    const drawn: string[] = [];
+    const prefix = `cache/${id}-`;
+    // "cache/a-b-800.jpg" is picture a-b's, not a's: what follows the id is a height or a name, never a dash.
+    for await (const key of this.objects.list(prefix)) if (/^(?:\d+|[a-z]+)\.jpg$/.test(key.slice(prefix.length))) drawn.push(key);
+    await this.objects.remove([...EXTENSIONS.map((format) => originalKey(id, format)), ...drawn]);
   }
 
-  /** The path of the JPEG rendering at the height, made on first demand; undefined when there is no such picture. */
-  async rendered(id: string, height: number): Promise<string | undefined> {
-    if (!isPictureId(id)) return undefined;
-    return this.madeOnce(id, String(height), (bytes, format) =>
-      withDecodeSlot(() => {
-        const input = format === 'svg' ? sharp(bytes, { density: svgDensity(bytes, height) }) : sharp(bytes);
-        return input
-          .rotate()
-          .resize({ height, withoutEnlargement: format !== 'svg' })
-          .flatten({ background: '#ffffff' })
-          .jpeg({ quality: 82, mozjpeg: true })
-          .toBuffer();
-      }),
-    );
+  /** The JPEG rendering at the height, made on first demand; undefined when there is no such picture. */
+  rendered(id: string, height: number): Promise<StoredPicture | undefined> {
+    return this.madeOnce(id, String(height), renderAt(height));
   }
 
   /**
-   * The path of a JPEG that `draw` makes from the original (the share card, say), made on first demand and cached
-   * as "<id>-<name>.jpg" beside the renderings for screen heights, so that `remove` drops it with them; undefined
-   * when there is no such picture. `draw` takes its own decode slot.
+   * A JPEG that `draw` makes from the original (the share card, say), kept as "cache/<id>-<name>.jpg" beside the
+   * renderings for screen heights, so that `remove` drops it with them; undefined when there is no such picture.
+   * `draw` takes its own decode slot.
    */
-  async derived(id: string, name: string, draw: (original: Buffer, format: OriginalFormat) => Promise<Buffer>): Promise<string | undefined> {
-    if (!isPictureId(id) || !/^[a-z]+$/.test(name)) return undefined;
+  derived(id: string, name: string, draw: Draw): Promise<StoredPicture | undefined> {
+    if (!/^[a-z]+$/.test(name)) return Promise.resolve(undefined);
     return this.madeOnce(id, name, draw);
   }
 
-  /** "<id>-<suffix>.jpg" in the cache, drawn from the original the first time it is asked for, by one job at a time. */
-  private async madeOnce(
-    id: string,
-    suffix: string,
-    draw: (original: Buffer, format: OriginalFormat) => Promise<Buffer>,
-  ): Promise<string | undefined> {
-    const target = path.join(this.cache, `${id}-${suffix}.jpg`);
-    if (await exists(target)) return target;
-    const key = `${id}-${suffix}`;
-    let job = this.rendering.get(key);
+  private async madeOnce(id: string, suffix: string, draw: Draw): Promise<StoredPicture | undefined> {
+    if (!isPictureId(id)) return undefined;
+    const key = `cache/${id}-${suffix}.jpg`;
+    const found = await this.objects.open(key);
+    if (found) return found;
+    let job = this.making.get(key);
     if (!job) {
-      job = this.draw(id, target, draw).finally(() => this.rendering.delete(key));
-      this.rendering.set(key, job);
+      job = this.make(id, key, draw).finally(() => this.making.delete(key));
+      this.making.set(key, job);
     }
-    return (await job) || undefined;
+    // Each waiter opens the object itself: an answer's bytes are read once, by that answer.
+    return (await job) ? this.objects.open(key) : undefined;
   }
 
-  private async draw(id: string, target: string, draw: (original: Buffer, format: OriginalFormat) => Promise<Buffer>): Promise<string> {
-    const original = await this.findOriginal(id);
-    if (!original) return '';
-    await writeAtomically(target, await draw(await fs.readFile(original.file), original.format));
-    return target;
-  }
-
-  private async findOriginal(id: string): Promise<{ file: string; format: OriginalFormat } | undefined> {
-    for (const format of EXTENSIONS) {
-      const file = path.join(this.originals, `${id}.${format}`);
-      if (await exists(file)) return { file, format };
-    }
-    return undefined;
-  }
-}
-
-/** Renders a vector original at the resolution of the wanted height instead of scaling up a small bitmap. */
-function svgDensity(svg: Buffer, height: number): number {
-  const match = /height="(\d+(?:\.\d+)?)"/.exec(svg.subarray(0, 512).toString('utf8'));
-  const drawn = match ? Number(match[1]) : height;
-  return Math.min(2400, Math.max(1, (72 * height) / drawn));
-}
-
-async function exists(file: string): Promise<boolean> {
-  try {
-    await fs.access(file);
+  private async make(id: string, key: string, draw: Draw): Promise<boolean> {
+    const original = await this.original(id);
+    if (!original) return false;
+    await this.objects.write(key, await draw(original.bytes, original.format));
     return true;
-  } catch {
-    return false;
-  }
-}
-
-/**
- * A failed write (a full disk, a folder in the file's place) removes its temporary file at once, or every retry
- * would leave one more. Should that removal fail too, the original error is the one worth reporting, and the
- * next start clears the file. A disk that is full or read-only is reported as such, for a retry later.
- */
-async function writeAtomically(file: string, bytes: Buffer): Promise<void> {
-  const temporary = `${file}.${randomBytes(6).toString('hex')}${TEMPORARY}`;
-  try {
-    await fs.writeFile(temporary, bytes);
-    await fs.rename(temporary, file);
-  } catch (error) {
-    await fs.rm(temporary, { force: true }).catch(() => undefined);
-    throw asStorageUnavailable(error);
   }
 }
