@@ -42,7 +42,10 @@ describe.each(dialects)('the days a reader has read, on %s', (dialect) => {
   it('keeps only the newest days: older ones are taken and let go, and no answer names them', async () => {
     const oldest = before(SEEN_DAYS_KEPT - 1);
     const tooOld = before(SEEN_DAYS_KEPT);
-    await server.app.services.db.insertInto('seen_days').values({ user_id: Number(reader.userId), day: before(400) }).execute();
+    await server.app.services.db
+      .insertInto('seen_days')
+      .values({ user_id: Number(reader.userId), day: before(400) })
+      .execute();
     expect(body(await add([tooOld, oldest]))).toEqual({ success: true, days: [oldest] });
     expect((await rows()).map((row) => row.day)).toEqual([oldest]);
   });

@@ -118,9 +118,12 @@ export class SeenDays {
     this.accountDays = new Set();
     if (!this.dependencies.signedIn()) return;
     const time = this.readerTime;
-    this.whenRead(() => {
+    // Sent once the file has been read, which this does not hasten: the start reads it after the first cartoon.
+    const send = () => {
       if (time === this.readerTime) this.sendToAccount(this.keptDays());
-    });
+    };
+    if (this.read === 'done') send();
+    else this.waiting.push(send);
   }
 
   private sendToAccount(days: readonly string[]): void {
