@@ -38,6 +38,7 @@ import { pushStatusRoutes } from './routes/pushStatus.js';
 import { rankingRoutes } from './routes/ranking.js';
 import { resetPageRoutes } from './routes/resetPage.js';
 import { searchRoutes } from './routes/search.js';
+import { seenDayRoutes } from './routes/seenDays.js';
 import { sharePageRoutes } from './routes/sharePages.js';
 import { voteRoutes } from './routes/votes.js';
 import { startDemoArchive } from './seed/keeper.js';
@@ -195,6 +196,7 @@ async function assemble(
       await api.register(passwordRoutes);
       await api.register(avatarRoutes);
       await api.register(pushRoutes);
+      await api.register(seenDayRoutes);
     },
     { prefix: '/v2' },
   );

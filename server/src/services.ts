@@ -13,6 +13,7 @@ import { changeStamp, type Connection, type Db, type Dialect } from './db/databa
 import { EmailConfirmationRepository, PasswordResetRepository } from './db/mailedLinks.js';
 import { PushRepository } from './db/push.js';
 import { PushOutboxRepository } from './db/pushOutbox.js';
+import { SeenDayRepository } from './db/seenDays.js';
 import { SessionRepository } from './db/sessions.js';
 import { SignInFailureRepository } from './db/signInFailures.js';
 import { UserRepository } from './db/users.js';
@@ -42,6 +43,8 @@ export interface Services {
   users: UserRepository;
   sessions: SessionRepository;
   push: PushRepository;
+  /** The days each signed-in reader has read. */
+  seenDays: SeenDayRepository;
   pushOutbox: PushOutboxRepository;
   /** Sends the outbox's notifications through the push services this process has. */
   pushSender: PushSender;
@@ -124,6 +127,7 @@ export function makeServices({
     users: new UserRepository(db, dialect),
     sessions: new SessionRepository(db),
     push: new PushRepository(db),
+    seenDays: new SeenDayRepository(db),
     pushOutbox,
     pushSender,
     pushTransports,

@@ -378,6 +378,11 @@ export class APIBase {
     this.postJSON(this.postAPINames.bulkSetFavsLikesDislikes, { favorites, likes, dislikes }, success, error);
   }
 
+  /** Adds the days (as "yyyy-MM-dd" texts) to those the signed-in reader has read; the answer holds all of them. */
+  userSeenDaysAdd(days: readonly string[], success: AnswerCallback, error: AnswerCallback): void {
+    this.postJSON(this.postAPINames.userSeenDays, { days }, success, error);
+  }
+
   cartoonSetFavorite(setting: boolean, cartoonId: number, success: AnswerCallback, error: AnswerCallback): void {
     const names = this.postAPINames;
     this.postForm(setting ? names.cartoonFavorite : names.cartoonFavoriteUndo, [['cartoon_id', cartoonId]], success, error);

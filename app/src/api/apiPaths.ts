@@ -42,4 +42,6 @@ export class PostAPINames {
   readonly cartoonThumpsDown = path('/cartoon/thumbs_down');
   readonly cartoonThumpsDownUndo = path('/cartoon/thumbs_down/undo');
   readonly bulkSetFavsLikesDislikes = path('/bulkoperations/user/favlikedis');
+  /** Adds days the signed-in reader has read; answers every day the account holds. */
+  readonly userSeenDays = path('/user/seen_days');
 }

@@ -120,6 +120,7 @@ const table: [string, (api: APIBase) => void, 'GET' | 'POST', string, string | u
     json,
     '{"favorites":[1],"likes":[2,3],"dislikes":[]}',
   ],
+  ['userSeenDaysAdd', (a) => a.userSeenDaysAdd(['2015-02-18'], ...done), 'POST', 'v2/user/seen_days', json, '{"days":["2015-02-18"]}'],
   ['cartoonSetFavorite true', (a) => a.cartoonSetFavorite(true, 9, ...done), 'POST', 'v2/cartoon/favorite', form, 'cartoon_id=9'],
   ['cartoonSetFavorite false', (a) => a.cartoonSetFavorite(false, 9, ...done), 'POST', 'v2/cartoon/favorite/undo', form, 'cartoon_id=9'],
   ['cartoonSetThumpsUp true', (a) => a.cartoonSetThumpsUp(true, 9, ...done), 'POST', 'v2/cartoon/thumbs_up', form, 'cartoon_id=9'],

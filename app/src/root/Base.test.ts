@@ -70,7 +70,9 @@ describe('Base', () => {
     expect(root.styles.system).toBe(root.system);
     expect(root.cache.permissions).toBe(root.permissions);
     expect(root.userManager.user).toBe(root.user);
-    expect(root.userManager.cache).toBe(root.cache);
+    // The account flows load the shared cache (the days read follow each load).
+    root.userManager.cache.loadUser({ readFile: () => undefined, writeFile: () => undefined });
+    expect(root.cache.loaded).toBe(true);
   });
 
   it('sends the cartoonists request first of all', async () => {

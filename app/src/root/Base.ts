@@ -2,6 +2,7 @@ import { APIBase } from '../api/APIBase';
 import { FacebookGraph } from '../api/FacebookGraph';
 import { Reachability } from '../api/Reachability';
 import { Cache } from '../cache/Cache';
+import { SeenDays } from '../cache/SeenDays';
 import type { Native } from '../device/Native';
 import type { NativeAdaptMember, NativeFileMember } from '../device/nativeMembers';
 import { member } from '../lib/json';
@@ -33,6 +34,7 @@ import { User } from '../user/User';
 import { UserManager } from '../user/UserManager';
 import type { BottomBarRole, TopBarRole, ViewerRole } from './controllerRoles';
 import { FirstCartoonShown } from './FirstCartoonShown';
+import { redrawingAppFiles } from './redrawingPorts';
 import type { ScreenOpener } from './screenOpener';
 import type { LinkPorts } from './startLinks';
 import { Styles } from './Styles';
@@ -104,6 +106,8 @@ export class Base {
   readonly styles: Styles;
   readonly api: APIBase;
   readonly cache: Cache;
+  /** The days the reader has read, and those unread since the last start. */
+  readonly seenDays: SeenDays;
   readonly userManager: UserManager;
   readonly permissions: Permissions;
   readonly settings: Settings;
@@ -149,10 +153,23 @@ export class Base {
     });
     // The cache asks for the cartoonists at once: the first request of the program.
     this.cache = new Cache(this.api, dependencies.log);
+    this.seenDays = new SeenDays({
+      files: redrawingAppFiles(dependencies.appFiles, this.redraw),
+      api: this.api,
+      signedIn: () => this.user.isLoggedin(),
+      now: () => new Date(),
+    });
     this.userManager = new UserManager({
       user: this.user,
       api: this.api,
-      cache: this.cache,
+      // Each time the reader's actions load (at start, after a sign-in, after a sign-out) the days read follow them.
+      cache: {
+        loadUser: (file, signedUp) => {
+          this.cache.loadUser(file, signedUp);
+          this.seenDays.readerChanged();
+        },
+        clearCache: () => this.cache.clearCache(),
+      },
       // The first start counts as handled only when the top bar can open the tutorial. It opens over the first
       // cartoon once that is on screen, so that its files and pictures do not hold the cartoon back; meanwhile
       // a tutorial that the page drew stays, and the screen replaces it.
@@ -188,7 +205,19 @@ export class Base {
     const reachability = new Reachability(dependencies.connectivity);
     this.api.setReachListener(reachability);
     this.pageManager = new PageManager(this.api, timers, this.redraw, { kept: keptDays, connectivity: reachability });
-    keepSeenDays(this.pageManager, keptDays, timers);
+    const seenDays = this.seenDays;
+    keepSeenDays(
+      this.pageManager,
+      {
+        keep(day) {
+          keptDays.keep(day);
+          seenDays.keep(day);
+        },
+      },
+      timers,
+    );
+    // Its file is read once the first cartoon is on screen, off the start's path.
+    this.firstCartoon.whenShown(() => seenDays.start());
     this.neighbourDays = new NeighbourDays(this.pageManager, dependencies.picturePrefetch, dependencies.networkConditions, timers);
     const links = dependencies.links;
     // The opener of links and the address that follows the cartoon load when the platform says a link may need them.

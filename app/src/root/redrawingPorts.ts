@@ -1,4 +1,5 @@
 import type { RedrawNotifier } from '../lib/RedrawNotifier';
+import type { AppFiles } from '../platform/appFiles';
 import type { HttpClient } from '../platform/http';
 import type { Timers } from '../platform/timers';
 
@@ -26,5 +27,22 @@ export function redrawingTimers(timers: Timers, redraw: RedrawNotifier): Timers 
       }, ms);
     },
     clearTimeout: (handle) => timers.clearTimeout(handle),
+  };
+}
+
+export function redrawingAppFiles(files: AppFiles, redraw: RedrawNotifier): AppFiles {
+  return {
+    read(name, done) {
+      files.read(name, (text) => {
+        done(text);
+        redraw.notify();
+      });
+    },
+    write(name, text, done) {
+      files.write(name, text, (stored) => {
+        done(stored);
+        redraw.notify();
+      });
+    },
   };
 }

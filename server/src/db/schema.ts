@@ -167,6 +167,13 @@ export interface SignInAccountFailureTable {
   last_failure_at: string;
 }
 
+/** A day a signed-in reader has read: one row per reader and day. */
+export interface SeenDayTable {
+  user_id: number;
+  /** The calendar day, "yyyy-MM-dd". */
+  day: string;
+}
+
 export interface Database {
   authors: AuthorTable;
   cartoons: CartoonTable;
@@ -184,6 +191,7 @@ export interface Database {
   email_confirmations: EmailConfirmationTable;
   sign_in_failures: SignInFailureTable;
   sign_in_account_failures: SignInAccountFailureTable;
+  seen_days: SeenDayTable;
 }
 
 export type CartoonRow = Selectable<CartoonTable>;

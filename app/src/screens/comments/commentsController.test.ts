@@ -72,6 +72,7 @@ async function commentsWorld(options: WorldOptions = {}) {
   const barRoot: BottomBarRoot = {
     cache: world.cache,
     pageManager: new PageManager(makeApi(new ScriptedHttpClient()), platformTimers, new RedrawNotifier()),
+    seenDays: { isUnread: () => false, daysSinceLastVisit: () => [] },
     native: {
       track: {
         viewCartoon: () => undefined,

@@ -6,6 +6,8 @@ import { Icon } from '../../ui/icons/Icon';
 import { useAction } from '../../ui/useAction';
 import type { bottomNavBarController } from './bottomNavBarController';
 
+import './unreadDays.css';
+
 interface BottomNavBarProps {
   readonly bar: bottomNavBarController;
   readonly hidden: boolean;
@@ -21,6 +23,8 @@ export function BottomNavBar({ bar, hidden, redraw }: BottomNavBarProps) {
   const act = useAction(redraw, (run: () => void) => run());
   const dateCell = useRef<HTMLDivElement>(null);
   const page = bar.page;
+  const since = bar.daysSinceLastVisit;
+  const shownUnread = bar.shownDayUnread;
 
   // On a touch screen the box closes at a tap anywhere outside the date cell.
   useEffect(() => {
@@ -45,7 +49,7 @@ export function BottomNavBar({ bar, hidden, redraw }: BottomNavBarProps) {
         <button
           type="button"
           className="bar-date-open"
-          aria-label={`Choose a day, showing ${bar.dateText}`}
+          aria-label={`Choose a day, showing ${bar.dateText}${shownUnread ? ', unread' : ''}`}
           aria-expanded={!bar.hideTheDateBox}
           onClick={() => act(() => bar.hideDateSelect(false))}
         >
@@ -53,9 +57,27 @@ export function BottomNavBar({ bar, hidden, redraw }: BottomNavBarProps) {
           <span className="bar-text" data-testid="selected-day">
             {bar.dateText}
           </span>
+          {shownUnread && <span className="unread-mark" data-testid="shown-day-unread" aria-hidden="true" />}
         </button>
         {!bar.hideTheDateBox && (
           <div className="date-box" role="dialog" aria-label="Choose a day">
+            {since.length > 0 && (
+              <div className="date-box-since">
+                <p className="date-box-since-title" id="date-box-since-title">
+                  Since your last visit
+                </p>
+                <ul aria-labelledby="date-box-since-title">
+                  {since.map((entry) => (
+                    <li key={entry.date.getTime()}>
+                      <button type="button" onClick={() => act(() => bar.openDay(entry.date))}>
+                        <span>{bar.dayText(entry.date)}</span>
+                        {entry.unread && <span className="unread-mark" role="img" aria-label="unread" />}
+                      </button>
+                    </li>
+                  ))}
+                </ul>
+              </div>
+            )}
             <div className="date-box-row">
               <button type="button" aria-label="Previous month" onClick={() => act(() => bar.setSelectDateBackOneMonth())}>
                 <Icon name="CalendarArrow_rest" className="arrow-back" />

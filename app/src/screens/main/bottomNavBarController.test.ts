@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { makeApi } from '../../api/testing/makeApi';
+import { SeenDays } from '../../cache/SeenDays';
 import { fromDayText, toDayText } from '../../lib/calendarDays';
 import { RedrawNotifier } from '../../lib/RedrawNotifier';
 import { PageManager } from '../../pagemanager/PageManager';
 import { cartoonJson } from '../../pagemanager/testing/archive';
+import { MemoryAppFiles } from '../../platform/fakes/MemoryAppFiles';
 import { ScriptedHttpClient } from '../../platform/fakes/ScriptedHttpClient';
 import { platformTimers } from '../../platform/timers';
 import { Page } from '../../records/Page';
@@ -14,7 +16,7 @@ import { cacheWorld, CARTOON, cartoonOnScreen, type ListName, type WorldOptions 
 import { type BottomBarRoot, bottomNavBarController } from './bottomNavBarController';
 
 /** The bar over the real user-action cache and a scripted server; the other controllers record what they are asked. */
-async function openBar(options: Partial<WorldOptions> = {}, loaded = true) {
+async function openBar(options: Partial<WorldOptions> & { files?: MemoryAppFiles } = {}, loaded = true) {
   const world = cacheWorld({ signedIn: true, ...options });
   if (loaded) {
     world.cache.loadUser(world.store);
@@ -24,9 +26,14 @@ async function openBar(options: Partial<WorldOptions> = {}, loaded = true) {
   const record = (name: string) => (page: object) => void events.push(`${name} ${(page as Page).id}`);
   const opened: ScreenName[] = [];
   const pager = new PageManager(makeApi(new ScriptedHttpClient()), platformTimers, new RedrawNotifier());
+  const api = makeApi(new ScriptedHttpClient());
+  const seenDays = new SeenDays({ files: options.files ?? new MemoryAppFiles(), api, signedIn: () => false, now: () => new Date() });
+  seenDays.start();
+  await vi.runAllTimersAsync();
   const root: BottomBarRoot = {
     cache: world.cache,
     pageManager: pager,
+    seenDays,
     native: {
       track: {
         viewCartoon: record('view'),
@@ -48,7 +55,7 @@ async function openBar(options: Partial<WorldOptions> = {}, loaded = true) {
     bottomController: undefined,
   };
   const bar = new bottomNavBarController(root);
-  return { bar, root, world, events, opened, pager };
+  return { bar, root, world, events, opened, pager, seenDays };
 }
 
 const looks = (bar: bottomNavBarController) => [bar.hasFav, bar.hasLike, bar.hasDislike];
@@ -277,6 +284,37 @@ describe('bottomNavBarController', () => {
       bar.setSelectDateForwardOneDay();
       bar.changePage(Page.createFromJson({ ...CARTOON, slot: 2, id: 1 }));
       expect(toDayText(bar.selectedDate as Date)).toBe('2015-02-18');
+    });
+  });
+
+  describe('the days unread since the last visit', () => {
+    const day = (text: string) => fromDayText(text) as Date;
+    it('marks the day on screen and lists the days since the last visit while one is unread; a day read clears its mark', async () => {
+      const files = new MemoryAppFiles();
+      files.files.set('seen_days.txt', JSON.stringify({ visit: '2015-02-16', days: ['2015-02-16'] }));
+      const { bar, pager, events, seenDays } = await openBar({ files });
+      pager.minDate = day('2015-02-18');
+      bar.changeDateInfo(new PageDate(day('2015-02-17')));
+      expect(bar.shownDayUnread).toBe(true);
+      expect(bar.daysSinceLastVisit.map((entry) => [bar.dayText(entry.date), entry.unread])).toEqual([
+        ['Feb 18, 2015', true],
+        ['Feb 17, 2015', true],
+        ['Feb 16, 2015', false],
+      ]);
+
+      const read = new PageDate(day('2015-02-17'));
+      read.loaded = true;
+      seenDays.keep(read);
+      expect(bar.shownDayUnread).toBe(false);
+      bar.changeDateInfo(new PageDate(day('2015-02-16')));
+      expect(bar.shownDayUnread).toBe(false);
+
+      bar.hideDateSelect(false);
+      bar.openDay(day('2015-02-18'));
+      expect([bar.hideTheDateBox, events.at(-1)]).toEqual([true, 'show 2015-02-18 0']);
+      read.date = day('2015-02-18');
+      seenDays.keep(read);
+      expect(bar.daysSinceLastVisit).toEqual([]);
     });
   });
 });

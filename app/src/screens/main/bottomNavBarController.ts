@@ -1,6 +1,7 @@
 import { addDays, addMonths } from 'date-fns';
 
 import type { Cache } from '../../cache/Cache';
+import type { DaySinceVisit, SeenDays } from '../../cache/SeenDays';
 import { formatDay } from '../../lib/calendarDays';
 import type { PageManager } from '../../pagemanager/PageManager';
 import type { Timers } from '../../platform/timers';
@@ -21,6 +22,7 @@ export interface BottomBarRoot {
     'favorites' | 'likes' | 'dislikes' | 'loaded' | 'setFavThisPage' | 'setLikeThisPage' | 'setDislikeThisPage' | 'setBottombarCallback'
   >;
   readonly pageManager: Pick<PageManager, 'isDayBeforeOldest' | 'getOldestDate' | 'isDayAfterMin' | 'minDate'>;
+  readonly seenDays: Pick<SeenDays, 'isUnread' | 'daysSinceLastVisit'>;
   readonly native: { readonly track: Pick<NativeTrack, 'viewCartoon' | 'cartoonFavorite' | 'cartoonLiked' | 'cartoonDisliked'> };
   readonly timers: Timers;
   readonly screens: ScreenOpener;
@@ -45,6 +47,8 @@ export class bottomNavBarController implements BottomBarRole, CommentsBarRole {
   likeDislikeButtonLocked = false;
   commentSelected = false;
   hideTheDateBox = true;
+  /** The day on screen, as the viewer last reported it (the date box's selection moves apart from it). */
+  shownDate: Date | undefined = undefined;
   /**
    * The open comments screen's refresh: it shows this cartoon's states too, so a new load of the reader's lists
    * (a sign-in from that screen) must reach it as well. Cleared when that screen ends.
@@ -84,6 +88,22 @@ export class bottomNavBarController implements BottomBarRole, CommentsBarRole {
     return this.selectedDate ? formatDay(this.selectedDate, 'd') : '';
   }
 
+  /** The day on screen is new since the last visit and not read yet: a small mark beside its date. */
+  get shownDayUnread(): boolean {
+    return this.shownDate !== undefined && this.root.seenDays.isUnread(this.shownDate, this.root.pageManager.minDate);
+  }
+
+  /** The date box's list of the days since the last visit, drawn only while one of them is still unread. */
+  get daysSinceLastVisit(): readonly DaySinceVisit[] {
+    const days = this.root.seenDays.daysSinceLastVisit(this.root.pageManager.minDate);
+    return days.some((day) => day.unread) ? days : [];
+  }
+
+  /** A day of that list, as its row shows it. */
+  dayText(date: Date): string {
+    return formatDay(date, 'MMM d, yyyy');
+  }
+
   // ---- What the viewer and the cache report ----
 
   changePage(page: Page | undefined): void {
@@ -104,6 +124,7 @@ export class bottomNavBarController implements BottomBarRole, CommentsBarRole {
 
   changeDateInfo(day: PageDate): void {
     this.dateText = day.displayDate();
+    this.shownDate = new Date(day.date.getTime());
     this.selectedDate = new Date(day.date.getTime());
   }
 
@@ -241,6 +262,12 @@ export class bottomNavBarController implements BottomBarRole, CommentsBarRole {
 
   setSelectDateForwardOneDay(): void {
     this.stepForward((date) => addDays(date, 1));
+  }
+
+  /** A day of the list: the box closes and the viewer shows the day's first cartoon. */
+  openDay(date: Date): void {
+    this.hideTheDateBox = true;
+    this.root.cartoonController?.setPageToDateAndIndex(new Date(date.getTime()), 0);
   }
 
   dateBoxSetDate(): void {
