@@ -5,7 +5,7 @@ import { cartoonJson } from '../pagemanager/testing/archive';
 import type { FavoritesFileEntry } from '../records/favoritesFile';
 import { Page } from '../records/Page';
 import { PageDate } from '../records/PageDate';
-import { CARTOON, cacheWorld, pressesSent } from '../user/testing/cacheWorld';
+import { cacheWorld, CARTOON, pressesSent } from '../user/testing/cacheWorld';
 import { FavoritesMerge, type MergeDays, type MergeOutcome } from './FavoritesMerge';
 
 /** The days of the archive as the lookup gives them: 19 and 20 Feb hold slots 1 to 3; 21 Feb cannot be reached. */
@@ -23,7 +23,13 @@ class ArchiveDays implements MergeDays {
   }
 }
 
-const entry = (date: string, slot: number, title: string, cartoonist: string): FavoritesFileEntry => ({ date, slot, title, cartoonist, share_link: '' });
+const entry = (date: string, slot: number, title: string, cartoonist: string): FavoritesFileEntry => ({
+  date,
+  slot,
+  title,
+  cartoonist,
+  share_link: '',
+});
 const idOf = (day: string, slot: number) => cartoonJson(day, slot).cartoon_id;
 
 /** A file of each kind of entry; the world's reader holds the first one's cartoon already. */
@@ -83,7 +89,9 @@ describe('FavoritesMerge', () => {
     expect(outcomes).toEqual([outcome]);
     expect(world.cache.favorites.list.map((page) => page.id)).toEqual(held);
     expect(pressesSent(world.http)).toEqual(requests);
-    const sentIds = world.http.sent.filter((request) => request.url.endsWith('v2/cartoon/favorite')).map((request) => member(request.body, 'cartoon_id'));
+    const sentIds = world.http.sent
+      .filter((request) => request.url.endsWith('v2/cartoon/favorite'))
+      .map((request) => member(request.body, 'cartoon_id'));
     expect(sentIds).toEqual(requests.length === 0 ? [] : [idOf('2015-02-19', 1), idOf('2015-02-20', 2)].map(String));
     // A reader who is not signed in keeps them in the favourites file, as a press there does.
     const stored = JSON.parse(world.files.files.get('local_fav_cache.txt') ?? '{"cartoons":[]}') as { cartoons: { id: number }[] };

@@ -4,7 +4,7 @@ import { makeApi } from '../api/testing/makeApi';
 import { fromDayText } from '../lib/calendarDays';
 import { answer, ScriptedHttpClient } from '../platform/fakes/ScriptedHttpClient';
 import { PageDate } from '../records/PageDate';
-import { type DaySlots, DayCartoons } from './DayCartoons';
+import { DayCartoons, type DaySlots } from './DayCartoons';
 import { dayAnswer } from './testing/archive';
 
 const settled = () => new Promise((resolve) => setImmediate(resolve));

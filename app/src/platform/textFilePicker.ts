@@ -7,10 +7,7 @@ export interface TextFileRequest {
 
 /** The text of the chosen file, or why there is none: no choice, a file over the limit (not read), or a failed read. */
 export type PickedText =
-  | { readonly kind: 'picked'; readonly text: string }
-  | { readonly kind: 'none' }
-  | { readonly kind: 'tooLarge' }
-  | { readonly kind: 'unreadable' };
+  { readonly kind: 'picked'; readonly text: string } | { readonly kind: 'none' } | { readonly kind: 'tooLarge' } | { readonly kind: 'unreadable' };
 
 /** The device's file chooser, for a text file the reader brings in. */
 export interface TextFilePicker {

@@ -4,15 +4,16 @@ import { cartoonJson } from '../pagemanager/testing/archive';
 import {
   FAVORITES_FILE_MAX_BYTES,
   FAVORITES_FILE_MAX_ENTRIES,
-  type FavoritesFileProblem,
   favoritesFileName,
+  type FavoritesFileProblem,
   favoritesFileText,
   makeFavoritesFile,
   readFavoritesFile,
 } from './favoritesFile';
 import { Page } from './Page';
 
-const page = (day: string, slot: number, artist = `Artist ${slot}`) => Page.createFromJson({ ...cartoonJson(day, slot), author: { author_id: 'a', author_name: artist } });
+const page = (day: string, slot: number, artist = `Artist ${slot}`) =>
+  Page.createFromJson({ ...cartoonJson(day, slot), author: { author_id: 'a', author_name: artist } });
 const file = (favorites: unknown, extra: Record<string, unknown> = {}) =>
   JSON.stringify({ format: 'inkpost-favorites', version: 1, exported_at: '2027-01-01T10:00:00.000Z', favorites, ...extra });
 const goodEntry = { date: '2015-02-18', slot: 4, title: 'T', cartoonist: 'A B', share_link: 'x' };
@@ -26,8 +27,20 @@ describe('the favourites file', () => {
       version: 1,
       exported_at: now.toISOString(),
       favorites: [
-        { date: '2015-02-18', slot: 4, title: 'Cartoon 201502184', cartoonist: 'A B', share_link: 'https://share.test/18/02/2015/4/A_B/201502184?ref=share' },
-        { date: '2015-03-01', slot: 1, title: 'Cartoon 201503011', cartoonist: 'Artist 1', share_link: 'https://share.test/01/03/2015/1/Artist_1/201503011?ref=share' },
+        {
+          date: '2015-02-18',
+          slot: 4,
+          title: 'Cartoon 201502184',
+          cartoonist: 'A B',
+          share_link: 'https://share.test/18/02/2015/4/A_B/201502184?ref=share',
+        },
+        {
+          date: '2015-03-01',
+          slot: 1,
+          title: 'Cartoon 201503011',
+          cartoonist: 'Artist 1',
+          share_link: 'https://share.test/01/03/2015/1/Artist_1/201503011?ref=share',
+        },
       ],
     });
     // Named by the local day it was made on, however late in it.
@@ -60,7 +73,14 @@ describe('the favourites file', () => {
 
   it('reads an entry that names no cartoon as none, beside the others, and texts it lacks as empty', () => {
     const read = readFavoritesFile(
-      file([goodEntry, { date: '2015-02-30', slot: 1 }, { date: '2015-02-18', slot: 6 }, { date: '2015-02-18', slot: 1.5 }, 'x', { date: '2015-02-18', slot: 2 }]),
+      file([
+        goodEntry,
+        { date: '2015-02-30', slot: 1 },
+        { date: '2015-02-18', slot: 6 },
+        { date: '2015-02-18', slot: 1.5 },
+        'x',
+        { date: '2015-02-18', slot: 2 },
+      ]),
     );
     expect(read).toEqual({
       ok: true,

@@ -99,7 +99,11 @@ function redrawingPhotoPicker(picker: PhotoPicker, redraw: RedrawNotifier): Phot
 }
 
 /** The file export and the file chooser, each followed by a redraw once it has reported back. */
-function redrawingFileTransfer(fileExport: FileExport, picker: TextFilePicker, redraw: RedrawNotifier): { fileExport: FileExport; picker: TextFilePicker } {
+function redrawingFileTransfer(
+  fileExport: FileExport,
+  picker: TextFilePicker,
+  redraw: RedrawNotifier,
+): { fileExport: FileExport; picker: TextFilePicker } {
   return {
     fileExport: {
       exportFile(file, done) {

@@ -22,15 +22,13 @@ export class CapacitorFileExport implements FileExport {
   ) {}
 
   exportFile(file: ExportedFile, done: (outcome: ExportOutcome) => void): void {
-    this.files
-      .writeFile({ path: file.name, data: file.text, directory: Directory.Cache, encoding: Encoding.UTF8 })
-      .then(
-        ({ uri }) =>
-          this.sheet.share({ title: file.title, dialogTitle: file.title, files: [uri] }).then(
-            () => done('handedOver'),
-            (failure: unknown) => done(isCancellation(failure) ? 'handedOver' : 'failed'),
-          ),
-        () => done('failed'),
-      );
+    this.files.writeFile({ path: file.name, data: file.text, directory: Directory.Cache, encoding: Encoding.UTF8 }).then(
+      ({ uri }) =>
+        this.sheet.share({ title: file.title, dialogTitle: file.title, files: [uri] }).then(
+          () => done('handedOver'),
+          (failure: unknown) => done(isCancellation(failure) ? 'handedOver' : 'failed'),
+        ),
+      () => done('failed'),
+    );
   }
 }

@@ -3,23 +3,23 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeApi } from '../../api/testing/makeApi';
 import { CartoonInformationHolder } from '../../cache/CartoonInformationHolder';
 import type { MergeCache } from '../../cache/FavoritesMerge';
+import { fromDayText } from '../../lib/calendarDays';
 import { RedrawNotifier } from '../../lib/RedrawNotifier';
 import { cartoonJson, dayAnswer } from '../../pagemanager/testing/archive';
 import { FakeViewport } from '../../platform/fakes/fakeDevice';
 import { FakeFileExport, FakeTextFilePicker } from '../../platform/fakes/FakeFileTransfer';
-import type { PickedText } from '../../platform/textFilePicker';
 import { ScriptedHttpClient } from '../../platform/fakes/ScriptedHttpClient';
 import { RecordingAnalytics } from '../../platform/RecordingAnalytics';
+import type { PickedText } from '../../platform/textFilePicker';
 import { platformTimers } from '../../platform/timers';
 import { Page } from '../../records/Page';
-import { fromDayText } from '../../lib/calendarDays';
 import { PageDate } from '../../records/PageDate';
 import type { CloseData } from '../../root/screenTypes';
 import { Styles } from '../../root/Styles';
 import { RecordingExit } from '../../root/testing/RecordingExit';
 import { theSystem } from '../../root/theSystem';
 import { NativeTrack } from '../../tracking/NativeTrack';
-import { CARTOON, cacheWorld, pressesSent } from '../../user/testing/cacheWorld';
+import { cacheWorld, CARTOON, pressesSent } from '../../user/testing/cacheWorld';
 import { favoritesController, type FavoritesRoot } from './favoritesController';
 
 /** Cartoons `first` to `first + count - 1`, one a day going back from 2015-03-31: newest first. */
@@ -41,7 +41,12 @@ function listOnly(): MergeCache {
 }
 
 /** The screen's world: a root with a real favourites holder, layout rules, tracking, and the file ports. */
-function favoritesWorld(height = 844, cache: MergeCache = listOnly(), pagerDays = new Map<string, PageDate>(), api: FavoritesRoot['api'] = makeApi(new ScriptedHttpClient())) {
+function favoritesWorld(
+  height = 844,
+  cache: MergeCache = listOnly(),
+  pagerDays = new Map<string, PageDate>(),
+  api: FavoritesRoot['api'] = makeApi(new ScriptedHttpClient()),
+) {
   const viewport = new FakeViewport(390, height);
   const analytics = new RecordingAnalytics();
   const track = new NativeTrack(analytics, { analyticsIOSId: 'G-IOS', analyticsAndroidId: 'G-ANDROID' });
@@ -269,8 +274,16 @@ describe('favoritesController: the favourites as a file', () => {
 
   it.each<[string, PickedText, string]>([
     ['a file that is not JSON', { kind: 'picked', text: 'hello' }, 'This is not an Inkpost favorites file.'],
-    ['a newer version', { kind: 'picked', text: '{"format":"inkpost-favorites","version":3,"favorites":[]}' }, 'This favorites file is from a newer version of The Inkpost.'],
-    ['a file without favourites', { kind: 'picked', text: '{"format":"inkpost-favorites","version":1,"favorites":[]}' }, 'This favorites file holds no favorites.'],
+    [
+      'a newer version',
+      { kind: 'picked', text: '{"format":"inkpost-favorites","version":3,"favorites":[]}' },
+      'This favorites file is from a newer version of The Inkpost.',
+    ],
+    [
+      'a file without favourites',
+      { kind: 'picked', text: '{"format":"inkpost-favorites","version":1,"favorites":[]}' },
+      'This favorites file holds no favorites.',
+    ],
     ['a file too large to read', { kind: 'tooLarge' }, 'This file is too large for a favorites file.'],
     ['a file that cannot be read', { kind: 'unreadable' }, 'The file could not be read.'],
     ['no file chosen', { kind: 'none' }, ''],

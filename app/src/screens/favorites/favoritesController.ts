@@ -4,13 +4,7 @@ import { FavoritesMerge, type MergeCache } from '../../cache/FavoritesMerge';
 import { DayCartoons, type PagerDays } from '../../pagemanager/DayCartoons';
 import type { FileExport } from '../../platform/fileExport';
 import type { TextFilePicker } from '../../platform/textFilePicker';
-import {
-  FAVORITES_FILE_MAX_BYTES,
-  favoritesFileName,
-  favoritesFileText,
-  makeFavoritesFile,
-  readFavoritesFile,
-} from '../../records/favoritesFile';
+import { FAVORITES_FILE_MAX_BYTES, favoritesFileName, favoritesFileText, makeFavoritesFile, readFavoritesFile } from '../../records/favoritesFile';
 import type { Page } from '../../records/Page';
 import type { BottomBarRole } from '../../root/controllerRoles';
 import type { ScreenExit } from '../../root/screenOpener';
