@@ -28,11 +28,13 @@ import {
   lazyCapacitorExternalLinks,
   lazyCapacitorSecureStore,
   lazyDialogs,
+  lazyFileExport,
   lazyLocalNotifications,
   lazyPhotoPicker,
   lazyPush,
   lazyShareSheet,
   lazySocialLogin,
+  lazyTextFilePicker,
   lazyUpdatePrompt,
   lazyWebPush,
 } from './lazyPorts';
@@ -113,6 +115,8 @@ export function makePlatformPorts(settings: PlatformSettings): PlatformPorts {
     analytics: platformAnalytics(),
     ...platformBridgeServices({ native, afterFirstPicture, overlays }),
     photoPicker: lazyPhotoPicker(native, afterFirstPicture),
+    fileExport: lazyFileExport(native, afterFirstPicture),
+    textFilePicker: lazyTextFilePicker(afterFirstPicture),
     // In a browser the plugin's own half would open windows that can reach back into the app's page; and a window
     // opens only within the reader's tap, so a browser's links come with the app rather than at the tap.
     externalLinks: native ? lazyCapacitorExternalLinks() : new WindowExternalLinks(),

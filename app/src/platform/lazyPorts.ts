@@ -3,6 +3,7 @@ import type { UpdatePrompt } from './appUpdates';
 import type { AfterFirstPicture } from './browser/firstPicturePainted';
 import type { Dialogs } from './dialogs';
 import type { ExternalLinks } from './externalLinks';
+import type { ExportedFile, ExportOutcome, FileExport } from './fileExport';
 import type { HttpClient } from './http';
 import type { IonicOverlays } from './ionic/IonicOverlays';
 import { loadOnFirstUse } from './loadOnFirstUse';
@@ -13,6 +14,7 @@ import type { PushPrompt, PushService } from './push';
 import type { SecureStore } from './secureStore';
 import type { ShareSheet } from './shareSheet';
 import type { SocialLogin } from './socialLogin';
+import type { PickedText, TextFilePicker, TextFileRequest } from './textFilePicker';
 
 // The ports a reader reaches only through a screen, a button or a later timer: their code, and the plugins behind
 // it, load at their first call.
@@ -114,6 +116,51 @@ export function lazyPhotoPicker(native: boolean, afterFirstPicture: AfterFirstPi
           loadEarly: afterFirstPicture,
         },
       );
+}
+
+/**
+ * The share sheet with the file on a phone, a download in a browser. A browser's download may need the reader's tap,
+ * so there its code is fetched once the first picture has painted.
+ */
+export function lazyFileExport(native: boolean, afterFirstPicture: AfterFirstPicture): FileExport {
+  const failed = { exportFile: (_file: ExportedFile, done: (outcome: ExportOutcome) => void) => done('failed') };
+  return native
+    ? loadOnFirstUse(
+        () =>
+          import('./native/CapacitorFileExport').then(
+            ({ CapacitorFileExport }) =>
+              () =>
+                new CapacitorFileExport(),
+          ),
+        failed,
+      )
+    : loadOnFirstUse(
+        () =>
+          import('./browser/DownloadFileExport').then(
+            ({ DownloadFileExport }) =>
+              () =>
+                new DownloadFileExport(),
+          ),
+        failed,
+        { loadEarly: afterFirstPicture },
+      );
+}
+
+/**
+ * The page's file input, in a browser and in a phone's web view alike (the web view hands it to the system's
+ * picker). It opens only within the reader's tap, so its code is fetched once the first picture has painted.
+ */
+export function lazyTextFilePicker(afterFirstPicture: AfterFirstPicture): TextFilePicker {
+  return loadOnFirstUse(
+    () =>
+      import('./browser/FileInputTextPicker').then(
+        ({ FileInputTextPicker }) =>
+          () =>
+            new FileInputTextPicker(),
+      ),
+    { pickText: (_request: TextFileRequest, done: (picked: PickedText) => void) => done({ kind: 'unreadable' }) },
+    { loadEarly: afterFirstPicture },
+  );
 }
 
 /** The offer of a new version; one that cannot be shown is let be, as when the toast cannot be drawn. */

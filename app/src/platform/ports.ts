@@ -10,6 +10,7 @@ import type { DebugLog } from './debugLog';
 import type { DeviceInfo } from './deviceInfo';
 import type { Dialogs } from './dialogs';
 import type { ExternalLinks } from './externalLinks';
+import type { FileExport } from './fileExport';
 import type { GoogleAvailability } from './googleAvailability';
 import type { HttpClient } from './http';
 import type { KeptPictures } from './keptPictures';
@@ -28,6 +29,7 @@ import type { ShareSheet } from './shareSheet';
 import type { SocialLogin } from './socialLogin';
 import type { Sounds } from './sounds';
 import type { SplashScreen } from './splash';
+import type { TextFilePicker } from './textFilePicker';
 import type { Timers } from './timers';
 import type { Toasts } from './toasts';
 import type { TutorialFrame } from './tutorialFrame';
@@ -63,6 +65,10 @@ export interface PlatformPorts {
   readonly sounds: Sounds;
   readonly badge: AppBadge;
   readonly photoPicker: PhotoPicker;
+  /** Files the reader takes along: a download in a browser, the share sheet on a phone. */
+  readonly fileExport: FileExport;
+  /** Files the reader brings in. */
+  readonly textFilePicker: TextFilePicker;
   readonly externalLinks: ExternalLinks;
   readonly picturePrefetch: PicturePrefetch;
   readonly networkConditions: NetworkConditions;

@@ -5,6 +5,7 @@ import { RedrawNotifier } from '../lib/RedrawNotifier';
 import { FakeSecureStore } from '../platform/fakes/fakeBridge';
 import { FakeViewport } from '../platform/fakes/fakeDevice';
 import { FakeExternalLinks } from '../platform/fakes/FakeExternalLinks';
+import { FakeFileExport, FakeTextFilePicker } from '../platform/fakes/FakeFileTransfer';
 import { FakeNetworkConditions, FakePicturePrefetch } from '../platform/fakes/fakeNetwork';
 import { FakeConnectivity, FakeKeptPictures } from '../platform/fakes/fakeOffline';
 import { FakePhotoPicker } from '../platform/fakes/FakePhotoPicker';
@@ -33,6 +34,7 @@ function makeRoot(native = makeNative({ platform: 'android', osVersion: '14' }).
   const http = new ScriptedHttpClient();
   const photoPicker = new FakePhotoPicker();
   const externalLinks = new FakeExternalLinks();
+  const textFilePicker = new FakeTextFilePicker();
   const redraw = new RedrawNotifier();
   const root = new Base({
     native,
@@ -49,6 +51,8 @@ function makeRoot(native = makeNative({ platform: 'android', osVersion: '14' }).
     screens: { canOpen: (screen) => screen !== 'tutorial' || tutorialAvailable, open: () => ({ onResult: () => undefined }) },
     photoPicker,
     externalLinks,
+    fileExport: new FakeFileExport(),
+    textFilePicker,
     picturePrefetch: new FakePicturePrefetch(),
     networkConditions: new FakeNetworkConditions(),
     appFiles: new MemoryAppFiles(),
@@ -56,7 +60,7 @@ function makeRoot(native = makeNative({ platform: 'android', osVersion: '14' }).
     connectivity: new FakeConnectivity(),
     tutorialFrame,
   });
-  return { root, native, modalStack, http, photoPicker, externalLinks, redraw };
+  return { root, native, modalStack, http, photoPicker, externalLinks, textFilePicker, redraw };
 }
 
 describe('Base', () => {
@@ -125,6 +129,18 @@ describe('Base hands the screens the photo library', () => {
     expect(photoPicker.requests).toEqual([{ quality: 50, maxWidth: 500, maxHeight: 500 }]);
     answer(photoPicker);
     expect(seen).toEqual([{ photo, version: before }]);
+    expect(redraw.getVersion()).toBeGreaterThan(before);
+  });
+});
+
+describe('Base hands the screens the file chooser', () => {
+  it('redraws after the chosen file, once the screen has taken it', () => {
+    const { root, textFilePicker, redraw } = makeRoot();
+    const seen: { text: unknown; version: number }[] = [];
+    const before = redraw.getVersion();
+    root.textFilePicker.pickText({ accept: '.json', maxBytes: 10 }, (given) => seen.push({ text: given, version: redraw.getVersion() }));
+    textFilePicker.choose('{}');
+    expect(seen).toEqual([{ text: { kind: 'picked', text: '{}' }, version: before }]);
     expect(redraw.getVersion()).toBeGreaterThan(before);
   });
 });

@@ -15,6 +15,7 @@ import type { AppFiles } from '../platform/appFiles';
 import type { Connectivity } from '../platform/connectivity';
 import type { DebugLog } from '../platform/debugLog';
 import type { ExternalLinks } from '../platform/externalLinks';
+import type { FileExport } from '../platform/fileExport';
 import type { HttpClient } from '../platform/http';
 import type { KeptPictures } from '../platform/keptPictures';
 import type { ModalStack } from '../platform/modalStack';
@@ -24,6 +25,7 @@ import type { PictureEncoder } from '../platform/pictureEncoder';
 import type { PicturePrefetch } from '../platform/picturePrefetch';
 import type { SecureStore } from '../platform/secureStore';
 import type { SocialLogin } from '../platform/socialLogin';
+import type { TextFilePicker } from '../platform/textFilePicker';
 import type { Timers } from '../platform/timers';
 import type { TutorialFrame } from '../platform/tutorialFrame';
 import type { Viewport } from '../platform/viewport';
@@ -69,6 +71,9 @@ export interface BaseDependencies {
   readonly photoPicker: PhotoPicker;
   /** The system's browser and mail program. */
   readonly externalLinks: ExternalLinks;
+  /** Files the reader takes along, and files the reader brings in. */
+  readonly fileExport: FileExport;
+  readonly textFilePicker: TextFilePicker;
   /** Pictures fetched ahead of the reader's next move. */
   readonly picturePrefetch: PicturePrefetch;
   /** What the platform reports of the network, which bounds what is fetched ahead. */
@@ -91,6 +96,32 @@ function redrawingPhotoPicker(picker: PhotoPicker, redraw: RedrawNotifier): Phot
         done(photo);
         redraw.notify();
       });
+    },
+  };
+}
+
+/** The file export and the file chooser, each followed by a redraw once it has reported back. */
+function redrawingFileTransfer(
+  fileExport: FileExport,
+  picker: TextFilePicker,
+  redraw: RedrawNotifier,
+): { fileExport: FileExport; picker: TextFilePicker } {
+  return {
+    fileExport: {
+      exportFile(file, done) {
+        fileExport.exportFile(file, (outcome) => {
+          done(outcome);
+          redraw.notify();
+        });
+      },
+    },
+    picker: {
+      pickText(request, done) {
+        picker.pickText(request, (picked) => {
+          done(picked);
+          redraw.notify();
+        });
+      },
     },
   };
 }
@@ -120,6 +151,8 @@ export class Base {
   readonly screens: ScreenOpener;
   readonly photoPicker: PhotoPicker;
   readonly externalLinks: ExternalLinks;
+  readonly fileExport: FileExport;
+  readonly textFilePicker: TextFilePicker;
   readonly tutorialFrame: TutorialFrame | undefined;
   bottomController: BottomBarRole | undefined = undefined;
   cartoonController: ViewerRole | undefined = undefined;
@@ -134,6 +167,9 @@ export class Base {
     this.firstCartoon = new FirstCartoonShown(timers);
     this.photoPicker = redrawingPhotoPicker(dependencies.photoPicker, dependencies.redraw);
     this.externalLinks = dependencies.externalLinks;
+    const files = redrawingFileTransfer(dependencies.fileExport, dependencies.textFilePicker, dependencies.redraw);
+    this.fileExport = files.fileExport;
+    this.textFilePicker = files.picker;
     this.tutorialFrame = dependencies.tutorialFrame;
     this.user = new User();
     this.user.setAnon();

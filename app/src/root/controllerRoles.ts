@@ -10,6 +10,8 @@ import type { PageDate } from '../records/PageDate';
 export interface BottomBarRole {
   changeDateInfo(day: PageDate): void;
   changePage(page: Page | undefined): void;
+  /** Reads the cartoon's states from the reader's lists again: a screen changed them other than through the bar. */
+  setPage(): void;
 }
 
 /** The bottom bar, as the comments screen presses through it, so that both share one set of locks. */

@@ -7,6 +7,7 @@ import { onArchiveToday } from '../pagemanager/testing/archive';
 import { FakeSecureStore } from '../platform/fakes/fakeBridge';
 import { FakeSplashScreen, FakeViewport } from '../platform/fakes/fakeDevice';
 import { FakeExternalLinks } from '../platform/fakes/FakeExternalLinks';
+import { FakeFileExport, FakeTextFilePicker } from '../platform/fakes/FakeFileTransfer';
 import { FakeNetworkConditions, FakePicturePrefetch } from '../platform/fakes/fakeNetwork';
 import { FakeConnectivity, FakeKeptPictures } from '../platform/fakes/fakeOffline';
 import { FakePhotoPicker } from '../platform/fakes/FakePhotoPicker';
@@ -52,6 +53,8 @@ function phoneStart() {
           screens: { canOpen: () => true, open: () => ({ onResult: () => undefined }) },
           photoPicker: new FakePhotoPicker(),
           externalLinks: new FakeExternalLinks(),
+          fileExport: new FakeFileExport(),
+          textFilePicker: new FakeTextFilePicker(),
           picturePrefetch: new FakePicturePrefetch(),
           networkConditions: new FakeNetworkConditions(),
           appFiles: files,

@@ -6,6 +6,7 @@ import { FakeAppBadge, FakeDialogs, FakeLocalNotifications, FakePush, FakeSecure
 import { FakeDeviceInfo, FakeGoogleAvailability, FakeKeyboardScroll, FakeLifecycle, FakeSplashScreen, FakeViewport } from './fakeDevice';
 import { FakeKeyboardEvents, FakePinnedAreas, FakeViewScaling } from './fakeDisplay';
 import { FakeExternalLinks } from './FakeExternalLinks';
+import { FakeFileExport, FakeTextFilePicker } from './FakeFileTransfer';
 import { FakeAddressBar, FakeAppLinks } from './fakeLinks';
 import { FakeNetworkConditions, FakePicturePrefetch } from './fakeNetwork';
 import { FakeAppUpdates, FakeConnectivity, FakeKeptPictures, FakeUpdatePrompt } from './fakeOffline';
@@ -56,6 +57,8 @@ export function makeFakePorts() {
     analytics: new RecordingAnalytics(),
     ...fakeBridgeServices(),
     photoPicker: new FakePhotoPicker(),
+    fileExport: new FakeFileExport(),
+    textFilePicker: new FakeTextFilePicker(),
     externalLinks: new FakeExternalLinks(),
     picturePrefetch: new FakePicturePrefetch(),
     networkConditions: new FakeNetworkConditions(),

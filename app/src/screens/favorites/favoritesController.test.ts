@@ -1,18 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { makeApi } from '../../api/testing/makeApi';
 import { CartoonInformationHolder } from '../../cache/CartoonInformationHolder';
+import type { MergeCache } from '../../cache/FavoritesMerge';
+import { fromDayText } from '../../lib/calendarDays';
 import { RedrawNotifier } from '../../lib/RedrawNotifier';
-import { cartoonJson } from '../../pagemanager/testing/archive';
+import { cartoonJson, dayAnswer } from '../../pagemanager/testing/archive';
 import { FakeViewport } from '../../platform/fakes/fakeDevice';
+import { FakeFileExport, FakeTextFilePicker } from '../../platform/fakes/FakeFileTransfer';
+import { ScriptedHttpClient } from '../../platform/fakes/ScriptedHttpClient';
 import { RecordingAnalytics } from '../../platform/RecordingAnalytics';
+import type { PickedText } from '../../platform/textFilePicker';
 import { platformTimers } from '../../platform/timers';
 import { Page } from '../../records/Page';
+import { PageDate } from '../../records/PageDate';
 import type { CloseData } from '../../root/screenTypes';
 import { Styles } from '../../root/Styles';
 import { RecordingExit } from '../../root/testing/RecordingExit';
 import { theSystem } from '../../root/theSystem';
 import { NativeTrack } from '../../tracking/NativeTrack';
-import { cacheWorld } from '../../user/testing/cacheWorld';
+import { cacheWorld, CARTOON, pressesSent } from '../../user/testing/cacheWorld';
 import { favoritesController, type FavoritesRoot } from './favoritesController';
 
 /** Cartoons `first` to `first + count - 1`, one a day going back from 2015-03-31: newest first. */
@@ -23,21 +30,45 @@ function favoritesAnswer(count: number, first = 0) {
   };
 }
 
-/** The screen's world: a root with a real favourites holder, layout rules and tracking. */
-function favoritesWorld(height = 844) {
+/** A favourites list that nothing presses: the screen only reads it. */
+function listOnly(): MergeCache {
+  return {
+    favorites: new CartoonInformationHolder('favCount'),
+    setFavThisPage: () => {
+      throw new Error('no favourite press was expected');
+    },
+  };
+}
+
+/** The screen's world: a root with a real favourites holder, layout rules, tracking, and the file ports. */
+function favoritesWorld(
+  height = 844,
+  cache: MergeCache = listOnly(),
+  pagerDays = new Map<string, PageDate>(),
+  api: FavoritesRoot['api'] = makeApi(new ScriptedHttpClient()),
+) {
   const viewport = new FakeViewport(390, height);
   const analytics = new RecordingAnalytics();
   const track = new NativeTrack(analytics, { analyticsIOSId: 'G-IOS', analyticsAndroidId: 'G-ANDROID' });
   track.start(true);
   analytics.calls.splice(0);
-  const root: FavoritesRoot & { cache: { favorites: CartoonInformationHolder } } = {
-    cache: { favorites: new CartoonInformationHolder('favCount') },
+  const fileExport = new FakeFileExport();
+  const picker = new FakeTextFilePicker();
+  const bottomBar = { refreshed: 0, setPage: () => (bottomBar.refreshed += 1) };
+  const root: FavoritesRoot = {
+    cache,
     styles: new Styles(new theSystem(viewport, platformTimers, new RedrawNotifier())),
     native: { track },
+    settings: { shareBaseUrl: 'https://share.test/' },
+    fileExport,
+    textFilePicker: picker,
+    api,
+    pageManager: { datePages: pagerDays },
+    bottomController: bottomBar,
   };
   const exit = new RecordingExit();
   const open = () => new favoritesController(root, exit);
-  return { root, viewport, analytics, open, exit };
+  return { root, viewport, analytics, open, exit, fileExport, picker, bottomBar };
 }
 
 const pageSizes = (controller: favoritesController) => controller.favoriteSets.map((page) => page.length);
@@ -177,5 +208,116 @@ describe('favoritesController', () => {
     world.root.cache.favorites.readJSON(favoritesAnswer(2));
     world.open().exit();
     expect(world.exit.ends).toEqual([{}]);
+  });
+});
+
+/** The days the pager holds: 18 Feb with the world's cartoon in slot 4, 19 Feb with slots 1 to 3. */
+function pagerDays(): Map<string, PageDate> {
+  const days = new Map<string, PageDate>();
+  for (const [day, answer] of [
+    ['2015-02-18', { cartoons: [CARTOON] }],
+    ['2015-02-19', dayAnswer('2015-02-19', [1, 2, 3])],
+  ] as const) {
+    const loaded = new PageDate(fromDayText(day) as Date);
+    loaded.load(answer);
+    days.set(day, loaded);
+  }
+  return days;
+}
+
+describe('favoritesController: the favourites as a file', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2027, 0, 1, 9));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['a reader who is not signed in', false, []],
+    ['a signed-in reader', true, ['v2/cartoon/favorite', 'v2/cartoon/favorite/undo', 'v2/cartoon/favorite']],
+  ])('%s: exported, one taken out, the file imported: both are favourites again, and the bar is told', async (_case, signedIn, requests) => {
+    const server = cacheWorld({ signedIn, holding: ['favorites'] });
+    server.cache.loadUser(server.store);
+    await vi.runAllTimersAsync();
+    const days = pagerDays();
+    const second = days.get('2015-02-19')?.pages[1] as Page;
+    server.cache.setFavThisPage(second, () => undefined);
+    await vi.runAllTimersAsync();
+    const world = favoritesWorld(844, server.cache, days, server.api);
+    const controller = world.open();
+
+    controller.exportFavorites();
+    expect(world.fileExport.exported.map(({ name, mimeType, title }) => ({ name, mimeType, title }))).toEqual([
+      { name: 'inkpost-favorites-2027-01-01.json', mimeType: 'application/json', title: 'Favorites' },
+    ]);
+    const text = world.fileExport.exported[0]?.text ?? '';
+    expect((JSON.parse(text) as { favorites: { slot: number }[] }).favorites.map((entry) => entry.slot)).toEqual([4, 2]);
+    expect(controller.fileMessage).toBe('2 favorites in inkpost-favorites-2027-01-01.json.');
+
+    server.cache.setFavThisPage(server.cache.favorites.list[0] as Page, () => undefined);
+    await vi.runAllTimersAsync();
+    expect(server.cache.favorites.list.map((page) => page.slot)).toEqual([2]);
+
+    controller.importFavorites();
+    expect(world.picker.requests).toEqual([{ accept: '.json,application/json', maxBytes: 512 * 1024 }]);
+    world.picker.choose(text);
+    await vi.runAllTimersAsync();
+    expect(controller.fileMessage).toBe('Imported: 1 added, 1 already there, 0 not found.');
+    expect(controller.importing).toBe(false);
+    expect(controller.favoriteSets.map((page) => page.map((favorite) => favorite.id))).toEqual([[second.id, CARTOON.cartoon_id]]);
+    expect(controller.hasFavorites).toBe(true);
+    expect(world.bottomBar.refreshed).toBe(1);
+    expect(pressesSent(server.http)).toEqual(requests);
+  });
+
+  it.each<[string, PickedText, string]>([
+    ['a file that is not JSON', { kind: 'picked', text: 'hello' }, 'This is not an Inkpost favorites file.'],
+    [
+      'a newer version',
+      { kind: 'picked', text: '{"format":"inkpost-favorites","version":3,"favorites":[]}' },
+      'This favorites file is from a newer version of The Inkpost.',
+    ],
+    [
+      'a file without favourites',
+      { kind: 'picked', text: '{"format":"inkpost-favorites","version":1,"favorites":[]}' },
+      'This favorites file holds no favorites.',
+    ],
+    ['a file too large to read', { kind: 'tooLarge' }, 'This file is too large for a favorites file.'],
+    ['a file that cannot be read', { kind: 'unreadable' }, 'The file could not be read.'],
+    ['no file chosen', { kind: 'none' }, ''],
+  ])('an import of %s says so and changes nothing', (_case, picked, message) => {
+    const world = favoritesWorld();
+    world.root.cache.favorites.readJSON(favoritesAnswer(2));
+    const controller = world.open();
+    controller.importFavorites();
+    world.picker.end(picked);
+    expect(controller.fileMessage).toBe(message);
+    expect(pageSizes(controller)).toEqual([2]);
+    expect(world.bottomBar.refreshed).toBe(0);
+  });
+
+  it('neither exports nor imports before the favourites list has been read', () => {
+    const world = favoritesWorld();
+    const controller = world.open();
+    controller.importFavorites();
+    expect(world.picker.requests).toEqual([]);
+    expect(controller.fileMessage).toBe('Your favorites are still loading. Try again in a moment.');
+    controller.exportFavorites();
+    expect(world.fileExport.exported).toEqual([]);
+  });
+
+  it.each([
+    ['no favourites: nothing to export', 0, 'handedOver', 0, 'You have no favorites to export.'],
+    ['a file that could not be made', 1, 'failed', 1, 'The favorites file could not be made.'],
+  ] as const)('%s', (_case, count, outcome, exported, message) => {
+    const world = favoritesWorld();
+    world.root.cache.favorites.readJSON(favoritesAnswer(count));
+    world.fileExport.outcome = outcome;
+    const controller = world.open();
+    controller.exportFavorites();
+    expect(world.fileExport.exported).toHaveLength(exported);
+    expect(controller.fileMessage).toBe(message);
   });
 });

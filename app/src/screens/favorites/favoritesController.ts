@@ -1,16 +1,36 @@
+import type { APIBase } from '../../api/APIBase';
 import type { CartoonInformationHolder } from '../../cache/CartoonInformationHolder';
+import { FavoritesMerge, type MergeCache } from '../../cache/FavoritesMerge';
+import { DayCartoons, type PagerDays } from '../../pagemanager/DayCartoons';
+import type { FileExport } from '../../platform/fileExport';
+import type { TextFilePicker } from '../../platform/textFilePicker';
+import { FAVORITES_FILE_MAX_BYTES, favoritesFileName, favoritesFileText, makeFavoritesFile, readFavoritesFile } from '../../records/favoritesFile';
 import type { Page } from '../../records/Page';
+import type { BottomBarRole } from '../../root/controllerRoles';
 import type { ScreenExit } from '../../root/screenOpener';
 import type { Styles } from '../../root/Styles';
+import type { Settings } from '../../settings';
 import type { NativeTrack } from '../../tracking/NativeTrack';
+import { exportedText, FILE_TEXTS, importedText, PROBLEM_TEXTS } from './favoritesFileTexts';
 
 /** What the favourites screen needs of the composition root. */
 export interface FavoritesRoot {
-  /** Read on opening: a reload of the reader's actions replaces the holder. */
-  readonly cache: { readonly favorites: CartoonInformationHolder };
+  /** Read on opening: a reload of the reader's actions replaces the holder. An import presses through it. */
+  readonly cache: MergeCache;
   readonly styles: Pick<Styles, 'getToonsPerPage'>;
   readonly native: { readonly track: Pick<NativeTrack, 'viewFavorites'> };
+  readonly settings: Pick<Settings, 'shareBaseUrl'>;
+  readonly fileExport: FileExport;
+  readonly textFilePicker: TextFilePicker;
+  /** Where an import finds the cartoons of a day: the pager's days, else the backend. */
+  readonly api: Pick<APIBase, 'cartoonsGetOnDate'>;
+  readonly pageManager: PagerDays;
+  /** Told after an import, which may have made the cartoon on screen a favourite. */
+  readonly bottomController: Pick<BottomBarRole, 'setPage'> | undefined;
 }
+
+/** The file types the chooser offers for an import. */
+const FAVORITES_FILE_TYPES = '.json,application/json';
 
 /** Thumbnails on one row of a page. */
 export const THUMBNAILS_PER_ROW = 3;
@@ -24,11 +44,15 @@ export class favoritesController {
   index = 0;
   hasFavorites = false;
   imagesPerPage = 0;
-  /** The list as the cache held it at opening. */
-  private readonly favorites: CartoonInformationHolder;
+  /** What the last export or import came to, for the reader; empty for nothing to say. */
+  fileMessage = '';
+  /** An import is under way; another waits until it has ended. */
+  importing = false;
+  /** The list as the cache held it at opening, or after an import. */
+  private favorites: CartoonInformationHolder;
 
   constructor(
-    root: FavoritesRoot,
+    private readonly root: FavoritesRoot,
     private readonly screenExit: ScreenExit<'favorites'>,
   ) {
     root.native.track.viewFavorites();
@@ -69,6 +93,62 @@ export class favoritesController {
   /** The reader swiped to page n; pages do not wrap, so a position outside them is held at the nearest end. */
   showPage(n: number): void {
     this.index = Math.max(0, Math.min(n, this.favoriteSets.length - 1));
+  }
+
+  /** Hands the reader the favourites as a file, in the list's order. */
+  exportFavorites(): void {
+    const favorites = this.root.cache.favorites;
+    if (!favorites.loaded) {
+      this.fileMessage = FILE_TEXTS.stillLoading;
+      return;
+    }
+    const now = new Date();
+    const file = makeFavoritesFile(favorites.list, this.root.settings.shareBaseUrl, now);
+    if (file.favorites.length === 0) {
+      this.fileMessage = FILE_TEXTS.nothingToExport;
+      return;
+    }
+    const name = favoritesFileName(now);
+    this.fileMessage = '';
+    this.root.fileExport.exportFile({ name, mimeType: 'application/json', text: favoritesFileText(file), title: 'Favorites' }, (outcome) => {
+      this.fileMessage = outcome === 'failed' ? FILE_TEXTS.exportFailed : exportedText(file.favorites.length, name);
+    });
+  }
+
+  /**
+   * Lets the reader choose a favourites file and adds its cartoons to the favourites. The list must have been read
+   * first: the cartoons already there are told apart by it, and a press on one would take it out.
+   */
+  importFavorites(): void {
+    if (this.importing) return;
+    if (!this.root.cache.favorites.loaded) {
+      this.fileMessage = FILE_TEXTS.stillLoading;
+      return;
+    }
+    this.root.textFilePicker.pickText({ accept: FAVORITES_FILE_TYPES, maxBytes: FAVORITES_FILE_MAX_BYTES }, (picked) => {
+      if (picked.kind === 'none') return;
+      if (picked.kind !== 'picked') {
+        this.fileMessage = picked.kind === 'tooLarge' ? PROBLEM_TEXTS.tooLarge : FILE_TEXTS.unreadable;
+        return;
+      }
+      const read = readFavoritesFile(picked.text);
+      if (!read.ok) {
+        this.fileMessage = PROBLEM_TEXTS[read.problem];
+        return;
+      }
+      this.importing = true;
+      this.fileMessage = FILE_TEXTS.importing;
+      const merge = new FavoritesMerge(this.root.cache, new DayCartoons(this.root.api, this.root.pageManager));
+      merge.merge(read.entries, (outcome) => {
+        this.importing = false;
+        this.fileMessage = importedText(outcome);
+        // The pages show the list as it is now, the new favourites at its end.
+        this.favorites = this.root.cache.favorites;
+        this.loadFavorites();
+        this.hasFavorites = this.favorites.list.length > 0;
+        this.root.bottomController?.setPage();
+      });
+    });
   }
 
   clickedPic(page: Page): void {

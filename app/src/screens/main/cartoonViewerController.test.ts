@@ -26,6 +26,7 @@ class RecordingBottomBar {
   changePage(page: Page | undefined): void {
     this.pages.push(page?.slot);
   }
+  setPage(): void {}
 }
 
 async function openViewer(withBottomBar = true) {
