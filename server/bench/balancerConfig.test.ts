@@ -5,6 +5,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 import { fillBalancerConfig, SHIPPED_CONFIG } from './balancerConfig.js';
+import { connectionsThisMachineHolds } from './haproxy.js';
 
 const HAPROXY = '/usr/sbin/haproxy';
 const shipped = fs.readFileSync(SHIPPED_CONFIG, 'utf8');
@@ -40,6 +41,15 @@ describe('the balancer configuration the cluster bench runs', () => {
     expect(servers.every((line) => line.endsWith(' weight 10 send-proxy'))).toBe(true);
   });
 
+  it.each([
+    [1000, 'maxconn 1000'],
+    [1_000_000, 'maxconn 20000'],
+    [undefined, 'maxconn 20000'],
+  ])('lowers the connection limit to %s only when the machine cannot hold the shipped one', (maxconn, expected) => {
+    const limits = settingLines(fillBalancerConfig(shipped, { ...places, maxconn })).filter((line) => line.startsWith('maxconn'));
+    expect(limits).toEqual([expected]);
+  });
+
   it('refuses a configuration that lacks a line it fills', () => {
     expect(() => fillBalancerConfig(shipped.replace(/^\s+bind .*$/m, ''), places)).toThrow(/bind/);
   });
@@ -48,7 +58,7 @@ describe('the balancer configuration the cluster bench runs', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'inkpost-balancer-'));
     try {
       const file = path.join(dir, 'haproxy.cfg');
-      fs.writeFileSync(file, fillBalancerConfig(shipped, { ...places, statsSocket: path.join(dir, 'admin.sock') }));
+      fs.writeFileSync(file, fillBalancerConfig(shipped, { ...places, statsSocket: path.join(dir, 'admin.sock'), maxconn: connectionsThisMachineHolds() }));
       expect(execFileSync(HAPROXY, ['-c', '-f', file], { encoding: 'utf8' })).toMatch(/valid/);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });

@@ -13,12 +13,17 @@ export interface BalancerPlaces {
   /** The runtime API's socket, through which the bench reads each server's state. */
   statsSocket: string;
   pidFile: string;
+  /**
+   * A lower bound on connections, when this machine's limit on open files cannot hold the shipped one (HAProxy needs
+   * two files per connection and refuses to start otherwise).
+   */
+  maxconn?: number;
 }
 
 /**
  * The shipped configuration with only the machine-specific parts replaced: the listening address, the server lines
  * (each a copy of the first shipped one, with its options, pointed at a loopback port), the paths of the stats socket
- * and the pid file. The chroot, the user switch and the syslog target belong to a real machine's setup and are left
+ * and the pid file, and the connection limit when the machine's limit on open files is lower. The chroot, the user switch and the syslog target belong to a real machine's setup and are left
  * out, so the bench runs in a throw-away folder without a syslog daemon. Throws when the file no longer has the lines
  * it fills, so a change to it cannot make the bench measure some other setup silently.
  */
@@ -48,6 +53,11 @@ export function fillBalancerConfig(shipped: string, places: BalancerPlaces): str
     if (line === sockets[0]) {
       filled.push(line.replace(/stats socket\s+\S+/, `stats socket ${places.statsSocket}`));
       filled.push(line.replace(/stats socket.*/, `pidfile ${places.pidFile}`));
+      continue;
+    }
+    const limit = /^(\s+)maxconn\s+(\d+)$/.exec(line);
+    if (limit && places.maxconn !== undefined && places.maxconn < Number(limit[2])) {
+      filled.push(`${limit[1]}maxconn ${places.maxconn}`);
       continue;
     }
     filled.push(line);
