@@ -23,7 +23,7 @@ import { PictureStore } from '../src/pictures/store.js';
 import { seedArchive, topUpArchive } from '../src/seed/archive.js';
 import { PostgresCluster } from '../test/postgresCluster.js';
 import { freePort, startRedis } from '../test/serverProcess.js';
-import { appLoad, type Archive, burst, type BurstReader, clusterRoutes, drive, driveSpread, signUpReaders } from './clusterLoad.js';
+import { appLoad, type Archive, burst, type BurstReader, clusterRoutes, driveSpread, signUpReaders } from './clusterLoad.js';
 import { ClusterPictures } from './clusterPictures.js';
 import { cpuPerRequest, FAILURE_HEAD, failureRows, percentile, type RouteRun, SCALING_HEAD, scalingRows, seconds, table } from './clusterReport.js';
 import { ClusterServer } from './clusterServers.js';
@@ -99,11 +99,12 @@ async function main() {
         readers,
       };
       const routes = clusterRoutes(archive);
-      await drive(cluster.base, routes[0]!, 1, CONNECTIONS); // warm-up, not reported
+      // A second of each route first, not reported: every process's compiler and caches warm, as after minutes of traffic.
+      for (const route of routes) await driveSpread(cluster.base, archive, route.name, 1, CONNECTIONS, GENERATORS, 0);
       for (const route of routes) {
         const servers = cluster.servers.map((server) => server.pid);
         const before = { servers: cpuOf(servers), balancer: cpuOf([cluster.balancer.pid]) };
-        const figures = await driveSpread(cluster.base, archive, route.name, SECONDS, CONNECTIONS, GENERATORS);
+        const figures = await driveSpread(cluster.base, archive, route.name, SECONDS, CONNECTIONS, GENERATORS, 1);
         runs.push({
           processes: size,
           route: route.name,

@@ -158,9 +158,13 @@ export async function drive(base: string, route: Route, seconds: number, connect
   return { rps: result.requests.average, p99: result.latency.p99, failed: result.non2xx + result.errors + result.timeouts, total: result.requests.total };
 }
 
-/** Sends as the app's request layer does: again after a failure (no answer, or not 2xx), three sends at most, 150 ms × failures apart. */
-export async function sendAsTheApp(base: string, request: LoadRequest): Promise<number[]> {
+/**
+ * Sends as the app's request layer does: again after a failure (no answer, or not 2xx), three sends at most, 150 ms ×
+ * failures apart. Each send's status, 0 for no answer, with the error code of the first send that had none.
+ */
+export async function sendAsTheApp(base: string, request: LoadRequest): Promise<Omit<Exchange, 'route'>> {
   const statuses: number[] = [];
+  let noAnswer: string | undefined;
   for (let attempt = 1; attempt <= 3; attempt++) {
     const status = await fetch(base + request.path, {
       method: request.method,
@@ -172,12 +176,16 @@ export async function sendAsTheApp(base: string, request: LoadRequest): Promise<
         await answer.arrayBuffer();
         return answer.status;
       })
-      .catch(() => 0);
+      .catch((error: unknown) => {
+        const cause = (error as { cause?: { code?: string } }).cause;
+        noAnswer ??= cause?.code ?? (error as Error).name;
+        return 0;
+      });
     statuses.push(status);
     if (status >= 200 && status < 300) break;
     if (attempt < 3) await new Promise((resolve) => setTimeout(resolve, 150 * attempt));
   }
-  return statuses;
+  return noAnswer === undefined ? { statuses } : { statuses, noAnswer };
 }
 
 /** `clients` loops that each send the routes in turn, as the app would, until `stop()` says so: every exchange's statuses. */
@@ -187,7 +195,7 @@ export async function appLoad(base: string, routes: Route[], clients: number, st
     Array.from({ length: clients }, async (_, c) => {
       for (let k = c; !stop(); k++) {
         const route = routes[k % routes.length]!;
-        exchanges.push({ route: route.name, statuses: await sendAsTheApp(base, route.next()) });
+        exchanges.push({ route: route.name, ...(await sendAsTheApp(base, route.next())) });
       }
     }),
   );
@@ -217,7 +225,7 @@ export async function burst(base: string, day: string, readers: number): Promise
       const dataMs = performance.now() - start;
       const ofDay = (answer?.cartoons ?? []).filter((cartoon) => cartoon.platform_publish_date === day);
       if (ofDay.length === 0) return { dataMs, pictureMs: NaN, ok: false, cartoons: 0 };
-      const statuses = await sendAsTheApp(base, { method: 'GET', path: new URL(ofDay[0]!.image_url).pathname, headers: {} });
+      const { statuses } = await sendAsTheApp(base, { method: 'GET', path: new URL(ofDay[0]!.image_url).pathname, headers: {} });
       return { dataMs, pictureMs: performance.now() - start, ok: statuses.at(-1) === 200, cartoons: ofDay.length };
     }),
   );
@@ -226,13 +234,14 @@ export async function burst(base: string, day: string, readers: number): Promise
 /**
  * `drive` in `generators` processes at once, the connections shared out among them: the requests per second added
  * up, the failures added up, and the highest of their p99s (an upper bound on the p99 of all the requests together).
+ * The warm-up (round 0) and the measured run (round 1) send different requests: no picture is asked for twice.
  */
-export async function driveSpread(base: string, archive: Archive, route: string, seconds: number, connections: number, generators: number) {
+export async function driveSpread(base: string, archive: Archive, route: string, seconds: number, connections: number, generators: number, round: 0 | 1) {
   const children = await Promise.all(
     Array.from({ length: generators }, async (_, offset) => {
       const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'clusterDrive.ts')], { stdio: ['pipe', 'pipe', 'inherit'] });
       const share = Math.floor(connections / generators) + (offset < connections % generators ? 1 : 0);
-      child.stdin.write(`${JSON.stringify({ base, archive, route, lane: { offset, stride: generators }, seconds, connections: share })}\n`);
+      child.stdin.write(`${JSON.stringify({ base, archive, route, lane: { offset: round * generators + offset, stride: 2 * generators }, seconds, connections: share })}\n`);
       const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
       if ((await lines.next()).value !== 'ready') throw new Error('a load generator ended before it was ready');
       return { child, lines };

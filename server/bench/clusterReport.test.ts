@@ -36,12 +36,12 @@ describe("the cluster bench's report", () => {
       { route: 'data', statuses: [200] },
       { route: 'vote', statuses: [200] },
       { route: 'vote', statuses: [502, 200] },
-      { route: 'vote', statuses: [0, 502, 200] },
+      { route: 'vote', statuses: [0, 502, 200], noAnswer: 'ECONNRESET' },
       { route: 'vote', statuses: [502, 502, 503] },
     ];
     expect(failureRows(exchanges)).toEqual([
       ['data', '2', '0', '', '0'],
-      ['vote', '4', '3', 'no answer, 502', '1'],
+      ['vote', '4', '3', '502, no answer (ECONNRESET)', '1'],
     ]);
   });
 

@@ -48,6 +48,8 @@ export function table(head: string[], rows: string[][]): string {
 export interface Exchange {
   route: string;
   statuses: number[];
+  /** The error of the first send that got no answer (a connection reset, say). */
+  noAnswer?: string;
 }
 
 const succeeded = (status: number) => status >= 200 && status < 300;
@@ -62,8 +64,10 @@ export function failureRows(exchanges: Exchange[]): string[][] {
     const mine = exchanges.filter((exchange) => exchange.route === route);
     const firstFailed = mine.filter((exchange) => !succeeded(exchange.statuses[0]!));
     const lost = mine.filter((exchange) => !succeeded(exchange.statuses[exchange.statuses.length - 1]!));
-    const kinds = [...new Set(firstFailed.map((exchange) => exchange.statuses[0]!))].sort((a, b) => a - b);
-    return [route, String(mine.length), String(firstFailed.length), kinds.map((status) => (status === 0 ? 'no answer' : String(status))).join(', '), String(lost.length)];
+    const kinds = [
+      ...new Set(firstFailed.map((exchange) => (exchange.statuses[0] === 0 ? `no answer (${exchange.noAnswer ?? 'unknown'})` : String(exchange.statuses[0])))),
+    ].sort();
+    return [route, String(mine.length), String(firstFailed.length), kinds.join(', '), String(lost.length)];
   });
 }
 
