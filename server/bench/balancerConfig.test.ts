@@ -20,19 +20,13 @@ describe('the balancer configuration the cluster bench runs', () => {
   it('is the shipped one with only the addresses and paths replaced', () => {
     const filled = fillBalancerConfig(shipped, places);
     const servers = settingLines(filled).filter((line) => line.startsWith('server '));
-    expect(servers).toEqual([
-      'server app1 127.0.0.1:18001',
-      'server app2 127.0.0.1:18002',
-      'server app3 127.0.0.1:18003',
-    ]);
+    expect(servers).toEqual(['server app1 127.0.0.1:18001', 'server app2 127.0.0.1:18002', 'server app3 127.0.0.1:18003']);
     expect(settingLines(filled)).toContain('bind 127.0.0.1:18080');
     expect(settingLines(filled)).toContain('stats socket /tmp/bench/admin.sock mode 660 level admin');
     expect(settingLines(filled)).toContain('pidfile /tmp/bench/haproxy.pid');
     // Every other setting (checks, retries, timeouts, headers) is the shipped one, in its order.
     const machineOnly = /^(server |bind |stats socket |pidfile |chroot |user |group |daemon|log \/)/;
-    expect(settingLines(filled).filter((line) => !machineOnly.test(line))).toEqual(
-      settingLines(shipped).filter((line) => !machineOnly.test(line)),
-    );
+    expect(settingLines(filled).filter((line) => !machineOnly.test(line))).toEqual(settingLines(shipped).filter((line) => !machineOnly.test(line)));
   });
 
   it('keeps the options of the shipped server line on every server', () => {
@@ -58,7 +52,10 @@ describe('the balancer configuration the cluster bench runs', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'inkpost-balancer-'));
     try {
       const file = path.join(dir, 'haproxy.cfg');
-      fs.writeFileSync(file, fillBalancerConfig(shipped, { ...places, statsSocket: path.join(dir, 'admin.sock'), maxconn: connectionsThisMachineHolds() }));
+      fs.writeFileSync(
+        file,
+        fillBalancerConfig(shipped, { ...places, statsSocket: path.join(dir, 'admin.sock'), maxconn: connectionsThisMachineHolds() }),
+      );
       expect(execFileSync(HAPROXY, ['-c', '-f', file], { encoding: 'utf8' })).toMatch(/valid/);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });

@@ -69,7 +69,11 @@ async function main() {
     await migrateToLatest(connection.db, connection.dialect);
     const seedStart = performance.now();
     await seedArchive(connection.db, store, { today: newest, days: DAYS, now: new Date().toISOString() });
-    const cartoons = await connection.db.selectFrom('cartoons').select(['id', 'picture_id', 'publish_date']).orderBy('publish_date', 'desc').execute();
+    const cartoons = await connection.db
+      .selectFrom('cartoons')
+      .select(['id', 'picture_id', 'publish_date'])
+      .orderBy('publish_date', 'desc')
+      .execute();
     console.log(
       `${describeMachine()}\narchive: ${cartoons.length} cartoons over ${DAYS} days on PostgreSQL 15 (max_connections ${await maxConnections(connection.db)}), seeded in ${seconds(seedStart, performance.now())} s\n`,
     );
@@ -113,14 +117,29 @@ async function main() {
           balancerCpuUs: cpuPerRequest(before.balancer, cpuOf([cluster.balancer.pid]), figures.total),
         });
       }
-      console.log(`${size} process(es) done; load average of the machine ${os.loadavg().map((load) => load.toFixed(1)).join(', ')}`);
+      console.log(
+        `${size} process(es) done; load average of the machine ${os
+          .loadavg()
+          .map((load) => load.toFixed(1))
+          .join(', ')}`,
+      );
       if (size !== SIZES.at(-1)) await cluster.stop();
     }
     stops.unshift(() => cluster!.stop());
     console.log(`\nthrough the balancer: ${CONNECTIONS} connections from ${GENERATORS} load generators, ${SECONDS} s per route, loopback\n`);
-    console.log(table(SCALING_HEAD, [...scalingRows(runs)].sort((a, b) => a[0]!.localeCompare(b[0]!) || Number(a[1]) - Number(b[1]))));
+    console.log(
+      table(
+        SCALING_HEAD,
+        [...scalingRows(runs)].sort((a, b) => a[0]!.localeCompare(b[0]!) || Number(a[1]) - Number(b[1])),
+      ),
+    );
 
-    const archive: Archive = { newest, cartoonIds: cartoons.filter((c) => c.publish_date === newest).map((c) => c.id), pictureIds: cartoons.map((c) => c.picture_id), readers };
+    const archive: Archive = {
+      newest,
+      cartoonIds: cartoons.filter((c) => c.publish_date === newest).map((c) => c.id),
+      pictureIds: cartoons.map((c) => c.picture_id),
+      readers,
+    };
     await crashUnderLoad(cluster!, clusterRoutes(archive));
 
     // Today's five published while the cluster runs, as the operator's publish command does (it notifies nobody, so
@@ -139,7 +158,11 @@ async function startCluster(dir: string, size: number, shared: Record<string, st
   const port = await freePort();
   const settings = (i: number) => ({ ...shared, PUBLIC_URL: `http://127.0.0.1:${port}`, ...pictures.settingsFor(path.join(dir, `server${i + 1}`)) });
   const servers = await Promise.all(Array.from({ length: size }, (_, i) => ClusterServer.start(path.join(dir, `server${i + 1}`), settings(i))));
-  const balancer = await Balancer.start(path.join(dir, 'balancer'), port, servers.map((server) => server.port));
+  const balancer = await Balancer.start(
+    path.join(dir, 'balancer'),
+    port,
+    servers.map((server) => server.port),
+  );
   return {
     base: `http://127.0.0.1:${port}`,
     servers,
@@ -173,10 +196,14 @@ async function crashUnderLoad(cluster: Awaited<ReturnType<typeof startCluster>>,
   await new Promise((resolve) => setTimeout(resolve, 1000));
   stopped = true;
   const exchanges = await load;
-  console.log(`\none of ${cluster.servers.length} server processes killed (SIGKILL) under the load of ${CONNECTIONS} app-like clients, then started again:`);
+  console.log(
+    `\none of ${cluster.servers.length} server processes killed (SIGKILL) under the load of ${CONNECTIONS} app-like clients, then started again:`,
+  );
   console.log(`  taken out by the balancer ${seconds(killed, out)} s after the kill`);
   console.log(`  restarted, listening ${seconds(restarted, listening)} s after its start`);
-  console.log(`  back in the balancer ${seconds(listening, up)} s after it listened (its checks of /readyz), sent requests again ${seconds(listening, back)} s after\n`);
+  console.log(
+    `  back in the balancer ${seconds(listening, up)} s after it listened (its checks of /readyz), sent requests again ${seconds(listening, back)} s after\n`,
+  );
   console.log(table(FAILURE_HEAD, failureRows(exchanges)));
 }
 
@@ -190,8 +217,12 @@ function reportBurst(title: string, { result, ms }: { result: BurstReader[]; ms:
   const ms2 = (values: number[], share: number) => percentile(values, share).toFixed(0);
   const data = ok.map((reader) => reader.dataMs);
   const picture = ok.map((reader) => reader.pictureMs);
-  console.log(`\n${title}: ${result.length} readers at once, all done in ${(ms / 1000).toFixed(2)} s, ${result.length - ok.length} without their picture`);
-  console.log(`  the day's answer: p50 ${ms2(data, 0.5)} ms, p99 ${ms2(data, 0.99)} ms; the first picture: p50 ${ms2(picture, 0.5)} ms, p99 ${ms2(picture, 0.99)} ms`);
+  console.log(
+    `\n${title}: ${result.length} readers at once, all done in ${(ms / 1000).toFixed(2)} s, ${result.length - ok.length} without their picture`,
+  );
+  console.log(
+    `  the day's answer: p50 ${ms2(data, 0.5)} ms, p99 ${ms2(data, 0.99)} ms; the first picture: p50 ${ms2(picture, 0.5)} ms, p99 ${ms2(picture, 0.99)} ms`,
+  );
 }
 
 /**
@@ -213,7 +244,10 @@ const CLOCK_TICKS = 100;
 
 function describeMachine(): string {
   const cpus = os.cpus();
-  return `machine: ${cpus.length} cores (${cpus[0]?.model.trim()}), ${(os.totalmem() / 2 ** 30).toFixed(0)} GiB; ${new Date().toISOString().slice(0, 10)}; the load generators, the balancer, PostgreSQL and Redis on it too; load average ${os.loadavg().map((load) => load.toFixed(1)).join(', ')}`;
+  return `machine: ${cpus.length} cores (${cpus[0]?.model.trim()}), ${(os.totalmem() / 2 ** 30).toFixed(0)} GiB; ${new Date().toISOString().slice(0, 10)}; the load generators, the balancer, PostgreSQL and Redis on it too; load average ${os
+    .loadavg()
+    .map((load) => load.toFixed(1))
+    .join(', ')}`;
 }
 
 async function maxConnections(db: ReturnType<typeof connect>['db']): Promise<string> {

@@ -93,7 +93,12 @@ export function clusterRoutes(archive: Archive, lane: Lane = { offset: 0, stride
   return [
     {
       name: 'cartoon/data (newest week)',
-      next: () => ({ method: 'POST', path: '/v2/cartoon/data', headers: form(), body: `screen_height=800&date=${addDays(archive.newest, -(n.next() % 7))}` }),
+      next: () => ({
+        method: 'POST',
+        path: '/v2/cartoon/data',
+        headers: form(),
+        body: `screen_height=800&date=${addDays(archive.newest, -(n.next() % 7))}`,
+      }),
     },
     {
       name: 'picture at a new height',
@@ -108,7 +113,12 @@ export function clusterRoutes(archive: Archive, lane: Lane = { offset: 0, stride
       name: 'sign-in',
       next: () => {
         const reader = archive.readers[n.next() % archive.readers.length]!;
-        return { method: 'POST', path: '/v2/login', headers: form(), body: `login_type=email&email=${encodeURIComponent(reader.email)}&password=${reader.password}` };
+        return {
+          method: 'POST',
+          path: '/v2/login',
+          headers: form(),
+          body: `login_type=email&email=${encodeURIComponent(reader.email)}&password=${reader.password}`,
+        };
       },
     },
     toggledVote(archive, counter()),
@@ -118,7 +128,12 @@ export function clusterRoutes(archive: Archive, lane: Lane = { offset: 0, stride
         const k = n.next();
         const reader = archive.readers[k % archive.readers.length]!;
         const cartoon = archive.cartoonIds[k % archive.cartoonIds.length]!;
-        return { method: 'POST', path: '/v2/cartoon/comment', headers: signedIn(reader), body: `cartoon_id=${cartoon}&comment_text=cluster%20comment%20${k}` };
+        return {
+          method: 'POST',
+          path: '/v2/cartoon/comment',
+          headers: signedIn(reader),
+          body: `cartoon_id=${cartoon}&comment_text=cluster%20comment%20${k}`,
+        };
       },
     },
     {
@@ -155,7 +170,12 @@ export async function drive(base: string, route: Route, seconds: number, connect
     duration: seconds,
     requests: [{ method: 'GET', path: '/', setupRequest: (request) => ({ ...request, ...route.next() }) }],
   });
-  return { rps: result.requests.average, p99: result.latency.p99, failed: result.non2xx + result.errors + result.timeouts, total: result.requests.total };
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    failed: result.non2xx + result.errors + result.timeouts,
+    total: result.requests.total,
+  };
 }
 
 /**
@@ -220,7 +240,9 @@ export async function burst(base: string, day: string, readers: number): Promise
     Array.from({ length: readers }, async (): Promise<BurstReader> => {
       const start = performance.now();
       const answer = await fetch(`${base}/v2/cartoon/data`, { method: 'POST', headers: form(), body: `screen_height=800&date=${day}` })
-        .then(async (response) => (response.ok ? ((await response.json()) as { cartoons?: Array<{ platform_publish_date: string; image_url: string }> }) : undefined))
+        .then(async (response) =>
+          response.ok ? ((await response.json()) as { cartoons?: Array<{ platform_publish_date: string; image_url: string }> }) : undefined,
+        )
         .catch(() => undefined);
       const dataMs = performance.now() - start;
       const ofDay = (answer?.cartoons ?? []).filter((cartoon) => cartoon.platform_publish_date === day);
@@ -236,12 +258,24 @@ export async function burst(base: string, day: string, readers: number): Promise
  * up, the failures added up, and the highest of their p99s (an upper bound on the p99 of all the requests together).
  * The warm-up (round 0) and the measured run (round 1) send different requests: no picture is asked for twice.
  */
-export async function driveSpread(base: string, archive: Archive, route: string, seconds: number, connections: number, generators: number, round: 0 | 1) {
+export async function driveSpread(
+  base: string,
+  archive: Archive,
+  route: string,
+  seconds: number,
+  connections: number,
+  generators: number,
+  round: 0 | 1,
+) {
   const children = await Promise.all(
     Array.from({ length: generators }, async (_, offset) => {
-      const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'clusterDrive.ts')], { stdio: ['pipe', 'pipe', 'inherit'] });
+      const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'clusterDrive.ts')], {
+        stdio: ['pipe', 'pipe', 'inherit'],
+      });
       const share = Math.floor(connections / generators) + (offset < connections % generators ? 1 : 0);
-      child.stdin.write(`${JSON.stringify({ base, archive, route, lane: { offset: round * generators + offset, stride: 2 * generators }, seconds, connections: share })}\n`);
+      child.stdin.write(
+        `${JSON.stringify({ base, archive, route, lane: { offset: round * generators + offset, stride: 2 * generators }, seconds, connections: share })}\n`,
+      );
       const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
       if ((await lines.next()).value !== 'ready') throw new Error('a load generator ended before it was ready');
       return { child, lines };

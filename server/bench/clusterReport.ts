@@ -18,7 +18,12 @@ type Figures = Pick<RouteRun, 'rps' | 'p99' | 'failed' | 'total'>;
 /** Several load generators' figures of one route taken together: rates and failures added, the highest p99. */
 export function spreadTotals(runs: Figures[]): Figures {
   const sum = (of: (run: Figures) => number) => runs.reduce((total, run) => total + of(run), 0);
-  return { rps: sum((run) => run.rps), p99: Math.max(...runs.map((run) => run.p99)), failed: sum((run) => run.failed), total: sum((run) => run.total) };
+  return {
+    rps: sum((run) => run.rps),
+    p99: Math.max(...runs.map((run) => run.p99)),
+    failed: sum((run) => run.failed),
+    total: sum((run) => run.total),
+  };
 }
 
 /** CPU time (µs) used between two readings, per request; undefined without readings or requests. */
@@ -32,7 +37,16 @@ export function scalingRows(runs: RouteRun[]): string[][] {
     const single = runs.find((other) => other.processes === 1 && other.route === run.route);
     const ratio = single && single.rps > 0 ? `${(run.rps / single.rps).toFixed(2)} ×` : '';
     const cpu = (us: number | undefined) => (us === undefined ? '' : us.toFixed(0));
-    return [run.route, String(run.processes), run.rps.toFixed(0), String(run.p99), ratio, String(run.failed), cpu(run.serverCpuUs), cpu(run.balancerCpuUs)];
+    return [
+      run.route,
+      String(run.processes),
+      run.rps.toFixed(0),
+      String(run.p99),
+      ratio,
+      String(run.failed),
+      cpu(run.serverCpuUs),
+      cpu(run.balancerCpuUs),
+    ];
   });
 }
 
@@ -41,7 +55,14 @@ export const SCALING_HEAD = ['route', 'processes', 'req/s', 'p99 ms', 'vs 1 proc
 /** Columns padded to their widest cell, two spaces apart. */
 export function table(head: string[], rows: string[][]): string {
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((row) => (row[i] ?? '').length)));
-  return [head, ...rows].map((row) => row.map((cell, i) => cell.padEnd(widths[i]!)).join('  ').trimEnd()).join('\n');
+  return [head, ...rows]
+    .map((row) =>
+      row
+        .map((cell, i) => cell.padEnd(widths[i]!))
+        .join('  ')
+        .trimEnd(),
+    )
+    .join('\n');
 }
 
 /** What became of one request of the app during the crash: each send's status (0 for no answer at all). */
@@ -65,7 +86,9 @@ export function failureRows(exchanges: Exchange[]): string[][] {
     const firstFailed = mine.filter((exchange) => !succeeded(exchange.statuses[0]!));
     const lost = mine.filter((exchange) => !succeeded(exchange.statuses[exchange.statuses.length - 1]!));
     const kinds = [
-      ...new Set(firstFailed.map((exchange) => (exchange.statuses[0] === 0 ? `no answer (${exchange.noAnswer ?? 'unknown'})` : String(exchange.statuses[0])))),
+      ...new Set(
+        firstFailed.map((exchange) => (exchange.statuses[0] === 0 ? `no answer (${exchange.noAnswer ?? 'unknown'})` : String(exchange.statuses[0]))),
+      ),
     ].sort();
     return [route, String(mine.length), String(firstFailed.length), kinds.join(', '), String(lost.length)];
   });

@@ -53,7 +53,13 @@ export class Balancer {
     fs.mkdirSync(dir, { recursive: true });
     const socket = path.join(dir, 'admin.sock');
     const file = path.join(dir, 'haproxy.cfg');
-    const config = fillBalancerConfig(fs.readFileSync(SHIPPED_CONFIG, 'utf8'), { port, servers, statsSocket: socket, pidFile: path.join(dir, 'haproxy.pid'), maxconn: connectionsThisMachineHolds() });
+    const config = fillBalancerConfig(fs.readFileSync(SHIPPED_CONFIG, 'utf8'), {
+      port,
+      servers,
+      statsSocket: socket,
+      pidFile: path.join(dir, 'haproxy.pid'),
+      maxconn: connectionsThisMachineHolds(),
+    });
     fs.writeFileSync(file, config);
     // -db: in the foreground, whatever the file's "daemon" says; -q: no notices about the log address left out.
     const child = spawn(HAPROXY, ['-db', '-q', '-f', file], { stdio: ['ignore', 'inherit', 'inherit'] });
