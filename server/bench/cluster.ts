@@ -52,6 +52,12 @@ async function main() {
   ensureHaproxy();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'inkpost-cluster-'));
   const stops: Array<() => Promise<void> | void> = [() => fs.rmSync(dir, { recursive: true, force: true })];
+  // Interrupted (Ctrl-C, or the end of a pipe it prints into), it still stops what it started.
+  const interrupted = () => void cleanUp(stops).finally(() => process.exit(130));
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
+  process.once('SIGHUP', interrupted);
+  process.stdout.on('error', interrupted);
   try {
     const postgres = await PostgresCluster.make();
     stops.unshift(() => postgres.dispose());
@@ -93,6 +99,7 @@ async function main() {
     let readers: Archive['readers'] = [];
     const runs: RouteRun[] = [];
     let cluster: Awaited<ReturnType<typeof startCluster>> | undefined;
+    stops.unshift(() => cluster?.stop());
     for (const size of SIZES) {
       cluster = await startCluster(path.join(dir, `n${size}`), size, shared, pictures);
       if (readers.length === 0) readers = await signUpReaders(cluster.base, READERS);
@@ -123,9 +130,11 @@ async function main() {
           .map((load) => load.toFixed(1))
           .join(', ')}`,
       );
-      if (size !== SIZES.at(-1)) await cluster.stop();
+      if (size !== SIZES.at(-1)) {
+        await cluster.stop();
+        cluster = undefined;
+      }
     }
-    stops.unshift(() => cluster!.stop());
     console.log(`\nthrough the balancer: ${CONNECTIONS} connections from ${GENERATORS} load generators, ${SECONDS} s per route, loopback\n`);
     console.log(
       table(
@@ -150,19 +159,36 @@ async function main() {
     reportBurst('the first readers of the day just published (every cache cold for it)', await timed(() => burst(cluster!.base, today, BURST)));
     reportBurst('the same crowd again (the day in memory, its picture rendered)', await timed(() => burst(cluster!.base, today, BURST)));
   } finally {
-    for (const stop of stops) await stop();
+    await cleanUp(stops);
   }
+}
+
+/** Runs each stop once, in the order they were put in (the newest first), going on past one that fails. */
+async function cleanUp(stops: Array<() => Promise<void> | void>) {
+  for (const stop of stops.splice(0)) await Promise.resolve(stop()).catch((error: unknown) => console.error(error));
 }
 
 async function startCluster(dir: string, size: number, shared: Record<string, string>, pictures: ClusterPictures) {
   const port = await freePort();
   const settings = (i: number) => ({ ...shared, PUBLIC_URL: `http://127.0.0.1:${port}`, ...pictures.settingsFor(path.join(dir, `server${i + 1}`)) });
-  const servers = await Promise.all(Array.from({ length: size }, (_, i) => ClusterServer.start(path.join(dir, `server${i + 1}`), settings(i))));
-  const balancer = await Balancer.start(
-    path.join(dir, 'balancer'),
-    port,
-    servers.map((server) => server.port),
+  const started = await Promise.allSettled(
+    Array.from({ length: size }, (_, i) => ClusterServer.start(path.join(dir, `server${i + 1}`), settings(i))),
   );
+  const servers = started.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
+  let balancer: Balancer;
+  try {
+    const failed = started.find((outcome) => outcome.status === 'rejected');
+    if (failed) throw failed.reason;
+    balancer = await Balancer.start(
+      path.join(dir, 'balancer'),
+      port,
+      servers.map((server) => server.port),
+    );
+  } catch (error) {
+    // Whatever did start is stopped here: the caller has nothing to stop yet.
+    await Promise.all(servers.map((server) => server.stop()));
+    throw error;
+  }
   return {
     base: `http://127.0.0.1:${port}`,
     servers,
