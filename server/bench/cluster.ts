@@ -19,6 +19,7 @@ import { sql } from 'kysely';
 import { addDays, localDay } from '../src/days.js';
 import { connect } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
+import { FolderObjects } from '../src/pictures/folderObjects.js';
 import { PictureStore } from '../src/pictures/store.js';
 import { seedArchive, topUpArchive } from '../src/seed/archive.js';
 import { PostgresCluster } from '../test/postgresCluster.js';
@@ -68,7 +69,7 @@ async function main() {
     const today = localDay(new Date());
     const newest = addDays(today, -1);
     const originals = path.join(dir, 'seed-pictures');
-    const store = new PictureStore(originals);
+    const store = new PictureStore(new FolderObjects(originals));
     await store.init();
     const connection = connect(postgres.url);
     stops.unshift(() => connection.db.destroy());
@@ -83,7 +84,8 @@ async function main() {
     console.log(
       `${describeMachine()}\narchive: ${cartoons.length} cartoons over ${DAYS} days on PostgreSQL 15 (max_connections ${await maxConnections(connection.db)}), seeded in ${seconds(seedStart, performance.now())} s\n`,
     );
-    const pictures = new ClusterPictures(path.join(originals, 'originals'));
+    const pictures = await ClusterPictures.start(originals);
+    stops.unshift(() => pictures.stop());
 
     const shared = {
       DATABASE_URL: postgres.url,
@@ -152,9 +154,9 @@ async function main() {
     await crashUnderLoad(cluster!, clusterRoutes(archive));
 
     // Today's five published while the cluster runs, as the operator's publish command does (it notifies nobody, so
-    // each process sees the day within DAY_CACHE_MS), the originals brought to every process.
+    // each process sees the day within DAY_CACHE_MS), its originals put into the shared bucket.
     await topUpArchive(connection.db, store, { today, now: new Date().toISOString() });
-    pictures.published();
+    await pictures.published();
     await new Promise((resolve) => setTimeout(resolve, 1500));
     reportBurst('the first readers of the day just published (every cache cold for it)', await timed(() => burst(cluster!.base, today, BURST)));
     reportBurst('the same crowd again (the day in memory, its picture rendered)', await timed(() => burst(cluster!.base, today, BURST)));
@@ -170,9 +172,9 @@ async function cleanUp(stops: Array<() => Promise<void> | void>) {
 
 async function startCluster(dir: string, size: number, shared: Record<string, string>, pictures: ClusterPictures) {
   const port = await freePort();
-  const settings = (i: number) => ({ ...shared, PUBLIC_URL: `http://127.0.0.1:${port}`, ...pictures.settingsFor(path.join(dir, `server${i + 1}`)) });
+  const settings = { ...shared, PUBLIC_URL: `http://127.0.0.1:${port}`, ...pictures.settingsFor() };
   const started = await Promise.allSettled(
-    Array.from({ length: size }, (_, i) => ClusterServer.start(path.join(dir, `server${i + 1}`), settings(i))),
+    Array.from({ length: size }, (_, i) => ClusterServer.start(path.join(dir, `server${i + 1}`), settings)),
   );
   const servers = started.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
   let balancer: Balancer;

@@ -1,29 +1,45 @@
-import fs from 'node:fs';
-import path from 'node:path';
+import { BucketObjects } from '../src/pictures/bucketObjects.js';
+import { copyPictures } from '../src/pictures/copy.js';
+import { FolderObjects } from '../src/pictures/folderObjects.js';
+import { type LocalS3, startLocalS3 } from '../test/localS3.js';
+
+/** The prefix of the cluster's pictures in the bucket. */
+const PREFIX = 'pictures';
 
 /**
- * Where the cluster's server processes keep their pictures: THE ONE SWITCH of the store in bench:cluster. Today each
- * process has a folder of its own (no shared disk, as on separate machines), with the seeded originals copied in and
- * its own renderings, so a picture is rendered once per process. To measure a shared object store instead, return
- * its settings (PICTURE_STORE=s3://bucket/prefix, S3_ENDPOINT, S3_REGION, S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY,
- * S3_FORCE_PATH_STYLE) from `settingsFor`, seed into that store, and make `published` a no-op.
+ * Where the cluster's server processes keep their pictures: one S3-compatible bucket that they all share, as
+ * machines without a shared disk would (each process has no picture folder of its own). The archive is seeded into a
+ * folder first and copied into the bucket; a rendering made by one process is found there by the others.
  */
 export class ClusterPictures {
-  /** `originals`: the folder of original pictures the archive was seeded with. */
-  constructor(private readonly originals: string) {}
+  private constructor(
+    private readonly seeded: FolderObjects,
+    private readonly bucket: BucketObjects,
+    private readonly s3: LocalS3,
+  ) {}
 
-  private readonly folders: string[] = [];
-
-  /** The picture settings of one server process whose own files live under `serverDir`. */
-  settingsFor(serverDir: string): Record<string, string> {
-    const pictureDir = path.join(serverDir, 'pictures');
-    fs.cpSync(this.originals, path.join(pictureDir, 'originals'), { recursive: true });
-    this.folders.push(pictureDir);
-    return { PICTURE_DIR: pictureDir };
+  /** `seededDir`: the picture folder the archive was seeded into. */
+  static async start(seededDir: string): Promise<ClusterPictures> {
+    const s3 = await startLocalS3();
+    const bucket = new BucketObjects({ bucket: s3.bucket, prefix: `${PREFIX}/` }, s3.client);
+    await bucket.init();
+    const pictures = new ClusterPictures(new FolderObjects(seededDir), bucket, s3);
+    await pictures.published();
+    return pictures;
   }
 
-  /** Brings the originals published since the start to every process, as a publication on each machine would. */
-  published(): void {
-    for (const folder of this.folders) fs.cpSync(this.originals, path.join(folder, 'originals'), { recursive: true, force: false });
+  /** The picture settings of every server process: the shared bucket. */
+  settingsFor(): Record<string, string> {
+    return this.s3.env(PREFIX);
+  }
+
+  /** Brings the originals published since the start into the bucket, as the publish command on one machine does. */
+  async published(): Promise<void> {
+    await copyPictures(this.seeded, this.bucket);
+  }
+
+  async stop(): Promise<void> {
+    await this.bucket.close();
+    await this.s3.stop();
   }
 }
