@@ -27,14 +27,28 @@ describe.each(dialects)("a cartoon's description, on %s", (dialect) => {
     beforeEach(async () => {
       server = await startServer(dialect);
       picture = path.join(server.dir, 'drawing.png');
-      await fs.writeFile(picture, await sharp({ create: { width: 30, height: 40, channels: 3, background: '#fc0' } }).png().toBuffer());
+      await fs.writeFile(
+        picture,
+        await sharp({ create: { width: 30, height: 40, channels: 3, background: '#fc0' } })
+          .png()
+          .toBuffer(),
+      );
     });
 
     const publish = (fields: { title?: string; description?: string; slot?: number }) =>
       publishCartoon(
         server.app.services.db,
         server.app.services.pictures,
-        { file: picture, date: '2026-03-09', slot: fields.slot ?? 1, authorId: 'ann', authorName: 'Ann', title: fields.title ?? 'Ink', color: true, ...fields },
+        {
+          file: picture,
+          date: '2026-03-09',
+          slot: fields.slot ?? 1,
+          authorId: 'ann',
+          authorName: 'Ann',
+          title: fields.title ?? 'Ink',
+          color: true,
+          ...fields,
+        },
         '2026-03-10',
       );
 
@@ -86,11 +100,12 @@ describe.each(dialects)("a cartoon's description, on %s", (dialect) => {
     const lists: Record<string, CartoonObject[]> = {
       day: body(await api.form('/v2/cartoon/data', { screen_height: 700, date: '2026-03-09' })).cartoons as CartoonObject[],
       search: body(await api.form('/v2/cartoon/search', { query: JSON.stringify({ keywords: 'tax', color: 0 }) })).cartoons as CartoonObject[],
-      ranking: body(await api.json('/v2/old_client/cartoon/search', { screen_size: 640, limit: 5, skip: 0, start_date: '2026-03-01', end_date: '2026-03-10' }))
-        .cartoons as CartoonObject[],
-      top: (body(await api.form('/v2/top_cartoon', { data: JSON.stringify({ author_ids: ['ann', 'bob'] }) })).data as Array<{ cartoons: CartoonObject[] }>).flatMap(
-        (entry) => entry.cartoons,
-      ),
+      ranking: body(
+        await api.json('/v2/old_client/cartoon/search', { screen_size: 640, limit: 5, skip: 0, start_date: '2026-03-01', end_date: '2026-03-10' }),
+      ).cartoons as CartoonObject[],
+      top: (
+        body(await api.form('/v2/top_cartoon', { data: JSON.stringify({ author_ids: ['ann', 'bob'] }) })).data as Array<{ cartoons: CartoonObject[] }>
+      ).flatMap((entry) => entry.cartoons),
       favourites: body(await api.form('/v2/user/favorites', { screen_height: 480 }, reader)).cartoons as CartoonObject[],
       liked: body(await api.form('/v2/user/thumbs_up', { screen_height: 480 }, reader)).cartoons as CartoonObject[],
       disliked: body(await api.form('/v2/user/thumbs_down', { screen_height: 480 }, reader)).cartoons as CartoonObject[],

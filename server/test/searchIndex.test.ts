@@ -121,7 +121,11 @@ describe.each(dialects)('search through the index of titles and descriptions, on
     for (const word of keywords.split(/\s+/).filter((w) => w.length > 0)) {
       const like = sql`${`%${word.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`} escape '\\'`;
       query = query.where((eb) =>
-        eb.or([eb(sql`lower(cartoons.title)`, 'like', like), eb(sql`lower(cartoons.description)`, 'like', like), eb(sql`lower(authors.name)`, 'like', like)]),
+        eb.or([
+          eb(sql`lower(cartoons.title)`, 'like', like),
+          eb(sql`lower(cartoons.description)`, 'like', like),
+          eb(sql`lower(authors.name)`, 'like', like),
+        ]),
       );
     }
     return (await query.execute()).map((row) => row.id).sort((a, b) => a - b);

@@ -84,7 +84,15 @@ async function fillDays(db: Db, store: PictureStore, first: string, today: strin
       const pictureId = `demo-${day}-${slot}`;
       const drawn = drawCartoon(random, title, author.name, color);
       await store.saveOriginal(pictureId, 'svg', Buffer.from(drawn.svg));
-      fresh.push({ author_id: author.id, title, description: drawn.description, color: color ? 1 : 0, publish_date: day, slot, picture_id: pictureId });
+      fresh.push({
+        author_id: author.id,
+        title,
+        description: drawn.description,
+        color: color ? 1 : 0,
+        publish_date: day,
+        slot,
+        picture_id: pictureId,
+      });
     }
   }
   if (fresh.length === 0) return 0;

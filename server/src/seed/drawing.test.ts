@@ -31,7 +31,9 @@ describe('the demo cartoons', () => {
 
   it('come with a description of what is drawn: the people, the scene and the very words of the balloon', () => {
     const opening = (figures: number, robot: boolean) =>
-      robot ? ['A robot in a suit ', 'A robot and a person ', 'A robot and two people '][figures - 1]! : ['A person ', 'Two people ', 'Three people '][figures - 1]!;
+      robot
+        ? ['A robot in a suit ', 'A robot and a person ', 'A robot and two people '][figures - 1]!
+        : ['A person ', 'Two people ', 'Three people '][figures - 1]!;
     for (const { svg, description } of month) {
       const spoken = description.match(/: “(.*)”/)?.[1];
       expect(spoken?.toUpperCase()).toBe(decoded(lettering(svg)));
@@ -39,7 +41,9 @@ describe('the demo cartoons', () => {
       const robot = svg.includes('fill="#b8c4cc"');
       expect(description.startsWith(opening(figures, robot)), `${figures} drawn, robot ${robot}: ${description}`).toBe(true);
     }
-    expect(month[0]!.description).toMatchInlineSnapshot(`"Two people in suits in an office, by a window onto the city and a desk with a computer; one points and says: “Together we will be twice as big and half as useful!”; the other frowns."`);
+    expect(month[0]!.description).toMatchInlineSnapshot(
+      `"Two people in suits in an office, by a window onto the city and a desk with a computer; one points and says: “Together we will be twice as big and half as useful!”; the other frowns."`,
+    );
     expect(new Set(month.map(({ description }) => description)).size).toBeGreaterThanOrEqual(15);
   });
 
