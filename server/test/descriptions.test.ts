@@ -123,12 +123,12 @@ describe.each(dialects)("a cartoon's description, on %s", (dialect) => {
     const rows = await server.app.services.db.selectFrom('cartoons').select(['id', 'title', 'description']).execute();
     expect(rows.length).toBe(28);
     for (const row of rows) expect(row.description, row.title).toMatch(/^(A|Two|Three) .+ says: “.+”/);
-    // Every demo street scene has its lamp in the words, and no title or cartoonist's name has the word.
-    const lit = rows.filter((row) => row.description.includes('street lamp')).map((row) => row.id);
-    expect(rows.some((row) => row.title.toLowerCase().includes('lamp'))).toBe(false);
-    const found = body(await api.form('/v2/cartoon/search', { query: JSON.stringify({ keywords: 'LAMP', start_date: '2026-03-01', color: 0 }) }))
+    // The demo's podium scenes have a crowd in their words, and no title or cartoonist's name has the word.
+    const crowded = rows.filter((row) => row.description.includes('crowd')).map((row) => row.id);
+    expect(rows.some((row) => row.title.toLowerCase().includes('crowd'))).toBe(false);
+    const found = body(await api.form('/v2/cartoon/search', { query: JSON.stringify({ keywords: 'CROWD', start_date: '2026-03-01', color: 0 }) }))
       .cartoons as CartoonObject[];
-    expect(lit.length).toBeGreaterThan(0);
-    expect(found.map((cartoon) => cartoon.cartoon_id).sort((a, b) => a - b)).toEqual(lit.sort((a, b) => a - b));
+    expect(crowded.length).toBeGreaterThan(0);
+    expect(found.map((cartoon) => cartoon.cartoon_id).sort((a, b) => a - b)).toEqual(crowded.sort((a, b) => a - b));
   });
 });

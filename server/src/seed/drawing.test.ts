@@ -42,7 +42,7 @@ describe('the demo cartoons', () => {
       expect(description.startsWith(opening(figures, robot)), `${figures} drawn, robot ${robot}: ${description}`).toBe(true);
     }
     expect(month[0]!.description).toMatchInlineSnapshot(
-      `"Two people in suits in an office, by a window onto the city and a desk with a computer; one points and says: “Together we will be twice as big and half as useful!”; the other frowns."`,
+      `"Two people in suits in an office; one points and says: “Together we will be twice as big and half as useful!”; the other frowns."`,
     );
     expect(new Set(month.map(({ description }) => description)).size).toBeGreaterThanOrEqual(15);
   });

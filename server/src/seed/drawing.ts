@@ -267,13 +267,13 @@ function stage(random: Random, palette: Palette, scene: Scene): { back: string; 
   }
 }
 
-/** Where each scene is, as a description says it. */
+/** Where each scene is, as a description says it: the place, not its props, so that a screen reader gets to the words soon. */
 const SETTING: Record<Scene, string> = {
-  office: 'in an office, by a window onto the city and a desk with a computer',
-  podium: 'at a podium between two flags, before a crowd',
-  studio: 'in a television studio, before a screen with a rising chart',
-  park: 'in a park, by a bench and a tree, with pigeons at their feet',
-  street: 'on a city street, under a street lamp',
+  office: 'in an office',
+  podium: 'at a podium before a crowd',
+  studio: 'in a TV studio',
+  park: 'in a park',
+  street: 'on a city street',
 };
 
 /** What the speaker does while speaking, by pose. */
@@ -307,7 +307,7 @@ function describe(scene: Scene, figures: readonly Figure[], line: string): strin
   const speaker = figures[0]!;
   const who = `${(speaker.robot ? WITH_ROBOT : PEOPLE)[figures.length]!} ${SETTING[scene]}`;
   const says = `${GESTURE[speaker.pose]}: “${line}”`;
-  if (figures.length === 1) return `${who}, ${says}`;
+  if (figures.length === 1) return `${who} ${says}`;
   const [first, second] = figures.slice(1).map((other) => other.mood);
   const listeners =
     second === undefined
