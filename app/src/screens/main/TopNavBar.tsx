@@ -14,7 +14,7 @@ interface TopNavBarProps {
   readonly redraw: RedrawNotifier;
 }
 
-/** The strip along the top edge: the app icon (home) and the four screen buttons. */
+/** The strip along the top edge: the app icon (home), the Words control of the cartoon on screen and the four screen buttons. */
 export function TopNavBar({ bar, words, hidden, redraw }: TopNavBarProps) {
   const act = useAction(redraw, (run: () => void) => run());
   const favorites = bar.setFavoritesClass;
