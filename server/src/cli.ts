@@ -12,8 +12,9 @@ const USAGE = `Usage: tsx src/cli.ts <command> [options]
   seed [--days N] [--readers N] [--votes N]
                                 add a demo archive of N days ending today (default SEED_DAYS)
                                 with N demo readers and about N votes per cartoon
-  publish --file F --date D --slot S --author A [--author-name NAME] --title T [--bw]
-                                publish one cartoon from a picture file
+  publish --file F --date D --slot S --author A [--author-name NAME] --title T [--description TEXT] [--bw]
+                                publish one cartoon from a picture file; the description (what is drawn
+                                and the words in it, at most 1000 characters) is read out and searched
   import --dir FOLDER           publish every cartoon listed in FOLDER/manifest.json
   backup --to FILE              copy the SQLite database to FILE while the server runs (replaces FILE
                                 once the copy is complete); on PostgreSQL use pg_dump
@@ -92,6 +93,7 @@ async function main(argv: string[]): Promise<void> {
       author: { type: 'string' },
       'author-name': { type: 'string' },
       title: { type: 'string' },
+      description: { type: 'string' },
       bw: { type: 'boolean' },
       dir: { type: 'string' },
       to: { type: 'string' },

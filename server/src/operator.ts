@@ -76,6 +76,7 @@ export function runPublish(settings: Settings, options: Options): Promise<void> 
       authorId: required(options, 'author'),
       authorName: typeof options['author-name'] === 'string' ? options['author-name'] : undefined,
       title: required(options, 'title'),
+      description: typeof options.description === 'string' ? options.description : undefined,
       color: options.bw !== true,
     });
     process.stdout.write(`published cartoon ${id}\n`);

@@ -34,6 +34,7 @@ describe.each(dialects)('cartoons of a day, on %s', (dialect) => {
       'cartoon_id',
       'color',
       'comment_count',
+      'description',
       'favorite_count',
       'image_url',
       'platform_publish_date',

@@ -137,6 +137,7 @@ export interface CartoonFixture {
   date: string;
   slot: number;
   title?: string;
+  description?: string;
   author?: string;
   color?: boolean;
   thumbsUp?: number;
@@ -158,6 +159,7 @@ export async function addCartoons(app: FastifyInstance, cartoons: CartoonFixture
       .values({
         author_id: authorId,
         title: cartoon.title ?? `Cartoon ${cartoon.date} ${cartoon.slot}`,
+        description: cartoon.description ?? '',
         color: cartoon.color === false ? 0 : 1,
         publish_date: cartoon.date,
         slot: cartoon.slot,

@@ -95,6 +95,30 @@ describe('KeptDays', () => {
     expect(unknown).toBeUndefined();
   });
 
+  it("keeps each cartoon's description for reading offline, and reads a file kept before descriptions", async () => {
+    const { files, pictures, kept } = keptDays();
+    const day = loadedDay(-1);
+    day.pages.forEach((page, n) => page && (page.description = `Scene ${n + 1}`));
+    kept.keep(day);
+    await vi.advanceTimersByTimeAsync(1000);
+    const descriptions = (keeper: KeptDays) => {
+      let found: string[] | undefined;
+      keeper.keptDay(day.date, (pages) => (found = pages?.map((page) => page.description)));
+      return vi.advanceTimersByTimeAsync(1000).then(() => found);
+    };
+    expect(await descriptions(new KeptDays(files, pictures, () => new Set()))).toEqual(['Scene 1', 'Scene 2', 'Scene 3', 'Scene 4', 'Scene 5']);
+
+    const old = JSON.parse(files.files.get(KEPT_DAYS_FILE)!) as { days: Array<{ cartoons: Array<Record<string, unknown>> }> };
+    for (const cartoon of old.days[0]!.cartoons) delete cartoon.description;
+    files.files.set(KEPT_DAYS_FILE, JSON.stringify(old));
+    const fromOldFile = new KeptDays(files, pictures, () => new Set());
+    expect(await descriptions(fromOldFile)).toEqual(['', '', '', '', '']);
+    let slots: number[] | undefined;
+    fromOldFile.keptDay(day.date, (pages) => (slots = pages?.map((page) => page.slot)));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(slots).toEqual([1, 2, 3, 4, 5]);
+  });
+
   it('gives no day later than the one asked for, and none from a damaged file, which the next keeping replaces', async () => {
     const { files, pictures, kept } = keptDays();
     await see(kept, [-1, -2]);

@@ -4,7 +4,7 @@ import { fromDayText, toDayText } from '../lib/calendarDays';
 import { isJsonObject, listMember, member } from '../lib/json';
 import type { AppFiles } from '../platform/appFiles';
 import type { KeptPictures } from '../platform/keptPictures';
-import { Page, type StoredPage } from '../records/Page';
+import { type KeptPage, Page } from '../records/Page';
 import type { PageDate } from '../records/PageDate';
 
 /** The app file that holds the kept days, apart from the reader's own files. */
@@ -12,11 +12,11 @@ export const KEPT_DAYS_FILE = 'kept_days.txt';
 /** How many of the days seen last are kept, besides the days that hold one of the reader's favourites. */
 export const KEPT_RECENT_DAYS = 30;
 
-/** One kept day: its day text, when the reader last had it on screen, and its cartoons in their stored form. */
+/** One kept day: its day text, when the reader last had it on screen, and its cartoons in their kept form. */
 interface KeptDay {
   readonly day: string;
   seen: number;
-  readonly cartoons: readonly StoredPage[];
+  readonly cartoons: readonly KeptPage[];
 }
 
 /** A kept day as the pager takes it: the day and its cartoons. */
@@ -34,7 +34,7 @@ function readKeptDay(entry: unknown): KeptDay | undefined {
   if (typeof day !== 'string' || !fromDayText(day) || typeof seen !== 'number') return undefined;
   const cartoons = listMember(entry, 'cartoons')
     .filter(isJsonObject)
-    .map((stored) => Page.createFromCache(stored).toCache());
+    .map((stored) => Page.createFromKept(stored).toKept());
   return { day, seen, cartoons };
 }
 
@@ -102,8 +102,8 @@ export class KeptDays {
       const text = toDayText(day.date);
       // A day shown from its kept copy is kept again under its pictures' own addresses, not the local ones.
       const cartoons = pages.map((page) => {
-        const stored = page.toCache();
-        return { ...stored, srcURL: this.keptAddressOf.get(stored.srcURL) ?? stored.srcURL };
+        const kept = page.toKept();
+        return { ...kept, srcURL: this.keptAddressOf.get(kept.srcURL) ?? kept.srcURL };
       });
       const before = this.days.get(text);
       const seenLast = this.keptDayTexts()[0] === text;
@@ -158,7 +158,7 @@ export class KeptDays {
   }
 
   private pagesOf(day: KeptDay, done: (pages: readonly Page[]) => void): void {
-    const pages = day.cartoons.map((cartoon) => Page.createFromCache(cartoon));
+    const pages = day.cartoons.map((cartoon) => Page.createFromKept(cartoon));
     this.pictures.localAddresses(
       pages.map((page) => page.srcURL),
       (addresses) => {
@@ -187,6 +187,6 @@ export class KeptDays {
   }
 }
 
-function sameCartoons(a: readonly StoredPage[], b: readonly StoredPage[]): boolean {
+function sameCartoons(a: readonly KeptPage[], b: readonly KeptPage[]): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }

@@ -16,8 +16,10 @@ const cartoon = {
   thumbs_down_count: 1,
   thumbs_up_count: 12,
   title: 'The budget',
+  description: 'A man in a suit points and says: “It adds up.”',
 };
 
+/** The twelve fields of the stored form. */
 const expectedFields = {
   artist: 'A B',
   artistID: '9F2C4E1A-0B3D-4C5E-8F7A-112233445566',
@@ -39,7 +41,7 @@ function pageWith(changes: Record<string, unknown>): Page {
 
 describe('Page.createFromJson', () => {
   it('reads every member, the publish day at 00:00 local time', () => {
-    expect({ ...Page.createFromJson(cartoon) }).toEqual(expectedFields);
+    expect({ ...Page.createFromJson(cartoon) }).toEqual({ ...expectedFields, description: cartoon.description });
   });
 
   it.each([
@@ -50,6 +52,8 @@ describe('Page.createFromJson', () => {
     ['a cartoon id that is not a number', { cartoon_id: '116424a' }, { id: 0 }],
     ['a missing cartoon id', { cartoon_id: undefined }, { id: 0 }],
     ['a title of another type', { title: 42 }, { title: '' }],
+    ['no description, as an older backend answers', { description: undefined }, { description: '' }],
+    ['a description of another type', { description: ['words'] }, { description: '' }],
     [
       'counters of other types',
       { comment_count: '3', favorite_count: null, thumbs_up_count: Infinity, thumbs_down_count: NaN },
@@ -102,8 +106,9 @@ describe('Page stored form', () => {
     expect(stored).toEqual({ ...expectedFields, favCount: 6, date: new Date(2015, 1, 18).toISOString() });
     expect(stored.date).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
 
+    // The reader's own files keep their form: the description is not among the twelve.
     const restored = Page.createFromCache(JSON.parse(JSON.stringify(stored)));
-    expect(restored).toEqual(page);
+    expect({ ...restored }).toEqual({ ...page, description: '' });
     expect([restored.date.getHours(), restored.date.getMinutes(), restored.date.getDate()]).toEqual([0, 0, 18]);
   });
 
@@ -131,6 +136,23 @@ describe('Page stored form', () => {
     const page = Page.createFromCache({ ...Page.createFromJson(cartoon).toCache(), date });
     expect(page.date.getTime()).toBeNaN();
     expect(page.toCache().date).toBe('');
+  });
+});
+
+describe('Page kept form', () => {
+  it('is the stored form with the description, and reads back equal', () => {
+    const page = Page.createFromJson(cartoon);
+    const kept = JSON.parse(JSON.stringify(page.toKept())) as Record<string, unknown>;
+    expect(kept).toEqual({ ...page.toCache(), description: cartoon.description });
+    expect(Page.createFromKept(kept)).toEqual(page);
+  });
+
+  it.each([
+    ['written before descriptions', undefined],
+    ['with a description of another type', 7],
+  ])('reads a kept cartoon %s as one without a description', (_case, description) => {
+    const kept = { ...Page.createFromJson(cartoon).toCache(), description };
+    expect({ ...Page.createFromKept(kept) }).toEqual({ ...Page.createFromCache(kept), description: '' });
   });
 });
 

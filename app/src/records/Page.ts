@@ -17,7 +17,16 @@ export interface StoredPage {
   srcURL: string;
 }
 
-type PageFields = Omit<StoredPage, 'date'> & { date: Date };
+/**
+ * A Page as the kept days hold it, for reading without a network: the stored form and the description, which the
+ * reader's own files (favourites, likes, dislikes) do not hold. A kept day written before descriptions reads as
+ * one without them.
+ */
+export interface KeptPage extends StoredPage {
+  description: string;
+}
+
+type PageFields = Omit<StoredPage, 'date'> & { date: Date; description: string };
 
 /** Cartoon ids are numbers, but some lists carry them as digit texts. */
 function asCartoonId(value: unknown): number {
@@ -75,6 +84,8 @@ export class Page {
   /** The publish day at 00:00 local time. */
   date: Date;
   srcURL: string;
+  /** What is drawn and the words lettered in it, read out in place of the picture; '' when the cartoon has none. */
+  description: string;
 
   private constructor(fields: PageFields) {
     this.artist = fields.artist;
@@ -89,6 +100,7 @@ export class Page {
     this.slot = fields.slot;
     this.date = fields.date;
     this.srcURL = fields.srcURL;
+    this.description = fields.description;
   }
 
   /** From the backend's cartoon object. */
@@ -108,6 +120,7 @@ export class Page {
       slot: asSlot(cartoon.slot),
       date: fromDayText(cartoon.platform_publish_date) ?? new Date(NaN),
       srcURL: asText(cartoon.image_url),
+      description: asText(cartoon.description),
     });
   }
 
@@ -127,7 +140,15 @@ export class Page {
       slot: asSlot(stored.slot),
       date: readStoredDate(stored.date),
       srcURL: asText(stored.srcURL),
+      description: '',
     });
+  }
+
+  /** From a kept day's form: the stored form and the description, if the kept day has one. */
+  static createFromKept(obj: unknown): Page {
+    const page = Page.createFromCache(obj);
+    page.description = asText(asObject(obj)?.description);
+    return page;
   }
 
   toCache(): StoredPage {
@@ -145,6 +166,10 @@ export class Page {
       date: Number.isNaN(this.date.getTime()) ? '' : this.date.toISOString(),
       srcURL: this.srcURL,
     };
+  }
+
+  toKept(): KeptPage {
+    return { ...this.toCache(), description: this.description };
   }
 
   /**

@@ -27,9 +27,9 @@ function containsPattern(word: string): string {
 const TRIGRAM = 3;
 
 /**
- * An FTS5 query for the titles that hold the word anywhere: one phrase, whose text is taken literally. The index
- * folds case for every letter, while SQLite's lower() and LIKE fold only ASCII, so the index finds every title
- * that the LIKE matches and perhaps a few more, which the LIKE then drops.
+ * An FTS5 query for the titles and descriptions that hold the word anywhere: one phrase, whose text is taken
+ * literally. The index folds case for every letter, while SQLite's lower() and LIKE fold only ASCII, so the index
+ * finds every cartoon that the LIKE matches and perhaps a few more, which the LIKE then drops.
  */
 function titlePhrase(word: string): string | undefined {
   const lowered = word.toLowerCase();
@@ -50,7 +50,8 @@ type CartoonsWithAuthors = SelectQueryBuilder<Database, 'cartoons' | 'authors', 
 /**
  * For each word on PostgreSQL, the ids of the cartoonists whose names hold it, looked up beforehand in the small
  * table of cartoonists: a word's match is then a plain LIKE over the title or a list of ids, which the planner
- * can answer through the trigram index of lower(title), where a subquery beside the LIKE would keep it from it.
+ * can answer through the trigram indexes of lower(title) and lower(description), where a subquery beside the LIKEs
+ * would keep it from them.
  */
 export type NamedAuthors = ReadonlyMap<string, string[]>;
 
@@ -124,14 +125,14 @@ function searchWhere<Q extends CartoonsWithAuthors>(query: Q, values: SearchValu
       const ids = values.named.slice(namedAt, namedAt + wordShape);
       namedAt += wordShape;
       q = q.where((eb) => {
-        const titled = eb(sql`lower(cartoons.title)`, 'like', like);
-        return ids.length === 0 ? titled : eb.or([titled, eb('cartoons.author_id', 'in', ids)]);
+        const worded = [eb(sql`lower(cartoons.title)`, 'like', like), eb(sql`lower(cartoons.description)`, 'like', like)];
+        return eb.or(ids.length === 0 ? worded : [...worded, eb('cartoons.author_id', 'in', ids)]);
       });
       return;
     }
     // SQLite: the cartoonists whose names hold the word are found once, in a subquery over the few cartoonists,
     // instead of lowering and matching the joined name again on every cartoon of the range. SQLite's LIKE cannot
-    // use the FTS5 table, so a word long enough for it also names its candidates: the titles the table finds and
+    // use the FTS5 table, so a word long enough for it also names its candidates: the titles and descriptions the table finds and
     // the cartoons of those cartoonists. The search starts from those few rows instead of every day of the range,
     // and the LIKE beside them keeps the answer exactly that of the LIKE alone.
     const byName = (eb: ExpressionBuilder<Database, 'cartoons' | 'authors'>) =>
@@ -139,12 +140,18 @@ function searchWhere<Q extends CartoonsWithAuthors>(query: Q, values: SearchValu
         .selectFrom('authors as named')
         .select('named.id')
         .where(sql`lower(named.name)`, 'like', like);
-    q = q.where((eb) => eb.or([eb(sql`lower(cartoons.title)`, 'like', like), eb('cartoons.author_id', 'in', byName(eb))]));
+    q = q.where((eb) =>
+      eb.or([
+        eb(sql`lower(cartoons.title)`, 'like', like),
+        eb(sql`lower(cartoons.description)`, 'like', like),
+        eb('cartoons.author_id', 'in', byName(eb)),
+      ]),
+    );
     if (!wordShape) return;
     const phrase = values.phrases[phraseAt++];
     q = q.where('cartoons.id', 'in', (eb) =>
       eb
-        .selectFrom(sql<{ rowid: number }>`(select rowid from cartoon_titles where cartoon_titles match ${phrase})`.as('titled'))
+        .selectFrom(sql<{ rowid: number }>`(select rowid from cartoon_words where cartoon_words match ${phrase})`.as('titled'))
         .select('titled.rowid as id')
         .unionAll(eb.selectFrom('cartoons as byName').select('byName.id').where('byName.author_id', 'in', byName(eb))),
     );

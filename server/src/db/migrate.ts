@@ -12,6 +12,7 @@ import { commentsByWriterMigration } from './migrations/008_comments_by_writer.j
 import { sessionLifetimesMigration } from './migrations/009_session_lifetimes.js';
 import { writeProbeMigration } from './migrations/010_write_probe.js';
 import { pushOutboxMigration } from './migrations/011_push_outbox.js';
+import { cartoonDescriptionsMigration } from './migrations/012_cartoon_descriptions.js';
 import { seenDaysMigration } from './migrations/013_seen_days.js';
 import { asUnavailable, isUnreachable } from './unavailable.js';
 
@@ -31,6 +32,7 @@ class StaticMigrations implements MigrationProvider {
       '009_session_lifetimes': sessionLifetimesMigration,
       '010_write_probe': writeProbeMigration(this.dialect),
       '011_push_outbox': pushOutboxMigration(this.dialect),
+      '012_cartoon_descriptions': cartoonDescriptionsMigration(this.dialect),
       '013_seen_days': seenDaysMigration,
     };
   }

@@ -10,6 +10,8 @@ export interface CartoonTable {
   id: Generated<number>;
   author_id: string;
   title: string;
+  /** What is drawn and the words lettered in it, for readers who cannot see the picture; '' when none was given. */
+  description: Generated<string>;
   color: number;
   publish_date: string;
   slot: number;

@@ -15,6 +15,7 @@ export function cartoonObject(row: CartoonWithAuthor, links: PictureLinks, scree
     thumbs_down_count: row.thumbs_down_count,
     thumbs_up_count: row.thumbs_up_count,
     title: row.title,
+    description: row.description,
   };
 }
 
@@ -79,6 +80,8 @@ export const cartoonObjectSchema = {
     thumbs_down_count: { type: 'integer' },
     thumbs_up_count: { type: 'integer' },
     title: { type: 'string' },
+    /** What is drawn and the words in it; '' when the cartoon has none. */
+    description: { type: 'string' },
   },
 } as const;
 

@@ -12,6 +12,7 @@ const ROWS: CartoonWithAuthor[] = Array.from({ length: COUNT }, (_, n) => ({
   author_id: `a${n % 3}`,
   author_name: `Artist "${n % 3}"`,
   title: `Cartoon ${n} – ${'é'.repeat(n % 4)}`,
+  description: n % 2 ? '' : `A “drawn” scene, number ${n}`,
   color: n % 2,
   publish_date: `2026-01-${String(28 - Math.floor(n / 8)).padStart(2, '0')}`,
   slot: 1 + (n % 5),

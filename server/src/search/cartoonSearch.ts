@@ -29,7 +29,7 @@ export interface SearchQuery {
 }
 
 /**
- * Words over titles and cartoonist names (every word must match), within days, ids, colour and cartoonists,
+ * Words over titles, descriptions and cartoonist names (every word must match), within days, ids, colour and cartoonists,
  * answered as the bytes of the answer's JSON: whole answers are held in the day cache, and so are a word
  * search's matches over every day, from which the answer of any range is cut.
  */
@@ -79,7 +79,7 @@ export class CartoonSearch {
 
   /**
    * A word search, answered from its matches over every day, held while the database is unchanged with the JSON
-   * of their cartoons: the words' index finds the same titles whatever the range, so a search over another range
+   * of their cartoons: the words' index finds the same cartoons whatever the range, so a search over another range
    * (the screen steps through the days) costs a walk along the held list, not the same look-up in the database
    * again. The cartoonists a word names change only with the cartoonists: held in the same way, by the words.
    * Made inside the answer's look-up, which has read the change stamp for the request.

@@ -82,8 +82,17 @@ async function fillDays(db: Db, store: PictureStore, first: string, today: strin
       const title = demoTitle(random);
       const color = random.next() < 0.6;
       const pictureId = `demo-${day}-${slot}`;
-      await store.saveOriginal(pictureId, 'svg', Buffer.from(drawCartoon(random, title, author.name, color)));
-      fresh.push({ author_id: author.id, title, color: color ? 1 : 0, publish_date: day, slot, picture_id: pictureId });
+      const drawn = drawCartoon(random, title, author.name, color);
+      await store.saveOriginal(pictureId, 'svg', Buffer.from(drawn.svg));
+      fresh.push({
+        author_id: author.id,
+        title,
+        description: drawn.description,
+        color: color ? 1 : 0,
+        publish_date: day,
+        slot,
+        picture_id: pictureId,
+      });
     }
   }
   if (fresh.length === 0) return 0;

@@ -10,7 +10,7 @@ import { Random } from './random.js';
 const month = Array.from({ length: 30 }, (_, day) => {
   const random = new Random(`cartoon 2026-04-${String(day + 1).padStart(2, '0')} 1`);
   const title = demoTitle(random);
-  return { title, svg: drawCartoon(random, title, 'Greta Linework', day % 2 === 0) };
+  return { title, ...drawCartoon(random, title, 'Greta Linework', day % 2 === 0) };
 });
 
 const lettering = (svg: string) => [...svg.matchAll(/<tspan[^>]*>([^<]*)<\/tspan>/g)].map((match) => match[1]).join(' ');
@@ -27,6 +27,24 @@ describe('the demo cartoons', () => {
       // One to three people, each drawn as one group of round-ended lines.
       expect(svg.match(/stroke-linecap="round" stroke-linejoin="round"/g)?.length).toBeGreaterThanOrEqual(1);
     }
+  });
+
+  it('come with a description of what is drawn: the people, the scene and the very words of the balloon', () => {
+    const opening = (figures: number, robot: boolean) =>
+      robot
+        ? ['A robot in a suit ', 'A robot and a person ', 'A robot and two people '][figures - 1]!
+        : ['A person ', 'Two people ', 'Three people '][figures - 1]!;
+    for (const { svg, description } of month) {
+      const spoken = description.match(/: “(.*)”/)?.[1];
+      expect(spoken?.toUpperCase()).toBe(decoded(lettering(svg)));
+      const figures = svg.match(/stroke-linecap="round" stroke-linejoin="round"/g)!.length;
+      const robot = svg.includes('fill="#b8c4cc"');
+      expect(description.startsWith(opening(figures, robot)), `${figures} drawn, robot ${robot}: ${description}`).toBe(true);
+    }
+    expect(month[0]!.description).toMatchInlineSnapshot(
+      `"Two people in suits in an office; one points and says: “Together we will be twice as big and half as useful!”; the other frowns."`,
+    );
+    expect(new Set(month.map(({ description }) => description)).size).toBeGreaterThanOrEqual(15);
   });
 
   it('differ from day to day in their scenes and jokes', () => {

@@ -267,12 +267,69 @@ function stage(random: Random, palette: Palette, scene: Scene): { back: string; 
   }
 }
 
+/** Where each scene is, as a description says it: the place, not its props, so that a screen reader gets to the words soon. */
+const SETTING: Record<Scene, string> = {
+  office: 'in an office',
+  podium: 'at a podium before a crowd',
+  studio: 'in a TV studio',
+  park: 'in a park',
+  street: 'on a city street',
+};
+
+/** What the speaker does while speaking, by pose. */
+const GESTURE: Record<Pose, string> = {
+  down: 'says',
+  raised: 'raises a hand and says',
+  point: 'points and says',
+  hips: 'stands with hands on hips and says',
+  shrug: 'shrugs and says',
+  hold: 'holds up a sheet of paper and says',
+};
+
+/** How a listener looks, by mood: one of them, and both of them. */
+const LOOK: Record<Mood, [string, string]> = {
+  talk: ['talks', 'talk'],
+  smile: ['smiles', 'smile'],
+  frown: ['frowns', 'frown'],
+  shock: ['looks shocked', 'look shocked'],
+};
+
+/** Who stands in the scene, by how many and whether the speaker is a robot. */
+const PEOPLE = ['', 'A person in a suit', 'Two people in suits', 'Three people in suits'];
+const WITH_ROBOT = ['', 'A robot in a suit', 'A robot and a person in suits', 'A robot and two people in suits'];
+
+/**
+ * The cartoon in words, from the choices its drawing made: who stands where, what the speaker does and says
+ * (as lettered, in its own case), and how the others take it. The caption and signature are the title and the
+ * cartoonist, which the reader is told beside it.
+ */
+function describe(scene: Scene, figures: readonly Figure[], line: string): string {
+  const speaker = figures[0]!;
+  const who = `${(speaker.robot ? WITH_ROBOT : PEOPLE)[figures.length]!} ${SETTING[scene]}`;
+  const says = `${GESTURE[speaker.pose]}: “${line}”`;
+  if (figures.length === 1) return `${who} ${says}`;
+  const [first, second] = figures.slice(1).map((other) => other.mood);
+  const listeners =
+    second === undefined
+      ? `the other ${LOOK[first!][0]}`
+      : first === second
+        ? `the others both ${LOOK[first][1]}`
+        : `one of the others ${LOOK[first!][0]}, the other ${LOOK[second][0]}`;
+  return `${who}; ${speaker.robot ? 'the robot' : 'one'} ${says}; ${listeners}.`;
+}
+
+/** A demo cartoon: its picture as SVG, and what it shows in words. */
+export interface DrawnCartoon {
+  svg: string;
+  description: string;
+}
+
 /**
  * An editorial cartoon: a scene fitting its subject, one to three people in poses, the gag in a speech balloon,
  * the title as its caption and the cartoonist's signature; in colour or in greys. Everything is drawn from the
- * seeded `random`, so a day and slot always get the same picture.
+ * seeded `random`, so a day and slot always get the same picture, and its description is told from the same choices.
  */
-export function drawCartoon(random: Random, title: string, artist: string, colour: boolean): string {
+export function drawCartoon(random: Random, title: string, artist: string, colour: boolean): DrawnCartoon {
   const palette = colour ? COLOUR : GREYS;
   const gag = gagFor(title, random);
   const { back, front } = stage(random, palette, gag.scene);
@@ -300,7 +357,7 @@ export function drawCartoon(random: Random, title: string, artist: string, colou
   const drawn = figures.map((figure) => person(random, palette, figure, floor));
   const speaker = drawn[0]!;
   const signature = artist.split(' ').at(-1) ?? artist;
-  return [
+  const svg = [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}">`,
     back,
     ...drawn.map((figure) => figure.svg),
@@ -313,4 +370,5 @@ export function drawCartoon(random: Random, title: string, artist: string, colou
     `<rect x="2" y="2" width="${WIDTH - 4}" height="${HEIGHT - 4}" fill="none" stroke="${INK}" stroke-width="4"/>`,
     '</svg>',
   ].join('');
+  return { svg, description: describe(gag.scene, figures, gag.line) };
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { isDay, localDay } from '../days.js';
 import { type Db, isUniqueViolation } from '../db/database.js';
 import { addPushEvent } from '../db/pushOutbox.js';
+import { withoutControlCharacters } from '../http/controlCharacters.js';
 import { reencode } from '../pictures/decode.js';
 import { PICTURE_HEIGHTS } from '../pictures/heights.js';
 import { newPictureId, type PictureStore } from '../pictures/store.js';
@@ -16,7 +17,20 @@ export interface CartoonToPublish {
   /** Needed only for a cartoonist the archive does not know yet. */
   authorName?: string;
   title: string;
+  /** What is drawn and the words lettered in it, for readers who cannot see the picture. */
+  description?: string;
   color: boolean;
+}
+
+/**
+ * The longest description, in characters: room for the scene, the people in it and every word of a crowded
+ * cartoon's balloons and signs, while a screen reader still reads it in well under a minute.
+ */
+export const DESCRIPTION_MAX_LENGTH = 1000;
+
+/** A text for others to read on one line: control characters (a NUL, a line break) become spaces, edges trimmed. */
+function cleanLine(text: string): string {
+  return withoutControlCharacters(text).trim();
 }
 
 const LARGEST = PICTURE_HEIGHTS[PICTURE_HEIGHTS.length - 1]!;
@@ -28,7 +42,12 @@ const LARGEST = PICTURE_HEIGHTS[PICTURE_HEIGHTS.length - 1]!;
 export async function publishCartoon(db: Db, store: PictureStore, cartoon: CartoonToPublish, today = localDay(new Date())): Promise<number> {
   if (!isDay(cartoon.date)) throw new Error(`"${cartoon.date}" is not a day (yyyy-MM-dd)`);
   if (!Number.isInteger(cartoon.slot) || cartoon.slot < 1 || cartoon.slot > 5) throw new Error('the slot must be 1 to 5');
-  if (!cartoon.authorId.trim() || !cartoon.title.trim()) throw new Error('a cartoon needs an author id and a title');
+  const title = cleanLine(cartoon.title);
+  const description = cleanLine(cartoon.description ?? '');
+  if (!cartoon.authorId.trim() || !title) throw new Error('a cartoon needs an author id and a title');
+  if ([...description].length > DESCRIPTION_MAX_LENGTH) {
+    throw new Error(`the description has ${[...description].length} characters; at most ${DESCRIPTION_MAX_LENGTH} are allowed`);
+  }
   const jpeg = await reencode(await fs.readFile(cartoon.file), { width: LARGEST, height: LARGEST, fit: 'inside' });
   if (!jpeg) throw new Error(`${cartoon.file} is not a picture that can be read`);
 
@@ -45,7 +64,8 @@ export async function publishCartoon(db: Db, store: PictureStore, cartoon: Carto
         .insertInto('cartoons')
         .values({
           author_id: cartoon.authorId,
-          title: cartoon.title.trim(),
+          title,
+          description,
           color: cartoon.color ? 1 : 0,
           publish_date: cartoon.date,
           slot: cartoon.slot,
@@ -70,12 +90,14 @@ interface ManifestEntry {
   author_id?: unknown;
   author_name?: unknown;
   title?: unknown;
+  description?: unknown;
   color?: unknown;
 }
 
 /**
  * Reads FOLDER/manifest.json: {"cartoons": [{"file", "date", "slot", "author_id", "author_name", "title",
- * "color"}]}, with each file relative to the folder, and checks every entry before anything is published.
+ * "description", "color"}]}, with each file relative to the folder, and checks every entry before anything is
+ * published ("author_name", "description" and "color" may be left out).
  */
 export async function readManifest(folder: string): Promise<CartoonToPublish[]> {
   const manifest = JSON.parse(await fs.readFile(path.join(folder, 'manifest.json'), 'utf8')) as { cartoons?: ManifestEntry[] };
@@ -88,6 +110,10 @@ export async function readManifest(folder: string): Promise<CartoonToPublish[]> 
     if (typeof entry.date !== 'string' || typeof entry.slot !== 'number' || typeof entry.author_id !== 'string' || typeof entry.title !== 'string') {
       throw new Error(`${where}: needs "date" (text), "slot" (number), "author_id" and "title" (texts)`);
     }
+    if (entry.description !== undefined && typeof entry.description !== 'string') throw new Error(`${where}: "description" must be a text`);
+    if (typeof entry.description === 'string' && [...cleanLine(entry.description)].length > DESCRIPTION_MAX_LENGTH) {
+      throw new Error(`${where}: "description" may have at most ${DESCRIPTION_MAX_LENGTH} characters`);
+    }
     return {
       file: path.join(folder, entry.file),
       date: entry.date,
@@ -95,6 +121,7 @@ export async function readManifest(folder: string): Promise<CartoonToPublish[]> 
       authorId: entry.author_id,
       authorName: typeof entry.author_name === 'string' ? entry.author_name : undefined,
       title: entry.title,
+      ...(entry.description === undefined ? {} : { description: entry.description }),
       color: entry.color !== false,
     };
   });

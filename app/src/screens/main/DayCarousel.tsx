@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { PageDate } from '../../records/PageDate';
-import { cartoonDescription } from '../../ui/cartoonDescription';
+import { cartoonPictureText } from '../../ui/cartoonDescription';
 import { takeOverFirstFrame } from '../../ui/firstFrame';
 import { type CarouselEngine, followIndex, useCarousel } from '../../ui/useCarousel';
 import { useReducedMotion } from '../../ui/useReducedMotion';
@@ -128,7 +128,7 @@ export function DayCarousel({ day, look, onMoved, eager, zoom, onPictureShown, o
                 <img
                   className="toon-picture"
                   src={mayLoad(position) ? page.srcURL : undefined}
-                  alt={cartoonDescription(page)}
+                  alt={cartoonPictureText(page)}
                   data-slot={page.slot}
                   draggable={false}
                   style={position === shown && zoom?.transform ? { transform: zoom.transform } : undefined}

@@ -2,6 +2,7 @@ import type { Base } from '../../root/Base';
 import { useRedraw } from '../../ui/useRedraw';
 import { BottomNavBar } from './BottomNavBar';
 import { CartoonViewerScreen } from './CartoonViewerScreen';
+import { CartoonWordsPanel } from './CartoonWords';
 import { LoadingCover } from './LoadingCover';
 import type { MainControllers } from './mainControllers';
 import { TopNavBar } from './TopNavBar';
@@ -17,14 +18,19 @@ interface MainScreenProps {
   readonly controllers: MainControllers;
 }
 
-function TopBarArea({ root, bar }: { readonly root: Base; readonly bar: MainControllers['top'] }) {
+function TopBarArea({ root, bar, words }: { readonly root: Base; readonly bar: MainControllers['top']; readonly words: MainControllers['words'] }) {
   useRedraw(root.redraw);
   return (
     <>
-      <TopNavBar bar={bar} hidden={root.system.hideNavBar} redraw={root.redraw} />
+      <TopNavBar bar={bar} words={words} hidden={root.system.hideNavBar} redraw={root.redraw} />
       <LoadingCover system={root.system} />
     </>
   );
+}
+
+function WordsArea({ root, words }: { readonly root: Base; readonly words: MainControllers['words'] }) {
+  useRedraw(root.redraw);
+  return <CartoonWordsPanel words={words} redraw={root.redraw} />;
 }
 
 function BottomBarArea({ root, bar }: { readonly root: Base; readonly bar: MainControllers['bottom'] }) {
@@ -36,8 +42,9 @@ function BottomBarArea({ root, bar }: { readonly root: Base; readonly bar: MainC
 export function MainScreen({ root, controllers }: MainScreenProps) {
   return (
     <div className="main-screen">
-      <TopBarArea root={root} bar={controllers.top} />
+      <TopBarArea root={root} bar={controllers.top} words={controllers.words} />
       <CartoonViewerScreen controller={controllers.viewer} redraw={root.redraw} />
+      <WordsArea root={root} words={controllers.words} />
       <BottomBarArea root={root} bar={controllers.bottom} />
     </div>
   );

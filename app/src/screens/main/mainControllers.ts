@@ -1,6 +1,7 @@
 import type { RootAccess } from '../../root/Base';
 import { bottomNavBarController } from './bottomNavBarController';
 import { cartoonViewerController } from './cartoonViewerController';
+import { cartoonWordsController } from './cartoonWordsController';
 import { topNavBarController } from './topNavBarController';
 
 /** The main screen's controllers: each lives as long as the program. */
@@ -8,6 +9,8 @@ export interface MainControllers {
   readonly top: topNavBarController;
   readonly viewer: cartoonViewerController;
   readonly bottom: bottomNavBarController;
+  /** The panel of the cartoon's words, opened from the top bar. */
+  readonly words: cartoonWordsController;
 }
 
 /**
@@ -20,5 +23,5 @@ export function makeMainControllers(access: RootAccess): MainControllers {
   const top = new topNavBarController(access.get());
   const viewer = new cartoonViewerController(access.get());
   const bottom = new bottomNavBarController(access.get());
-  return { top, viewer, bottom };
+  return { top, viewer, bottom, words: new cartoonWordsController(access.get()) };
 }

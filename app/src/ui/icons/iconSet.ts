@@ -7,6 +7,8 @@ import chevronForward from 'ionicons-svg/chevron-forward.svg?raw';
 import heart from 'ionicons-svg/heart.svg?raw';
 import heartOutline from 'ionicons-svg/heart-outline.svg?raw';
 import newspaper from 'ionicons-svg/newspaper.svg?raw';
+import reader from 'ionicons-svg/reader.svg?raw';
+import readerOutline from 'ionicons-svg/reader-outline.svg?raw';
 import search from 'ionicons-svg/search.svg?raw';
 import settings from 'ionicons-svg/settings.svg?raw';
 import shareSocialOutline from 'ionicons-svg/share-social-outline.svg?raw';
@@ -49,6 +51,8 @@ const BAR_ICONS = {
   Calendar_rest: calendarOutline,
   CalendarArrow_rest: chevronForward,
   Artist_rest: brush,
+  Words_active: reader,
+  Words_rest: readerOutline,
 } as const satisfies Record<string, string>;
 
 export type IconName = keyof typeof BAR_ICONS | ScreenIconName;
