@@ -1,7 +1,7 @@
 /**
  * Every configuration setting of the client, with its default.
  *
- * Each setting is read from a Vite build-time variable (`VITE_…`, see the README's table), so one build is
+ * Each setting is read from a Vite build-time variable (`VITE_…`, see docs/settings.md), so one build is
  * made per deployment; a missing or empty variable leaves the default. Nothing here reads the page or the
  * device: the page's origin, which the backend base URL defaults to, is handed in by the program entry.
  */

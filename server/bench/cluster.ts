@@ -173,9 +173,7 @@ async function cleanUp(stops: Array<() => Promise<void> | void>) {
 async function startCluster(dir: string, size: number, shared: Record<string, string>, pictures: ClusterPictures) {
   const port = await freePort();
   const settings = { ...shared, PUBLIC_URL: `http://127.0.0.1:${port}`, ...pictures.settingsFor() };
-  const started = await Promise.allSettled(
-    Array.from({ length: size }, (_, i) => ClusterServer.start(path.join(dir, `server${i + 1}`), settings)),
-  );
+  const started = await Promise.allSettled(Array.from({ length: size }, (_, i) => ClusterServer.start(path.join(dir, `server${i + 1}`), settings)));
   const servers = started.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
   let balancer: Balancer;
   try {

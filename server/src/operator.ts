@@ -104,7 +104,7 @@ export function runImport(settings: Settings, options: Options): Promise<void> {
 export async function runBackup(settings: Settings, options: Options): Promise<void> {
   const target = path.resolve(required(options, 'to'));
   if (dialectOf(settings.databaseUrl) === 'postgres') {
-    throw new Error('backup copies an SQLite database; back up PostgreSQL with pg_dump (see "Backups" in the README)');
+    throw new Error('backup copies an SQLite database; back up PostgreSQL with pg_dump (see "Backups" in docs/operations.md)');
   }
   const source = path.resolve(sqlitePath(settings.databaseUrl));
   if (fs.existsSync(target) && fs.realpathSync(target) === fs.realpathSync(source)) {
