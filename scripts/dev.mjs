@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 
 const backendPort = process.env.PORT ?? '8000';
 const children = [
-  spawn('npm', ['run', 'serve', '-w', 'server'], { stdio: 'inherit', env: { ...process.env, PORT: backendPort } }),
+  spawn('npm', ['run', 'dev', '-w', 'server'], { stdio: 'inherit', env: { ...process.env, PORT: backendPort } }),
   spawn('npm', ['run', 'dev', '-w', 'app'], {
     stdio: 'inherit',
     env: { ...process.env, DEV_BACKEND: process.env.DEV_BACKEND ?? `http://localhost:${backendPort}` },

@@ -4,7 +4,9 @@ import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-
 import { registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 
+import { formatsTaken, PICTURE_TYPE_OF } from '../../contract/pictureFormats';
 import { isKeepPicturesMessage, KEPT_PICTURES_CACHE } from './keptPicturesCache';
+import { PictureAccept, pictureKey } from './pictureKeys';
 import { notificationOf, openLink, ownLink } from './pushNotifications';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
@@ -40,19 +42,39 @@ function isPicture(address: string | URL): boolean {
   }
 }
 
+const pictureAccept = new PictureAccept();
+
 /** Copies each picture into the kept cache: from the recent pictures' cache where it is, else from the network. */
 async function keepPictures(urls: readonly string[]): Promise<void> {
-  const [kept, recent] = await Promise.all([caches.open(KEPT_PICTURES_CACHE), caches.open(PICTURES_CACHE)]);
+  const [kept, recent, accept] = await Promise.all([caches.open(KEPT_PICTURES_CACHE), caches.open(PICTURES_CACHE), pictureAccept.get()]);
   // Only pictures: the kept cache is read for the pictures' route alone.
   for (const url of urls.filter(isPicture)) {
-    if (await kept.match(url)) continue;
+    // In the format the page's picture requests get.
+    const key = pictureKey(url, accept);
+    if (await kept.match(key)) continue;
     try {
-      const response = (await recent.match(url)) ?? (await fetch(url));
-      if (response.ok) await kept.put(url, response.clone());
+      const response = (await recent.match(key)) ?? (await fetch(key));
+      if (response.ok) await kept.put(key, response.clone());
     } catch {
       // No network now: the picture is asked for again the next time the day is kept.
     }
   }
+}
+
+/**
+ * Without a network: a kept or recent copy of the picture in any format the request takes (a JPEG, kept where the
+ * browser's image requests name a format that the worker did not find it decoding), rather than none. With one,
+ * only the format the request gets is answered from a cache, so a page never shows a JPEG where it asked for AVIF,
+ * nor AVIF where it did not ask for it.
+ */
+async function copyTakenBy(request: Request): Promise<Response | undefined> {
+  const taken = formatsTaken(request.headers.get('accept')).map((format) => PICTURE_TYPE_OF[format]);
+  for (const name of [KEPT_PICTURES_CACHE, PICTURES_CACHE]) {
+    const copies = await (await caches.open(name)).matchAll(request.url, { ignoreVary: true });
+    const copy = copies.find((response) => taken.includes(response.headers.get('content-type') ?? ''));
+    if (copy) return copy;
+  }
+  return undefined;
 }
 
 // The app's page is made by the server for each request (its first frame shows the newest day), so it comes
@@ -70,16 +92,33 @@ registerRoute(
   },
 );
 
-// Pictures never change under their address. The kept days' pictures first, then the recent ones, then the network.
+// Pictures never change under their address and Accept header. The kept days' pictures first, then the recent
+// ones, then the network; the caches match the Accept as the answers' "Vary: Accept" says.
 const recentPictures = new CacheFirst({
   cacheName: PICTURES_CACHE,
-  plugins: [new ExpirationPlugin({ maxEntries: PICTURES_MAX, maxAgeSeconds: PICTURES_MAX_AGE_S, purgeOnQuotaError: true })],
+  plugins: [
+    { cacheKeyWillBeUsed: async ({ request }) => pictureKey(request.url, request.headers.get('accept')) },
+    // An address expires with every format kept of it (a delete by address alone would miss each: "Vary: Accept").
+    new ExpirationPlugin({
+      maxEntries: PICTURES_MAX,
+      maxAgeSeconds: PICTURES_MAX_AGE_S,
+      purgeOnQuotaError: true,
+      matchOptions: { ignoreVary: true },
+    }),
+  ],
 });
 registerRoute(
   ({ request, url }) => request.method === 'GET' && isPicture(url),
   async (options) => {
-    const kept = await caches.match(options.request, { cacheName: KEPT_PICTURES_CACHE });
-    return kept ?? recentPictures.handle(options);
+    const kept = await caches.match(pictureKey(options.request.url, options.request.headers.get('accept')), { cacheName: KEPT_PICTURES_CACHE });
+    if (kept) return kept;
+    try {
+      return await recentPictures.handle(options);
+    } catch (failure) {
+      const copy = await copyTakenBy(options.request);
+      if (copy) return copy;
+      throw failure;
+    }
   },
 );
 

@@ -21,6 +21,19 @@ function keptPictures(page: Page): Promise<string[]> {
   }, KEPT_PICTURES);
 }
 
+/** The formats of the kept copies of each picture (the server answers by the request's Accept). */
+function keptFormats(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(async (name) => {
+    const cache = await caches.open(name);
+    const formats: Record<string, string[]> = {};
+    for (const request of await cache.keys()) {
+      const type = (await cache.match(request))?.headers.get('content-type') ?? '';
+      (formats[request.url] ??= []).push(type);
+    }
+    return formats;
+  }, KEPT_PICTURES);
+}
+
 /** The picture on screen has been drawn from real picture data. */
 async function expectPicturePainted(viewer: ViewerPage): Promise<void> {
   await expect(viewer.currentPicture).toBeVisible();
@@ -42,6 +55,9 @@ test.describe('reading without a network', () => {
       await expect.poll(() => keptPictures(page), { timeout: 15_000 }).toEqual(expect.arrayContaining(pictures));
     }
     await expect(viewer.topBar.getByRole('status', { name: 'Connection' })).toHaveText('');
+    // Kept as the page's picture requests get them: Chromium names AVIF in their Accept.
+    const formats = await keptFormats(page);
+    expect(pictures.map((picture) => formats[picture])).toEqual(pictures.map(() => ['image/avif']));
 
     // Offline, the app still asks the server first (the browser's word on the network is not to be trusted) and the
     // browser reports each request it could not send.

@@ -91,6 +91,19 @@ describe.each(dialects)('two servers on one database and one bucket, on %s', (di
     const again = await two.app.inject({ url: '/pictures/drawing/800.jpg', headers: { 'if-none-match': String(made.headers.etag) } });
     expect([again.statusCode, again.rawPayload.length]).toEqual([304, 0]);
   });
+  it('makes each format of a height once between them, whichever server is asked', async () => {
+    await one.app.services.pictures.saveOriginal('drawing', 'svg', DRAWING);
+    const accepts = { avif: 'image/avif,image/webp,*/*;q=0.8', webp: 'image/webp,*/*;q=0.8', jpeg: '*/*' };
+    const ask = (server: TestServer, accept: string) => server.app.inject({ url: '/pictures/drawing/640.jpg', headers: { accept } });
+    for (const [format, accept] of Object.entries(accepts)) {
+      const [made, alsoMade] = await Promise.all([ask(one, accept), ask(one, accept)]);
+      const found = await ask(two, accept);
+      expect(found.rawPayload.equals(made.rawPayload) && alsoMade.rawPayload.equals(made.rawPayload)).toBe(true);
+      expect([found.headers['content-type'], found.headers.vary]).toEqual([`image/${format}`, 'Origin, Accept']);
+    }
+    const written = keys().filter((key) => key.startsWith('cache/'));
+    expect(written.sort()).toEqual(['cache/drawing-640.avif', 'cache/drawing-640.jpg', 'cache/drawing-640.webp']);
+  });
 });
 
 describe('a server whose object store is out of reach', () => {

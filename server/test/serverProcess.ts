@@ -32,10 +32,13 @@ export interface ServerProcess {
 
 const STARTUP_MS = 30_000;
 
+/** How the server process is started: from the sources through tsx, as in development, unless told otherwise. */
+const FROM_SOURCES = ['--import', 'tsx', 'src/cli.ts', 'serve'];
+
 /** `cli.ts serve` in a process of its own, with only the given settings in its environment; resolves once it listens. */
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+export async function startServerProcess(env: Record<string, string>, nodeArgs: readonly string[] = FROM_SOURCES): Promise<ServerProcess> {
   const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts', 'serve'], {
+  const child: ChildProcess = spawn(process.execPath, nodeArgs, {
     cwd: serverRoot,
     env: { PATH: process.env.PATH ?? '', HOST: '127.0.0.1', PORT: String(port), LOG_LEVEL: 'info', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

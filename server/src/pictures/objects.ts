@@ -31,7 +31,7 @@ export interface PictureObjects {
   close(): Promise<void>;
 }
 
-const PICTURE_KEY = /^(?:originals\/[a-z0-9][a-z0-9-]{0,79}\.(?:jpg|png|webp|svg)|cache\/[a-z0-9][a-z0-9-]{0,100}\.jpg)$/;
+const PICTURE_KEY = /^(?:originals\/[a-z0-9][a-z0-9-]{0,79}\.(?:jpg|png|webp|svg)|cache\/[a-z0-9][a-z0-9-]{0,100}\.(?:jpg|webp|avif))$/;
 
 /** A key of the two folders; nothing else (no "..", no other folder) is read or written. */
 export function isPictureKey(key: string): boolean {
@@ -41,6 +41,7 @@ export function isPictureKey(key: string): boolean {
 export function contentTypeOf(key: string): string {
   if (key.endsWith('.png')) return 'image/png';
   if (key.endsWith('.webp')) return 'image/webp';
+  if (key.endsWith('.avif')) return 'image/avif';
   if (key.endsWith('.svg')) return 'image/svg+xml';
   return 'image/jpeg';
 }

@@ -1,19 +1,33 @@
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 
 import { withDecodeSlot } from './decode.js';
+import type { RenderedFormat } from './formats.js';
 import type { OriginalFormat } from './store.js';
 
-/** The JPEG of an original for a screen height; never larger than a bitmap original, a vector one drawn to fit. */
-export function renderAt(height: number) {
-  return (bytes: Buffer, format: OriginalFormat): Promise<Buffer> =>
+/**
+ * The encoders of the renderings, their qualities chosen by eye at the viewer's sizes on drawn cartoons and on
+ * grainy scanned ones (the heavy kind). AVIF at 55 keeps the paper's grain and the finest lines as the JPEG at 82
+ * does, at some 40 % fewer bytes on a scan (two thirds fewer on a flat drawing); at effort 2 it takes about as long
+ * as the JPEG (0.13 s at 960 px high), where the default effort 4 took ten times that for a larger file. WebP at 70
+ * smooths the grain a little, never a line; WebP at 80 came out larger than the JPEG on a scan.
+ */
+const ENCODE: Record<RenderedFormat, (image: Sharp) => Sharp> = {
+  avif: (image) => image.avif({ quality: 55, effort: 2 }),
+  webp: (image) => image.webp({ quality: 70, effort: 4 }),
+  jpeg: (image) => image.jpeg({ quality: 82, mozjpeg: true }),
+};
+
+/** The rendering of an original for a screen height; never larger than a bitmap original, a vector one drawn to fit. */
+export function renderAt(height: number, format: RenderedFormat) {
+  return (bytes: Buffer, original: OriginalFormat): Promise<Buffer> =>
     withDecodeSlot(() => {
-      const input = format === 'svg' ? sharp(bytes, { density: svgDensity(bytes, height) }) : sharp(bytes);
-      return input
-        .rotate()
-        .resize({ height, withoutEnlargement: format !== 'svg' })
-        .flatten({ background: '#ffffff' })
-        .jpeg({ quality: 82, mozjpeg: true })
-        .toBuffer();
+      const input = original === 'svg' ? sharp(bytes, { density: svgDensity(bytes, height) }) : sharp(bytes);
+      return ENCODE[format](
+        input
+          .rotate()
+          .resize({ height, withoutEnlargement: original !== 'svg' })
+          .flatten({ background: '#ffffff' }),
+      ).toBuffer();
     });
 }
 

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
+import { EXTENSION_OF, type RenderedFormat } from './formats.js';
 import type { PictureObjects, StoredPicture } from './objects.js';
 import { renderAt } from './render.js';
 
@@ -21,8 +22,9 @@ export function newPictureId(): string {
 const originalKey = (id: string, format: OriginalFormat) => `originals/${id}.${format}`;
 
 /**
- * The pictures: originals under "originals/", and what is drawn from them (a rendering for a screen height, the
- * share card) under "cache/", made on first demand and kept. Made once per picture and height across every server
+ * The pictures: originals under "originals/", and what is drawn from them (a rendering for a screen height in a
+ * format, the share card) under "cache/", made on first demand and kept. Made once per picture, height and format
+ * across every server
  * process on the same objects: a process finds what another made. Within a process one job makes it while the
  * others wait; two processes asked at the same moment may both draw it, and then both write the same bytes under
  * the same key, each write whole (a rename in a folder, a PUT in a bucket), so one whole object results.
@@ -57,13 +59,13 @@ export class PictureStore {
     const drawn: string[] = [];
     const prefix = `cache/${id}-`;
     // "cache/a-b-800.jpg" is picture a-b's, not a's: what follows the id is a height or a name, never a dash.
-    for await (const key of this.objects.list(prefix)) if (/^(?:\d+|[a-z]+)\.jpg$/.test(key.slice(prefix.length))) drawn.push(key);
+    for await (const key of this.objects.list(prefix)) if (/^(?:\d+\.(?:jpg|webp|avif)|[a-z]+\.jpg)$/.test(key.slice(prefix.length))) drawn.push(key);
     await this.objects.remove([...EXTENSIONS.map((format) => originalKey(id, format)), ...drawn]);
   }
 
-  /** The JPEG rendering at the height, made on first demand; undefined when there is no such picture. */
-  rendered(id: string, height: number): Promise<StoredPicture | undefined> {
-    return this.madeOnce(id, String(height), renderAt(height));
+  /** The rendering at the height in the format, made on first demand; undefined when there is no such picture. */
+  rendered(id: string, height: number, format: RenderedFormat = 'jpeg'): Promise<StoredPicture | undefined> {
+    return this.madeOnce(id, `${height}.${EXTENSION_OF[format]}`, renderAt(height, format));
   }
 
   /**
@@ -73,12 +75,12 @@ export class PictureStore {
    */
   derived(id: string, name: string, draw: Draw): Promise<StoredPicture | undefined> {
     if (!/^[a-z]+$/.test(name)) return Promise.resolve(undefined);
-    return this.madeOnce(id, name, draw);
+    return this.madeOnce(id, `${name}.jpg`, draw);
   }
 
-  private async madeOnce(id: string, suffix: string, draw: Draw): Promise<StoredPicture | undefined> {
+  private async madeOnce(id: string, file: string, draw: Draw): Promise<StoredPicture | undefined> {
     if (!isPictureId(id)) return undefined;
-    const key = `cache/${id}-${suffix}.jpg`;
+    const key = `cache/${id}-${file}`;
     const found = await this.objects.open(key);
     if (found) return found;
     let job = this.making.get(key);

@@ -5,7 +5,8 @@ import type { KeptPictures } from '../keptPictures';
 /**
  * Kept pictures in a browser: the service worker copies them into a cache of their own (from its cache of recent
  * pictures, where the reader's view has just put them, so nothing is downloaded twice) and answers the same
- * addresses from it when there is no network. Without a service worker (an insecure origin) nothing is kept.
+ * addresses from it when there is no network. A picture is kept once per format it was asked for (each answer says
+ * "Vary: Accept"), and all of them go together. Without a service worker (an insecure origin) nothing is kept.
  */
 export class ServiceWorkerKeptPictures implements KeptPictures {
   constructor(private readonly scope: Window = window) {}
@@ -21,7 +22,7 @@ export class ServiceWorkerKeptPictures implements KeptPictures {
     if (!('caches' in this.scope) || urls.length === 0) return;
     this.scope.caches
       .open(KEPT_PICTURES_CACHE)
-      .then((cache) => Promise.all(urls.map((url) => cache.delete(url))))
+      .then((cache) => Promise.all(urls.map((url) => cache.delete(url, { ignoreVary: true }))))
       .catch(() => undefined);
   }
 
