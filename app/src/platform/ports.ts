@@ -32,6 +32,7 @@ import type { SplashScreen } from './splash';
 import type { TextFilePicker } from './textFilePicker';
 import type { Timers } from './timers';
 import type { Toasts } from './toasts';
+import type { StartAnswersSource } from './startAnswers';
 import type { TutorialFrame } from './tutorialFrame';
 import type { Viewport } from './viewport';
 import type { ViewScaling } from './viewScaling';
@@ -83,4 +84,5 @@ export interface PlatformPorts {
   readonly statusBar: StatusBar;
   /** Only the served web page draws the first start's tutorial before the script runs. */
   readonly tutorialFrame: TutorialFrame | undefined;
+  readonly startAnswers: StartAnswersSource | undefined;
 }
