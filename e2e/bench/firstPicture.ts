@@ -32,7 +32,7 @@ const PHONE = { width: 390, height: 844 };
 /** What a real editorial cartoon weighs as a JPEG at the phone's height. */
 const REAL_CARTOON_BYTES = { min: 150 * 1024, max: 250 * 1024 };
 const STAY_MS = 2000;
-const TARGET = { web: 1.3, phone: 1.2, previousDayMs: 100, lighthouse: 98 };
+const TARGET = { web: 1.3, viewer: 1.25, phone: 1.2, previousDayMs: 100, lighthouse: 98 };
 
 interface DayAnswer {
   readonly cartoons: { slot: number; image_url: string }[];
@@ -103,6 +103,8 @@ interface WebStart {
   readonly viewerMs: number;
   readonly tutorialMs: number;
   readonly largestPaintMs: number;
+  /** The main thread's long tasks (over 50 ms) until the app's own picture is drawn, as Chromium's timeline reports them. */
+  readonly longTasks: readonly { readonly startMs: number; readonly durationMs: number }[];
 }
 
 async function webAppPaint(browser: Browser, appURL: string, picture: string): Promise<WebStart> {
@@ -117,7 +119,11 @@ async function webAppPaint(browser: Browser, appURL: string, picture: string): P
       }).observe(document, { childList: true, subtree: true });
       new PerformanceObserver((list) => {
         window.benchLargestPaint = list.getEntries().at(-1).startTime;
-      }).observe({ type: 'largest-contentful-paint', buffered: true });`,
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+      window.benchLongTasks = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) window.benchLongTasks.push({ startMs: entry.startTime, durationMs: entry.duration });
+      }).observe({ type: 'longtask', buffered: true });`,
     });
     const bundle = await measureBundleBeforePicture(page, appURL);
     await page.waitForFunction(() => 'benchTutorialShown' in window);
@@ -127,8 +133,11 @@ async function webAppPaint(browser: Browser, appURL: string, picture: string): P
           ?.responseEnd ?? NaN,
       tutorialMs: (window as unknown as { benchTutorialShown: number }).benchTutorialShown,
       largestPaintMs: (window as unknown as { benchLargestPaint?: number }).benchLargestPaint ?? NaN,
+      longTasks: (window as unknown as { benchLongTasks: WebStart['longTasks'] }).benchLongTasks,
     }));
-    return { paintMs: await picturePaint(page), bundleBytes: bundle.gzipBytes, viewerMs: bundle.pictureShownMs, ...start };
+    const viewerMs = bundle.pictureShownMs;
+    const longTasks = start.longTasks.filter((task) => task.startMs < viewerMs);
+    return { paintMs: await picturePaint(page), bundleBytes: bundle.gzipBytes, viewerMs, ...start, longTasks };
   } finally {
     await close();
   }
@@ -249,6 +258,16 @@ async function main(): Promise<void> {
     const webStart = (pick: (start: WebStart) => number) => ms(median(web.map(pick)));
     console.log(
       `               the app's own start: first day answer ${webStart((m) => m.firstAnswerMs)}, its own picture drawn ${webStart((m) => m.viewerMs)}, the tutorial's screen ${webStart((m) => m.tutorialMs)}`,
+    );
+    const viewerMs = median(web.map((m) => m.viewerMs));
+    console.log(
+      `               its own viewer: ratio ${(viewerMs / limitMs).toFixed(2)} to the static page, target ≤ ${TARGET.viewer.toFixed(2)}: ${verdict(viewerMs <= TARGET.viewer * limitMs)}`,
+    );
+    const typical = [...web].sort((a, b) => a.viewerMs - b.viewerMs)[Math.floor(web.length / 2)]!;
+    const blocking = (start: WebStart) => start.longTasks.reduce((sum, task) => sum + task.durationMs - 50, 0);
+    console.log(
+      `               long tasks before its own picture: ${median(web.map((m) => m.longTasks.length))}, blocking ${webStart(blocking)} (medians); in the median run: ` +
+        (typical.longTasks.map((task) => `${task.startMs.toFixed(0)}+${task.durationMs.toFixed(0)}`).join(', ') || 'none'),
     );
     console.log(
       `               the largest paint (at a first start the tutorial's first slide, drawn by the page): ${webStart((m) => m.largestPaintMs)}`,

@@ -112,7 +112,10 @@ describe.each(dialects)('the app page, on %s', (dialect) => {
     expect(page.body).not.toContain(PRELOAD_MARK);
     // The app's script is held until the frame's picture has arrived, by the one inline script the policy allows.
     expect(page.body).not.toContain('<script type="module"');
-    expect(page.body).toContain(`<script type="${HELD_MODULE_TYPE}" src="./assets/index-Ab1_c-9Z.js"></script>`);
+    // Meanwhile it is fetched beside the picture, at a low priority.
+    expect(page.body).toContain(
+      `<link rel="modulepreload" href="./assets/index-Ab1_c-9Z.js" fetchpriority="low" /><script type="${HELD_MODULE_TYPE}" src="./assets/index-Ab1_c-9Z.js"></script>`,
+    );
     expect([...page.body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1])).toEqual([STARTER_SCRIPT]);
     expect(page.body.indexOf('<script>')).toBeGreaterThan(page.body.indexOf('<div id="first-frame"'));
     const scriptSources = /script-src ([^;]*)/.exec(page.headers['content-security-policy'] as string)?.[1]?.split(' ');
