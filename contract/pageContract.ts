@@ -92,7 +92,11 @@ export function pictureHeightFor(heights: readonly number[], screenHeight: numbe
  * The answer the day request for `day` from a screen `screenHeight` high gets, made from the start answers; none
  * where they hold no such day.
  */
-export function startDayAnswer(answers: StartAnswers, day: string, screenHeight: number): { success: boolean; cartoons: Record<string, unknown>[] } | undefined {
+export function startDayAnswer(
+  answers: StartAnswers,
+  day: string,
+  screenHeight: number,
+): { success: boolean; cartoons: Record<string, unknown>[] } | undefined {
   const held = Object.hasOwn(answers.days, day) ? answers.days[day] : undefined;
   const at = answers.pictureHeights.indexOf(pictureHeightFor(answers.pictureHeights, screenHeight) ?? NaN);
   if (!held || at < 0) return undefined;

@@ -6,14 +6,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import {
-  FRAME_MARK,
-  PRELOAD_MARK,
-  START_ANSWERS_ID,
-  type StartAnswers,
-  startDayAnswer,
-  tutorialTemplate,
-} from '../../contract/pageContract.js';
+import { FRAME_MARK, PRELOAD_MARK, START_ANSWERS_ID, type StartAnswers, startDayAnswer, tutorialTemplate } from '../../contract/pageContract.js';
 import { addDays } from '../src/days.js';
 import { fitHeight, PICTURE_HEIGHTS } from '../src/pictures/heights.js';
 import { bucketMedia } from '../src/routes/appPage.js';
@@ -112,10 +105,7 @@ describe.each(dialects)('the app page, on %s', (dialect) => {
     expect(page.body).not.toContain(PRELOAD_MARK);
     // The app's script is held until the frame's picture has arrived, by the one inline script the policy allows.
     expect(page.body).not.toContain('<script type="module"');
-    // Meanwhile it is fetched beside the picture, at a low priority.
-    expect(page.body).toContain(
-      `<link rel="modulepreload" href="./assets/index-Ab1_c-9Z.js" fetchpriority="low" /><script type="${HELD_MODULE_TYPE}" src="./assets/index-Ab1_c-9Z.js"></script>`,
-    );
+    expect(page.body).toContain(`<script type="${HELD_MODULE_TYPE}" src="./assets/index-Ab1_c-9Z.js"></script>`);
     expect([...page.body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1])).toEqual([STARTER_SCRIPT]);
     expect(page.body.indexOf('<script>')).toBeGreaterThan(page.body.indexOf('<div id="first-frame"'));
     const scriptSources = /script-src ([^;]*)/.exec(page.headers['content-security-policy'] as string)?.[1]?.split(' ');
@@ -160,7 +150,10 @@ describe.each(dialects)('the app page, on %s', (dialect) => {
   it('escapes every "<" in the answers it carries, so no title ends their element or the page', async () => {
     const { app, today } = await serve(BUILT);
     const title = '</script><script>alert(1)</script><!--';
-    await addCartoons(app, [1, 2, 3, 4, 5].map((slot) => ({ date: today, slot, title })));
+    await addCartoons(
+      app,
+      [1, 2, 3, 4, 5].map((slot) => ({ date: today, slot, title })),
+    );
     const html = (await app.inject({ url: '/' })).body;
     expect(html).not.toContain('<script>alert(1)');
     expect(html).not.toContain('<!--');

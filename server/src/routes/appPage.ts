@@ -9,9 +9,9 @@ import {
   FIRST_FRAME_ID,
   FRAME_MARK,
   PRELOAD_MARK,
-  STARTED_COOKIE,
   type StartAnswers,
   startAnswersElement,
+  STARTED_COOKIE,
   startedCookie,
 } from '../../../contract/pageContract.js';
 import { addDays } from '../days.js';
@@ -22,8 +22,8 @@ import { contentSecurityPolicy, scriptOriginsOf } from '../http/securityHeaders.
 import { PICTURE_HEIGHTS } from '../pictures/heights.js';
 import type { PictureLinks } from '../pictures/links.js';
 import { allowStarter, holdModuleScripts, STARTER_SCRIPT } from './appStarter.js';
-import { authorsAnswer, startDateAnswer } from './cartoons.js';
 import { cartoonObject } from './cartoonObject.js';
+import { authorsAnswer, startDateAnswer } from './cartoons.js';
 import { type DrawnTutorial, drawnTutorial, hasCookie } from './drawnTutorial.js';
 
 /** A day is complete with this many cartoons: the client opens on the newest such day, at slot 1. */

@@ -15,16 +15,9 @@ import { createHash } from 'node:crypto';
 export const HELD_MODULE_TYPE = 'inkpost/held-module';
 export const START_WAIT_MS = 3000;
 
-/**
- * The built page's module scripts with a source, held back (inline ones are left as they are). Each is fetched
- * meanwhile, at a low priority so that it leaves the link to the picture, by a module preload that the held
- * script, once started, finds done; the preload asks as the script will (the same cross-origin mode).
- */
+/** The built page's module scripts with a source, held back (inline ones are left as they are). */
 export function holdModuleScripts(html: string): string {
-  return html.replace(/<script type="module"([^>]*\ssrc="([^"]*)"[^>]*)>/g, (_, attributes: string, src: string) => {
-    const crossorigin = /\scrossorigin(?:="[^"]*")?/.exec(attributes)?.[0] ?? '';
-    return `<link rel="modulepreload" href="${src}" fetchpriority="low"${crossorigin} /><script type="${HELD_MODULE_TYPE}"${attributes}>`;
-  });
+  return html.replace(/<script type="module"(?=[^>]*\ssrc=)/g, `<script type="${HELD_MODULE_TYPE}"`);
 }
 
 /**

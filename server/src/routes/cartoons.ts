@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 
-import type { CartoonRepository } from '../db/cartoons.js';
 import { addDays, daysBetween } from '../days.js';
+import type { CartoonRepository } from '../db/cartoons.js';
 import { dayOf, parseJsonField, screenHeightOf } from '../http/fields.js';
 import { authorIdList, dayField, formBody, screenHeightField } from '../http/schemas.js';
 import { THUMBNAIL_HEIGHT } from '../pictures/heights.js';

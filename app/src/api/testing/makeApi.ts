@@ -29,7 +29,10 @@ export class RecordingLog implements DebugLog {
 
 export const noPictures: PictureEncoder = { encodeFromLink: () => undefined };
 
-export function makeApi(http: HttpClient, options: { user?: RequestUser; log?: DebugLog; url?: string; screenHeight?: number; pageAnswers?: PageAnswers } = {}): APIBase {
+export function makeApi(
+  http: HttpClient,
+  options: { user?: RequestUser; log?: DebugLog; url?: string; screenHeight?: number; pageAnswers?: PageAnswers } = {},
+): APIBase {
   return new APIBase({
     screenHeight: options.screenHeight ?? 844,
     http,
