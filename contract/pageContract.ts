@@ -56,3 +56,61 @@ const STARTED_SECONDS = 10 * 365 * 24 * 60 * 60;
 export function startedCookie(secure: boolean): string {
   return `${STARTED_COOKIE}=1; Max-Age=${STARTED_SECONDS}; Path=/; SameSite=Lax${secure ? '; Secure' : ''}`;
 }
+
+/**
+ * The answers the app's start asks for first, as the server knew them when it wrote the page: the days of the
+ * newest complete day's search (today back to that day), the service's start date and the cartoonists. They sit
+ * in the page as JSON in a script element of this id and type, which the browser never runs. A day answer's
+ * cartoons carry their picture address at each picture height (`image_urls`, by `pictureHeights`) in place of the
+ * one address a request names for its screen height.
+ */
+export const START_ANSWERS_ID = 'start-answers';
+export const START_ANSWERS_TYPE = 'application/json';
+
+/** A cartoon of a day answer in the start answers. */
+export type StartCartoon = Readonly<Record<string, unknown>> & { readonly image_urls: readonly string[] };
+
+export interface StartAnswers {
+  /** The server's day when it wrote the answers: on another day they are stale. */
+  readonly today: string;
+  readonly pictureHeights: readonly number[];
+  /** Each day's answer by its day text, with `image_urls` in its cartoons. */
+  readonly days: Readonly<Record<string, { readonly success: boolean; readonly cartoons: readonly StartCartoon[] }>>;
+  readonly startDate: unknown;
+  readonly authors: unknown;
+}
+
+/**
+ * The picture height a request of this screen height is given: the smallest that is at least as high, or the
+ * highest (the client sends its screen height rounded, and never below 1).
+ */
+export function pictureHeightFor(heights: readonly number[], screenHeight: number): number | undefined {
+  return heights.find((height) => height >= screenHeight) ?? heights[heights.length - 1];
+}
+
+/**
+ * The answer the day request for `day` from a screen `screenHeight` high gets, made from the start answers; none
+ * where they hold no such day.
+ */
+export function startDayAnswer(
+  answers: StartAnswers,
+  day: string,
+  screenHeight: number,
+): { success: boolean; cartoons: Record<string, unknown>[] } | undefined {
+  const held = Object.hasOwn(answers.days, day) ? answers.days[day] : undefined;
+  const at = answers.pictureHeights.indexOf(pictureHeightFor(answers.pictureHeights, screenHeight) ?? NaN);
+  if (!held || at < 0) return undefined;
+  return {
+    success: held.success,
+    cartoons: held.cartoons.map(({ image_urls: urls, ...cartoon }) => ({ ...cartoon, image_url: urls[at] })),
+  };
+}
+
+/**
+ * The start answers as the page's script element holds them: JSON whose "<" are escaped, so that no text of an
+ * answer can end the element or open a comment in it.
+ */
+export function startAnswersElement(answers: StartAnswers): string {
+  const json = JSON.stringify(answers).replace(/</g, '\\u003c');
+  return `<script type="${START_ANSWERS_TYPE}" id="${START_ANSWERS_ID}">${json}</script>`;
+}

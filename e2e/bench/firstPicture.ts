@@ -32,7 +32,9 @@ const PHONE = { width: 390, height: 844 };
 /** What a real editorial cartoon weighs as a JPEG at the phone's height. */
 const REAL_CARTOON_BYTES = { min: 150 * 1024, max: 250 * 1024 };
 const STAY_MS = 2000;
-const TARGET = { web: 1.3, phone: 1.2, previousDayMs: 100, lighthouse: 98 };
+/** The slower phone's CPU, as Lighthouse's mobile run takes it, under which the start's long tasks are looked for. */
+const SLOW_CPU = 4;
+const TARGET = { web: 1.3, viewer: 1.25, phone: 1.2, previousDayMs: 100, lighthouse: 98 };
 
 interface DayAnswer {
   readonly cartoons: { slot: number; image_url: string }[];
@@ -72,12 +74,13 @@ function benchCartoons(): BenchCartoon[] {
   return [...today, ...earlier];
 }
 
-async function phonePage(browser: Browser): Promise<{ page: Page; session: CDPSession; close: () => Promise<void> }> {
+async function phonePage(browser: Browser, cpuSlowdown = 1): Promise<{ page: Page; session: CDPSession; close: () => Promise<void> }> {
   const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
   // tsx keeps function names through a helper, which the functions the bench hands to the page then call.
   await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
   const page = await context.newPage();
   const session = await emulatePhoneNetwork(page);
+  if (cpuSlowdown > 1) await session.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   return { page, session, close: () => context.close() };
 }
 
@@ -103,10 +106,12 @@ interface WebStart {
   readonly viewerMs: number;
   readonly tutorialMs: number;
   readonly largestPaintMs: number;
+  /** The main thread's long tasks (over 50 ms) until the app's own picture is drawn, as Chromium's timeline reports them. */
+  readonly longTasks: readonly { readonly startMs: number; readonly durationMs: number }[];
 }
 
-async function webAppPaint(browser: Browser, appURL: string, picture: string): Promise<WebStart> {
-  const { page, close } = await phonePage(browser);
+async function webAppPaint(browser: Browser, appURL: string, picture: string, cpuSlowdown = 1): Promise<WebStart> {
+  const { page, close } = await phonePage(browser, cpuSlowdown);
   try {
     await watchPicturePaint(page, picture);
     await page.addInitScript({
@@ -117,7 +122,11 @@ async function webAppPaint(browser: Browser, appURL: string, picture: string): P
       }).observe(document, { childList: true, subtree: true });
       new PerformanceObserver((list) => {
         window.benchLargestPaint = list.getEntries().at(-1).startTime;
-      }).observe({ type: 'largest-contentful-paint', buffered: true });`,
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+      window.benchLongTasks = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) window.benchLongTasks.push({ startMs: entry.startTime, durationMs: entry.duration });
+      }).observe({ type: 'longtask', buffered: true });`,
     });
     const bundle = await measureBundleBeforePicture(page, appURL);
     await page.waitForFunction(() => 'benchTutorialShown' in window);
@@ -127,8 +136,11 @@ async function webAppPaint(browser: Browser, appURL: string, picture: string): P
           ?.responseEnd ?? NaN,
       tutorialMs: (window as unknown as { benchTutorialShown: number }).benchTutorialShown,
       largestPaintMs: (window as unknown as { benchLargestPaint?: number }).benchLargestPaint ?? NaN,
+      longTasks: (window as unknown as { benchLongTasks: WebStart['longTasks'] }).benchLongTasks,
     }));
-    return { paintMs: await picturePaint(page), bundleBytes: bundle.gzipBytes, viewerMs: bundle.pictureShownMs, ...start };
+    const viewerMs = bundle.pictureShownMs;
+    const longTasks = start.longTasks.filter((task) => task.startMs < viewerMs);
+    return { paintMs: await picturePaint(page), bundleBytes: bundle.gzipBytes, viewerMs, ...start, longTasks };
   } finally {
     await close();
   }
@@ -224,6 +236,9 @@ async function main(): Promise<void> {
       atOnce.push(await previousDaySwipe(browser, appURL, newest.picture, previousDay, 0));
     }
 
+    const slowCpu: WebStart[] = [];
+    for (let run = 0; run < RUNS; run += 1) slowCpu.push(await webAppPaint(browser, appURL, newest.picture, SLOW_CPU));
+
     const limitMs = median(limit);
     const webMs = median(web.map((m) => m.paintMs));
     const phoneMs = median(phone);
@@ -248,8 +263,23 @@ async function main(): Promise<void> {
     console.log(`               ratio ${(webMs / limitMs).toFixed(2)}, target ≤ ${TARGET.web.toFixed(2)}: ${verdict(webMs <= TARGET.web * limitMs)}`);
     const webStart = (pick: (start: WebStart) => number) => ms(median(web.map(pick)));
     console.log(
-      `               the app's own start: first day answer ${webStart((m) => m.firstAnswerMs)}, its own picture drawn ${webStart((m) => m.viewerMs)}, the tutorial's screen ${webStart((m) => m.tutorialMs)}`,
+      `               the app's own start: first day answer over the network ${webStart((m) => m.firstAnswerMs)}, its own picture drawn ${webStart((m) => m.viewerMs)}, the tutorial's screen ${webStart((m) => m.tutorialMs)}`,
     );
+    const viewerMs = median(web.map((m) => m.viewerMs));
+    console.log(
+      `               its own viewer: ratio ${(viewerMs / limitMs).toFixed(2)} to the static page, target ≤ ${TARGET.viewer.toFixed(2)}: ${verdict(viewerMs <= TARGET.viewer * limitMs)}`,
+    );
+    const blocking = (start: WebStart) => start.longTasks.reduce((sum, task) => sum + task.durationMs - 50, 0);
+    for (const [label, starts] of [
+      ['', web],
+      [` at ${SLOW_CPU}× CPU slowdown (its own picture drawn ${ms(median(slowCpu.map((m) => m.viewerMs)))})`, slowCpu],
+    ] as const) {
+      const typical = [...starts].sort((a, b) => a.viewerMs - b.viewerMs)[Math.floor(starts.length / 2)]!;
+      console.log(
+        `               long tasks before its own picture${label}: ${median(starts.map((m) => m.longTasks.length))}, blocking ${ms(median(starts.map(blocking)))} (medians); in the median run (start+duration): ` +
+          (typical.longTasks.map((task) => `${task.startMs.toFixed(0)}+${task.durationMs.toFixed(0)}`).join(', ') || 'none'),
+      );
+    }
     console.log(
       `               the largest paint (at a first start the tutorial's first slide, drawn by the page): ${webStart((m) => m.largestPaintMs)}`,
     );

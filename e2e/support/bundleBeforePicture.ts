@@ -27,9 +27,14 @@ function gzipBytes(body: Buffer | string): number {
   return gzipSync(body).length;
 }
 
-/** The bytes of inline scripts and styles count too: moving the bundle into the page does not make it lighter. */
+/**
+ * The bytes of inline scripts and styles count too: moving the bundle into the page does not make it lighter. A
+ * data element (JSON, which the browser never runs) is no script: it stands for answers the app would otherwise
+ * have fetched, which count nowhere either.
+ */
 function inlineFiles(html: string, url: string): LoadedFile[] {
   return [...html.matchAll(INLINE)]
+    .filter((match) => !/^<script\b[^>]*\btype="application\/json"/i.test(match[0]))
     .map((match, index) => ({ url: `${url}#inline-${match[1]}-${index + 1}`, text: match[2] ?? '' }))
     .filter(({ text }) => text.trim() !== '')
     .map(({ url: name, text }) => ({ url: name, gzipBytes: gzipBytes(text) }));

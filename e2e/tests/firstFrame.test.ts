@@ -24,6 +24,30 @@ async function firstFrameOf(page: Page) {
   }));
 }
 
+/** Holds the app's script until released, so the page's own frame can be looked at before the app takes it over. */
+async function holdAppScript(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((done) => (release = done));
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+/**
+ * The served page without the answers it carries for the start, as a page written before they were: the app's start
+ * then asks the backend, as it does from a development server or a phone build.
+ */
+async function serveWithoutStartAnswers(page: Page, pageURL: string, beforeFulfil: () => Promise<void> = async () => undefined): Promise<void> {
+  await page.route(pageURL, async (route) => {
+    const served = await route.fetch();
+    const html = (await served.text()).replace(/<script type="application\/json" id="start-answers">[\s\S]*?<\/script>/, '');
+    await beforeFulfil();
+    await route.fulfill({ response: served, body: html });
+  });
+}
+
 /**
  * Holds the app's cartoon-day requests until released, so the page's own frame can be looked at first; then they
  * go to the server, or fail as on a lost network.
@@ -45,8 +69,9 @@ test.describe('the first frame of the served page', () => {
     page.on('request', (request) => {
       if (request.url().includes('/pictures/')) pictureRequests.push(request.url());
     });
-    const release = await holdDayRequests(page);
-    await page.goto(process.env.E2E_BASE_URL ?? '');
+    const release = await holdAppScript(page);
+    // The page's load waits for the app's script, held here: only its parsing is waited for.
+    await page.goto(process.env.E2E_BASE_URL ?? '', { waitUntil: 'domcontentloaded' });
 
     const frame = await firstFrameOf(page);
     expect(frame.day).toBe(dayText(-1));
@@ -119,6 +144,7 @@ test.describe('the first frame of the served page', () => {
   });
 
   test('goes when the start fails, so the message and its button show', async ({ page }) => {
+    await serveWithoutStartAnswers(page, `${process.env.E2E_BASE_URL ?? ''}/`);
     const release = await holdDayRequests(page, 'fail');
     // The browser reports the day's request the test makes fail, as it would one the network lost.
     expectPageError(/Failed to load resource: net::ERR_FAILED \(at [^)]*\/v2\/cartoon\/data\)/);
@@ -164,14 +190,13 @@ test.describe('a first frame that the answers overtake', () => {
 
   test('gives way to the cartoon the answers name', async ({ page }) => {
     const viewer = new ViewerPage(page);
-    // The page is served before today's set is complete and reaches the browser only after it is.
-    await page.route(`${backend.baseURL}/`, async (route) => {
-      const served = await route.fetch();
+    // The page is served before today's set is complete and reaches the browser only after it is, without the answers
+    // it carried (those would open the day it names, as they stand for the backend's at the page's writing).
+    await serveWithoutStartAnswers(page, `${backend.baseURL}/`, async () => {
       await publishTheRestOfToday();
       await expect
         .poll(async () => /data-day="([^"]+)"/.exec(await (await fetch(`${backend.baseURL}/`)).text())?.[1], { timeout: 15_000 })
         .toBe(dayText(0));
-      await route.fulfill({ response: served });
     });
     const release = await holdDayRequests(page);
     await page.goto(backend.baseURL);

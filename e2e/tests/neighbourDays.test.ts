@@ -83,7 +83,9 @@ test.describe('the days next to the one on screen', () => {
     // The stay on the day before found the day after it held; going back over held days asks for no day again.
     await viewer.swipe('up');
     await viewer.expectDay(shownDay(-1));
-    for (const offset of [0, -1, -2, -3]) expect(requestsFor(offset), dayText(offset)).toHaveLength(1);
+    // The start's days came with the page, which answered them.
+    for (const offset of [-2, -3]) expect(requestsFor(offset), dayText(offset)).toHaveLength(1);
+    for (const offset of [0, -1]) expect(requestsFor(offset), dayText(offset)).toHaveLength(0);
     expect(requestsFor(-4)).toHaveLength(0);
   });
 

@@ -32,8 +32,10 @@ test.describe('the cartoon viewer', () => {
     await viewer.swipe('left');
     await viewer.swipe('left');
     await viewer.expectSlot(3);
-    // The day before may already have been asked for, ahead of the move, once the reader stayed a moment.
-    expect(viewer.dayRequests).toEqual(expect.arrayContaining([dayText(0), dayText(-1)]));
+    // The start's days came with the page, which answered them: neither went out. The day before may already have
+    // been asked for, ahead of the move, once the reader stayed a moment.
+    expect(viewer.dayRequests).not.toContain(dayText(0));
+    expect(viewer.dayRequests).not.toContain(dayText(-1));
 
     await viewer.swipe('down');
     await expect(viewer.page.locator('.toon-carousel-top')).toHaveCount(1);

@@ -6,7 +6,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { FRAME_MARK, PRELOAD_MARK, tutorialTemplate } from '../../contract/pageContract.js';
+import { FRAME_MARK, PRELOAD_MARK, START_ANSWERS_ID, type StartAnswers, startDayAnswer, tutorialTemplate } from '../../contract/pageContract.js';
 import { addDays } from '../src/days.js';
 import { fitHeight, PICTURE_HEIGHTS } from '../src/pictures/heights.js';
 import { bucketMedia } from '../src/routes/appPage.js';
@@ -118,6 +118,49 @@ describe.each(dialects)('the app page, on %s', (dialect) => {
     expect([again.statusCode, again.body]).toEqual([304, '']);
   });
 
+  /** The start answers the page carries, read as the browser reads the script element's text. */
+  function startAnswersOf(html: string): StartAnswers | undefined {
+    const text = new RegExp(`<script type="application/json" id="${START_ANSWERS_ID}">([\\s\\S]*?)</script>`).exec(html)?.[1];
+    return text === undefined ? undefined : (JSON.parse(text) as StartAnswers);
+  }
+
+  it("carries the answers of the start's first requests, equal to the API's answers at every screen height", async () => {
+    const { app, today } = await serve(BUILT);
+    await addCartoons(app, [...fullDay(addDays(today, -3), 'old|Old Hand'), ...fullDay(addDays(today, -1), 'bea|Bea Brush')]);
+    await addCartoons(
+      app,
+      [1, 2, 3].map((slot) => ({ date: today, slot, thumbsUp: slot })),
+    );
+    const answers = startAnswersOf((await app.inject({ url: '/' })).body)!;
+    expect(answers.today).toBe(today);
+    // The search asks for today (three cartoons) and then yesterday (complete), and for no day beyond.
+    expect(Object.keys(answers.days)).toEqual([today, addDays(today, -1)]);
+    for (const day of [today, addDays(today, -1)]) {
+      for (const screenHeight of [1, 239, 240, 241, 700, 844, 2560, 4000]) {
+        const api = body(await client(app).form('/v2/cartoon/data', { screen_height: screenHeight, date: day }));
+        expect(startDayAnswer(answers, day, screenHeight)).toEqual(api);
+      }
+    }
+    expect(startDayAnswer(answers, addDays(today, -2), 844)).toBeUndefined();
+    expect(answers.startDate).toEqual(body(await client(app).get('/v2/cartoon_start_date')));
+    expect(answers.authors).toEqual(body(await client(app).get('/v2/authors')));
+    expect((answers.authors as { authors: unknown[] }).authors).toHaveLength(3);
+  });
+
+  it('escapes every "<" in the answers it carries, so no title ends their element or the page', async () => {
+    const { app, today } = await serve(BUILT);
+    const title = '</script><script>alert(1)</script><!--';
+    await addCartoons(
+      app,
+      [1, 2, 3, 4, 5].map((slot) => ({ date: today, slot, title })),
+    );
+    const html = (await app.inject({ url: '/' })).body;
+    expect(html).not.toContain('<script>alert(1)');
+    expect(html).not.toContain('<!--');
+    const cartoons = startDayAnswer(startAnswersOf(html)!, today, 844)!.cartoons;
+    expect(cartoons.map((cartoon) => cartoon.title)).toEqual([title, title, title, title, title]);
+  });
+
   it('names in its Vary header the origin that the cross-origin answer depends on, besides the cookie and encoding', async () => {
     const { app, today } = await serve(BUILT);
     await addCartoons(app, fullDay(today));
@@ -141,6 +184,7 @@ describe.each(dialects)('the app page, on %s', (dialect) => {
       [1, 2, 3].map((slot) => ({ date: today, slot })),
     );
     const plain = await app.inject({ url: '/' });
+    // Without a complete day the page carries no answers either: the app's own search finds what there is.
     expect(plain.body).toBe(BUILT);
     expect(plain.headers['content-security-policy']).not.toContain("'sha256-");
 

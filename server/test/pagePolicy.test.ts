@@ -23,9 +23,9 @@ function scriptSources(response: LightMyRequestResponse): string[] {
   return /(?:^|;)\s*script-src ([^;]*)/.exec(policy)?.[1]?.trim().split(/\s+/) ?? [];
 }
 
-/** The digest by which a policy allows each inline script of the page. */
+/** The digest by which a policy allows each inline script of the page; a data element (JSON) is never run. */
 function inlineScriptDigests(html: string): string[] {
-  return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+  return [...html.matchAll(/<script(?![^>]*\ssrc=)(?![^>]*\stype="application\/json")[^>]*>([\s\S]*?)<\/script>/g)].map(
     (match) => `'sha256-${createHash('sha256').update(match[1]!).digest('base64')}'`,
   );
 }
@@ -68,6 +68,8 @@ describe("the app page's script policy", () => {
       [1, 2, 3, 4, 5].map((slot) => ({ date: today, slot })),
     );
     const framed = await page();
+    // The start's answers ride as data, which the policy need not allow: only the starter runs inline.
+    expect(framed.body).toContain('<script type="application/json" id="start-answers">');
     expect(inlineScriptDigests(framed.body)).toHaveLength(1);
     expectStrictScripts(framed, outside);
     // Other answers run no script of the app's.

@@ -8,6 +8,7 @@ import { Page } from '../records/Page';
 import { GetAPINames, PostAPINames, RANKING_TOP_LIST_PATH } from './apiPaths';
 import { formBody, type FormValue, jsonBody } from './bodies';
 import { dataURItoBlob } from './dataURItoBlob';
+import type { PageAnswers } from './PageAnswers';
 import type { ReachListener } from './Reachability';
 
 /** A callback of a backend call: the decoded answer, then the HTTP status and the answer's headers. */
@@ -31,6 +32,8 @@ export interface APIBaseDependencies {
   readonly timers: Timers;
   readonly log: DebugLog;
   readonly pictures: PictureEncoder;
+  /** The answers the served page carries for the start's first requests, where it carries any of today's. */
+  readonly pageAnswers?: PageAnswers;
 }
 
 /** The "error_code" with which the backend refuses a request whose session has ended (signed out elsewhere, replaced). */
@@ -81,6 +84,7 @@ export class APIBase {
   private readonly timers: Timers;
   private readonly log: DebugLog;
   private readonly pictures: PictureEncoder;
+  private readonly pageAnswers: PageAnswers | undefined;
   private sessionEnded: SessionEndedListener | undefined;
   private reach: ReachListener | undefined;
 
@@ -93,6 +97,17 @@ export class APIBase {
     this.timers = dependencies.timers;
     this.log = dependencies.log;
     this.pictures = dependencies.pictures;
+    this.pageAnswers = dependencies.pageAnswers;
+  }
+
+  /**
+   * Answers a call from the page's answers where they hold its answer: later, as a sent request's, but without the
+   * network (so the reachability listener hears nothing). False when the call must be sent.
+   */
+  private answeredByPage(answer: unknown, success: AnswerCallback): boolean {
+    if (answer === undefined || !isAcceptedAnswer(answer)) return false;
+    this.timers.setTimeout(() => success(answer, 200, {}), 0);
+    return true;
   }
 
   nativeLoadCallback(native: PlatformFlags): void {
@@ -308,15 +323,18 @@ export class APIBase {
   // ---- Cartoons and cartoonists ----
 
   authorsGet(success: AnswerCallback, error: AnswerCallback): void {
+    if (this.answeredByPage(this.pageAnswers?.takeAuthors(), success)) return;
     this.getRequest(this.getAPINames.authors, success, error);
   }
 
   cartoonsGetStartDate(success: AnswerCallback, error: AnswerCallback): void {
+    if (this.answeredByPage(this.pageAnswers?.takeStartDate(), success)) return;
     this.getRequest(this.getAPINames.cartoonStartDate, success, error);
   }
 
   /** One day's cartoons; `day` is the day text (yyyy-MM-dd). */
   cartoonsGetOnDate(day: string, success: AnswerCallback, error: AnswerCallback): void {
+    if (this.answeredByPage(this.pageAnswers?.takeDay(day, this.screenHeight), success)) return;
     this.postForm(
       this.postAPINames.cartoonData,
       [

@@ -5,7 +5,7 @@ import { fromDayText, toDayText } from '../lib/calendarDays';
 import { RedrawNotifier } from '../lib/RedrawNotifier';
 import { answer, ScriptedHttpClient } from '../platform/fakes/ScriptedHttpClient';
 import { platformTimers } from '../platform/timers';
-import { PageManager } from './PageManager';
+import { HELD_DAYS, PageManager } from './PageManager';
 import { ArchiveBackend, dayAnswer, dayFromToday, onArchiveToday } from './testing/archive';
 
 const day = (offset: number) => fromDayText(dayFromToday(offset)) as Date;
@@ -68,6 +68,26 @@ describe('PageManager', () => {
     await settle();
     expect(backend.daysAsked).toEqual([dayFromToday(0), dayFromToday(-1), dayFromToday(-2), dayFromToday(-3)]);
     expect(pager.getSelectedDatePage()?.index).toBe(4);
+  });
+
+  it('holds a bounded number of days, the ones shown longest ago going first, and asks again for a day gone', async () => {
+    const { pager, backend } = await startedPager();
+    const steps = HELD_DAYS + 6;
+    for (let step = 0; step < steps; step += 1) {
+      pager.goBackOneDay();
+      await settle();
+      expect(pager.datePages.size).toBeLessThanOrEqual(HELD_DAYS);
+    }
+    const selected = -1 - steps;
+    // The newest day, the selected one and the days just passed are held; the oldest passed over are not.
+    for (const offset of [-1, selected, selected + 1, selected + 2]) expect(pager.hasDate(day(offset))).toBe(true);
+    expect(pager.hasDate(day(-2))).toBe(false);
+    pager.goToStartDate();
+    await settle();
+    pager.goBackOneDay();
+    await settle();
+    expect(backend.daysAsked.filter((asked) => asked === dayFromToday(-2))).toHaveLength(2);
+    expect(pager.getSelectedPage()?.slot).toBe(1);
   });
 
   it('aligns the loaded neighbours of the selected day on its position, without fetching them', async () => {

@@ -56,13 +56,23 @@ export interface OfflineReading {
  *
  * `minDate` is the NEWEST day that can be shown and `oldestDate` the earliest.
  */
+/**
+ * How many days the pager holds at most (about 4 kB each): a reader going far back through the archive leaves the
+ * days passed long ago behind, while a move back and forth over the last few finds them held.
+ */
+export const HELD_DAYS = 12;
+
 export class PageManager implements StartedPager {
   loaded = false;
   minDate: Date | undefined = undefined;
   oldestDate: Date;
   selectedDate: Date | undefined = undefined;
   mainIndex = 0;
-  /** Every day asked for, by its day text; never evicted. */
+  /**
+   * The days asked for, by day text, the one shown last at the end: past `HELD_DAYS` the days shown longest ago
+   * go, save the selected day, its neighbours, the newest day, the drawn days and those being asked for. A day
+   * gone is asked for again if the reader comes back to it.
+   */
   readonly datePages = new Map<string, PageDate>();
   /** The days the viewer draws: one at rest; the day left, then the day entered, while a change runs. */
   readonly visablePages: PageDate[] = [];
@@ -236,8 +246,33 @@ export class PageManager implements StartedPager {
     }
     this.moveMainIndex(newIndex);
     this.checkMainIndex();
+    if (dateChanged) this.holdFewDays();
     this.pageCallback?.selectedNewCallback(dateChanged);
     this.tellSettled();
+  }
+
+  /** The selected day becomes the one shown last; then the days shown longest ago go, down to `HELD_DAYS`. */
+  private holdFewDays(): void {
+    const selected = this.selectedDate;
+    if (!selected) return;
+    const key = toDayText(selected);
+    const day = this.datePages.get(key);
+    if (day) {
+      this.datePages.delete(key);
+      this.datePages.set(key, day);
+    }
+    const needed = new Set([key, toDayText(subDays(selected, 1)), toDayText(addDays(selected, 1)), ...this.asking]);
+    if (this.minDate) needed.add(toDayText(this.minDate));
+    for (const drawn of this.visablePages) needed.add(toDayText(drawn.date));
+    let excess = this.datePages.size - HELD_DAYS;
+    for (const held of [...this.datePages.keys()]) {
+      if (excess <= 0) break;
+      if (needed.has(held)) continue;
+      this.datePages.delete(held);
+      this.notFromBackend.delete(held);
+      this.unavailable.delete(held);
+      excess -= 1;
+    }
   }
 
   private draw(day: PageDate): void {

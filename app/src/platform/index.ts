@@ -14,6 +14,7 @@ import { NavigatorNetworkConditions } from './browser/navigatorNetworkConditions
 import { pageAppBadge } from './browser/pageAppBadge';
 import { PageSecureStore } from './browser/PageSecureStore';
 import { pageSounds } from './browser/pageSounds';
+import { PageStartAnswers } from './browser/PageStartAnswers';
 import { PageTutorialFrame } from './browser/PageTutorialFrame';
 import { ServiceWorkerAppUpdates } from './browser/ServiceWorkerAppUpdates';
 import { ServiceWorkerKeptPictures } from './browser/ServiceWorkerKeptPictures';
@@ -135,5 +136,6 @@ export function makePlatformPorts(settings: PlatformSettings): PlatformPorts {
     colorScheme: new MediaColorScheme(),
     statusBar: native ? new CapacitorStatusBar(Capacitor.getPlatform()) : pageStatusBar,
     tutorialFrame: native ? undefined : new PageTutorialFrame(),
+    startAnswers: native ? undefined : new PageStartAnswers(),
   };
 }

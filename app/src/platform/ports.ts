@@ -29,6 +29,7 @@ import type { ShareSheet } from './shareSheet';
 import type { SocialLogin } from './socialLogin';
 import type { Sounds } from './sounds';
 import type { SplashScreen } from './splash';
+import type { StartAnswersSource } from './startAnswers';
 import type { TextFilePicker } from './textFilePicker';
 import type { Timers } from './timers';
 import type { Toasts } from './toasts';
@@ -83,4 +84,5 @@ export interface PlatformPorts {
   readonly statusBar: StatusBar;
   /** Only the served web page draws the first start's tutorial before the script runs. */
   readonly tutorialFrame: TutorialFrame | undefined;
+  readonly startAnswers: StartAnswersSource | undefined;
 }

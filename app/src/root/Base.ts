@@ -1,10 +1,12 @@
 import { APIBase } from '../api/APIBase';
 import { FacebookGraph } from '../api/FacebookGraph';
+import { PageAnswers } from '../api/PageAnswers';
 import { Reachability } from '../api/Reachability';
 import { Cache } from '../cache/Cache';
 import { SeenDays } from '../cache/SeenDays';
 import type { Native } from '../device/Native';
 import type { NativeAdaptMember, NativeFileMember } from '../device/nativeMembers';
+import { toDayText } from '../lib/calendarDays';
 import { member } from '../lib/json';
 import type { RedrawNotifier } from '../lib/RedrawNotifier';
 import { keepSeenDays } from '../pagemanager/keepSeenDays';
@@ -25,6 +27,7 @@ import type { PictureEncoder } from '../platform/pictureEncoder';
 import type { PicturePrefetch } from '../platform/picturePrefetch';
 import type { SecureStore } from '../platform/secureStore';
 import type { SocialLogin } from '../platform/socialLogin';
+import type { StartAnswersSource } from '../platform/startAnswers';
 import type { TextFilePicker } from '../platform/textFilePicker';
 import type { Timers } from '../platform/timers';
 import type { TutorialFrame } from '../platform/tutorialFrame';
@@ -86,6 +89,8 @@ export interface BaseDependencies {
   readonly links?: LinkPorts;
   /** The first start's tutorial as the served web page drew it, where it did. */
   readonly tutorialFrame?: TutorialFrame;
+  /** The answers of the start's first requests that the served page carries, where it carries them. */
+  readonly startAnswers?: StartAnswersSource;
 }
 
 /** The photo library, followed by a redraw once it has reported back. */
@@ -186,6 +191,7 @@ export class Base {
       timers,
       log: dependencies.log,
       pictures: dependencies.pictures,
+      pageAnswers: PageAnswers.of(dependencies.startAnswers?.read(), toDayText(new Date())),
     });
     // The cache asks for the cartoonists at once: the first request of the program.
     this.cache = new Cache(this.api, dependencies.log);

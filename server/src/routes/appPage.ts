@@ -9,6 +9,8 @@ import {
   FIRST_FRAME_ID,
   FRAME_MARK,
   PRELOAD_MARK,
+  type StartAnswers,
+  startAnswersElement,
   STARTED_COOKIE,
   startedCookie,
 } from '../../../contract/pageContract.js';
@@ -20,6 +22,8 @@ import { contentSecurityPolicy, scriptOriginsOf } from '../http/securityHeaders.
 import { PICTURE_HEIGHTS } from '../pictures/heights.js';
 import type { PictureLinks } from '../pictures/links.js';
 import { allowStarter, holdModuleScripts, STARTER_SCRIPT } from './appStarter.js';
+import { cartoonObject } from './cartoonObject.js';
+import { authorsAnswer, startDateAnswer } from './cartoons.js';
 import { type DrawnTutorial, drawnTutorial, hasCookie } from './drawnTutorial.js';
 
 /** A day is complete with this many cartoons: the client opens on the newest such day, at slot 1. */
@@ -68,6 +72,23 @@ export function firstPictureMarkup(
     `<img src="${urls[urls.length - 1]}" alt="" fetchpriority="${priority}" elementtiming="${FIRST_FRAME_ID}" style="max-width:100%;max-height:100%;object-fit:contain" />` +
     `</picture></div>`;
   return { preload, frame };
+}
+
+/** A day's answer as the page carries it: each cartoon with its picture's address at every picture height. */
+function dayAtEveryHeight(rows: readonly CartoonWithAuthor[], links: PictureLinks) {
+  return {
+    success: true,
+    cartoons: rows.map((row) => {
+      const { image_url: _oneHeight, ...cartoon } = cartoonObject(row, links, PICTURE_HEIGHTS[0]);
+      return { ...cartoon, image_urls: PICTURE_HEIGHTS.map((height) => links.forScreen(row.picture_id, height)) };
+    }),
+  };
+}
+
+/** The newest complete day's first cartoon, and every day the client's search asks for on its way to it. */
+interface FirstDay {
+  readonly cartoon: CartoonWithAuthor;
+  readonly searched: ReadonlyMap<string, readonly CartoonWithAuthor[]>;
 }
 
 /**
@@ -153,25 +174,38 @@ export async function appPageRoutes(app: FastifyInstance, options: { appDir: str
    * a full set. Looked up here a block of days at a time through the day cache, which then holds the days that
    * the client is about to ask for.
    */
-  const firstCartoon = async (now: string): Promise<CartoonWithAuthor | undefined> => {
+  const firstDay = async (now: string): Promise<FirstDay | undefined> => {
     const oldest = await cartoons.oldestDay(now);
     if (oldest === undefined) return undefined;
+    const searched = new Map<string, readonly CartoonWithAuthor[]>();
     for (let newest = now, looked = 0; newest >= oldest && looked < LOOK_BACK_DAYS; newest = addDays(newest, -DAYS_PER_LOOK)) {
       const days = Array.from({ length: DAYS_PER_LOOK }, (_, n) => addDays(newest, -n)).filter((day) => day >= oldest);
       looked += days.length;
       const byDay = await dayCache.getMany(days, (missing) => cartoons.forDays(missing, now));
       for (const day of days) {
         const rows = byDay.get(day) ?? [];
-        if (rows.length >= CARTOONS_PER_DAY) return rows.find((row) => row.slot === 1);
+        searched.set(day, rows);
+        const cartoon = rows.length >= CARTOONS_PER_DAY ? rows.find((row) => row.slot === 1) : undefined;
+        if (cartoon) return { cartoon, searched };
       }
     }
     return undefined;
   };
 
+  /** What the app's start asks for first, answered as the API answers it now, to go into the page. */
+  const startAnswers = async (now: string, first: FirstDay): Promise<StartAnswers> => ({
+    today: now,
+    pictureHeights: PICTURE_HEIGHTS,
+    days: Object.fromEntries([...first.searched].map(([day, rows]) => [day, dayAtEveryHeight(rows, links)])),
+    startDate: await startDateAnswer(cartoons, now),
+    authors: await authorsAnswer(cartoons, now),
+  });
+
   /** The page with the cartoon's first frame put in; the scripts are held only where the starter is put in too. */
-  const withFrame = (html: string, cartoon: CartoonWithAuthor, priority: 'high' | 'low'): PageAnswer => {
+  const withFrame = (html: string, cartoon: CartoonWithAuthor, answers: StartAnswers, priority: 'high' | 'low'): PageAnswer => {
     const { preload, frame } = firstPictureMarkup(cartoon, links, priority);
-    const withPreload = html.replace(PRELOAD_MARK, () => preload);
+    // The answers follow the picture's download, which the browser should see first.
+    const withPreload = html.replace(PRELOAD_MARK, () => `${preload}\n    ${startAnswersElement(answers)}`);
     if (!withPreload.includes(FRAME_MARK)) return pageAnswer(withPreload);
     const started = `${frame}<script>${STARTER_SCRIPT}</script>`;
     return pageAnswer(
@@ -185,13 +219,14 @@ export async function appPageRoutes(app: FastifyInstance, options: { appDir: str
     const now = today();
     return dayCache.remembered(`app-page|${now}|${publicUrl()}|${page.version}`, async () => {
       const { tutorial } = page;
-      const cartoon = await firstCartoon(now);
+      const first = await firstDay(now);
       // Without a frame to wait for there is no starter either, and the tutorial is left to the app.
-      if (!cartoon) return { later: tutorial ? pageAnswer(tutorial.without) : page };
-      if (!tutorial) return { later: withFrame(page.html, cartoon, 'high') };
+      if (!first) return { later: tutorial ? pageAnswer(tutorial.without) : page };
+      const answers = await startAnswers(now, first);
+      if (!tutorial) return { later: withFrame(page.html, first.cartoon, answers, 'high') };
       return {
-        later: withFrame(tutorial.without, cartoon, 'high'),
-        first: withFrame(tutorial.drawn, cartoon, 'low'),
+        later: withFrame(tutorial.without, first.cartoon, answers, 'high'),
+        first: withFrame(tutorial.drawn, first.cartoon, answers, 'low'),
       };
     });
   };

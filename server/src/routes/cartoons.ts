@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 
 import { addDays, daysBetween } from '../days.js';
+import type { CartoonRepository } from '../db/cartoons.js';
 import { dayOf, parseJsonField, screenHeightOf } from '../http/fields.js';
 import { authorIdList, dayField, formBody, screenHeightField } from '../http/schemas.js';
 import { THUMBNAIL_HEIGHT } from '../pictures/heights.js';
@@ -20,6 +21,22 @@ function blockOf(day: string, today: string): string[] {
   return days;
 }
 const EPOCH = '2000-01-01';
+
+type CartoonsStore = Pick<CartoonRepository, 'oldestDay' | 'authorsByThumbsUp'>;
+
+/** The answer of the start-date request: the archive's first day, or today for an empty archive. */
+export async function startDateAnswer(cartoons: CartoonsStore, now: string) {
+  return { success: true, minimum_from_date: (await cartoons.oldestDay(now)) ?? now };
+}
+
+/** The answer of the cartoonists' request, most liked first. */
+export async function authorsAnswer(cartoons: CartoonsStore, now: string) {
+  const rows = await cartoons.authorsByThumbsUp(now);
+  return {
+    success: true,
+    authors: rows.map((row) => ({ author_id: row.id, author_name: row.name, thumbs_up_count: Number(row.thumbs_up_count) })),
+  };
+}
 
 /** The day's cartoons, the archive's first day, the cartoonists and the most liked cartoon of each cartoonist. */
 export const cartoonRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
@@ -45,18 +62,9 @@ export const cartoonRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
   );
 
-  app.get('/cartoon_start_date', async () => {
-    const now = today();
-    return { success: true, minimum_from_date: (await cartoons.oldestDay(now)) ?? now };
-  });
+  app.get('/cartoon_start_date', () => startDateAnswer(cartoons, today()));
 
-  app.get('/authors', async () => {
-    const rows = await cartoons.authorsByThumbsUp(today());
-    return {
-      success: true,
-      authors: rows.map((row) => ({ author_id: row.id, author_name: row.name, thumbs_up_count: Number(row.thumbs_up_count) })),
-    };
-  });
+  app.get('/authors', () => authorsAnswer(cartoons, today()));
 
   app.post(
     '/top_cartoon',

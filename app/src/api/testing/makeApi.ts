@@ -3,6 +3,7 @@ import type { HttpClient } from '../../platform/http';
 import type { PictureEncoder } from '../../platform/pictureEncoder';
 import { platformTimers } from '../../platform/timers';
 import { APIBase, type RequestUser } from '../APIBase';
+import type { PageAnswers } from '../PageAnswers';
 
 export const TEST_BASE_URL = 'http://cartoons.test/';
 export const TEST_API_KEY = '0123456789abcdef0123456789abcdef';
@@ -28,7 +29,10 @@ export class RecordingLog implements DebugLog {
 
 export const noPictures: PictureEncoder = { encodeFromLink: () => undefined };
 
-export function makeApi(http: HttpClient, options: { user?: RequestUser; log?: DebugLog; url?: string; screenHeight?: number } = {}): APIBase {
+export function makeApi(
+  http: HttpClient,
+  options: { user?: RequestUser; log?: DebugLog; url?: string; screenHeight?: number; pageAnswers?: PageAnswers } = {},
+): APIBase {
   return new APIBase({
     screenHeight: options.screenHeight ?? 844,
     http,
@@ -38,5 +42,6 @@ export function makeApi(http: HttpClient, options: { user?: RequestUser; log?: D
     timers: platformTimers,
     log: options.log ?? new RecordingLog(),
     pictures: noPictures,
+    ...(options.pageAnswers ? { pageAnswers: options.pageAnswers } : {}),
   });
 }

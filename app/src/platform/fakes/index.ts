@@ -71,6 +71,7 @@ export function makeFakePorts() {
     colorScheme: new FakeColorScheme(),
     statusBar: new FakeStatusBar(),
     tutorialFrame: new FakeTutorialFrame(),
+    startAnswers: undefined,
   } satisfies PlatformPorts;
 }
 
