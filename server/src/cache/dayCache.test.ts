@@ -104,15 +104,34 @@ describe('the day cache', () => {
     expect(asked).toEqual([['a', 'c']]);
   });
 
-  it('holds a bounded number of days, dropping the oldest', async () => {
-    const cache = new DayCache(1000, readStamp, { maxDays: 2 });
+  it('holds what fits its budget of bytes, dropping the least recently used first, whatever its kind', async () => {
+    // Each day weighs 100 bytes plus what holding its rows by id adds; an answer weighs its length.
+    const sizeOf = (value: unknown) => (typeof value === 'string' ? value.length : 100);
+    const cache = new DayCache(60_000, readStamp, { maxBytes: 300 + 48 * 3, sizeOf });
     for (const day of ['a', 'b', 'c']) await cache.get(day, load);
-    await cache.get('c', load);
+    // Using 'a' again makes 'b' the one used longest ago, so the fourth day pushes out 'b', not 'a'.
     await cache.get('a', load);
+    await cache.get('d', load);
     expect(loads).toBe(4);
+    await cache.get('a', load);
+    await cache.get('c', load);
+    await cache.get('d', load);
+    expect(loads).toBe(4);
+    await cache.get('b', load);
+    expect(loads).toBe(5);
+    // Held now: 'c', 'd', 'b', least recently used first. An answer of 250 bytes takes the room of 'c' and 'd'.
+    expect(await cache.remembered('big', async () => 'x'.repeat(250))).toHaveLength(250);
+    expect(cache.heldBytes).toBe(148 + 250);
+    await cache.get('b', load);
+    expect(loads).toBe(5);
+    await cache.get('c', load);
+    expect(loads).toBe(6);
+    // The answer was used longest ago by then, so it is the one that went for 'c'.
+    let made = 0;
+    expect(await cache.remembered('big', async () => `${++made}`)).toBe('1');
   });
   it('holds an answer while the stamp stays, reading the stamp for every answer, and drops it on a change, a clear or a failure', async () => {
-    const cache = new DayCache(60_000, readStamp, { maxAnswers: 2 });
+    const cache = new DayCache(60_000, readStamp, { maxBytes: 2, sizeOf: () => 1 });
     let made = 0;
     const make = async () => ++made;
     expect(await cache.remembered('q', make)).toBe(1);
@@ -124,19 +143,18 @@ describe('the day cache', () => {
     expect(await cache.remembered('q', make)).toBe(3);
     await expect(cache.remembered('bad', () => Promise.reject(new Error('down')))).rejects.toThrow('down');
     expect(await cache.remembered('bad', make)).toBe(4);
-    // The least recently asked answer goes first past the bound.
+    // The least recently asked answer goes first past the budget.
     await cache.remembered('q', make);
     await cache.remembered('r', make);
     expect(await cache.remembered('q', make)).toBe(3);
     expect(await cache.remembered('bad', make)).toBe(6);
   });
 
-  it('holds lists apart from answers, under a bound of their own, and drops them with the answers', async () => {
-    const cache = new DayCache(60_000, readStamp, { maxAnswers: 1, maxLists: 2 });
+  it('holds lists apart from answers of the same key, in the same budget, and drops them with the answers', async () => {
+    const cache = new DayCache(60_000, readStamp, { maxBytes: 3, sizeOf: () => 1 });
     let made = 0;
     const make = async () => ++made;
     expect([await cache.rememberedList('x', make), await cache.rememberedList('y', make)]).toEqual([1, 2]);
-    // An answer does not push a list out, nor a list an answer.
     expect(await cache.remembered('x', make)).toBe(3);
     expect([await cache.rememberedList('x', make), await cache.rememberedList('y', make), await cache.remembered('x', make)]).toEqual([1, 2, 3]);
     await cache.rememberedList('z', make);
