@@ -44,7 +44,9 @@ describe('the plan of a search without words (SQLite)', () => {
         { startDate: '2018-02-01', endDate: '2018-03-02' },
         { startDate: '2018-03-02', endDate: '2019-03-02' },
       ]) {
-        const plan = (await reader.planOf(() => repository.searchMatches({ today: '2020-01-01', words: [], ...range, color: 0, limit: 200 }))).join(' | ');
+        const plan = (await reader.planOf(() => repository.searchMatches({ today: '2020-01-01', words: [], ...range, color: 0, limit: 200 }))).join(
+          ' | ',
+        );
         expect(plan).not.toMatch(/TEMP B-TREE FOR ORDER BY/);
         expect(plan).not.toMatch(/cartoons_author/);
         expect(plan).toMatch(/SEARCH cartoons USING INDEX sqlite_autoindex_cartoons_1 \(publish_date>\? AND publish_date<\?\)/);

@@ -73,7 +73,8 @@ export function estimatedBytes(value: unknown, depth = 0): number {
   if (typeof value !== 'object' || value === null) return 8;
   if ('heldBytes' in value && typeof value.heldBytes === 'number') return value.heldBytes;
   if (depth > 3) return 64;
-  if (value instanceof Map) return 64 + [...value].reduce((sum, [key, item]) => sum + estimatedBytes(key, depth + 1) + estimatedBytes(item, depth + 1), 0);
+  if (value instanceof Map)
+    return 64 + [...value].reduce((sum, [key, item]) => sum + estimatedBytes(key, depth + 1) + estimatedBytes(item, depth + 1), 0);
   const items = Array.isArray(value) ? value : Object.values(value);
   return 64 + items.reduce((sum: number, item) => sum + 8 + estimatedBytes(item, depth + 1), 0);
 }

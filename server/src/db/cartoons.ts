@@ -222,10 +222,10 @@ export class CartoonRepository {
     const { values, shape } = searchPlan(filter, named ?? (await this.namedAuthors(filter.words)));
     const compiled = this.matchShapes.compile(JSON.stringify(shape), values, (marked) =>
       pinnedToDays(
-        searchOrder(searchWhere(this.db.selectFrom('cartoons').innerJoin('authors', 'authors.id', 'cartoons.author_id'), marked, shape), marked).select([
-          'cartoons.id',
-          'cartoons.publish_date',
-        ]),
+        searchOrder(
+          searchWhere(this.db.selectFrom('cartoons').innerJoin('authors', 'authors.id', 'cartoons.author_id'), marked, shape),
+          marked,
+        ).select(['cartoons.id', 'cartoons.publish_date']),
         shape,
         this.dialect,
       ),
