@@ -14,7 +14,7 @@ const BY_ID_BYTES = 48;
  * (another process's write while the word could not reach this one, the operator's commands, a hand-run update)
  * are noticed through the database's change stamp, read at most once every `ttlMs`, so they show after at most
  * `ttlMs`; a changed stamp drops every day. Days, answers and lists share one budget of bytes, and the least
- * recently used of them go first when it is spent.
+ * recently used of them go first when it is spent (whole answers within a quarter of it of their own).
  */
 export class DayCache {
   private readonly days = new Map<string, Promise<CartoonWithAuthor[]>>();
@@ -32,6 +32,12 @@ export class DayCache {
 
   private readonly maxAnswers: number;
   private readonly held: HeldBytes;
+  /**
+   * Whole answers have a quarter of the budget to themselves: readers stepping through an archive ask thousands
+   * of ranges, and those answers, each cheap to cut again from the days and months, must not push out what they
+   * are cut from.
+   */
+  private readonly heldAnswers: HeldBytes;
   private readonly sizeOf: (value: unknown) => number;
   private readonly announce: () => void;
 
@@ -40,7 +46,9 @@ export class DayCache {
     private readonly readStamp: () => Promise<string>,
     options: { maxBytes?: number; maxAnswers?: number; sizeOf?: (value: unknown) => number; announce?: () => void } = {},
   ) {
-    this.held = new HeldBytes(options.maxBytes ?? DAY_CACHE_BYTES);
+    const maxBytes = options.maxBytes ?? DAY_CACHE_BYTES;
+    this.heldAnswers = new HeldBytes(Math.floor(maxBytes / 4));
+    this.held = new HeldBytes(maxBytes - Math.floor(maxBytes / 4));
     this.maxAnswers = options.maxAnswers ?? 512;
     this.sizeOf = options.sizeOf ?? ((value) => estimatedBytes(value));
     this.announce = options.announce ?? (() => {});
@@ -48,7 +56,7 @@ export class DayCache {
 
   /** The bytes held, as estimated. */
   get heldBytes(): number {
-    return this.held.bytes;
+    return this.held.bytes + this.heldAnswers.bytes;
   }
 
   /** Whether anything is held at all (a period of 0 turns the memory off). */
@@ -143,14 +151,14 @@ export class DayCache {
       this.askedOnce.add(key);
       return make();
     }
-    return this.shelved(this.answers, 'answer', key, make);
+    return this.shelved(this.answers, this.heldAnswers, key, make);
   }
 
   /** As `remembered`, for a long list that answers are made from (the matches of a search, a month's). */
   async rememberedList<T>(key: string, make: () => Promise<T>, { within = false } = {}): Promise<T> {
     if (this.ttlMs <= 0) return make();
     if (!within) await this.check();
-    return this.shelved(this.lists, 'list', key, make);
+    return this.shelved(this.lists, this.held, key, make);
   }
 
   /** This process changed the cartoons: everything is dropped and the other processes, which may cache, are told. */
@@ -171,26 +179,27 @@ export class DayCache {
     this.askedOnce.clear();
     this.lists.clear();
     this.held.clear();
+    this.heldAnswers.clear();
   }
 
-  private shelved<T>(shelf: Map<string, Promise<unknown>>, kind: string, key: string, make: () => Promise<T>): Promise<T> {
-    const heldKey = `${kind} ${key}`;
+  private shelved<T>(shelf: Map<string, Promise<unknown>>, budget: HeldBytes, key: string, make: () => Promise<T>): Promise<T> {
+    const heldKey = `${shelf === this.lists ? 'list' : 'answer'} ${key}`;
     const held = shelf.get(key) as Promise<T> | undefined;
     if (held) {
-      this.held.touch(heldKey);
+      budget.touch(heldKey);
       return held;
     }
     const made = make();
     shelf.set(key, made);
-    this.held.hold(heldKey, 0, () => shelf.delete(key));
+    budget.hold(heldKey, 0, () => shelf.delete(key));
     made.then(
       (value) => {
-        if (shelf.get(key) === made) this.held.resize(heldKey, this.sizeOf(value));
+        if (shelf.get(key) === made) budget.resize(heldKey, this.sizeOf(value));
       },
       () => {
         if (shelf.get(key) !== made) return;
         shelf.delete(key);
-        this.held.forget(heldKey);
+        budget.forget(heldKey);
       },
     );
     return made;
