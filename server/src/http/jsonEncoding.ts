@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
 
 import { chosenEncoding, type PageEncoding } from './pageEncoding.js';
 import { withVary } from './vary.js';
