@@ -14,6 +14,7 @@ import { connect, type Connection, waitForDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { installErrorHandlers } from './http/errors.js';
 import { parseFormBody } from './http/formBody.js';
+import { compressJsonAnswers } from './http/jsonEncoding.js';
 import { rateLimitCounting } from './http/rateLimits.js';
 import { contentSecurityPolicy, installSecurityHeaders, scriptOriginsOf } from './http/securityHeaders.js';
 import type { Mailer } from './mail/mailer.js';
@@ -174,6 +175,7 @@ async function assemble(
     await counting.close();
     await services.pictures.close();
   });
+  compressJsonAnswers(app);
   await app.register(rateLimit, {
     global: false,
     ...(counting.store ? { store: counting.store } : {}),

@@ -98,6 +98,7 @@ export function makeServices({
   const changes =
     dialect === 'postgres' ? new ChangeFeed({ databaseUrl: settings.databaseUrl, db, log, onChange: () => dayCache.changedElsewhere() }) : undefined;
   const dayCache = new DayCache(settings.dayCacheMs, () => changeStamp(connection), {
+    maxBytes: settings.dayCacheMegabytes * 1024 * 1024,
     announce: changes && (() => background.run(() => changes.announce())),
   });
   const today = () => localDay(new Date());

@@ -55,6 +55,8 @@ export interface Settings {
   redisUrl: string;
   /** How long a day's cartoons may be answered from memory; 0 turns the cache off. */
   dayCacheMs: number;
+  /** The memory the day cache may take, in megabytes: days, answers and months beyond it go least recently used first. */
+  dayCacheMegabytes: number;
   /** SQLite: read-only connections in worker threads that answer reads side by side. */
   sqliteReaders: number;
   /** SQLite: how long a write waits for a lock another process holds before it is answered 503. */
@@ -279,6 +281,7 @@ export function loadSettings(env: Env = process.env): Settings {
     scryptLogN: integer(env, 'SCRYPT_LOG_N', 15, 10, 20),
     redisUrl: redisAddress(env, 'REDIS_URL'),
     dayCacheMs: integer(env, 'DAY_CACHE_MS', 1000, 0, 60_000),
+    dayCacheMegabytes: integer(env, 'DAY_CACHE_MB', 128, 1, 65_536),
     sqliteReaders: integer(env, 'SQLITE_READERS', SqliteWorkers.defaultReaders(), 0, 64),
     sqliteLockWaitMs: integer(env, 'SQLITE_LOCK_WAIT_MS', 2000, 0, 60_000),
     sqliteSynchronous: oneOf(env, 'SQLITE_SYNCHRONOUS', ['full', 'normal'], 'full'),

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { addDays } from '../src/days.js';
 import { KEYWORDS_MAX_LENGTH, SEARCH_CAP } from '../src/search/cartoonSearch.js';
-import { addCartoons, body, type Client, client, dialects, startServer, type TestServer, writeAsAnotherProcess } from './helper.js';
+import { addCartoons, body, type Client, client, dialects, signUp, startServer, type TestServer, writeAsAnotherProcess } from './helper.js';
 
 describe.each(dialects)('search and ranking, on %s', (dialect) => {
   let server: TestServer;
@@ -113,6 +113,68 @@ describe.each(dialects)('search and ranking, on %s', (dialect) => {
           .execute();
       });
       expect(await found()).toEqual(['Early Bird', 'Late Bird']);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it('answers a search by days alone stepped through the months as the database does, after its own and another writer', async () => {
+    const fresh = await startServer(dialect);
+    try {
+      // Three cartoons a day from mid-March to mid-June, counts that order them differently within a day.
+      const days = Array.from({ length: 92 }, (_, n) => addDays('2026-03-15', n));
+      const added = await addCartoons(
+        fresh.app,
+        days.flatMap((date, n) => [1, 2, 3].map((slot) => ({ date, slot, color: slot !== 2, thumbsUp: (n * slot) % 4 }))),
+      );
+      const cases: Array<[string, string, number]> = [
+        ['2026-04-21', '2026-05-20', 0],
+        ['2026-03-01', '2026-05-20', 0],
+        ['2026-05-01', '2026-05-31', 1],
+        ['2026-04-30', '2026-05-01', 2],
+        ['2026-05-20', '2026-07-31', 0],
+        ['2026-05-09', '2026-05-03', 0],
+        ['2026-01-01', '2026-02-28', 0],
+        ['2025-01-01', '2026-05-20', 0],
+      ];
+      const answered = async (start: string, end: string, color: number) => {
+        const query = { start_date: start, end_date: end, color };
+        const answer = body(await client(fresh.app).form('/v2/cartoon/search', { query: JSON.stringify(query) }));
+        return (answer.cartoons as Array<{ cartoon_id: number; thumbs_up_count: number }>).map((c) => [c.cartoon_id, c.thumbs_up_count]);
+      };
+      const straight = async (startDate: string, endDate: string, color: number) =>
+        (await fresh.app.services.cartoons.search({ today: '2026-05-20', words: [], startDate, endDate, color, limit: SEARCH_CAP })).map((row) => [
+          row.id,
+          row.thumbs_up_count,
+        ]);
+      const everyRange = async () => {
+        // Each asked twice: the second is answered from what the first held.
+        for (const [start, end, color] of [...cases, ...cases]) {
+          expect([start, end, color, await answered(start, end, color)]).toEqual([start, end, color, await straight(start, end, color)]);
+        }
+      };
+      await everyRange();
+      expect(await answered('2026-03-01', '2026-05-20', 0)).toHaveLength(SEARCH_CAP);
+      // Ranges not asked before, within the months held: cut from them, with no query. (PostgreSQL's change stamp,
+      // its snapshot, moves with any commit on the server, and other suites commit there at the same time.)
+      const queries = vi.spyOn(fresh.app.services.cartoons, 'searchMatches');
+      const within = await answered('2026-04-22', '2026-05-19', 0);
+      expect(await answered('2026-05-02', '2026-05-30', 1)).toEqual(await straight('2026-05-02', '2026-05-30', 1));
+      if (dialect === 'sqlite') expect(queries).not.toHaveBeenCalled();
+      expect(within).toEqual(await straight('2026-04-22', '2026-05-19', 0));
+
+      const reader = await signUp(client(fresh.app));
+      expect(body(await client(fresh.app).form('/v2/cartoon/thumbs_up', { cartoon_id: added[100]! }, reader)).success).toBe(true);
+      await everyRange();
+      await writeAsAnotherProcess(fresh.settings.databaseUrl, async (db) => {
+        await db.updateTable('cartoons').set({ thumbs_up_count: 50 }).where('id', 'in', [added[0]!, added[200]!]).execute();
+        await db
+          .insertInto('cartoons')
+          .values({ author_id: 'Ann Artist', title: 'Late one', color: 1, publish_date: '2026-05-04', slot: 4, picture_id: 'pic-late' })
+          .execute();
+      });
+      await everyRange();
+      expect(queries).toHaveBeenCalled();
     } finally {
       await fresh.close();
     }

@@ -160,17 +160,20 @@ describe.skipIf(!base)('several server processes on one PostgreSQL database', ()
     expect(codes([await login(a, '192.0.2.100', 'secret'), await login(b, '192.0.2.101', 'secret')])).toEqual(['signed in', 'signed in']);
   });
 
-  it('shows a vote made through one process in a word search through the other on the next read', async () => {
+  it.each([
+    ['a word search', { keywords: 'cartoon', start_date: DAY, end_date: DAY, color: 0 }, 1],
+    // Answered from the held matches of the months it reaches; another reader's vote, as a reader votes once.
+    ['a search by days alone', { start_date: '2026-02-20', end_date: '2026-03-19', color: 0 }, 2],
+  ])('shows a vote made through one process in %s through the other on the next read', async (_, search, voter) => {
     const id = cartoons[0]!;
     const downThrough = async (server: ServerProcess) => {
-      const query = JSON.stringify({ keywords: 'cartoon', start_date: DAY, end_date: DAY, color: 0 });
-      const answer = await server.form('/v2/cartoon/search', { query });
+      const answer = await server.form('/v2/cartoon/search', { query: JSON.stringify(search) });
       return (answer.body.cartoons as Array<{ cartoon_id: number; thumbs_down_count: number }>).find((c) => c.cartoon_id === id)!.thumbs_down_count;
     };
-    // Asked twice, so that the answer is held as well as the word's matches.
+    // Asked twice, so that the answer is held as well as the matches it is cut from.
     const before = await downThrough(b);
     expect(await downThrough(b)).toBe(before);
-    expect((await a.form('/v2/cartoon/thumbs_down', { cartoon_id: id }, { reader: readers[1]! })).body.success).toBe(true);
+    expect((await a.form('/v2/cartoon/thumbs_down', { cartoon_id: id }, { reader: readers[voter]! })).body.success).toBe(true);
     expect(await downThrough(b)).toBe(before + 1);
   });
 });

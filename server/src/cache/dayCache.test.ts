@@ -104,15 +104,33 @@ describe('the day cache', () => {
     expect(asked).toEqual([['a', 'c']]);
   });
 
-  it('holds a bounded number of days, dropping the oldest', async () => {
-    const cache = new DayCache(1000, readStamp, { maxDays: 2 });
+  it('holds what fits its budget of bytes, dropping the least recently used first, answers within a quarter of it', async () => {
+    // Each day and list weighs 100 bytes plus, for a day, what holding its rows by id adds; an answer its length.
+    const sizeOf = (value: unknown) => (typeof value === 'string' ? value.length : 100);
+    const cache = new DayCache(60_000, readStamp, { maxBytes: 4 * 150, sizeOf });
     for (const day of ['a', 'b', 'c']) await cache.get(day, load);
-    await cache.get('c', load);
+    // Using 'a' again makes 'b' the one used longest ago, so the fourth day's room is taken from 'b', not 'a'.
     await cache.get('a', load);
+    await cache.rememberedList('list', async () => 'a list');
+    expect(cache.heldBytes).toBe(3 * 148 + 6);
+    await cache.get('d', load);
     expect(loads).toBe(4);
+    for (const day of ['a', 'c', 'd']) await cache.get(day, load);
+    expect(loads).toBe(4);
+    await cache.get('b', load);
+    expect(loads).toBe(5);
+    // Answers of 100 bytes: one fits their quarter, and a second takes the first one's room, not a day's.
+    let made = 0;
+    const answer = (key: string) => cache.remembered(key, async () => `${key}${++made}`.padEnd(100));
+    await answer('x');
+    await answer('y');
+    expect((await answer('x')).trim()).toBe('x3');
+    for (const day of ['c', 'd', 'b']) await cache.get(day, load);
+    expect(loads).toBe(5);
   });
+
   it('holds an answer while the stamp stays, reading the stamp for every answer, and drops it on a change, a clear or a failure', async () => {
-    const cache = new DayCache(60_000, readStamp, { maxAnswers: 2 });
+    const cache = new DayCache(60_000, readStamp, { maxBytes: 8, sizeOf: () => 1 });
     let made = 0;
     const make = async () => ++made;
     expect(await cache.remembered('q', make)).toBe(1);
@@ -124,19 +142,19 @@ describe('the day cache', () => {
     expect(await cache.remembered('q', make)).toBe(3);
     await expect(cache.remembered('bad', () => Promise.reject(new Error('down')))).rejects.toThrow('down');
     expect(await cache.remembered('bad', make)).toBe(4);
-    // The least recently asked answer goes first past the bound.
+    // The least recently asked answer goes first past the budget.
     await cache.remembered('q', make);
     await cache.remembered('r', make);
     expect(await cache.remembered('q', make)).toBe(3);
     expect(await cache.remembered('bad', make)).toBe(6);
   });
 
-  it('holds lists apart from answers, under a bound of their own, and drops them with the answers', async () => {
-    const cache = new DayCache(60_000, readStamp, { maxAnswers: 1, maxLists: 2 });
+  it('holds lists apart from answers of the same key, and drops them with the answers', async () => {
+    // Room for two lists, and for one answer, the only one, held though larger than the answers' quarter.
+    const cache = new DayCache(60_000, readStamp, { maxBytes: 8, sizeOf: () => 3 });
     let made = 0;
     const make = async () => ++made;
     expect([await cache.rememberedList('x', make), await cache.rememberedList('y', make)]).toEqual([1, 2]);
-    // An answer does not push a list out, nor a list an answer.
     expect(await cache.remembered('x', make)).toBe(3);
     expect([await cache.rememberedList('x', make), await cache.rememberedList('y', make), await cache.remembered('x', make)]).toEqual([1, 2, 3]);
     await cache.rememberedList('z', make);

@@ -1,4 +1,10 @@
 import type { CartoonWithAuthor } from '../db/cartoons.js';
+import { estimatedBytes, HeldBytes } from './heldBytes.js';
+
+/** The memory the cache may take unless told (the server's setting says it): ample for thirty years of days. */
+const DAY_CACHE_BYTES = 128 * 1024 * 1024;
+/** What holding a row by its id adds to the row itself. */
+const BY_ID_BYTES = 48;
 
 /**
  * The cartoons of each day, kept while the database is unchanged: a day's rows are the same for every reader,
@@ -7,13 +13,14 @@ import type { CartoonWithAuthor } from '../db/cartoons.js';
  * can carry the word (PostgreSQL's notifications), whose caches then drop every day at once. Writes not announced
  * (another process's write while the word could not reach this one, the operator's commands, a hand-run update)
  * are noticed through the database's change stamp, read at most once every `ttlMs`, so they show after at most
- * `ttlMs`; a changed stamp drops every day.
+ * `ttlMs`; a changed stamp drops every day. Days, answers and lists share one budget of bytes, and the least
+ * recently used of them go first when it is spent (whole answers within a quarter of it of their own).
  */
 export class DayCache {
   private readonly days = new Map<string, Promise<CartoonWithAuthor[]>>();
   /** Answers made from the cartoons (a search, a page of the ranking), held exactly as long as the days are. */
   private readonly answers = new Map<string, Promise<unknown>>();
-  /** The keys of answers asked once and not held (see `remembered`), the oldest first. */
+  /** The keys of answers asked once and not held (see `remembered`), the oldest first; only keys, so counted. */
   private readonly askedOnce = new Set<string>();
   /** Long lists that answers are made from (the matches of a search over every day), held as the answers are. */
   private readonly lists = new Map<string, Promise<unknown>>();
@@ -23,21 +30,33 @@ export class DayCache {
   private checkedUntil = -Infinity;
   private checking: Promise<void> | undefined;
 
-  private readonly maxDays: number;
   private readonly maxAnswers: number;
-  private readonly maxLists: number;
+  private readonly held: HeldBytes;
+  /**
+   * Whole answers have a quarter of the budget to themselves: readers stepping through an archive ask thousands
+   * of ranges, and those answers, each cheap to cut again from the days and months, must not push out what they
+   * are cut from.
+   */
+  private readonly heldAnswers: HeldBytes;
+  private readonly sizeOf: (value: unknown) => number;
   private readonly announce: () => void;
 
   constructor(
     private readonly ttlMs: number,
     private readonly readStamp: () => Promise<string>,
-    options: { maxDays?: number; maxAnswers?: number; maxLists?: number; announce?: () => void } = {},
+    options: { maxBytes?: number; maxAnswers?: number; sizeOf?: (value: unknown) => number; announce?: () => void } = {},
   ) {
-    this.maxDays = options.maxDays ?? 8192;
+    const maxBytes = options.maxBytes ?? DAY_CACHE_BYTES;
+    this.heldAnswers = new HeldBytes(Math.floor(maxBytes / 4));
+    this.held = new HeldBytes(maxBytes - Math.floor(maxBytes / 4));
     this.maxAnswers = options.maxAnswers ?? 512;
-    // A list may hold thousands of matches: far fewer of them than of answers.
-    this.maxLists = options.maxLists ?? 32;
+    this.sizeOf = options.sizeOf ?? ((value) => estimatedBytes(value));
     this.announce = options.announce ?? (() => {});
+  }
+
+  /** The bytes held, as estimated. */
+  get heldBytes(): number {
+    return this.held.bytes + this.heldAnswers.bytes;
   }
 
   /** Whether anything is held at all (a period of 0 turns the memory off). */
@@ -49,7 +68,10 @@ export class DayCache {
     if (this.ttlMs <= 0) return load();
     if (Date.now() >= this.checkedUntil) await this.check();
     const cached = this.days.get(day);
-    if (cached) return cached;
+    if (cached) {
+      this.held.touch(dayKey(day));
+      return cached;
+    }
     const rows = load();
     this.keep(day, rows);
     return rows;
@@ -59,7 +81,10 @@ export class DayCache {
   async getInBlock(day: string, block: () => string[], load: (missing: string[]) => Promise<CartoonWithAuthor[]>): Promise<CartoonWithAuthor[]> {
     if (this.ttlMs > 0 && Date.now() >= this.checkedUntil) await this.check();
     const cached = this.ttlMs > 0 ? this.days.get(day) : undefined;
-    if (cached) return cached;
+    if (cached) {
+      this.held.touch(dayKey(day));
+      return cached;
+    }
     const days = block();
     return (await this.getMany(days.includes(day) ? days : [day, ...days], load)).get(day)!;
   }
@@ -72,7 +97,8 @@ export class DayCache {
     const answer = new Map<string, Promise<CartoonWithAuthor[]>>();
     for (const day of days) {
       let rows = this.ttlMs > 0 ? this.days.get(day) : undefined;
-      if (!rows) {
+      if (rows) this.held.touch(dayKey(day));
+      else {
         rows = loaded!.then((all) => all.filter((row) => row.publish_date === day));
         if (this.ttlMs > 0) this.keep(day, rows);
       }
@@ -96,7 +122,9 @@ export class DayCache {
     if (Date.now() >= this.checkedUntil) await this.check();
     // Days not held are loaded; days still loading are waited for; either way their rows then stand by id.
     const needed = new Set<string>();
-    for (const match of matches) if (!this.byId.has(match.id)) needed.add(match.publish_date);
+    const used = new Set<string>();
+    for (const match of matches) (this.byId.has(match.id) ? used : needed).add(match.publish_date);
+    for (const day of used) this.held.touch(dayKey(day));
     if (needed.size > 0) await this.getMany([...needed], load);
     return matches.map((match) => {
       const row = this.byId.get(match.id);
@@ -105,8 +133,8 @@ export class DayCache {
   }
 
   /**
-   * The answer named by `key`, made by `make` once and then held while the database is unchanged (the oldest
-   * dropped past `maxAnswers`): many readers ask the same (every search screen opens on the same month, every
+   * The answer named by `key`, made by `make` once and then held while the database is unchanged (and the budget
+   * has room for it): many readers ask the same (every search screen opens on the same month, every
    * ranking on the same first page), and a write that could change an answer clears them with the days. The
    * change stamp is read for every answer given from here (requests that arrive together share one read), so
    * another process's writes show in them at once, as they would without the memory. A part of an answer made
@@ -123,14 +151,14 @@ export class DayCache {
       this.askedOnce.add(key);
       return make();
     }
-    return this.held(this.answers, this.maxAnswers, key, make);
+    return this.shelved(this.answers, this.heldAnswers, key, make);
   }
 
-  /** As `remembered`, for a long list that answers are made from; fewer of them are held. */
+  /** As `remembered`, for a long list that answers are made from (the matches of a search, a month's). */
   async rememberedList<T>(key: string, make: () => Promise<T>, { within = false } = {}): Promise<T> {
     if (this.ttlMs <= 0) return make();
     if (!within) await this.check();
-    return this.held(this.lists, this.maxLists, key, make);
+    return this.shelved(this.lists, this.held, key, make);
   }
 
   /** This process changed the cartoons: everything is dropped and the other processes, which may cache, are told. */
@@ -150,22 +178,30 @@ export class DayCache {
     this.answers.clear();
     this.askedOnce.clear();
     this.lists.clear();
+    this.held.clear();
+    this.heldAnswers.clear();
   }
 
-  private held<T>(shelf: Map<string, Promise<unknown>>, max: number, key: string, make: () => Promise<T>): Promise<T> {
+  private shelved<T>(shelf: Map<string, Promise<unknown>>, budget: HeldBytes, key: string, make: () => Promise<T>): Promise<T> {
+    const heldKey = `${shelf === this.lists ? 'list' : 'answer'} ${key}`;
     const held = shelf.get(key) as Promise<T> | undefined;
     if (held) {
-      // Most recently used last, so the bound drops the answers nobody asks for any more.
-      shelf.delete(key);
-      shelf.set(key, held);
+      budget.touch(heldKey);
       return held;
     }
     const made = make();
-    made.catch(() => {
-      if (shelf.get(key) === made) shelf.delete(key);
-    });
-    if (shelf.size >= max) shelf.delete(shelf.keys().next().value!);
     shelf.set(key, made);
+    budget.hold(heldKey, 0, () => shelf.delete(key));
+    made.then(
+      (value) => {
+        if (shelf.get(key) === made) budget.resize(heldKey, this.sizeOf(value));
+      },
+      () => {
+        if (shelf.get(key) !== made) return;
+        shelf.delete(key);
+        budget.forget(heldKey);
+      },
+    );
     return made;
   }
 
@@ -174,13 +210,16 @@ export class DayCache {
       (loaded) => {
         if (this.days.get(day) !== rows) return;
         for (const row of loaded) this.byId.set(row.id, row);
+        this.held.resize(dayKey(day), this.sizeOf(loaded) + BY_ID_BYTES * loaded.length);
       },
       () => {
-        if (this.days.get(day) === rows) this.days.delete(day);
+        if (this.days.get(day) !== rows) return;
+        this.days.delete(day);
+        this.held.forget(dayKey(day));
       },
     );
-    if (this.days.size >= this.maxDays) this.evict(this.days.keys().next().value!);
     this.days.set(day, rows);
+    this.held.hold(dayKey(day), 0, () => this.evict(day));
   }
 
   private evict(day: string): void {
@@ -213,4 +252,8 @@ export class DayCache {
     })();
     return this.checking;
   }
+}
+
+function dayKey(day: string): string {
+  return `day ${day}`;
 }

@@ -1,4 +1,4 @@
-import { type ExpressionBuilder, type SelectQueryBuilder, sql } from 'kysely';
+import { type Compilable, type ExpressionBuilder, type SelectQueryBuilder, sql } from 'kysely';
 
 import type { Db, Dialect } from './database.js';
 import { QueryShapes, type QueryValues } from './queryShapes.js';
@@ -159,6 +159,26 @@ function searchWhere<Q extends CartoonsWithAuthors>(query: Q, values: SearchValu
   return q as Q;
 }
 
+/**
+ * SQLite: a search by days alone reads its range along the day index, newest first, and stops at its cap. With the
+ * statistics of a large archive the planner would rather walk each cartoonist's days and sort the whole range,
+ * several times slower, so the index is named for it. Kysely has no words for INDEXED BY: it goes into the text.
+ */
+function pinnedToDays(query: Compilable, shape: SearchShape, dialect: Dialect): Compilable {
+  if (dialect !== 'sqlite' || shape.words.length > 0 || shape.authors > 0 || shape.ids > 0) return query;
+  return {
+    compile() {
+      const compiled = query.compile();
+      const from = 'from "cartoons"';
+      if (!compiled.sql.includes(from)) throw new Error('a search without words must read the cartoons');
+      return { ...compiled, sql: compiled.sql.replace(from, `${from} indexed by "${DAY_INDEX}"`) };
+    },
+  };
+}
+
+/** SQLite's name for the index of the cartoons' unique (publish_date, slot), the first constraint of the table. */
+const DAY_INDEX = 'sqlite_autoindex_cartoons_1';
+
 function searchOrder<Q extends CartoonsWithAuthors>(query: Q, values: SearchValues): Q {
   return query.orderBy('cartoons.publish_date', 'desc').orderBy('cartoons.thumbs_up_count', 'desc').orderBy('cartoons.id').limit(values.limit) as Q;
 }
@@ -199,7 +219,7 @@ export class CartoonRepository {
   async search(filter: SearchFilter): Promise<CartoonWithAuthor[]> {
     const { values, shape } = searchPlan(filter, await this.namedAuthors(filter.words));
     const compiled = this.searchShapes.compile(JSON.stringify(shape), values, (marked) =>
-      searchOrder(searchWhere(withAuthor(this.db), marked, shape), marked),
+      pinnedToDays(searchOrder(searchWhere(withAuthor(this.db), marked, shape), marked), shape, this.dialect),
     );
     return (await this.db.executeQuery<CartoonWithAuthor>(compiled)).rows;
   }
@@ -208,8 +228,13 @@ export class CartoonRepository {
   async searchMatches(filter: SearchFilter, named?: NamedAuthors): Promise<Array<{ id: number; publish_date: string }>> {
     const { values, shape } = searchPlan(filter, named ?? (await this.namedAuthors(filter.words)));
     const compiled = this.matchShapes.compile(JSON.stringify(shape), values, (marked) =>
-      searchOrder(searchWhere(this.db.selectFrom('cartoons').innerJoin('authors', 'authors.id', 'cartoons.author_id'), marked, shape), marked).select(
-        ['cartoons.id', 'cartoons.publish_date'],
+      pinnedToDays(
+        searchOrder(
+          searchWhere(this.db.selectFrom('cartoons').innerJoin('authors', 'authors.id', 'cartoons.author_id'), marked, shape),
+          marked,
+        ).select(['cartoons.id', 'cartoons.publish_date']),
+        shape,
+        this.dialect,
       ),
     );
     return (await this.db.executeQuery<{ id: number; publish_date: string }>(compiled)).rows;

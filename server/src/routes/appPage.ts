@@ -19,6 +19,7 @@ import type { CartoonWithAuthor } from '../db/cartoons.js';
 import { escapeHtml } from '../http/html.js';
 import { chosenEncoding, EncodedPages, type PageEncoding } from '../http/pageEncoding.js';
 import { contentSecurityPolicy, scriptOriginsOf } from '../http/securityHeaders.js';
+import { withVary } from '../http/vary.js';
 import { PICTURE_HEIGHTS } from '../pictures/heights.js';
 import type { PictureLinks } from '../pictures/links.js';
 import { allowStarter, holdModuleScripts, STARTER_SCRIPT } from './appStarter.js';
@@ -109,20 +110,6 @@ function pageAnswer(html: string, starter = false): PageAnswer {
 /** The tag of the page in one encoding: its own tag for the plain bytes, the encoding's name added for the others. */
 function taggedAs(answer: PageAnswer, encoding: PageEncoding): string {
   return encoding === 'identity' ? answer.etag : `${answer.etag.slice(0, -1)}-${encoding}"`;
-}
-
-/**
- * A Vary header that names what it named already (the cross-origin plugin's Origin) and these too, each once;
- * one that names "*" stays as it is.
- */
-function withVary(current: string | number | string[] | undefined, names: readonly string[]): string {
-  const named = (Array.isArray(current) ? current.join(',') : String(current ?? ''))
-    .split(',')
-    .map((name) => name.trim())
-    .filter(Boolean);
-  if (named.includes('*')) return '*';
-  const lower = new Set(named.map((name) => name.toLowerCase()));
-  return [...named, ...names.filter((name) => !lower.has(name.toLowerCase()))].join(', ');
 }
 
 /** A later start's page, and a first start's where it differs (a browser that sends no started cookie). */

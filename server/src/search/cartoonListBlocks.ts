@@ -31,8 +31,19 @@ export class CartoonListBlocks {
 
   /** The answer of the matches from `from` to before `end`; undefined when a match's row is not in its day. */
   async answer(from: number, end: number): Promise<Buffer | undefined> {
+    const pieces = await this.pieces(from, end);
+    return pieces && this.listJson.joined(pieces);
+  }
+
+  /** Roughly the memory the list takes once its blocks are made: the JSON of each match and its place. */
+  get heldBytes(): number {
+    return this.matches.length * HELD_BYTES_PER_MATCH;
+  }
+
+  /** The JSON of the matches from `from` to before `end`, in slices of blocks to join into an answer. */
+  async pieces(from: number, end: number): Promise<Buffer[] | undefined> {
     // A range that holds no match (days before or after them all) would otherwise enter the block it starts in.
-    if (from >= end) return this.listJson.joined([]);
+    if (from >= end) return [];
     const pieces: Buffer[] = [];
     for (let index = Math.floor(from / BLOCK_SIZE); index * BLOCK_SIZE < end; index++) {
       const block = await this.block(index);
@@ -41,7 +52,7 @@ export class CartoonListBlocks {
       const last = Math.min(end, (index + 1) * BLOCK_SIZE) - index * BLOCK_SIZE - 1;
       pieces.push(block.json.subarray(block.starts[first], block.ends[last]));
     }
-    return this.listJson.joined(pieces);
+    return pieces;
   }
 
   private block(index: number): Promise<Block | undefined> {
@@ -89,3 +100,5 @@ export class CartoonListBlocks {
 }
 
 const COMMA = Buffer.from(',');
+/** A cartoon's JSON in a list is about 350 bytes; its match and its places in the block add the rest. */
+const HELD_BYTES_PER_MATCH = 480;

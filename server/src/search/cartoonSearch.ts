@@ -14,6 +14,11 @@ const MAX_WORDS = 10;
 /** A word search's matches over every day are held up to this many; a range reaching past them asks the database. */
 export const WHOLE_MATCHES_CAP = 5000;
 
+/** A month's matches of a search by days alone are held up to this many; a month with more asks the database. */
+const MONTH_MATCHES_CAP = 5000;
+/** A search by days alone walks at most this many held months back from its end before asking the database. */
+const MONTH_WALK = 24;
+
 /** The longest search text a reader may send. */
 export const KEYWORDS_MAX_LENGTH = 500;
 
@@ -72,8 +77,50 @@ export class CartoonSearch {
     if (words.length > 0 && this.dayCache.holds) {
       return this.dayCache.remembered(key, () => this.wordAnswer(filter), { onceAskedAgain: true });
     }
-    return this.dayCache.remembered(key, async () =>
-      this.listJson.answer(await this.searchRows(filter, await this.cartoons.searchMatches(filter)), THUMBNAIL_HEIGHT),
+    if (byDaysAlone(filter) && this.dayCache.holds) {
+      return this.dayCache.remembered(key, () => this.monthsAnswer(filter), { onceAskedAgain: true });
+    }
+    return this.dayCache.remembered(key, () => this.databaseAnswer(filter));
+  }
+
+  private async databaseAnswer(filter: SearchFilter): Promise<Buffer> {
+    return this.listJson.answer(await this.searchRows(filter, await this.cartoons.searchMatches(filter)), THUMBNAIL_HEIGHT);
+  }
+
+  /**
+   * A search by days alone, cut from the held matches of the whole months it reaches, newest month first: the
+   * screen steps through ranges that are seldom asked twice, while their months are the same for every reader, so
+   * a range costs a walk along a month or two held in memory instead of a query. The months are held (and dropped
+   * on a write) as the days are; made inside the answer's look-up, which has read the change stamp for the request.
+   */
+  private async monthsAnswer(filter: SearchFilter & { startDate: string; endDate: string }): Promise<Buffer> {
+    const last = filter.endDate < filter.today ? filter.endDate : filter.today;
+    const pieces: Buffer[] = [];
+    let left = filter.limit;
+    let walked = 0;
+    for (let month = last.slice(0, 7); left > 0 && month >= filter.startDate.slice(0, 7); month = monthBefore(month)) {
+      if (walked++ === MONTH_WALK) return this.databaseAnswer(filter);
+      const list = await this.monthList(filter, month);
+      const range = matchesInRange(list.matches, list.complete, { startDate: filter.startDate, endDate: filter.endDate, limit: left });
+      const part = range && (await list.blocks.pieces(range.from, range.end));
+      // A month past its cap, or a match whose row its day does not hold: the database answers the range.
+      if (!range || !part) return this.databaseAnswer(filter);
+      pieces.push(...part);
+      left -= range.end - range.from;
+    }
+    return this.listJson.joined(pieces);
+  }
+
+  private monthList(filter: SearchFilter, month: string) {
+    const whole = { ...filter, startDate: `${month}-01`, endDate: `${month}-31`, limit: MONTH_MATCHES_CAP + 1 };
+    return this.dayCache.rememberedList(
+      `month ${this.listJson.sizeKey(THUMBNAIL_HEIGHT)} ${JSON.stringify({ today: filter.today, color: filter.color, month })}`,
+      async () => {
+        const matches = await this.cartoons.searchMatches(whole);
+        const blocks = new CartoonListBlocks(matches, (some) => this.rowsOf(some, filter.today), this.listJson, THUMBNAIL_HEIGHT);
+        return { matches, complete: matches.length <= MONTH_MATCHES_CAP, blocks };
+      },
+      { within: true },
     );
   }
 
@@ -120,4 +167,21 @@ export class CartoonSearch {
   private rowsOf(matches: readonly Match[], day: string) {
     return this.dayCache.cartoonsOf(matches, (missing) => this.cartoons.forDays(missing, day));
   }
+}
+
+/** A search of a range of days with nothing else to match but the colour: the one answered from held months. */
+function byDaysAlone(filter: SearchFilter): filter is SearchFilter & { startDate: string; endDate: string } {
+  return (
+    filter.words.length === 0 &&
+    (filter.cartoonIds ?? []).length === 0 &&
+    (filter.authorIds ?? []).length === 0 &&
+    filter.startDate !== undefined &&
+    filter.endDate !== undefined
+  );
+}
+
+/** The month before "YYYY-MM". */
+function monthBefore(month: string): string {
+  const [year, number] = month.split('-').map(Number) as [number, number];
+  return number === 1 ? `${String(year - 1).padStart(4, '0')}-12` : `${String(year).padStart(4, '0')}-${String(number - 1).padStart(2, '0')}`;
 }
