@@ -20,7 +20,7 @@ import { dayText, shownDay } from '../support/days';
 import { emulatePhoneNetwork, PHONE_ROUND_TRIP_MS } from '../support/phoneNetwork';
 import { appDist } from '../support/referenceBackend';
 import { type BenchCartoon, startBenchBackend } from './benchBackend';
-import { closeTutorial, type SwipeTiming, swipeToPreviousDay } from './daySwipe';
+import { closeTutorial, floorAfterSlide, type SwipeFloor, swipeFloor, type SwipeTiming, swipeToPreviousDay } from './daySwipe';
 import { LIGHTHOUSE_VERSION, lighthouseScores, otherCategoryLines } from './lighthouseScore';
 import { buildPhoneApp, PHONE_APP_ORIGIN, serveAppFromDisk } from './phoneBuild';
 import { picturePaint, watchPicturePaint } from './picturePaint';
@@ -32,7 +32,7 @@ const PHONE = { width: 390, height: 844 };
 /** What a real editorial cartoon weighs as a JPEG at the phone's height. */
 const REAL_CARTOON_BYTES = { min: 150 * 1024, max: 250 * 1024 };
 const STAY_MS = 2000;
-const TARGET = { web: 1.3, phone: 1.2, previousDayMs: 100, lighthouse: 98 };
+const TARGET = { web: 1.3, phone: 1.2, previousDayMs: 100, swipedAtOnce: 1.2, lighthouse: 98 };
 
 interface DayAnswer {
   readonly cartoons: { slot: number; image_url: string }[];
@@ -172,6 +172,17 @@ async function previousDaySwipe(
   }
 }
 
+/** The previous day's answer and picture alone on a fresh page's link (it has fetched nothing before). */
+async function previousDayFloor(browser: Browser, pageURL: string, date: string): Promise<SwipeFloor> {
+  const { page, close } = await phonePage(browser);
+  try {
+    await page.goto(pageURL);
+    return await swipeFloor(page, { date, slot: 1, screenHeight: PHONE.height, apiKey: API_KEY });
+  } finally {
+    await close();
+  }
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
@@ -208,6 +219,7 @@ async function main(): Promise<void> {
         `<body style="margin:0;background:#fff;display:flex;align-items:center;justify-content:center;height:100vh">` +
         `<img src="${newest.picture}" style="max-width:100%;max-height:100%" alt=""></body></html>`,
     );
+    writeFileSync(join(appDir, 'static-blank.html'), '<!doctype html><html><head></head><body></body></html>');
     phoneAppDir = await buildPhoneApp(backend.baseURL);
     const appURL = `${backend.baseURL}/`;
 
@@ -216,12 +228,14 @@ async function main(): Promise<void> {
     const phone: number[] = [];
     const stayed: SwipeTiming[] = [];
     const atOnce: SwipeTiming[] = [];
+    const floors: SwipeFloor[] = [];
     for (let run = 0; run < RUNS; run += 1) {
       limit.push(await staticPagePaint(browser, `${backend.baseURL}/static-first-picture.html`, newest.picture));
       web.push(await webAppPaint(browser, appURL, newest.picture));
       phone.push(await phoneAppPaint(browser, phoneAppDir, newest.picture));
       stayed.push(await previousDaySwipe(browser, appURL, newest.picture, previousDay, STAY_MS));
       atOnce.push(await previousDaySwipe(browser, appURL, newest.picture, previousDay, 0));
+      floors.push(await previousDayFloor(browser, `${backend.baseURL}/static-blank.html`, previousDay.date));
     }
 
     const limitMs = median(limit);
@@ -238,6 +252,14 @@ async function main(): Promise<void> {
     const bundle = median(web.map((m) => m.bundleBytes));
     const stayedMs = median(stayed.map((s) => s.afterSlideMs));
     const atOnceMs = median(atOnce.map((s) => s.afterSlideMs));
+    // Each swipe's floor is taken with the floor measured in its own run: whether the day had been asked for decides
+    // what was still to come, and its slide's own length what of it the slide hid.
+    const atOnceFloors = atOnce.map((swipe, run) => floorAfterSlide(swipe, floors[run]!));
+    const atOnceFloorMs = median(atOnceFloors);
+    const atOnceRatio = median(
+      atOnce.map((swipe, run) => (atOnceFloors[run]! > 0 ? swipe.afterSlideMs / atOnceFloors[run]! : swipe.afterSlideMs > 0 ? Infinity : 0)),
+    );
+    const runs = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
     const asked = (timings: SwipeTiming[]) => `${timings.filter((s) => s.askedBefore).length} of ${RUNS} asked before the swipe`;
 
     console.log(
@@ -265,7 +287,13 @@ async function main(): Promise<void> {
     );
     console.log(`               target ≤ ${TARGET.previousDayMs} ms: ${verdict(stayedMs <= TARGET.previousDayMs)}`);
     console.log(
-      `  today's full round trip, swiped at once: ${ms(atOnceMs)} (finger lifted to picture ${ms(median(atOnce.map((s) => s.afterLiftMs)))}; ${asked(atOnce)})`,
+      `  today's full round trip, swiped at once: ${ms(atOnceMs)} (finger lifted to picture ${ms(median(atOnce.map((s) => s.afterLiftMs)))}; ${asked(atOnce)}; runs ${runs(atOnce.map((s) => s.afterSlideMs))} ms)`,
+    );
+    console.log(
+      `               floor ${ms(atOnceFloorMs)} (the day's answer, unless asked before, and its picture alone on the link: ${ms(median(floors.map((f) => f.dayAndPictureMs)))}, the picture ${ms(median(floors.map((f) => f.pictureMs)))}; less the slide of ${ms(median(atOnce.map((s) => s.slideMs)))}; runs ${runs(atOnceFloors)} ms)`,
+    );
+    console.log(
+      `               ratio to the floor ${atOnceRatio.toFixed(2)}, target ≤ ${TARGET.swipedAtOnce.toFixed(2)} (0 ms when the picture was fetched ahead): ${verdict(atOnceRatio <= TARGET.swipedAtOnce)}`,
     );
     console.log(
       `JS + CSS (gzip) before the first picture: ${kB(bundle)}, target ≤ ${kB(BUNDLE_LIMIT_BYTES)}: ${verdict(bundle <= BUNDLE_LIMIT_BYTES)}`,
