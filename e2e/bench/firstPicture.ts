@@ -146,12 +146,15 @@ async function phoneAppPaint(browser: Browser, phoneAppDir: string, picture: str
   }
 }
 
-/** Opens the app, closes the tutorial, stays `stayMs` on the newest day, then swipes to the day before. */
+/**
+ * Opens the app, closes the tutorial, stays `stayMs` on the newest day, then swipes to each of `days` in turn, the
+ * next as soon as the one before is at rest with its picture; gives the last swipe's timing.
+ */
 async function previousDaySwipe(
   browser: Browser,
   appURL: string,
   picture: string,
-  previousDay: { text: string; date: string },
+  days: readonly { text: string; date: string }[],
   stayMs: number,
 ): Promise<SwipeTiming> {
   const { page, close } = await phonePage(browser);
@@ -166,7 +169,10 @@ async function previousDaySwipe(
     await closeTutorial(page);
     // The bench stands for the reader looking at the cartoon: a real wait, not a fake clock.
     if (stayMs > 0) await page.waitForTimeout(stayMs);
-    return await swipeToPreviousDay(page, previousDay, dayRequests);
+    let last: SwipeTiming | undefined;
+    for (const day of days) last = await swipeToPreviousDay(page, day, dayRequests);
+    if (!last) throw new Error('no day to swipe to');
+    return last;
   } finally {
     await close();
   }
@@ -208,6 +214,7 @@ async function main(): Promise<void> {
       );
     }
     const previousDay = { text: shownDay(newest.offset - 1), date: dayText(newest.offset - 1) };
+    const dayBefore = { text: shownDay(newest.offset - 2), date: dayText(newest.offset - 2) };
     // The server renders a picture for a height on its first demand and keeps it: the pictures of the days the bench
     // shows are rendered once here, as a serving archive would hold them, so no run measures the renderer.
     for (const date of new Set(benchCartoons().map((cartoon) => cartoon.date))) {
@@ -229,13 +236,17 @@ async function main(): Promise<void> {
     const stayed: SwipeTiming[] = [];
     const atOnce: SwipeTiming[] = [];
     const floors: SwipeFloor[] = [];
+    const twiceAtOnce: SwipeTiming[] = [];
+    const twiceFloors: SwipeFloor[] = [];
     for (let run = 0; run < RUNS; run += 1) {
       limit.push(await staticPagePaint(browser, `${backend.baseURL}/static-first-picture.html`, newest.picture));
       web.push(await webAppPaint(browser, appURL, newest.picture));
       phone.push(await phoneAppPaint(browser, phoneAppDir, newest.picture));
-      stayed.push(await previousDaySwipe(browser, appURL, newest.picture, previousDay, STAY_MS));
-      atOnce.push(await previousDaySwipe(browser, appURL, newest.picture, previousDay, 0));
+      stayed.push(await previousDaySwipe(browser, appURL, newest.picture, [previousDay], STAY_MS));
+      atOnce.push(await previousDaySwipe(browser, appURL, newest.picture, [previousDay], 0));
       floors.push(await previousDayFloor(browser, `${backend.baseURL}/static-blank.html`, previousDay.date));
+      twiceAtOnce.push(await previousDaySwipe(browser, appURL, newest.picture, [previousDay, dayBefore], 0));
+      twiceFloors.push(await previousDayFloor(browser, `${backend.baseURL}/static-blank.html`, dayBefore.date));
     }
 
     const limitMs = median(limit);
@@ -251,15 +262,6 @@ async function main(): Promise<void> {
     const phoneLimitMs = limitMs + roundTrips * PHONE_ROUND_TRIP_MS;
     const bundle = median(web.map((m) => m.bundleBytes));
     const stayedMs = median(stayed.map((s) => s.afterSlideMs));
-    const atOnceMs = median(atOnce.map((s) => s.afterSlideMs));
-    // Each swipe's floor is taken with the floor measured in its own run: whether the day had been asked for decides
-    // what was still to come, and its slide's own length what of it the slide hid.
-    const atOnceFloors = atOnce.map((swipe, run) => floorAfterSlide(swipe, floors[run]!));
-    const atOnceFloorMs = median(atOnceFloors);
-    const atOnceRatio = median(
-      atOnce.map((swipe, run) => (atOnceFloors[run]! > 0 ? swipe.afterSlideMs / atOnceFloors[run]! : swipe.afterSlideMs > 0 ? Infinity : 0)),
-    );
-    const runs = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
     const asked = (timings: SwipeTiming[]) => `${timings.filter((s) => s.askedBefore).length} of ${RUNS} asked before the swipe`;
 
     console.log(
@@ -286,15 +288,29 @@ async function main(): Promise<void> {
       `  after a ${STAY_MS / 1000} s stay:   ${ms(stayedMs)} (finger lifted to picture ${ms(median(stayed.map((s) => s.afterLiftMs)))}; ${asked(stayed)})`,
     );
     console.log(`               target ≤ ${TARGET.previousDayMs} ms: ${verdict(stayedMs <= TARGET.previousDayMs)}`);
-    console.log(
-      `  today's full round trip, swiped at once: ${ms(atOnceMs)} (finger lifted to picture ${ms(median(atOnce.map((s) => s.afterLiftMs)))}; ${asked(atOnce)}; runs ${runs(atOnce.map((s) => s.afterSlideMs))} ms)`,
-    );
-    console.log(
-      `               floor ${ms(atOnceFloorMs)} (the day's answer, unless asked before, and its picture alone on the link: ${ms(median(floors.map((f) => f.dayAndPictureMs)))}, the picture ${ms(median(floors.map((f) => f.pictureMs)))}; less the slide of ${ms(median(atOnce.map((s) => s.slideMs)))}; runs ${runs(atOnceFloors)} ms)`,
-    );
-    console.log(
-      `               ratio to the floor ${atOnceRatio.toFixed(2)}, target ≤ ${TARGET.swipedAtOnce.toFixed(2)} (0 ms when the picture was fetched ahead): ${verdict(atOnceRatio <= TARGET.swipedAtOnce)}`,
-    );
+    const atOnceLines = (title: string, swipes: SwipeTiming[], swipeFloors: SwipeFloor[]) => {
+      // Each swipe's floor is taken with the floor measured in its own run: whether the day had been asked for decides
+      // what was still to come, and its slide's own length what of it the slide hid.
+      const floorsAfterSlide = swipes.map((swipe, run) => floorAfterSlide(swipe, swipeFloors[run]!));
+      const ratios = swipes.map((swipe, run) => {
+        const floor = floorsAfterSlide[run]!;
+        return floor > 0 ? swipe.afterSlideMs / floor : swipe.afterSlideMs > 0 ? Infinity : 0;
+      });
+      const ratio = median(ratios);
+      const runs = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
+      const afterSlide = swipes.map((swipe) => swipe.afterSlideMs);
+      console.log(
+        `  ${title}: ${ms(median(afterSlide))} (finger lifted to picture ${ms(median(swipes.map((s) => s.afterLiftMs)))}; ${asked(swipes)}; runs ${runs(afterSlide)} ms)`,
+      );
+      console.log(
+        `               floor ${ms(median(floorsAfterSlide))} (the day's answer, unless asked before, and its picture alone on the link: ${ms(median(swipeFloors.map((f) => f.dayAndPictureMs)))}, the picture ${ms(median(swipeFloors.map((f) => f.pictureMs)))}; less the slide of ${ms(median(swipes.map((s) => s.slideMs)))}; runs ${runs(floorsAfterSlide)} ms)`,
+      );
+      console.log(
+        `               ratio to the floor ${ratio.toFixed(2)} (runs ${ratios.map((r) => r.toFixed(2)).join(', ')}), target ≤ ${TARGET.swipedAtOnce.toFixed(2)}, 0 ms when the picture was fetched ahead: ${verdict(ratio <= TARGET.swipedAtOnce)}`,
+      );
+    };
+    atOnceLines('swiped at once', atOnce, floors);
+    atOnceLines(`swiped at once, then at once again to ${dayBefore.date}`, twiceAtOnce, twiceFloors);
     console.log(
       `JS + CSS (gzip) before the first picture: ${kB(bundle)}, target ≤ ${kB(BUNDLE_LIMIT_BYTES)}: ${verdict(bundle <= BUNDLE_LIMIT_BYTES)}`,
     );
