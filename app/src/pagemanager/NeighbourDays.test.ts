@@ -49,7 +49,7 @@ describe('NeighbourDays', () => {
   });
 
   it('sends no day request when the reader then goes to a prepared day, and prepares that day’s neighbours once', async () => {
-    const { pager, backend, pictures } = await openedPager();
+    const { pager, backend } = await openedPager();
     await wait(NEIGHBOUR_STAY_MS);
     pager.moveMainIndex(2);
     pager.goBackOneDay();
