@@ -140,3 +140,22 @@ test.describe('the days next to the one on screen', () => {
     expect(cutOff).not.toContain(shown);
   });
 });
+
+test('a day the reader leaves loads no more of its pictures', async ({ page }) => {
+  // The newest day's cartoons beside the one shown, which the viewer loads once that one is in, are held.
+  const held: string[] = [];
+  const cutOff: string[] = [];
+  await page.route(
+    (url) => url.pathname.includes(`/demo-${dayText(-1)}-`) && !url.pathname.includes(`/demo-${dayText(-1)}-1/`),
+    (route) => void held.push(route.request().url()),
+  );
+  page.on('requestfailed', (request) => cutOff.push(request.url()));
+  const viewer = new ViewerPage(page);
+  await viewer.open();
+  await viewer.expectDay(shownDay(-1));
+  await expect.poll(() => held.length).toBe(2);
+
+  await viewer.swipe('down');
+  await viewer.expectDay(shownDay(-2));
+  await expect.poll(() => [...cutOff].sort()).toEqual([...held].sort());
+});
