@@ -5,6 +5,8 @@ export interface SwipeTiming {
   readonly afterSlideMs: number;
   /** From the finger lifted to the picture drawn. */
   readonly afterLiftMs: number;
+  /** From the finger lifted to the end of the slide. */
+  readonly slideMs: number;
   /** Whether the day's cartoons had been asked for before the finger touched the screen. */
   readonly askedBefore: boolean;
 }
@@ -74,5 +76,50 @@ export async function swipeToPreviousDay(
   if (marks.rest === undefined || marks.painted === undefined || marks.lifted === undefined) {
     throw new Error(`the swipe to ${previousDay.text} did not come to rest with its picture drawn: ${JSON.stringify(marks)}`);
   }
-  return { afterSlideMs: Math.max(0, marks.painted - marks.rest), afterLiftMs: marks.painted - marks.lifted, askedBefore };
+  return {
+    afterSlideMs: Math.max(0, marks.painted - marks.rest),
+    afterLiftMs: marks.painted - marks.lifted,
+    slideMs: marks.rest - marks.lifted,
+    askedBefore,
+  };
+}
+
+/** How long the day's answer and then its picture take on a link that carries nothing else. */
+export interface SwipeFloor {
+  /** From the day's request sent to its picture loaded. */
+  readonly dayAndPictureMs: number;
+  /** From the day's answer in to its picture loaded. */
+  readonly pictureMs: number;
+}
+
+/**
+ * The floor of a swipe to a day: in a page that loads nothing else, the day's cartoons asked for as the app asks,
+ * then the picture at the slot the swipe shows. What a swipe cannot beat unless it fetched ahead.
+ */
+export async function swipeFloor(page: Page, day: { date: string; slot: number; screenHeight: number; apiKey: string }): Promise<SwipeFloor> {
+  return await page.evaluate(async ({ date, slot, screenHeight, apiKey }) => {
+    const sent = performance.now();
+    const answer = await fetch('/v2/cartoon/data', {
+      method: 'POST',
+      headers: { api_key: apiKey, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: `screen_height=${screenHeight}&date=${date}`,
+    });
+    const { cartoons } = (await answer.json()) as { cartoons: { slot: number; image_url: string }[] };
+    const answered = performance.now();
+    const address = cartoons.find((cartoon) => cartoon.slot === slot)?.image_url;
+    if (!address) throw new Error(`no cartoon at slot ${slot} on ${date}`);
+    await new Promise((resolve, reject) => {
+      const picture = new Image();
+      picture.onload = resolve;
+      picture.onerror = reject;
+      picture.src = address;
+    });
+    const loaded = performance.now();
+    return { dayAndPictureMs: loaded - sent, pictureMs: loaded - answered };
+  }, day);
+}
+
+/** The floor of one swipe after its slide: what still had to come over the link once the finger lifted, less the slide. */
+export function floorAfterSlide(swipe: SwipeTiming, floor: SwipeFloor): number {
+  return Math.max(0, (swipe.askedBefore ? floor.pictureMs : floor.dayAndPictureMs) - swipe.slideMs);
 }

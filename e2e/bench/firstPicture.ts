@@ -20,7 +20,7 @@ import { dayText, shownDay } from '../support/days';
 import { emulatePhoneNetwork, PHONE_ROUND_TRIP_MS } from '../support/phoneNetwork';
 import { appDist } from '../support/referenceBackend';
 import { type BenchCartoon, startBenchBackend } from './benchBackend';
-import { closeTutorial, type SwipeTiming, swipeToPreviousDay } from './daySwipe';
+import { closeTutorial, floorAfterSlide, type SwipeFloor, swipeFloor, type SwipeTiming, swipeToPreviousDay } from './daySwipe';
 import { LIGHTHOUSE_VERSION, lighthouseScores, otherCategoryLines } from './lighthouseScore';
 import { buildPhoneApp, PHONE_APP_ORIGIN, serveAppFromDisk } from './phoneBuild';
 import { picturePaint, watchPicturePaint } from './picturePaint';
@@ -34,7 +34,7 @@ const REAL_CARTOON_BYTES = { min: 150 * 1024, max: 250 * 1024 };
 const STAY_MS = 2000;
 /** The slower phone's CPU, as Lighthouse's mobile run takes it, under which the start's long tasks are looked for. */
 const SLOW_CPU = 4;
-const TARGET = { web: 1.3, viewer: 1.25, phone: 1.2, previousDayMs: 100, lighthouse: 98 };
+const TARGET = { web: 1.3, viewer: 1.25, phone: 1.2, previousDayMs: 100, swipedAtOnce: 1.2, lighthouse: 98 };
 
 interface DayAnswer {
   readonly cartoons: { slot: number; image_url: string }[];
@@ -158,12 +158,15 @@ async function phoneAppPaint(browser: Browser, phoneAppDir: string, picture: str
   }
 }
 
-/** Opens the app, closes the tutorial, stays `stayMs` on the newest day, then swipes to the day before. */
+/**
+ * Opens the app, closes the tutorial, stays `stayMs` on the newest day, then swipes to each of `days` in turn, the
+ * next as soon as the one before is at rest with its picture; gives the last swipe's timing.
+ */
 async function previousDaySwipe(
   browser: Browser,
   appURL: string,
   picture: string,
-  previousDay: { text: string; date: string },
+  days: readonly { text: string; date: string }[],
   stayMs: number,
 ): Promise<SwipeTiming> {
   const { page, close } = await phonePage(browser);
@@ -178,7 +181,21 @@ async function previousDaySwipe(
     await closeTutorial(page);
     // The bench stands for the reader looking at the cartoon: a real wait, not a fake clock.
     if (stayMs > 0) await page.waitForTimeout(stayMs);
-    return await swipeToPreviousDay(page, previousDay, dayRequests);
+    let last: SwipeTiming | undefined;
+    for (const day of days) last = await swipeToPreviousDay(page, day, dayRequests);
+    if (!last) throw new Error('no day to swipe to');
+    return last;
+  } finally {
+    await close();
+  }
+}
+
+/** The previous day's answer and picture alone on a fresh page's link (it has fetched nothing before). */
+async function previousDayFloor(browser: Browser, pageURL: string, date: string): Promise<SwipeFloor> {
+  const { page, close } = await phonePage(browser);
+  try {
+    await page.goto(pageURL);
+    return await swipeFloor(page, { date, slot: 1, screenHeight: PHONE.height, apiKey: API_KEY });
   } finally {
     await close();
   }
@@ -209,6 +226,7 @@ async function main(): Promise<void> {
       );
     }
     const previousDay = { text: shownDay(newest.offset - 1), date: dayText(newest.offset - 1) };
+    const dayBefore = { text: shownDay(newest.offset - 2), date: dayText(newest.offset - 2) };
     // The server renders a picture for a height on its first demand and keeps it: the pictures of the days the bench
     // shows are rendered once here, as a serving archive would hold them, so no run measures the renderer.
     for (const date of new Set(benchCartoons().map((cartoon) => cartoon.date))) {
@@ -220,6 +238,7 @@ async function main(): Promise<void> {
         `<body style="margin:0;background:#fff;display:flex;align-items:center;justify-content:center;height:100vh">` +
         `<img src="${newest.picture}" style="max-width:100%;max-height:100%" alt=""></body></html>`,
     );
+    writeFileSync(join(appDir, 'static-blank.html'), '<!doctype html><html><head></head><body></body></html>');
     phoneAppDir = await buildPhoneApp(backend.baseURL);
     const appURL = `${backend.baseURL}/`;
 
@@ -228,12 +247,18 @@ async function main(): Promise<void> {
     const phone: number[] = [];
     const stayed: SwipeTiming[] = [];
     const atOnce: SwipeTiming[] = [];
+    const floors: SwipeFloor[] = [];
+    const twiceAtOnce: SwipeTiming[] = [];
+    const twiceFloors: SwipeFloor[] = [];
     for (let run = 0; run < RUNS; run += 1) {
       limit.push(await staticPagePaint(browser, `${backend.baseURL}/static-first-picture.html`, newest.picture));
       web.push(await webAppPaint(browser, appURL, newest.picture));
       phone.push(await phoneAppPaint(browser, phoneAppDir, newest.picture));
-      stayed.push(await previousDaySwipe(browser, appURL, newest.picture, previousDay, STAY_MS));
-      atOnce.push(await previousDaySwipe(browser, appURL, newest.picture, previousDay, 0));
+      stayed.push(await previousDaySwipe(browser, appURL, newest.picture, [previousDay], STAY_MS));
+      atOnce.push(await previousDaySwipe(browser, appURL, newest.picture, [previousDay], 0));
+      floors.push(await previousDayFloor(browser, `${backend.baseURL}/static-blank.html`, previousDay.date));
+      twiceAtOnce.push(await previousDaySwipe(browser, appURL, newest.picture, [previousDay, dayBefore], 0));
+      twiceFloors.push(await previousDayFloor(browser, `${backend.baseURL}/static-blank.html`, dayBefore.date));
     }
 
     const slowCpu: WebStart[] = [];
@@ -252,7 +277,6 @@ async function main(): Promise<void> {
     const phoneLimitMs = limitMs + roundTrips * PHONE_ROUND_TRIP_MS;
     const bundle = median(web.map((m) => m.bundleBytes));
     const stayedMs = median(stayed.map((s) => s.afterSlideMs));
-    const atOnceMs = median(atOnce.map((s) => s.afterSlideMs));
     const asked = (timings: SwipeTiming[]) => `${timings.filter((s) => s.askedBefore).length} of ${RUNS} asked before the swipe`;
 
     console.log(
@@ -294,9 +318,29 @@ async function main(): Promise<void> {
       `  after a ${STAY_MS / 1000} s stay:   ${ms(stayedMs)} (finger lifted to picture ${ms(median(stayed.map((s) => s.afterLiftMs)))}; ${asked(stayed)})`,
     );
     console.log(`               target ≤ ${TARGET.previousDayMs} ms: ${verdict(stayedMs <= TARGET.previousDayMs)}`);
-    console.log(
-      `  today's full round trip, swiped at once: ${ms(atOnceMs)} (finger lifted to picture ${ms(median(atOnce.map((s) => s.afterLiftMs)))}; ${asked(atOnce)})`,
-    );
+    const atOnceLines = (title: string, swipes: SwipeTiming[], swipeFloors: SwipeFloor[]) => {
+      // Each swipe's floor is taken with the floor measured in its own run: whether the day had been asked for decides
+      // what was still to come, and its slide's own length what of it the slide hid.
+      const floorsAfterSlide = swipes.map((swipe, run) => floorAfterSlide(swipe, swipeFloors[run]!));
+      const ratios = swipes.map((swipe, run) => {
+        const floor = floorsAfterSlide[run]!;
+        return floor > 0 ? swipe.afterSlideMs / floor : swipe.afterSlideMs > 0 ? Infinity : 0;
+      });
+      const ratio = median(ratios);
+      const runs = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
+      const afterSlide = swipes.map((swipe) => swipe.afterSlideMs);
+      console.log(
+        `  ${title}: ${ms(median(afterSlide))} (finger lifted to picture ${ms(median(swipes.map((s) => s.afterLiftMs)))}; ${asked(swipes)}; runs ${runs(afterSlide)} ms)`,
+      );
+      console.log(
+        `               floor ${ms(median(floorsAfterSlide))} (the day's answer, unless asked before, and its picture alone on the link: ${ms(median(swipeFloors.map((f) => f.dayAndPictureMs)))}, the picture ${ms(median(swipeFloors.map((f) => f.pictureMs)))}; less the slide of ${ms(median(swipes.map((s) => s.slideMs)))}; runs ${runs(floorsAfterSlide)} ms)`,
+      );
+      console.log(
+        `               ratio to the floor ${ratio.toFixed(2)} (runs ${ratios.map((r) => r.toFixed(2)).join(', ')}), target ≤ ${TARGET.swipedAtOnce.toFixed(2)}, 0 ms when the picture was fetched ahead: ${verdict(ratio <= TARGET.swipedAtOnce)}`,
+      );
+    };
+    atOnceLines('swiped at once', atOnce, floors);
+    atOnceLines(`swiped at once, then at once again to ${dayBefore.date}`, twiceAtOnce, twiceFloors);
     console.log(
       `JS + CSS (gzip) before the first picture: ${kB(bundle)}, target ≤ ${kB(BUNDLE_LIMIT_BYTES)}: ${verdict(bundle <= BUNDLE_LIMIT_BYTES)}`,
     );

@@ -1,4 +1,4 @@
-import { type Page } from '@playwright/test';
+import { type Page, type Route } from '@playwright/test';
 
 import { dayText, shownDay } from '../support/days';
 import { expect, test } from '../support/test';
@@ -113,4 +113,53 @@ test.describe('the days next to the one on screen', () => {
     expect(pictureRequests.slice(0, fetchedAhead)).toContain(shown);
     expect(pictureRequests.slice(fetchedAhead)).not.toContain(shown);
   });
+});
+
+test('a day the reader leaves loads no more of its pictures', async ({ page }) => {
+  // The newest day's cartoons beside the one shown, which the viewer loads once that one is in, are held.
+  const held: string[] = [];
+  const cutOff: string[] = [];
+  await page.route(
+    (url) => url.pathname.includes(`/demo-${dayText(-1)}-`) && !url.pathname.includes(`/demo-${dayText(-1)}-1/`),
+    (route) => void held.push(route.request().url()),
+  );
+  page.on('requestfailed', (request) => cutOff.push(request.url()));
+  const viewer = new ViewerPage(page);
+  await viewer.open();
+  await viewer.expectDay(shownDay(-1));
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+
+  await viewer.swipe('down');
+  await viewer.expectDay(shownDay(-2));
+  await expect.poll(() => [...cutOff].sort()).toEqual([...held].sort());
+});
+
+test('a picture fetched ahead is cut off once the reader comes to rest elsewhere, and the one the reader comes to is not', async ({ page }) => {
+  // The pictures of the day before are held at the server's door, so each stays under way until let go.
+  const held: Route[] = [];
+  const cutOff: string[] = [];
+  await page.route(
+    (url) => url.pathname.includes(`/demo-${dayText(-2)}-`),
+    (route) => void held.push(route),
+  );
+  page.on('requestfailed', (request) => cutOff.push(request.url()));
+  const viewer = new ViewerPage(page);
+  await viewer.open();
+  const heldAt = (slot: number) => held.map((route) => route.request().url()).find((url) => url.includes(`demo-${dayText(-2)}-${slot}/`));
+  await viewer.expectDay(shownDay(-1));
+  await expect.poll(() => heldAt(1)).toBeDefined();
+
+  await viewer.swipe('left');
+  await viewer.expectSlot(2);
+  await expect.poll(() => cutOff).toContain(heldAt(1));
+  await expect.poll(() => heldAt(2)).toBeDefined();
+
+  // The reader goes to the day before while its picture at this slot is still coming: it comes on, not again.
+  await viewer.swipe('down');
+  await viewer.expectDay(shownDay(-2));
+  const shown = heldAt(2)!;
+  await expect(viewer.currentPicture).toHaveAttribute('src', shown);
+  for (const route of held) await route.continue().catch(() => undefined);
+  await expect.poll(() => viewer.currentPicture.evaluate((picture: HTMLImageElement) => picture.complete && picture.naturalWidth > 0)).toBe(true);
+  expect(cutOff).not.toContain(shown);
 });

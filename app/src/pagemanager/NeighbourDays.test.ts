@@ -6,14 +6,13 @@ import { FakeNetworkConditions, FakePicturePrefetch } from '../platform/fakes/fa
 import { ScriptedHttpClient } from '../platform/fakes/ScriptedHttpClient';
 import type { NetworkState } from '../platform/networkConditions';
 import { platformTimers } from '../platform/timers';
-import { NEIGHBOUR_STAY_MS, NeighbourDays } from './NeighbourDays';
+import { NEIGHBOUR_LONG_STAY_MS, NEIGHBOUR_STAY_MS, NeighbourDays } from './NeighbourDays';
 import { PageManager } from './PageManager';
 import { ArchiveBackend, cartoonJson, dayFromToday, onArchiveToday } from './testing/archive';
 
 /** The picture address of a day's slot, as the archive backend names it. */
 const picture = (offset: number, slot: number) => cartoonJson(dayFromToday(offset), slot).image_url;
-const everySlot = (offset: number, first: number) =>
-  [first, ...[1, 2, 3, 4, 5].filter((slot) => slot !== first)].map((slot) => picture(offset, slot));
+const otherSlots = (offset: number, shown: number) => [1, 2, 3, 4, 5].filter((slot) => slot !== shown).map((slot) => picture(offset, slot));
 
 /** A started pager (today incomplete, so it opens on yesterday) with the neighbour preparation watching it. */
 async function openedPager(network: NetworkState = { saveData: false, effectiveType: undefined }) {
@@ -33,20 +32,24 @@ const slide = () => wait(520);
 describe('NeighbourDays', () => {
   onArchiveToday();
 
-  it('asks for nothing before the stay, then for the day before once and fetches its pictures, same slot first', async () => {
+  it('asks for nothing before the stay, then for the day before once and its picture at the slot on screen, the other slots after the longer stay', async () => {
     const { backend, pictures } = await openedPager();
     await wait(NEIGHBOUR_STAY_MS - 1);
     expect(backend.daysAsked).toEqual([dayFromToday(0), dayFromToday(-1)]);
-    expect(pictures.fetched).toEqual([]);
+    expect(pictures.wanted).toEqual([]);
     await wait(1);
     expect(backend.daysAsked).toEqual([dayFromToday(0), dayFromToday(-1), dayFromToday(-2)]);
-    expect(pictures.fetched).toEqual(everySlot(-2, 1));
-    await wait(10 * NEIGHBOUR_STAY_MS);
+    expect(pictures.wanted).toEqual([picture(-2, 1)]);
+    await wait(NEIGHBOUR_LONG_STAY_MS - NEIGHBOUR_STAY_MS - 1);
+    expect(pictures.wanted).toEqual([picture(-2, 1)]);
+    await wait(1);
+    expect(pictures.wanted).toEqual([picture(-2, 1), ...otherSlots(-2, 1)]);
+    await wait(10 * NEIGHBOUR_LONG_STAY_MS);
     expect(backend.daysAsked).toHaveLength(3);
   });
 
   it('sends no day request when the reader then goes to a prepared day, and prepares that day’s neighbours once', async () => {
-    const { pager, backend, pictures } = await openedPager();
+    const { pager, backend } = await openedPager();
     await wait(NEIGHBOUR_STAY_MS);
     pager.moveMainIndex(2);
     pager.goBackOneDay();
@@ -56,13 +59,41 @@ describe('NeighbourDays', () => {
     await wait(NEIGHBOUR_STAY_MS);
     // The day after is the newest day, held since the start: only the day before is new.
     expect(backend.daysAsked).toEqual([dayFromToday(0), dayFromToday(-1), dayFromToday(-2), dayFromToday(-3)]);
-    // The held day's pictures go at once, the fetched day's when its answer is in; each day's slot on screen first.
-    expect(pictures.fetched.slice(5)).toEqual([...everySlot(-1, 3), ...everySlot(-3, 3)]);
     pager.goForwardOneDay();
     await slide();
-    await wait(NEIGHBOUR_STAY_MS);
+    await wait(NEIGHBOUR_LONG_STAY_MS);
     expect(backend.daysAsked).toHaveLength(4);
-    expect(new Set(pictures.fetched).size).toBe(pictures.fetched.length);
+  });
+
+  it('drops what it asked for each time a day comes to rest, sparing only the picture now shown', async () => {
+    const { pager, pictures } = await openedPager();
+    await wait(NEIGHBOUR_LONG_STAY_MS);
+    expect(pictures.wanted).toHaveLength(5);
+    pager.moveMainIndex(1);
+    expect(pictures.asks.at(-1)).toEqual({ addresses: [], shown: picture(-1, 2) });
+    await wait(NEIGHBOUR_STAY_MS);
+    pager.goBackOneDay();
+    // The slide runs with the pictures ahead still coming: the day entered may be among them.
+    expect(pictures.wanted).toEqual([picture(-2, 2)]);
+    await slide();
+    expect(pictures.asks.at(-1)).toEqual({ addresses: [], shown: picture(-2, 2) });
+  });
+
+  it('fetches the slot on screen of the day in the direction of travel first, then the other day’s', async () => {
+    const { pager, pictures } = await openedPager();
+    pager.moveMainIndex(3);
+    for (const move of ['back', 'back', 'forward'] as const) {
+      if (move === 'back') pager.goBackOneDay();
+      else pager.goForwardOneDay();
+      await slide();
+    }
+    await wait(NEIGHBOUR_STAY_MS);
+    // On -2, come to from -3: going forward, so the day after first.
+    expect(pictures.wanted).toEqual([picture(-1, 4), picture(-3, 4)]);
+    pager.goBackOneDay();
+    await slide();
+    await wait(NEIGHBOUR_LONG_STAY_MS);
+    expect(pictures.wanted).toEqual([picture(-4, 4), picture(-2, 4), ...otherSlots(-4, 4), ...otherSlots(-2, 4)]);
   });
 
   it('starts the stay again when the reader moves on before it ends', async () => {
@@ -72,7 +103,7 @@ describe('NeighbourDays', () => {
     await wait(NEIGHBOUR_STAY_MS - 1);
     expect(backend.daysAsked).toHaveLength(2);
     await wait(1);
-    expect(pictures.fetched[0]).toBe(picture(-2, 2));
+    expect(pictures.wanted).toEqual([picture(-2, 2)]);
   });
 
   it('does not count a running slide as a stay', async () => {
@@ -90,12 +121,12 @@ describe('NeighbourDays', () => {
     { network: { saveData: false, effectiveType: 'slow-2g' }, expected: () => [] },
     { network: { saveData: false, effectiveType: '2g' }, expected: () => [] },
     { network: { saveData: false, effectiveType: '3g' }, expected: () => [picture(-2, 1)] },
-    { network: { saveData: false, effectiveType: '4g' }, expected: () => everySlot(-2, 1) },
+    { network: { saveData: false, effectiveType: '4g' }, expected: () => [picture(-2, 1), ...otherSlots(-2, 1)] },
   ])('fetches ahead on $network.effectiveType (save data $network.saveData) only what the network allows', async ({ network, expected }) => {
     const { backend, pictures } = await openedPager(network);
-    await wait(NEIGHBOUR_STAY_MS);
+    await wait(NEIGHBOUR_LONG_STAY_MS);
     // The day itself is still asked for: the pager would ask for it on the move anyway, and it is small.
     expect(backend.daysAsked).toContain(dayFromToday(-2));
-    expect(pictures.fetched).toEqual(expected());
+    expect(pictures.wanted).toEqual(expected());
   });
 });

@@ -8,9 +8,13 @@ class RecordedImage extends EventTarget {
   fetchPriority = 'auto';
   decoding = 'auto';
   src = '';
+  removeAttribute(name: string): void {
+    if (name === 'src') this.src = '';
+  }
 }
 
 describe('ImagePicturePrefetch', () => {
+  const address = (n: number) => `http://pictures.test/${n}.jpg`;
   const recording = () => {
     const made: RecordedImage[] = [];
     const prefetch = new ImagePicturePrefetch(() => {
@@ -23,22 +27,45 @@ describe('ImagePicturePrefetch', () => {
 
   it('asks for the picture at low priority with asynchronous decoding', () => {
     const { prefetch, asked } = recording();
-    prefetch.prefetch('http://pictures.test/1.jpg');
-    expect(asked()).toEqual([{ fetchPriority: 'low', decoding: 'async', src: 'http://pictures.test/1.jpg' }]);
+    prefetch.fetchAhead([address(1)]);
+    expect(asked()).toEqual([{ fetchPriority: 'low', decoding: 'async', src: address(1) }]);
   });
 
   it('fetches one picture at a time, in the order asked, going on after a load or a failure', () => {
     const { made, prefetch } = recording();
-    for (const n of [1, 2, 3]) prefetch.prefetch(`http://pictures.test/${n}.jpg`);
-    expect(made.map((image) => image.src)).toEqual(['http://pictures.test/1.jpg']);
+    prefetch.fetchAhead([1, 2, 3].map(address));
+    expect(made.map((image) => image.src)).toEqual([address(1)]);
     made[0]!.dispatchEvent(new Event('error'));
-    expect(made.map((image) => image.src)).toEqual(['http://pictures.test/1.jpg', 'http://pictures.test/2.jpg']);
+    expect(made.map((image) => image.src)).toEqual([address(1), address(2)]);
     made[1]!.dispatchEvent(new Event('load'));
     made[1]!.dispatchEvent(new Event('load'));
-    expect(made.map((image) => image.src)).toEqual(['http://pictures.test/1.jpg', 'http://pictures.test/2.jpg', 'http://pictures.test/3.jpg']);
+    expect(made.map((image) => image.src)).toEqual([1, 2, 3].map(address));
     made[2]!.dispatchEvent(new Event('load'));
-    prefetch.prefetch('http://pictures.test/4.jpg');
-    expect(made.at(-1)?.src).toBe('http://pictures.test/4.jpg');
+    prefetch.fetchAhead([address(4)]);
+    expect(made.at(-1)?.src).toBe(address(4));
+  });
+
+  it.each([
+    { case: 'no longer asked for', again: [5, 6], shown: undefined, cut: true, next: [5, 6] },
+    { case: 'asked for again', again: [6, 1], shown: undefined, cut: false, next: [6] },
+    { case: 'now shown', again: [], shown: 1, cut: false, next: [] },
+  ])('on a new ask, cuts the picture under way when it is $case, and drops the waiting ones', ({ again, shown, cut, next }) => {
+    const { made, prefetch } = recording();
+    prefetch.fetchAhead([1, 2, 3].map(address));
+    prefetch.fetchAhead(again.map(address), shown === undefined ? undefined : address(shown));
+    expect(made[0]!.src).toBe(cut ? '' : address(1));
+    // A cut picture's events are no longer heard: what follows it starts at once, not when it ends.
+    made[0]!.dispatchEvent(new Event('load'));
+    for (const image of made.slice(1)) image.dispatchEvent(new Event('load'));
+    expect(made.slice(1).map((image) => image.src)).toEqual(next.map(address));
+  });
+
+  it('does not fetch again a picture it has fetched', () => {
+    const { made, prefetch } = recording();
+    prefetch.fetchAhead([address(1)]);
+    made[0]!.dispatchEvent(new Event('load'));
+    prefetch.fetchAhead([1, 2].map(address));
+    expect(made.map((image) => image.src)).toEqual([1, 2].map(address));
   });
 });
 

@@ -1,12 +1,17 @@
 import type { NetworkConditions, NetworkState } from '../networkConditions';
 import type { PicturePrefetch } from '../picturePrefetch';
 
-/** Keeps every address it was asked to prefetch, in order. */
+/** Keeps what it was last asked to fetch ahead, and the picture shown with it, and every ask in order. */
 export class FakePicturePrefetch implements PicturePrefetch {
-  readonly fetched: string[] = [];
+  readonly asks: { readonly addresses: readonly string[]; readonly shown: string | undefined }[] = [];
 
-  prefetch(address: string): void {
-    this.fetched.push(address);
+  fetchAhead(addresses: readonly string[], shown?: string): void {
+    this.asks.push({ addresses: [...addresses], shown });
+  }
+
+  /** The pictures wanted now, likeliest first. */
+  get wanted(): readonly string[] {
+    return this.asks.at(-1)?.addresses ?? [];
   }
 }
 

@@ -86,6 +86,7 @@ export function CartoonViewerScreen({ controller, redraw }: CartoonViewerScreenP
           look={controller.lookOf(day)}
           onMoved={moved}
           eager={position === 0}
+          selected={day === controller.holder}
           zoom={day === controller.holder ? { zoomed, transform: zoom?.transform } : undefined}
           onPictureShown={() => setPictureDrawn(true)}
           onFirstShown={firstShown}

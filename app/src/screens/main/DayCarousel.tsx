@@ -19,6 +19,8 @@ interface DayCarouselProps {
   readonly onMoved: (day: PageDate, n: number) => void;
   /** Only the first drawn day's first picture is fetched eagerly: it is what the reader sees first. */
   readonly eager: boolean;
+  /** Whether this is the day the reader is going to or stays on, rather than the one being left. */
+  readonly selected: boolean;
   /** Given for the selected day only: the other days are drawn at their fitted size. */
   readonly zoom: ShownZoom | undefined;
   /** The cartoon in view has loaded (or failed to). */
@@ -37,7 +39,7 @@ const MOVE_DURATION = 25;
  * upright is left to the viewer's day swipe; a magnified cartoon is panned by the viewer, so the carousel takes
  * no drag then, nor one of two fingers (a pinch).
  */
-export function DayCarousel({ day, look, onMoved, eager, zoom, onPictureShown, onFirstShown, engine }: DayCarouselProps) {
+export function DayCarousel({ day, look, onMoved, eager, selected, zoom, onPictureShown, onFirstShown, engine }: DayCarouselProps) {
   const positions = filledPositions(day);
   const pages = day.pages.filter((page) => page !== undefined);
   const shown = Math.max(0, positions.indexOf(day.index));
@@ -79,7 +81,18 @@ export function DayCarousel({ day, look, onMoved, eager, zoom, onPictureShown, o
   const [reached, setReached] = useState<ReadonlySet<number>>(() => new Set([shown]));
   const besideShown = [shown, (shown + 1) % pages.length, (shown + pages.length - 1) % pages.length];
   if (othersMayLoad && besideShown.some((position) => !reached.has(position))) setReached(new Set([...reached, ...besideShown]));
-  const mayLoad = (position: number) => position === shown || (othersMayLoad && reached.has(position));
+  // The day being left loads no more than the cartoon sliding out: on a phone's network the others would hold back
+  // the picture of the day entered, which the reader waits for.
+  const mayLoad = (position: number) => position === shown || (selected && othersMayLoad && reached.has(position));
+  // A picture still loading when its day goes is cut off: an element taken out of the page goes on loading, one
+  // without an address does not (unless another element shows the same picture).
+  const drawsStrip = pages.length > 0;
+  useLayoutEffect(() => {
+    const node = drawsStrip ? strip.current : null;
+    return () => {
+      for (const picture of node?.querySelectorAll('img') ?? []) if (!picture.complete) picture.removeAttribute('src');
+    };
+  }, [drawsStrip]);
 
   useEffect(() => {
     const first = positions[0];
@@ -133,7 +146,8 @@ export function DayCarousel({ day, look, onMoved, eager, zoom, onPictureShown, o
                   draggable={false}
                   style={position === shown && zoom?.transform ? { transform: zoom.transform } : undefined}
                   loading={eager && position === 0 ? 'eager' : 'lazy'}
-                  fetchPriority={eager && position === shown ? 'high' : 'auto'}
+                  // The cartoon the reader waits for goes before every picture fetched ahead, which go at low priority.
+                  fetchPriority={(eager || selected) && position === shown ? 'high' : 'auto'}
                   // The served page may draw this very picture before the script ran; this one takes its place.
                   ref={eager && position === shown ? takeOverFirstFrame : undefined}
                   onLoad={position === shown ? firstLoaded : undefined}
