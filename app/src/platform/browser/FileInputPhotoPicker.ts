@@ -1,4 +1,5 @@
 import { base64OfDataUrl, fitWithin, type PhotoPicker, type PhotoRequest, type PickedPhoto } from '../photoPicker';
+import { FileInputChoice } from './fileInputChoice';
 
 const NOTHING: PickedPhoto = { picked: false };
 
@@ -7,42 +8,23 @@ const NOTHING: PickedPhoto = { picked: false };
  * canvas and encoded there as a JPEG of the asked quality.
  */
 export class FileInputPhotoPicker implements PhotoPicker {
-  /** Ends a choice whose chooser never reported back (a browser without the cancel event), so one is open at a time. */
-  private endPending: (() => void) | undefined;
+  private readonly choice: FileInputChoice;
 
-  constructor(private readonly page: Document = document) {}
+  constructor(private readonly page: Document = document) {
+    this.choice = new FileInputChoice(page);
+  }
 
   pickFromLibrary(request: PhotoRequest, done: (photo: PickedPhoto) => void): void {
-    this.endPending?.();
-    const input = this.page.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.hidden = true;
-    let ended = false;
-    const end = (photo: PickedPhoto): void => {
-      if (ended) return;
-      ended = true;
-      input.remove();
-      if (this.endPending === cancel) this.endPending = undefined;
-      done(photo);
-    };
-    const cancel = (): void => end(NOTHING);
-    this.endPending = cancel;
-    input.addEventListener('cancel', cancel);
-    input.addEventListener('change', () => {
-      const file = input.files?.[0];
-      if (!file) {
-        cancel();
-        return;
-      }
-      this.encode(file, request).then(
-        (base64) => end(base64 ? { picked: true, base64 } : NOTHING),
-        // Not a picture, or one the browser cannot decode.
-        cancel,
-      );
-    });
-    this.page.body.append(input);
-    input.click();
+    // A file that is not a picture, or one the browser cannot decode, fails the encoding: nothing is picked.
+    this.choice.choose(
+      'image/*',
+      NOTHING,
+      async (file) => {
+        const base64 = await this.encode(file, request);
+        return base64 ? { picked: true, base64 } : NOTHING;
+      },
+      done,
+    );
   }
 
   private async encode(file: Blob, request: PhotoRequest): Promise<string> {

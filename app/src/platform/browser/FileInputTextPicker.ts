@@ -1,50 +1,25 @@
 import type { PickedText, TextFilePicker, TextFileRequest } from '../textFilePicker';
+import { FileInputChoice } from './fileInputChoice';
 
 const NOTHING: PickedText = { kind: 'none' };
 
-/**
- * The page's file input as the chooser: a browser's, and a phone's web view, which hands the input to the system's
- * own picker. The file is read as UTF-8 only when it is within the size asked for.
- */
+/** The page's file input as the chooser of a text file, read as UTF-8 only when it is within the size asked for. */
 export class FileInputTextPicker implements TextFilePicker {
-  /** Ends a choice whose chooser never reported back (a browser without the cancel event), so one is open at a time. */
-  private endPending: (() => void) | undefined;
+  private readonly choice: FileInputChoice;
 
-  constructor(private readonly page: Document = document) {}
+  constructor(page: Document = document) {
+    this.choice = new FileInputChoice(page);
+  }
 
   pickText(request: TextFileRequest, done: (picked: PickedText) => void): void {
-    this.endPending?.();
-    const input = this.page.createElement('input');
-    input.type = 'file';
-    input.accept = request.accept;
-    input.hidden = true;
-    let ended = false;
-    const end = (picked: PickedText): void => {
-      if (ended) return;
-      ended = true;
-      input.remove();
-      if (this.endPending === cancel) this.endPending = undefined;
-      done(picked);
-    };
-    const cancel = (): void => end(NOTHING);
-    this.endPending = cancel;
-    input.addEventListener('cancel', cancel);
-    input.addEventListener('change', () => {
-      const file = input.files?.[0];
-      if (!file) {
-        cancel();
-        return;
-      }
-      if (file.size > request.maxBytes) {
-        end({ kind: 'tooLarge' });
-        return;
-      }
-      file.text().then(
-        (text) => end({ kind: 'picked', text }),
-        () => end({ kind: 'unreadable' }),
-      );
-    });
-    this.page.body.append(input);
-    input.click();
+    this.choice.choose(request.accept, NOTHING, (file) => read(file, request.maxBytes), done);
   }
+}
+
+async function read(file: File, maxBytes: number): Promise<PickedText> {
+  if (file.size > maxBytes) return { kind: 'tooLarge' };
+  return file.text().then(
+    (text): PickedText => ({ kind: 'picked', text }),
+    (): PickedText => ({ kind: 'unreadable' }),
+  );
 }
