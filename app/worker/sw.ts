@@ -34,9 +34,15 @@ self.addEventListener('message', (event) => {
   if (isKeepPicturesMessage(event.data)) event.waitUntil(keepPictures(event.data.urls));
 });
 
+/**
+ * A cartoon's picture of the app's own server. Pictures of another origin (an app on a host of its own, the pictures
+ * on the server's) reach the worker as opaque answers, which it could neither read nor keep sensibly: they are left
+ * to the browser.
+ */
 function isPicture(address: string | URL): boolean {
   try {
-    return new URL(address, self.location.href).pathname.startsWith('/pictures/');
+    const url = new URL(address, self.location.href);
+    return url.origin === self.location.origin && url.pathname.startsWith('/pictures/');
   } catch {
     return false;
   }

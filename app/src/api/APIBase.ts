@@ -197,6 +197,7 @@ export class APIBase {
   ): void {
     let attempts = 0;
     const send = (): void => {
+      const answersWhenSent = this.reach?.answersSoFar() ?? 0;
       this.http.send(built, (response) => {
         // Any status is an answer: the backend was reached, even when it refused (a 503 while it is busy).
         if (response.status > 0) this.reach?.answered();
@@ -211,7 +212,7 @@ export class APIBase {
           return;
         }
         // Only the last send's failure counts: the resends are the request layer's own, and one of them may get through.
-        if (response.status === 0) this.reach?.unanswered();
+        if (response.status === 0) this.reach?.unanswered(answersWhenSent);
         failed(response);
       });
     };

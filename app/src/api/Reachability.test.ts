@@ -43,4 +43,17 @@ describe('whether the backend can be reached', () => {
     platform.set(false);
     expect([reachability.isOnline(), told]).toEqual([false, [true, true, false]]);
   });
+
+  it('does not take a send that timed out after other answers came for the loss of the network', async () => {
+    const reachability = new Reachability(new FakeConnectivity(true));
+    // The last send of a request goes out while the way is down and hangs; another request's answer comes before
+    // the hung send times out.
+    const answersWhenSent = reachability.answersSoFar();
+    reachability.answered();
+    reachability.unanswered(answersWhenSent);
+    expect(reachability.isOnline()).toBe(true);
+    // With no answer in between, the failure is the network's.
+    reachability.unanswered(reachability.answersSoFar());
+    expect(reachability.isOnline()).toBe(false);
+  });
 });

@@ -3,7 +3,13 @@ import type { Connectivity } from '../platform/connectivity';
 /** What the request layer tells of its exchanges: an answer came (whatever its status), or no answer came at all. */
 export interface ReachListener {
   answered(): void;
-  unanswered(): void;
+  /** The answers told so far: what a send notes as it goes out, to tell its failure later. */
+  answersSoFar(): number;
+  /**
+   * A send got no answer. `answersWhenSent` is `answersSoFar()` as it went out: an answer since then (a send that
+   * timed out long after the way had opened again) means the way is open, and the failure is not the network's.
+   */
+  unanswered(answersWhenSent: number): void;
 }
 
 /**
@@ -15,6 +21,7 @@ export interface ReachListener {
  */
 export class Reachability implements Connectivity, ReachListener {
   private reached: boolean;
+  private answers = 0;
   private readonly listeners: Array<(online: boolean) => void> = [];
 
   constructor(platform: Connectivity) {
@@ -31,10 +38,16 @@ export class Reachability implements Connectivity, ReachListener {
   }
 
   answered(): void {
+    this.answers += 1;
     this.set(true, false);
   }
 
-  unanswered(): void {
+  answersSoFar(): number {
+    return this.answers;
+  }
+
+  unanswered(answersWhenSent: number): void {
+    if (this.answers !== answersWhenSent) return;
     this.set(false, false);
   }
 
