@@ -106,6 +106,17 @@ describe.each(dialects)('push notifications of comments, on %s', (dialect) => {
     expect(sent).toHaveLength(4);
   });
 
+  it('moves a device to the reader who registers it last, so the reader before hears nothing more on it', async () => {
+    // The first reader's sign-out on the shared phone never reached the server: its session is still alive.
+    const [first, next, mina] = await Promise.all(['First', 'Next', 'Mina Go'].map((name) => signUp(api, name)));
+    await favourite(first!);
+    const phone = await registerDevice(api, first!, 'fcm', 'shared-phone', [3, 4]);
+    expect(await registerDevice(api, next!, 'fcm', 'shared-phone', [3, 4])).toBe(phone);
+    await comment(mina!, 'hello');
+    await step();
+    expect(sent).toEqual([]);
+  });
+
   it('gathers the comments of a quiet window into one notification that counts them', async () => {
     const fan = await signUp(api, 'Fan');
     await favourite(fan);
@@ -158,11 +169,10 @@ describe.each(dialects)('push notifications of comments, on %s', (dialect) => {
     expect(summary(sent).map((send) => send.token)).toEqual([kept]);
   });
 
-  it('forgets every row of a token that its service reports gone, at once', async () => {
-    const [fan, nextOwner, mina] = await Promise.all([signUp(api, 'Fan'), signUp(api, 'Next owner'), signUp(api, 'Mina Go')]);
+  it('forgets a token that its service reports gone, at once', async () => {
+    const [fan, mina] = await Promise.all([signUp(api, 'Fan'), signUp(api, 'Mina Go')]);
     await favourite(fan!);
     const gone = await registerDevice(api, fan!, 'fcm', 'old-phone', [3]);
-    await registerDevice(api, nextOwner!, 'fcm', 'old-phone', [3]);
     const kept = await registerDevice(api, fan!, 'web', 'browser', [3]);
     transports.fcm.script = () => ({ outcome: 'gone', reason: 'UNREGISTERED' });
     await comment(mina!, 'hi');
@@ -176,7 +186,7 @@ describe.each(dialects)('push notifications of comments, on %s', (dialect) => {
       outbox: { events: 0, notes: 0, deliveries: 0 },
       sent: 1,
       failed: 0,
-      removed: 2,
+      removed: 1,
     });
   });
 

@@ -81,6 +81,23 @@ describe.each(dialects)('push senders that stop, and several at once, on %s', (d
     expect(await server.app.services.pushSender.depth()).toEqual({ events: 0, notes: 0, deliveries: 0 });
   });
 
+  it('begins no step that was waiting for another when the sender stops', async () => {
+    await fans(1);
+    let release: (outcome: SendOutcome) => void = () => undefined;
+    const stopping = await senderApp(() => new Promise<SendOutcome>((resolve) => (release = resolve)));
+    await comment('hi');
+    const sender = stopping.services.pushSender;
+    const first = sender.runOnce();
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    await comment('again', 'Ann Lee');
+    const waiting = sender.runOnce();
+    const stopped = sender.stop();
+    release({ outcome: 'sent' });
+    await Promise.all([first, stopped]);
+    expect(await waiting).toMatchObject({ expanded: 0, fired: 0, sent: 0 });
+    expect(sent).toHaveLength(1);
+  });
+
   it('sends each delivery exactly once when two senders, each with its own connections, work at once', async () => {
     const readers = await fans(12);
     // Each send takes a while, so that one sender's claim is taken while the other's sends are under way.

@@ -5,6 +5,9 @@ import type { NoteKind } from '../push/noteTexts.js';
 import type { Db, Dialect } from './database.js';
 
 /** A change that may call for notifications: a comment by `userId`, or a cartoon added to an older day. */
+
+/** The advisory lock of the notes' steps on PostgreSQL: any number of the database's own, the same in every process. */
+const NOTES_LOCK = 4_650_117;
 export type PushEvent = { kind: 'comment'; cartoonId: number; userId: number } | { kind: 'archive'; cartoonId: number };
 
 /** Writes the event in the caller's transaction, so it exists exactly when the change it tells of does. */
@@ -86,6 +89,15 @@ export class PushOutboxRepository {
     private readonly dialect: Dialect,
   ) {}
 
+  /**
+   * On PostgreSQL, holds the notes' lock for the rest of the transaction, so that the senders of all processes gather
+   * and fire notes one at a time: a comment gathered while another sender fires its reader's note would otherwise
+   * read the note's quiet window from before that firing, and go out at once. SQLite's one writer does this already.
+   */
+  private async notesOneAtATime(trx: Db): Promise<void> {
+    if (this.dialect === 'postgres') await sql`select pg_advisory_xact_lock(${NOTES_LOCK})`.execute(trx);
+  }
+
   /** Rows locked by another sender are left to it. */
   private skipLocked(of: string): RawBuilder<unknown> {
     return this.dialect === 'postgres' ? sql.raw(` for update of ${of} skip locked`) : sql.raw('');
@@ -120,6 +132,7 @@ export class PushOutboxRepository {
    */
   expand(limit: number, now: string, archiveDue: string, staleBefore: string): Promise<number> {
     return this.db.transaction().execute(async (trx) => {
+      await this.notesOneAtATime(trx);
       const { rows: events } = await sql<{ id: number; kind: string; cartoon_id: number; user_id: number | null; created_at: string }>`
         select id, kind, cartoon_id, user_id, created_at from push_events order by id limit ${limit}${this.skipLocked('push_events')}`.execute(trx);
       if (events.length === 0) return 0;
@@ -199,6 +212,7 @@ export class PushOutboxRepository {
     deliver: (note: DueNote, devices: LiveDevice[]) => NewDelivery[],
   ): Promise<{ fired: number; deliveries: number }> {
     return this.db.transaction().execute(async (trx) => {
+      await this.notesOneAtATime(trx);
       const { rows } = await sql<{
         id: number;
         user_id: number;

@@ -16,7 +16,7 @@ export const realTimers: TimerPort = {
 /** How often a sender looks for work that other processes and the operator's commands wrote. */
 export const POLL_MS = 5000;
 /** How long a claimed delivery is this sender's; a sender that died with it leaves it to another after that. */
-export const LEASE_MS = 60_000;
+export const LEASE_MS = 5 * 60_000;
 /** Sends of one delivery before it counts as failed. */
 export const MOST_ATTEMPTS = 6;
 const FIRST_RETRY_MS = 30_000;
@@ -84,6 +84,8 @@ export class PushSender {
   private timer: unknown;
   private running: Promise<PushBatch> | undefined;
   private stopped = true;
+  /** Set by stop(): the transports and the database are being closed, so no step may begin. */
+  private closing = false;
 
   constructor(private readonly options: PushSenderOptions) {
     for (const transport of options.transports) if (!this.byService.has(transport.service)) this.byService.set(transport.service, transport);
@@ -91,6 +93,7 @@ export class PushSender {
 
   start(): void {
     this.stopped = false;
+    this.closing = false;
     this.schedule(0);
   }
 
@@ -102,9 +105,10 @@ export class PushSender {
   /** Ends the waits and the step under way; closes no transport (their owner does). */
   async stop(): Promise<void> {
     this.stopped = true;
+    this.closing = true;
     if (this.timer !== undefined) this.options.timers.clear(this.timer);
     this.timer = undefined;
-    await this.running?.catch(() => undefined);
+    while (this.running) await this.running.catch(() => undefined);
   }
 
   depth(): Promise<OutboxDepth> {
@@ -114,6 +118,9 @@ export class PushSender {
   /** One step; steps of one sender never overlap. */
   async runOnce(): Promise<PushBatch> {
     while (this.running) await this.running.catch(() => undefined);
+    // A step that waited for another while the sender was stopped does not begin: its transports and database are
+    // being closed.
+    if (this.closing) return { announced: false, expanded: 0, fired: 0, sent: 0, failed: 0, removed: 0, retried: 0 };
     const step = this.step();
     this.running = step;
     try {
@@ -159,7 +166,9 @@ export class PushSender {
     const quietUntil = (kind: NoteKind) => iso(kind === 'day' ? now : now + quietMs);
     batch.fired = (await outbox.fireDue(BATCH, iso(now), quietUntil, live, (note, devices) => this.deliveriesOf(note, devices))).fired;
     batch.failed += await outbox.giveUpOlderThan(iso(now - STALE_MS), iso(now));
-    const claimed = await outbox.claim(BATCH, [...this.byService.keys()], iso(now), iso(now + LEASE_MS), live);
+    // The lease counts from the claim itself: the steps before it may have waited for the database.
+    const claimedAt = clock();
+    const claimed = await outbox.claim(BATCH, [...this.byService.keys()], iso(claimedAt), iso(claimedAt + LEASE_MS), live);
     await Promise.all(claimed.map((delivery) => this.send(delivery, batch)));
     this.counters.sent += batch.sent;
     this.counters.failed += batch.failed;
