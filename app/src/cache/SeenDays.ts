@@ -4,6 +4,7 @@ import { type AnswerCallback, type APIBase, isAcceptedAnswer } from '../api/APIB
 import { fromDayText, toDayText } from '../lib/calendarDays';
 import { listMember, member } from '../lib/json';
 import type { AppFiles } from '../platform/appFiles';
+import { KeptAppFile } from '../platform/keptAppFile';
 import type { PageDate } from '../records/PageDate';
 
 /** The app file of the days this device's reader has read, and the day of the last start. */
@@ -45,35 +46,21 @@ export class SeenDays {
   /** The day of the previous start; undefined on a first start, and until the file has been read. */
   private previousVisit: string | undefined = undefined;
   private visit = '';
-  private read: 'no' | 'reading' | 'done' = 'no';
-  private readonly waiting: Array<() => void> = [];
-  private writing = false;
-  private pendingText: string | undefined = undefined;
+  private readonly file: KeptAppFile;
   /** Moves on at every change of reader, so that an answer for an earlier reader is not taken. */
   private readerTime = 0;
 
-  constructor(private readonly dependencies: SeenDaysDependencies) {}
+  constructor(private readonly dependencies: SeenDaysDependencies) {
+    this.file = new KeptAppFile(dependencies.files, SEEN_DAYS_FILE, (text) => {
+      this.takeFile(text);
+      this.visit = toDayText(this.dependencies.now());
+      this.write();
+    });
+  }
 
   /** Reads the file and notes this start as the last visit; the previous one bounds the unread days. */
   start(): void {
-    this.whenRead(() => undefined);
-  }
-
-  private whenRead(done: () => void): void {
-    if (this.read === 'done') {
-      done();
-      return;
-    }
-    this.waiting.push(done);
-    if (this.read === 'reading') return;
-    this.read = 'reading';
-    this.dependencies.files.read(SEEN_DAYS_FILE, (text) => {
-      this.takeFile(text);
-      this.read = 'done';
-      this.visit = toDayText(this.dependencies.now());
-      this.write();
-      for (const waiting of this.waiting.splice(0)) waiting();
-    });
+    this.file.whenRead(() => undefined);
   }
 
   /** A damaged or unreadable file counts as a first start: nothing unread, and it is rewritten. */
@@ -97,7 +84,7 @@ export class SeenDays {
   markSeen(date: Date): void {
     const text = toDayText(date);
     if (text === '') return;
-    this.whenRead(() => {
+    this.file.whenRead(() => {
       const signedIn = this.dependencies.signedIn();
       if (signedIn && !this.accountDays.has(text)) {
         this.accountDays.add(text);
@@ -122,8 +109,7 @@ export class SeenDays {
     const send = () => {
       if (time === this.readerTime) this.sendToAccount(this.keptDays());
     };
-    if (this.read === 'done') send();
-    else this.waiting.push(send);
+    this.file.afterRead(send);
   }
 
   private sendToAccount(days: readonly string[]): void {
@@ -176,14 +162,6 @@ export class SeenDays {
 
   /** One write at a time; a change during a write is written after it, with the days as they then stand. */
   private write(): void {
-    this.pendingText = JSON.stringify({ visit: this.visit, days: this.keptDays() });
-    if (this.writing) return;
-    const text = this.pendingText;
-    this.pendingText = undefined;
-    this.writing = true;
-    this.dependencies.files.write(SEEN_DAYS_FILE, text, () => {
-      this.writing = false;
-      if (this.pendingText !== undefined) this.write();
-    });
+    this.file.write(JSON.stringify({ visit: this.visit, days: this.keptDays() }));
   }
 }

@@ -3,6 +3,7 @@ import { isAfter, startOfDay } from 'date-fns';
 import { fromDayText, toDayText } from '../lib/calendarDays';
 import { isJsonObject, listMember, member } from '../lib/json';
 import type { AppFiles } from '../platform/appFiles';
+import { KeptAppFile } from '../platform/keptAppFile';
 import type { KeptPictures } from '../platform/keptPictures';
 import { type KeptPage, Page } from '../records/Page';
 import type { PageDate } from '../records/PageDate';
@@ -46,18 +47,17 @@ function readKeptDay(entry: unknown): KeptDay | undefined {
  */
 export class KeptDays {
   private readonly days = new Map<string, KeptDay>();
-  private read: 'no' | 'reading' | 'done' = 'no';
-  private readonly waiting: Array<() => void> = [];
-  private writing = false;
-  private pendingText: string | undefined;
+  private readonly file: KeptAppFile;
   /** The local addresses handed out for kept pictures, to the addresses the pictures were kept under. */
   private readonly keptAddressOf = new Map<string, string>();
 
   constructor(
-    private readonly files: AppFiles,
+    files: AppFiles,
     private readonly pictures: KeptPictures,
     private readonly favourites: FavouriteIds,
-  ) {}
+  ) {
+    this.file = new KeptAppFile(files, KEPT_DAYS_FILE, (text) => this.takeFile(text));
+  }
 
   /** A damaged file counts as no days kept; it is replaced at the next keeping. */
   private takeFile(text: string | undefined): void {
@@ -73,22 +73,6 @@ export class KeptDays {
     }
   }
 
-  /** The file is read at the first need (a day to keep, or the backend out of reach), not on the start's path. */
-  private whenRead(done: () => void): void {
-    if (this.read === 'done') {
-      done();
-      return;
-    }
-    this.waiting.push(done);
-    if (this.read === 'reading') return;
-    this.read = 'reading';
-    this.files.read(KEPT_DAYS_FILE, (text) => {
-      this.takeFile(text);
-      this.read = 'done';
-      for (const waiting of this.waiting.splice(0)) waiting();
-    });
-  }
-
   /** The day texts kept, the one seen last first. */
   keptDayTexts(): string[] {
     return [...this.days.values()].sort((a, b) => b.seen - a.seen).map((day) => day.day);
@@ -98,7 +82,7 @@ export class KeptDays {
   keep(day: PageDate): void {
     const pages = day.pages.filter((page): page is Page => page !== undefined);
     if (!day.loaded || pages.length === 0) return;
-    this.whenRead(() => {
+    this.file.whenRead(() => {
       const text = toDayText(day.date);
       // A day shown from its kept copy is kept again under its pictures' own addresses, not the local ones.
       const cartoons = pages.map((page) => {
@@ -132,7 +116,7 @@ export class KeptDays {
 
   /** The kept copy of one day, its pictures at the addresses they are shown from without a network. */
   keptDay(date: Date, done: (pages: readonly Page[] | undefined) => void): void {
-    this.whenRead(() => {
+    this.file.whenRead(() => {
       const day = this.days.get(toDayText(date));
       if (!day) done(undefined);
       else this.pagesOf(day, done);
@@ -141,7 +125,7 @@ export class KeptDays {
 
   /** The newest day kept with at least `fewestCartoons` cartoons, not later than `notAfter`, when there is one. */
   newestKeptDay(notAfter: Date, done: (kept: KeptDayPages | undefined) => void, fewestCartoons = 1): void {
-    this.whenRead(() => {
+    this.file.whenRead(() => {
       let newest: { date: Date; day: KeptDay } | undefined;
       for (const day of this.days.values()) {
         const date = fromDayText(day.day);
@@ -175,15 +159,7 @@ export class KeptDays {
 
   /** One write at a time; a change during a write is written after it, with the days as they then stand. */
   private write(): void {
-    this.pendingText = JSON.stringify({ days: [...this.days.values()] });
-    if (this.writing) return;
-    const text = this.pendingText;
-    this.pendingText = undefined;
-    this.writing = true;
-    this.files.write(KEPT_DAYS_FILE, text, () => {
-      this.writing = false;
-      if (this.pendingText !== undefined) this.write();
-    });
+    this.file.write(JSON.stringify({ days: [...this.days.values()] }));
   }
 }
 
