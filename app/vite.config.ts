@@ -6,6 +6,7 @@ import { createServer, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 import { FRAME_MARK, PRELOAD_MARK } from '../contract/pageContract.ts';
+import { reactOnPreact } from './reactOnPreact.ts';
 import { scriptOriginsMeta } from './src/platform/browser/outsideScripts.ts';
 import type * as FrameTemplate from './src/screens/tutorial/tutorialFrameTemplate.tsx';
 import { readSettings } from './src/settings.ts';
@@ -185,7 +186,7 @@ export default defineConfig({
   // Relative asset paths let the same build run from the reference backend, a static host or a Capacitor shell.
   base: './',
   resolve: {
-    alias: [{ find: /^ionicons-svg\/(.*)$/, replacement: `${ioniconsSvg}/$1` }],
+    alias: [{ find: /^ionicons-svg\/(.*)$/, replacement: `${ioniconsSvg}/$1` }, ...reactOnPreact],
   },
   // `npm run dev` at the root: the API, the pictures and the reset and confirmation pages are the reference backend's.
   server: {

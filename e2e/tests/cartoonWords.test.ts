@@ -79,7 +79,7 @@ test.describe("the cartoon's words", () => {
 
     // The control closes it too, and the panel follows the cartoon on screen.
     await control.click();
-    await expect(panel).toBeVisible();
+    await expect(panel).toBeFocused();
     // With the focus off the panel, the arrows move through the day again.
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.keyboard.press('ArrowRight');
