@@ -136,6 +136,16 @@ test.describe('accounts', () => {
     await expect(account.getByRole('tab', { name: 'Access' })).toBeVisible();
   });
 
+  test('with both social sign-ins hidden by the settings, the forms follow the tabs with no empty row between', async ({ page }) => {
+    const { account, access, openAccount } = screens(page);
+    await openAccount();
+    await account.getByRole('button', { name: 'Sign Up', exact: true }).click();
+    await expect(access.getByPlaceholder('Full Name')).toBeVisible();
+    const tabs = await access.getByRole('tablist').boundingBox();
+    const forms = await access.getByRole('tabpanel').boundingBox();
+    expect(Math.abs((forms?.y ?? 0) - ((tabs?.y ?? 0) + (tabs?.height ?? 0)))).toBeLessThanOrEqual(1);
+  });
+
   test('a wrong password shows "Error Logging In"', async ({ page }) => {
     const reader = await signUpReader();
     const { account, access, openAccount, alert } = screens(page);

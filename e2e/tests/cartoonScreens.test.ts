@@ -29,6 +29,19 @@ test.describe('the comments, favourites and share screens', () => {
     await viewer.open();
   });
 
+  test('comments and share name the cartoon’s picture as the viewer does', async ({ page }) => {
+    await viewer.expectSlot(1);
+    const alt = (await viewer.currentPicture.getAttribute('alt')) ?? '';
+    expect(alt).toMatch(/, by .+\. ./);
+    for (const screen of ['Comments', 'Share']) {
+      await bottomBar(page)(screen).click();
+      const panel = page.getByRole('region', { name: screen });
+      await expect(panel.getByRole('img', { name: alt, exact: true }), screen).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(panel).toHaveCount(0);
+    }
+  });
+
   test('comments: the server’s newest first, sign up through "Login", post one on top, and find it after a reload', async ({ page }) => {
     const writer = await signUpReader();
     const id = await cartoonId(-1, 1);

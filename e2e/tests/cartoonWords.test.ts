@@ -93,6 +93,39 @@ test.describe("the cartoon's words", () => {
     await expect(panel).toHaveCount(0);
   });
 
+  test('the device’s back button closes the panel, after a screen opened over it', async ({ page }) => {
+    // The back button as the device reports it: an event of Capacitor's App plugin.
+    const pressBack = () =>
+      page.evaluate(() => {
+        const plugins = (window as unknown as { Capacitor: { Plugins: Record<string, { notifyListeners(event: string, data: unknown): unknown }> } })
+          .Capacitor.Plugins;
+        void plugins.App?.notifyListeners('backButton', { canGoBack: false });
+      });
+    const viewer = new ViewerPage(page);
+    await viewer.open();
+    await viewer.expectSlot(1);
+    const control = wordsControl(page);
+    await control.click();
+    const panel = wordsPanel(page);
+    await expect(panel).toBeVisible();
+    await pressBack();
+    await expect(panel).toHaveCount(0);
+    await expect(control).toHaveAttribute('aria-expanded', 'false');
+    await expect(control).toBeFocused();
+
+    await control.click();
+    await expect(panel).toBeVisible();
+    await page.locator('footer.bottom-bar').getByRole('button', { name: 'Comments', exact: true }).click();
+    const comments = page.getByRole('region', { name: 'Comments' });
+    await expect(comments).toBeVisible();
+    await pressBack();
+    await expect(comments).toHaveCount(0);
+    await expect(panel).toBeVisible();
+    await pressBack();
+    await expect(panel).toHaveCount(0);
+    await viewer.expectSlot(1);
+  });
+
   for (const size of SIZES) {
     for (const scheme of SCHEMES) {
       test(`WCAG 2.1 AA with the panel open, ${scheme}, ${size.name} ${size.width} × ${size.height}`, async ({ browser }, testInfo) => {

@@ -106,4 +106,22 @@ test.describe('the network lost and back', () => {
     await expect(ranking).toHaveCount(0);
     await viewer.expectDay(shownDay(-1));
   });
+
+  for (const screen of [
+    { name: 'Ranking', missing: 'The ranking is not available offline.', answer: /^1\. / },
+    { name: 'Search', missing: 'Search is not available offline.', answer: /, [A-Z][a-z]{2} \d{1,2}, \d{4}$/ },
+  ]) {
+    test(`an open ${screen.name.toLowerCase()} that had no answer offline asks again when the network is back`, async ({ page, context }) => {
+      const viewer = new ViewerPage(page);
+      await startOfflineOnKeptDay(page, viewer);
+      await page.getByRole('button', { name: screen.name, exact: true }).click();
+      const panel = page.getByRole('region', { name: screen.name });
+      const notice = panel.getByRole('status').filter({ hasText: screen.missing });
+      await expect(notice).toBeVisible();
+      await context.setOffline(false);
+      await page.evaluate(() => dispatchEvent(new Event('online')));
+      await expect(panel.getByRole('button', { name: screen.answer }).first()).toBeVisible();
+      await expect(notice).toHaveCount(0);
+    });
+  }
 });

@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 import { screenViolations } from '../support/accessibility';
 import { dayText, shownDay } from '../support/days';
 import { callBackend } from '../support/readerAccount';
@@ -128,3 +130,54 @@ test.describe('search and ranking', () => {
     }
   });
 });
+
+/**
+ * The seeded cartoons letter their title and cartoonist between rows 700 and 780 of their 800, in the caption band
+ * under the drawing (server/src/seed/drawing.ts).
+ */
+const CAPTION_ROWS = [700 / 800, 780 / 800] as const;
+
+/** The ranking's chips that lie over a tile's caption, as the picture is drawn in the tile (filling it, centred). */
+function chipsOverCaption(page: Page): Promise<string[]> {
+  return page.evaluate(async ([first, last]) => {
+    const over: string[] = [];
+    for (const tile of document.querySelectorAll<HTMLElement>('ion-modal .ranking-results .cartoon-thumbnail')) {
+      const view = tile.querySelector<HTMLElement>('.picture-view');
+      const address = view && /url\("(.*)"\)/.exec(getComputedStyle(view).backgroundImage)?.[1];
+      if (!view || !address) continue;
+      const picture = new Image();
+      picture.src = address;
+      await picture.decode();
+      const box = view.getBoundingClientRect();
+      const scale = Math.max(box.width / picture.naturalWidth, box.height / picture.naturalHeight);
+      const drawnTop = box.top + (box.height - picture.naturalHeight * scale) / 2;
+      const top = Math.max(box.top, drawnTop + first * picture.naturalHeight * scale);
+      const bottom = Math.min(box.bottom, drawnTop + last * picture.naturalHeight * scale);
+      for (const chip of tile.querySelectorAll<HTMLElement>('.ranking-badge, .ranking-top-right, .ranking-line')) {
+        const shape = chip.getBoundingClientRect();
+        if (shape.bottom > top && shape.top < bottom) over.push(`${tile.getAttribute('aria-label') ?? ''}: ${chip.textContent ?? ''}`);
+      }
+    }
+    return over;
+  }, CAPTION_ROWS);
+}
+
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 1024, height: 1366 },
+  { width: 1440, height: 900 },
+]) {
+  test(`ranking: the chips leave the cartoons' captions clear, ${size.width} × ${size.height}`, async ({ page }) => {
+    await page.setViewportSize(size);
+    const viewer = new ViewerPage(page);
+    await viewer.open();
+    await page.getByRole('button', { name: 'Ranking', exact: true }).click();
+    const panel = page.getByRole('region', { name: 'Ranking' });
+    await expect(panel.getByRole('button', { name: /^6\. / })).toBeVisible();
+    await viewer.screensAtRest();
+    expect(await chipsOverCaption(page)).toEqual([]);
+    await panel.getByRole('tab', { name: 'Artists' }).click();
+    await expect(panel.getByRole('button', { name: /^1\. .*, gallery$/ })).toBeVisible();
+    expect(await chipsOverCaption(page)).toEqual([]);
+  });
+}

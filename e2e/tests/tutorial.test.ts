@@ -74,5 +74,29 @@ test.describe('the tutorial', () => {
       expect(dots.y + dots.height, "the dots above the bottom bar's").toBeLessThanOrEqual(barDots.y);
       expect(text.y + text.height).toBeLessThanOrEqual(dots.y);
     });
+
+    test(`its pictures are drawn at their own proportions, ${size.width} × ${size.height}`, async ({ page }) => {
+      await page.setViewportSize(size);
+      const viewer = new ViewerPage(page);
+      await viewer.open({ tutorial: 'keep' });
+      await expect(viewer.tutorial).toBeVisible();
+      await viewer.screensAtRest();
+      for (let slide = 1; slide <= 4; slide += 1) {
+        const view = viewer.tutorial.locator('.tutorial-slide:not([inert]) .picture-view');
+        await expect(view).toBeVisible();
+        // The picture fills its box, so the box's proportions are the drawn picture's.
+        const [drawn, own] = await view.evaluate(async (element) => {
+          const address = /url\("(.*)"\)/.exec(getComputedStyle(element).backgroundImage)?.[1] ?? '';
+          const picture = new Image();
+          picture.src = address;
+          await picture.decode();
+          const box = element.getBoundingClientRect();
+          return [box.width / box.height, picture.naturalWidth / picture.naturalHeight];
+        });
+        expect(Math.abs(drawn / own - 1), `slide ${slide}`).toBeLessThan(0.01);
+        if (slide < 4) await viewer.swipe('left');
+        await viewer.screensAtRest();
+      }
+    });
   }
 });

@@ -111,7 +111,7 @@ export class Native<
   A extends NativeAdaptMember = NativeAdaptMember,
 > {
   base: NativeRoot | undefined;
-  viewStack: ModalStack | undefined;
+  viewStack: Pick<ModalStack, 'dismissTop'> | undefined;
   loaded = false;
   callbacksOnLoad: NativeLoadListener<this>[] = [];
   isBrowser = false;
@@ -187,7 +187,7 @@ export class Native<
     this.supportEmailWithSubjectEtc = `${settings.supportEmail}?subject=The Inkpost`;
   }
 
-  setBase(base: NativeRoot, viewStack: ModalStack): void {
+  setBase(base: NativeRoot, viewStack: Pick<ModalStack, 'dismissTop'>): void {
     this.base = base;
     this.viewStack = viewStack;
   }
@@ -262,7 +262,7 @@ export class Native<
     this.track.onPause();
   }
 
-  /** The device's back button closes the top-most modal screen; with none open the program stays. */
+  /** The device's back button closes the top-most view over the viewer; with none open the program stays. */
   backButton(): void {
     this.viewStack?.dismissTop();
   }

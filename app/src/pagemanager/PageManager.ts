@@ -85,6 +85,7 @@ export class PageManager implements StartedPager {
   readonly baseDatePageClass = 'toon-carousel-container';
   pageCallback: PagerListener | undefined = undefined;
   private readonly watchers: PagerWatcher[] = [];
+  private readonly networkBackListeners = new Set<() => void>();
   /** Days the backend could not give this run, shown from their kept copies or empty: asked again when it is back. */
   private readonly notFromBackend = new Set<string>();
   /** Of those, the days with no kept copy either: nothing to show. */
@@ -125,6 +126,15 @@ export class PageManager implements StartedPager {
 
   watch(watcher: PagerWatcher): void {
     this.watchers.push(watcher);
+  }
+
+  /**
+   * Tells `listener` each time the network is back, by the same word the days follow (an open screen whose request
+   * got no answer asks again); gives the way to stop.
+   */
+  whenNetworkBack(listener: () => void): () => void {
+    this.networkBackListeners.add(listener);
+    return () => this.networkBackListeners.delete(listener);
   }
 
   /** Tells the watchers that the selected day is at rest, unless a slide is still running. */
@@ -198,6 +208,7 @@ export class PageManager implements StartedPager {
       if (this.notFromBackend.has(key)) this.fetchDay(date);
       else if (key !== first[0] && this.isDateLegal(date)) this.downloadDate(date);
     }
+    for (const listener of [...this.networkBackListeners]) listener();
   }
 
   /** A drawn day with nothing to show because the backend could not be reached and no copy of it is kept. */

@@ -30,7 +30,7 @@ function topBar(overrides: Partial<TopBarRole> = {}): TopBarRole {
 }
 
 function makeRoot(native = makeNative({ platform: 'android', osVersion: '14' }).native, tutorialAvailable = true, tutorialFrame?: FakeTutorialFrame) {
-  const modalStack = { dismissTop: vi.fn() };
+  const modalStack = { dismissTop: vi.fn(), push: vi.fn(() => () => undefined) };
   const http = new ScriptedHttpClient();
   const photoPicker = new FakePhotoPicker();
   const externalLinks = new FakeExternalLinks();

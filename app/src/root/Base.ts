@@ -154,6 +154,8 @@ export class Base {
   readonly firstCartoon: FirstCartoonShown;
   readonly timers: Timers;
   readonly screens: ScreenOpener;
+  /** What is open over the viewer, which the back button closes from the top. */
+  readonly modalStack: ModalStack;
   readonly photoPicker: PhotoPicker;
   readonly externalLinks: ExternalLinks;
   readonly fileExport: FileExport;
@@ -169,6 +171,7 @@ export class Base {
     this.redraw = dependencies.redraw;
     this.timers = timers;
     this.screens = dependencies.screens;
+    this.modalStack = dependencies.modalStack;
     this.firstCartoon = new FirstCartoonShown(timers);
     this.photoPicker = redrawingPhotoPicker(dependencies.photoPicker, dependencies.redraw);
     this.externalLinks = dependencies.externalLinks;

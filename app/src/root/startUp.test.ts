@@ -41,7 +41,7 @@ function phoneStart() {
         new Base({
           native,
           http,
-          modalStack: { dismissTop: () => undefined },
+          modalStack: { dismissTop: () => undefined, push: () => () => undefined },
           settings: testSettings,
           timers: platformTimers,
           viewport: new FakeViewport(390, 844),

@@ -30,11 +30,13 @@ describe('CapacitorLifecycle', () => {
     expect(heard).toEqual(['deviceready']);
   });
 
-  it('passes the plugin’s resume, back button and pause on', () => {
+  it('passes the plugin’s resume, back button and pause on, adding the first listener alone', async () => {
     const { heard, handlers, listeners, app } = recording();
     new CapacitorLifecycle(app).bind(handlers);
+    expect([...listeners.keys()]).toEqual(['resume']);
+    await Promise.resolve();
     expect([...listeners.keys()]).toEqual(['resume', 'backButton', 'pause']);
     for (const event of ['resume', 'backButton', 'pause']) listeners.get(event)?.();
-    expect(heard).toEqual(['resume', 'backbutton', 'pause']);
+    expect(heard).toEqual(['deviceready', 'resume', 'backbutton', 'pause']);
   });
 });

@@ -18,8 +18,14 @@ export class CapacitorLifecycle implements Lifecycle {
 
   bind(handlers: LifecycleHandlers): void {
     queueMicrotask(() => handlers.onDeviceReady());
-    void this.app.addListener('resume', () => handlers.onResume());
-    void this.app.addListener('backButton', () => handlers.onBackButton());
-    void this.app.addListener('pause', () => handlers.onPause());
+    // In a browser the plugin makes its implementation at its first call, and calls at once would each make one of
+    // their own: the listeners added after the first would hear only their orphaned copy, never the one the page's
+    // later calls (its notices included) reach. The first listener goes alone.
+    void this.app
+      .addListener('resume', () => handlers.onResume())
+      .then(() => {
+        void this.app.addListener('backButton', () => handlers.onBackButton());
+        void this.app.addListener('pause', () => handlers.onPause());
+      });
   }
 }

@@ -1,4 +1,4 @@
-import { type FormEvent, type ReactNode, useId } from 'react';
+import { type CSSProperties, type FormEvent, type ReactNode, useId } from 'react';
 
 import { BreakableAddress } from '../../ui/BreakableAddress';
 import { Icon } from '../../ui/icons/Icon';
@@ -31,7 +31,7 @@ function AccountScreen({ root, controller }: ScreenViewProps<accountController>)
   const bodyHeight = root.styles.modalHeight();
 
   return (
-    <PanelFrame onExit={onExit} bodyHeight={bodyHeight}>
+    <PanelFrame onExit={onExit} bodyHeight={bodyHeight} fitted>
       <TabList
         id={tabsId}
         controls={panelId}
@@ -47,7 +47,7 @@ function AccountScreen({ root, controller }: ScreenViewProps<accountController>)
         role="tabpanel"
         id={panelId}
         aria-labelledby={tabId(tabsId, controller.accountOptionIndex)}
-        style={{ height: `${bodyHeight - TAB_STRIP_HEIGHT}px` }}
+        style={{ '--account-view-height': `${bodyHeight - TAB_STRIP_HEIGHT}px` } as CSSProperties}
       >
         {controller.accountOptionIndex === 0 && <ProfileTab controller={controller} root={root} />}
         {controller.accountOptionIndex === 1 && <NotificationsTab controller={controller} root={root} />}

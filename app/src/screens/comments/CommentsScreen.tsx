@@ -1,7 +1,7 @@
 import { type FormEvent, useId } from 'react';
 
 import { ActionButton } from '../../ui/ActionButton';
-import { cartoonDescription } from '../../ui/cartoonDescription';
+import { cartoonPictureText } from '../../ui/cartoonDescription';
 import { Icon } from '../../ui/icons/Icon';
 import { PanelFrame } from '../../ui/modal/PanelFrame';
 import { screenCode, type ScreenViewProps } from '../../ui/modal/screenView';
@@ -34,7 +34,7 @@ function CommentsScreen({ root, controller }: ScreenViewProps<commentsController
     <PanelFrame onExit={onExit} bodyHeight={root.styles.modalHeight()}>
       <div className="comments-head" style={{ height: `${HEAD_HEIGHT}px` }}>
         <div className="comments-cartoon">
-          <BackImgScaledLarge src={page.srcURL} alt={cartoonDescription(page)} />
+          <BackImgScaledLarge src={page.srcURL} alt={cartoonPictureText(page)} />
         </div>
         <div className="comments-about">
           <span className="comments-line">

@@ -11,7 +11,8 @@ import { loginController, type LoginField, TAB_NAMES } from './loginController';
 import './login.css';
 
 /** The tab strip and the row of social buttons, taken off the body's height to give the form area. */
-const TABS_AND_SOCIAL_HEIGHT = 70;
+const TABS_HEIGHT = 40;
+const SOCIAL_HEIGHT = 30;
 
 interface FieldProps {
   readonly controller: loginController;
@@ -70,6 +71,9 @@ function LoginScreen({ root, controller }: ScreenViewProps<loginController>) {
   const formAreaId = `${ids}-forms`;
   const bodyHeight = root.styles.modalHeight();
   const fieldProps = { controller, onChange: setField };
+  // With both ways hidden by the settings, the row is left out rather than drawn empty.
+  const social = !controller.hideGooglePlusLogin || !controller.hideFacebookLogin;
+  const formHeight = bodyHeight - TABS_HEIGHT - (social ? SOCIAL_HEIGHT : 0);
 
   return (
     <PanelFrame onExit={onExit} bodyHeight={bodyHeight}>
@@ -83,26 +87,28 @@ function LoginScreen({ root, controller }: ScreenViewProps<loginController>) {
         className="login-tabs"
         tabClass="login-tab"
       />
-      <div className="login-social">
-        {!controller.hideGooglePlusLogin && (
-          <button type="button" className="login-social-button login-google" onClick={clickedGoogle}>
-            <Icon name="GooglePlus" />
-            <span>{controller.googleLabel}</span>
-          </button>
-        )}
-        {!controller.hideFacebookLogin && (
-          <button type="button" className="login-social-button login-facebook" onClick={clickedFacebook}>
-            <Icon name="Facebook" />
-            <span>{controller.facebookLabel}</span>
-          </button>
-        )}
-      </div>
+      {social && (
+        <div className="login-social">
+          {!controller.hideGooglePlusLogin && (
+            <button type="button" className="login-social-button login-google" onClick={clickedGoogle}>
+              <Icon name="GooglePlus" />
+              <span>{controller.googleLabel}</span>
+            </button>
+          )}
+          {!controller.hideFacebookLogin && (
+            <button type="button" className="login-social-button login-facebook" onClick={clickedFacebook}>
+              <Icon name="Facebook" />
+              <span>{controller.facebookLabel}</span>
+            </button>
+          )}
+        </div>
+      )}
       <div
         className="login-form-area"
         id={formAreaId}
         role="tabpanel"
         aria-labelledby={tabId(tabsId, controller.regTabIndex)}
-        style={{ height: `${Math.max(0, bodyHeight - TABS_AND_SOCIAL_HEIGHT)}px` }}
+        style={{ height: `${Math.max(0, formHeight)}px` }}
       >
         {controller.showSignup ? (
           // The screen makes its own checks and says what is wrong in its own words, not the browser's.

@@ -45,8 +45,8 @@ const PANEL_KEYS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', '
 
 /**
  * The panel over the cartoon with what it shows and says. Opening it moves the focus into it, so a screen reader
- * reads it out; Escape, its close button and the bar's control close it, and the first two give the focus back
- * to the control.
+ * reads it out; Escape, the device's back button, its close button and the bar's control close it, and all but
+ * the control give the focus back to the control.
  */
 export function CartoonWordsPanel({ words, redraw }: WordsProps) {
   const panel = useRef<HTMLElement>(null);
@@ -66,7 +66,11 @@ export function CartoonWordsPanel({ words, redraw }: WordsProps) {
       returnFocus();
     };
     window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      // Closed by the device's back button, the panel took the focus with it: the control gets it back.
+      if (document.activeElement === null || document.activeElement === document.body) returnFocus();
+    };
   }, [shown, words, redraw]);
 
   if (!shown) return null;

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
+import { RedrawNotifier } from '../../lib/RedrawNotifier';
 import { Page } from '../../records/Page';
+import { ModalRegistry } from '../../ui/modal/ModalRegistry';
 import { cartoonWordsController, LOADING, NO_DESCRIPTION } from './cartoonWordsController';
 
 const cartoon = (changes: Record<string, unknown> = {}) =>
@@ -17,7 +19,9 @@ const cartoon = (changes: Record<string, unknown> = {}) =>
 /** The panel over a pager whose cartoon on screen the test sets. */
 function panel(onScreen: Page = cartoon()) {
   const pager: { page: Page | undefined; getSelectedPage: () => Page | undefined } = { page: onScreen, getSelectedPage: () => pager.page };
-  return { pager, words: new cartoonWordsController({ pageManager: pager }) };
+  const modalStack = new ModalRegistry();
+  const redraw = new RedrawNotifier();
+  return { pager, modalStack, redraw, words: new cartoonWordsController({ pageManager: pager, modalStack, redraw }) };
 }
 
 describe('cartoonWordsController', () => {
@@ -31,6 +35,25 @@ describe('cartoonWordsController', () => {
     words.toggle();
     words.close();
     expect(words.shown).toBe(false);
+  });
+
+  it('is on the back button’s stack while open: the back button closes it and redraws, after a screen opened over it', () => {
+    const { words, modalStack, redraw } = panel();
+    let redrawn = 0;
+    redraw.subscribe(() => (redrawn += 1));
+    words.toggle();
+    let screenOpen = true;
+    modalStack.push(() => (screenOpen = false));
+    modalStack.dismissTop();
+    expect([screenOpen, words.shown]).toEqual([false, true]);
+    modalStack.dismissTop();
+    expect([words.shown, redrawn, modalStack.depth]).toEqual([false, 1, 0]);
+    // Closed its own ways, it leaves the stack too.
+    words.toggle();
+    words.close();
+    words.toggle();
+    words.toggle();
+    expect(modalStack.depth).toBe(0);
   });
 
   it('gives the title, the cartoonist and day, and the description of the cartoon on screen, following it', () => {

@@ -1,8 +1,12 @@
+import type { ModalStack } from '../../platform/modalStack';
 import type { Page } from '../../records/Page';
 
 /** What the panel of a cartoon's words needs of the composition root. */
 export interface CartoonWordsRoot {
   readonly pageManager: { getSelectedPage(): Page | undefined };
+  /** The open panel is on the back button's stack, under any screen opened after it. */
+  readonly modalStack: Pick<ModalStack, 'push'>;
+  readonly redraw: { notify(): void };
 }
 
 /** Said in place of a description that the backend has not given. */
@@ -19,6 +23,8 @@ export const LOADING = 'Loading the cartoon…';
 export class cartoonWordsController {
   /** The reader has the panel open. */
   open = false;
+  /** Takes the open panel off the back button's stack. */
+  private leaveStack: (() => void) | undefined = undefined;
 
   constructor(private readonly root: CartoonWordsRoot) {}
 
@@ -37,12 +43,24 @@ export class cartoonWordsController {
 
   /** The bar's control: opens the panel while a cartoon is on screen, or closes it when open. */
   toggle(): void {
-    this.open = !this.open && this.page !== undefined;
+    if (this.open) {
+      this.close();
+    } else if (this.page !== undefined) {
+      this.open = true;
+      this.leaveStack = this.root.modalStack.push(() => {
+        // The back button took it off the stack already.
+        this.leaveStack = undefined;
+        this.open = false;
+        this.root.redraw.notify();
+      });
+    }
   }
 
   /** Escape, or the panel's own close button. */
   close(): void {
     this.open = false;
+    this.leaveStack?.();
+    this.leaveStack = undefined;
   }
 
   get heading(): string {

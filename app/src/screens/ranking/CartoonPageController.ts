@@ -53,6 +53,14 @@ export class CartoonPageController {
     });
   }
 
+  /** Asks again for the batch that got no list; a list that ended otherwise stays as it is. */
+  retry(): void {
+    if (!this.failed) return;
+    this.failed = false;
+    this._finished = false;
+    this.getNextPage();
+  }
+
   /** Appends the cartoons of a batch not held yet (nor earlier in the same batch), in order; gives how many. */
   _cleanAndAppend(pages: readonly Page[]): number {
     const held = new Set(this.cartoons.map((page) => page.id));

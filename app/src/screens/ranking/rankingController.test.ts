@@ -259,7 +259,12 @@ describe('rankingController', () => {
     const root: RankingRoot = {
       ...world.root,
       api: reachable ? world.root.api : makeApi(new ScriptedHttpClient()),
-      pageManager: { minDate: pager.minDate, getTrulyOldestDate: () => pager.getTrulyOldestDate(), offlineMark: offline },
+      pageManager: {
+        minDate: pager.minDate,
+        getTrulyOldestDate: () => pager.getTrulyOldestDate(),
+        offlineMark: offline,
+        whenNetworkBack: (listener: () => void) => pager.whenNetworkBack(listener),
+      },
     };
     const screen = new rankingController(root, world.exit);
     await vi.runAllTimersAsync();

@@ -14,7 +14,7 @@ import { CartoonPageController, type RankedPage, type RankingBackend } from './C
 export interface RankingRoot {
   readonly api: RankingBackend;
   readonly cache: { readonly authors: Pick<Authors, 'list' | 'loadInTopPages'> };
-  readonly pageManager: Pick<PageManager, 'minDate' | 'getTrulyOldestDate' | 'offlineMark'>;
+  readonly pageManager: Pick<PageManager, 'minDate' | 'getTrulyOldestDate' | 'offlineMark' | 'whenNetworkBack'>;
   readonly styles: Pick<Styles, 'getToonsPerPage'>;
   readonly native: { readonly track: Pick<NativeTrack, 'viewRanking'> };
   readonly timers: Timers;
@@ -61,6 +61,7 @@ export class rankingController {
   /** Made once the newest day is known. */
   rankingPageController: CartoonPageController | undefined = undefined;
   private stopWaiting: (() => void) | undefined = undefined;
+  private readonly stopHearingNetwork: () => void;
 
   constructor(
     private readonly root: RankingRoot,
@@ -68,13 +69,21 @@ export class rankingController {
   ) {
     this.toonsPerPage = root.styles.getToonsPerPage();
     root.native.track.viewRanking(false, TIME_TABS[0]);
+    // A list that got no answer asks again once the network is back.
+    this.stopHearingNetwork = root.pageManager.whenNetworkBack(() => {
+      const pager = this.rankingPageController;
+      if (!pager?.failed) return;
+      if (!this.isArtists) this.showSpinner = this.cartoonSets.every((set) => set.length === 0);
+      pager.retry();
+      root.redraw.notify();
+    });
     if (root.pageManager.minDate) {
       this.openOnNewestDay();
     } else {
       // The day pager's answers are each followed by a redraw: look for the newest day after every one.
       this.stopWaiting = root.redraw.subscribe(() => {
         if (!root.pageManager.minDate) return;
-        this.detach();
+        this.stopWaitingForNewestDay();
         this.openOnNewestDay();
       });
     }
@@ -85,10 +94,15 @@ export class rankingController {
     this.pageShown();
   }
 
-  /** Stops waiting for the newest day; called when the screen has gone, however it went. */
-  detach(): void {
+  private stopWaitingForNewestDay(): void {
     this.stopWaiting?.();
     this.stopWaiting = undefined;
+  }
+
+  /** Stops waiting for the newest day and for the network; called when the screen has gone, however it went. */
+  detach(): void {
+    this.stopWaitingForNewestDay();
+    this.stopHearingNetwork();
   }
 
   /** The first day of the range of the time tab shown; the range always ends on the newest day. */

@@ -128,6 +128,7 @@ describe('searchController', () => {
         isDayAfterMin: (date: Date) => pager.isDayAfterMin(date),
         isDayBeforeTrulyOldest: (date: Date) => pager.isDayBeforeTrulyOldest(date),
         offlineMark: offline,
+        whenNetworkBack: (listener: () => void) => pager.whenNetworkBack(listener),
       },
     };
     const screen = new searchController(root, {}, world.exit);

@@ -23,7 +23,10 @@ export interface SearchRoot {
     favIsLoaded(): boolean;
     searchCache: unknown;
   };
-  readonly pageManager: Pick<PageManager, 'minDate' | 'getTrulyOldestDate' | 'isDayAfterMin' | 'isDayBeforeTrulyOldest' | 'offlineMark'>;
+  readonly pageManager: Pick<
+    PageManager,
+    'minDate' | 'getTrulyOldestDate' | 'isDayAfterMin' | 'isDayBeforeTrulyOldest' | 'offlineMark' | 'whenNetworkBack'
+  >;
   readonly styles: Pick<Styles, 'getToonsPerPage' | 'modalHeight'>;
   readonly native: { readonly track: Pick<NativeTrack, 'viewSearch' | 'searchPreformed'> };
   /** Heard while the screen waits for the day pager's newest day: every pager answer ends in a redraw. */
@@ -89,6 +92,7 @@ export class searchController {
   private queryVersion = 0;
   private readonly request: string | undefined;
   private stopWaiting: (() => void) | undefined;
+  private readonly stopHearingNetwork: () => void;
   private closed = false;
 
   constructor(
@@ -100,6 +104,10 @@ export class searchController {
     this.toonsPerPage = root.styles.getToonsPerPage();
     this.request = inputs.request;
     root.native.track.viewSearch();
+    // A search that got no answer is sent again once the network is back.
+    this.stopHearingNetwork = root.pageManager.whenNetworkBack(() => {
+      if (this.failed && !this.closed) this.searchPressed();
+    });
     if (root.pageManager.minDate) {
       this.open(root.pageManager.minDate);
       return;
@@ -372,6 +380,7 @@ export class searchController {
   /** The screen has gone, by whatever way: a late answer or the newest day no longer changes anything. */
   closedBy(): void {
     this.closed = true;
+    this.stopHearingNetwork();
     this.stopWaitingForNewestDay();
   }
 

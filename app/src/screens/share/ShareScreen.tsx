@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 
-import { cartoonDescription } from '../../ui/cartoonDescription';
+import { cartoonPictureText } from '../../ui/cartoonDescription';
 import { Icon } from '../../ui/icons/Icon';
 import { PanelFrame } from '../../ui/modal/PanelFrame';
 import { screenCode, type ScreenViewProps } from '../../ui/modal/screenView';
@@ -28,7 +28,7 @@ function ShareScreen({ root, controller }: ScreenViewProps<shareController>) {
     <PanelFrame onExit={onExit} bodyHeight={root.styles.modalHeight()}>
       <div className="share-columns">
         <figure className="share-picture">
-          <BackImgFav src={controller.page.srcURL} alt={cartoonDescription(controller.page)} />
+          <BackImgFav src={controller.page.srcURL} alt={cartoonPictureText(controller.page)} />
           <figcaption>
             <span className="share-picture-text share-picture-artist">
               <Icon name="Artist_rest-white" />
