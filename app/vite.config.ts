@@ -81,6 +81,7 @@ async function loadAppModule<T>(root: string, file: string): Promise<T> {
     root,
     logLevel: 'warn',
     appType: 'custom',
+    resolve: { alias: reactOnPreact },
     server: { middlewareMode: true, hmr: false, ws: false },
     optimizeDeps: { noDiscovery: true, include: [] },
   });

@@ -141,6 +141,8 @@ test.describe('accounts', () => {
     await openAccount();
     await account.getByRole('button', { name: 'Sign Up', exact: true }).click();
     await expect(access.getByPlaceholder('Full Name')).toBeVisible();
+    // Measured at rest: the window grows into place as it opens.
+    await new ViewerPage(page).screensAtRest();
     const tabs = await access.getByRole('tablist').boundingBox();
     const forms = await access.getByRole('tabpanel').boundingBox();
     expect(Math.abs((forms?.y ?? 0) - ((tabs?.y ?? 0) + (tabs?.height ?? 0)))).toBeLessThanOrEqual(1);

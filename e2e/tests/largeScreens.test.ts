@@ -84,23 +84,35 @@ for (const size of LARGE) {
       ).toBeGreaterThan(13);
     });
 
-    test('the account panel ends where the content of each of its tabs does', async ({ page }) => {
-      const viewer = new ViewerPage(page);
-      await viewer.open();
-      await button(page, 'Settings').click();
-      const account = region(page, 'Account');
-      await expect(account).toBeVisible();
-      for (const tab of await account.getByRole('tab').all()) {
-        await tab.click();
-        await viewer.screensAtRest();
-        const panel = await box(account);
-        const contentEnd = await account
-          .getByRole('tabpanel')
-          .evaluate((view) => Math.max(...[...view.querySelectorAll('*')].map((element) => element.getBoundingClientRect().bottom)));
-        // The view's own padding lies under its last row.
-        expect(panel.y + panel.height - contentEnd, (await tab.textContent()) ?? '').toBeLessThanOrEqual(12);
-      }
-    });
+    const FITTED_PANELS = [
+      { name: 'Account', open: (page: Page) => button(page, 'Settings').click() },
+      {
+        name: 'Access',
+        open: async (page: Page) => {
+          await button(page, 'Settings').click();
+          await region(page, 'Account').getByRole('button', { name: 'Sign Up', exact: true }).click();
+        },
+      },
+    ];
+    for (const fitted of FITTED_PANELS) {
+      test(`the ${fitted.name} panel ends where the content of each of its tabs does`, async ({ page }) => {
+        const viewer = new ViewerPage(page);
+        await viewer.open();
+        await fitted.open(page);
+        const panel = region(page, fitted.name);
+        await expect(panel).toBeVisible();
+        for (const tab of await panel.getByRole('tab').all()) {
+          await tab.click();
+          await viewer.screensAtRest();
+          const shape = await box(panel);
+          const contentEnd = await panel
+            .getByRole('tabpanel')
+            .evaluate((view) => Math.max(...[...view.querySelectorAll('*')].map((element) => element.getBoundingClientRect().bottom)));
+          // The view's own padding lies under its last row.
+          expect(shape.y + shape.height - contentEnd, (await tab.textContent()) ?? '').toBeLessThanOrEqual(12);
+        }
+      });
+    }
 
     test('the thumbnails are shaped near the cartoons, and the ranking names its cartoonists whole', async ({ page }) => {
       const viewer = new ViewerPage(page);

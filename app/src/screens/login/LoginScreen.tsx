@@ -1,4 +1,4 @@
-import { type FormEvent, useId } from 'react';
+import { type CSSProperties, type FormEvent, useId } from 'react';
 
 import { Icon } from '../../ui/icons/Icon';
 import { PanelFrame } from '../../ui/modal/PanelFrame';
@@ -76,7 +76,7 @@ function LoginScreen({ root, controller }: ScreenViewProps<loginController>) {
   const formHeight = bodyHeight - TABS_HEIGHT - (social ? SOCIAL_HEIGHT : 0);
 
   return (
-    <PanelFrame onExit={onExit} bodyHeight={bodyHeight}>
+    <PanelFrame onExit={onExit} bodyHeight={bodyHeight} fitted>
       <TabList
         id={tabsId}
         controls={formAreaId}
@@ -108,7 +108,7 @@ function LoginScreen({ root, controller }: ScreenViewProps<loginController>) {
         id={formAreaId}
         role="tabpanel"
         aria-labelledby={tabId(tabsId, controller.regTabIndex)}
-        style={{ height: `${Math.max(0, formHeight)}px` }}
+        style={{ '--login-form-height': `${Math.max(0, formHeight)}px` } as CSSProperties}
       >
         {controller.showSignup ? (
           // The screen makes its own checks and says what is wrong in its own words, not the browser's.
