@@ -77,12 +77,17 @@ export class CartoonListJson {
   /** The answer of a list whose cartoons' JSON is `pieces`, each one cartoon or several joined with commas. */
   joined(pieces: readonly Buffer[]): Buffer {
     const parts: Buffer[] = [CartoonListJson.HEAD];
+    let length = CartoonListJson.HEAD.length + CartoonListJson.TAIL.length;
     for (const piece of pieces) {
-      if (parts.length > 1) parts.push(CartoonListJson.COMMA);
+      if (parts.length > 1) {
+        parts.push(CartoonListJson.COMMA);
+        length += 1;
+      }
       parts.push(piece);
+      length += piece.length;
     }
     parts.push(CartoonListJson.TAIL);
-    return Buffer.concat(parts);
+    return Buffer.concat(parts, length);
   }
 }
 
