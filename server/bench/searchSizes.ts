@@ -4,7 +4,13 @@
  * month's answer as sent raw and compressed. Each figure is the median of five rounds. Printed, never asserted.
  *
  *   npx tsx bench/searchSizes.ts     (BENCH_SECONDS per form and round, 3 unless told; BENCH_CONNECTIONS, 50;
- *                                     BENCH_YEARS, "1,10,30"; SQLite, a new file for each size)
+ *                                     BENCH_YEARS, "1,10,30"; BENCH_GENERATORS, 3; SQLite, a new file for each size)
+ *
+ * The connections are shared out among BENCH_GENERATORS load generators, each a process of its own: one autocannon
+ * thread is busy reading a month's answers (76 kB each) long before the server is busy sending them, and then the
+ * figure was the generator's. Their requests per second are added up; the p99 is the highest of theirs.
+ *
+ * BENCH_CPU_PROFILE=<folder> writes a CPU profile of each size's server process there, to see where its time goes.
  */
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
@@ -12,7 +18,6 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
-import autocannon from 'autocannon';
 
 import { addDays, localDay } from '../src/days.js';
 import { connect } from '../src/db/database.js';
@@ -20,11 +25,15 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import { folderPictureStore } from '../src/pictures/folderObjects.js';
 import { seedArchive } from '../src/seed/archive.js';
 import { DEFAULT_API_KEY } from '../src/settings.js';
+import { spreadTotals } from './clusterReport.js';
+import { type SearchArchive, searchForms } from './searchForms.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const YEARS = (process.env.BENCH_YEARS ?? '1,10,30').split(',').map(Number);
+const GENERATORS = Number(process.env.BENCH_GENERATORS ?? 3);
 const ROUNDS = 5;
+const CPU_PROFILE = process.env.BENCH_CPU_PROFILE;
 /** The searches read no votes nor comments: a light archive of them seeds thirty years in seconds. */
 const SIZE = { readers: 100, votesPerCartoon: 2, commentShare: 0.01 };
 const TARGETS: Record<string, { share: number; p99?: number }> = {
@@ -32,12 +41,6 @@ const TARGETS: Record<string, { share: number; p99?: number }> = {
   'search, a month': { share: 0.4, p99: 15 },
   'search, a year': { share: 0.4, p99: 15 },
 };
-
-interface Form {
-  name: string;
-  path: string;
-  body: (n: number) => string;
-}
 
 async function main() {
   const today = localDay(new Date());
@@ -56,36 +59,16 @@ async function main() {
     await connection.db.destroy();
 
     const server = await startServer({ databaseUrl, pictureDir: path.join(dir, 'pictures'), appDir: path.join(dir, 'no-app') }, addDays(today, -1));
-    const pick = (n: number) => addDays(today, -1 - ((n * 7919) % (days - 31)));
-    const search = (n: number, back: number) => {
-      const end = pick(n);
-      return `query=${encodeURIComponent(JSON.stringify({ end_date: end, start_date: addDays(end, -back), color: 0 }))}`;
-    };
-    const forms: Form[] = [
-      { name: 'bare route', path: '/bench/bare', body: () => '' },
-      { name: 'cartoon/data (any day)', path: '/v2/cartoon/data', body: (n) => `screen_height=800&date=${pick(n)}` },
-      { name: 'search, a month', path: '/v2/cartoon/search', body: (n) => search(n, 30) },
-      { name: 'search, a year', path: '/v2/cartoon/search', body: (n) => search(n, 365) },
-    ];
+    const archive = { today, days };
+    const forms = searchForms(archive);
     const runs = new Map<string, Array<{ rps: number; p99: number; failed: number }>>();
     let n = 0;
     for (let round = 0; round < ROUNDS; round++) {
       for (const form of forms) {
-        const result = await autocannon({
-          url: `http://127.0.0.1:${server.port}`,
-          connections: CONNECTIONS,
-          duration: SECONDS,
-          requests: [
-            {
-              method: 'POST',
-              path: form.path,
-              headers: { api_key: DEFAULT_API_KEY, 'content-type': 'application/x-www-form-urlencoded' },
-              setupRequest: (request) => ({ ...request, body: form.body(n++) }),
-            },
-          ],
-        });
+        const result = await driveSpread(`http://127.0.0.1:${server.port}`, archive, form.name, n);
+        n += result.total;
         const list = runs.get(form.name) ?? [];
-        list.push({ rps: result.requests.average, p99: result.latency.p99, failed: result.non2xx + result.errors });
+        list.push({ rps: result.rps, p99: result.p99, failed: result.failed });
         runs.set(form.name, list);
       }
     }
@@ -119,7 +102,7 @@ async function main() {
       const answer = await fetch(`http://127.0.0.1:${server.port}/v2/cartoon/search`, {
         method: 'POST',
         headers: { api_key: DEFAULT_API_KEY, 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': encoding },
-        body: search(0, 30),
+        body: forms.find((form) => form.name === 'search, a month')!.body(0),
       });
       // fetch decodes the body; the bytes on the wire are the length it announced, or its own when raw.
       const body = await answer.arrayBuffer();
@@ -130,7 +113,9 @@ async function main() {
     await once(server.child, 'exit');
     await fs.rm(dir, { recursive: true, force: true });
   }
-  console.log(`\nsearches without words by archive size: ${CONNECTIONS} connections, ${SECONDS} s a form a round, medians of ${ROUNDS} rounds\n`);
+  console.log(
+    `\nsearches without words by archive size: ${CONNECTIONS} connections from ${GENERATORS} load generators, ${SECONDS} s a form a round, medians of ${ROUNDS} rounds\n`,
+  );
   const head = ['archive', 'route', 'req/s', 'of bare', 'p99 ms', 'failed', 'target'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
   for (const row of [head, ...rows]) console.log(row.map((cell, i) => cell.padEnd(widths[i]!)).join('  '));
@@ -143,9 +128,38 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
+/**
+ * One form from GENERATORS processes at once, the connections shared out among them and the bodies dealt in turn
+ * (generator g sends those numbered first + g, first + g + GENERATORS, …), as one generator sending them all would.
+ */
+async function driveSpread(base: string, archive: SearchArchive, form: string, first: number) {
+  const children = await Promise.all(
+    Array.from({ length: GENERATORS }, async (_, offset) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'searchDrive.ts')], {
+        stdio: ['pipe', 'pipe', 'inherit'],
+      });
+      const connections = Math.floor(CONNECTIONS / GENERATORS) + (offset < CONNECTIONS % GENERATORS ? 1 : 0);
+      child.stdin.write(`${JSON.stringify({ base, archive, form, first: first + offset, stride: GENERATORS, seconds: SECONDS, connections })}\n`);
+      const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
+      if ((await lines.next()).value !== 'ready') throw new Error('a load generator ended before it was ready');
+      return { child, lines };
+    }),
+  );
+  for (const { child } of children) child.stdin.end('go\n');
+  const runs = await Promise.all(
+    children.map(async ({ child, lines }) => {
+      const [line] = await Promise.all([lines.next(), once(child, 'exit')]);
+      if (child.exitCode !== 0) throw new Error(`a load generator ended with ${child.exitCode}`);
+      return JSON.parse(line.value as string) as { rps: number; p99: number; failed: number; total: number };
+    }),
+  );
+  return spreadTotals(runs);
+}
+
 /** Starts bench/serve.ts in its own process and waits for the port it listens on. */
 async function startServer(settings: { databaseUrl: string; pictureDir: string; appDir: string }, sampleDay: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'serve.ts')], {
+  const profile = CPU_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(CPU_PROFILE)}`] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', path.join(import.meta.dirname, 'serve.ts')], {
     env: {
       ...process.env,
       DATABASE_URL: settings.databaseUrl,

@@ -1,6 +1,8 @@
+import Fastify from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { addCartoons, body, type Client, client, dialects, startServer, type TestServer, writeAsAnotherProcess } from './helper.js';
+import { cartoonListAnswer, cartoonObject } from '../src/routes/cartoonObject.js';
+import { addCartoons, body, type Client, client, dialects, signUp, startServer, type TestServer, writeAsAnotherProcess } from './helper.js';
 
 describe.each(dialects)('cartoons of a day, on %s', (dialect) => {
   let server: TestServer;
@@ -76,6 +78,46 @@ describe.each(dialects)('cartoons of a day, on %s', (dialect) => {
     const response = await api.form('/v2/cartoon/data', { screen_height: 700, date });
     expect(response.statusCode).toBe(400);
     expect(body(response)).toMatchObject({ success: false, error_message: expect.stringContaining('Invalid request') });
+  });
+
+  /** The answer as the route's answer schema serialises the day's cartoon objects, read afresh from the database. */
+  const serialised = async (day: string, screenHeight: number) => {
+    const rows = await server.app.services.cartoons.forDays([day], '2026-03-10');
+    const objects = rows.map((row) => cartoonObject(row, server.app.services.links, screenHeight));
+    const bare = Fastify();
+    bare.get('/', { schema: { response: cartoonListAnswer } }, () => ({ success: true, cartoons: objects }));
+    const { body: text } = await bare.inject({ method: 'GET', url: '/' });
+    await bare.close();
+    return text;
+  };
+
+  it('answers a day with the bytes its answer schema makes of the cartoons, asked again, at other sizes and after a vote', async () => {
+    await addCartoons(server.app, [
+      {
+        date: '2026-03-07',
+        slot: 1,
+        author: 'C3|Cé "Quote" \\ Back',
+        title: 'Tab\there, \u2028 and 💡 and \ud800 alone',
+        description: '<b>&</b>\n"yes"',
+      },
+      { date: '2026-03-07', slot: 2, author: 'Bob Brush', title: '' },
+    ]);
+    const reader = await signUp(api);
+    const asked = async (day: string, screenHeight: number) => (await api.form('/v2/cartoon/data', { screen_height: screenHeight, date: day })).body;
+    for (const [day, screenHeight] of [
+      ['2026-03-07', 700],
+      ['2026-03-07', 700],
+      ['2026-03-07', 1334],
+      ['2026-03-08', 700],
+      ['2026-03-11', 700],
+    ] as const) {
+      expect(await asked(day, screenHeight)).toBe(await serialised(day, screenHeight));
+    }
+    const [first] = (body(await api.form('/v2/cartoon/data', { date: '2026-03-07' })).cartoons as Array<{ cartoon_id: number }>)!;
+    expect(body(await api.form('/v2/cartoon/thumbs_up', { cartoon_id: first!.cartoon_id }, reader)).success).toBe(true);
+    const after = await asked('2026-03-07', 700);
+    expect(after).toBe(await serialised('2026-03-07', 700));
+    expect(after).toContain('"thumbs_up_count":1');
   });
 
   it('shows a cartoon that another process adds to a day already answered, once the cache period is up', async () => {

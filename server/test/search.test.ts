@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { addDays } from '../src/days.js';
+import { THUMBNAIL_HEIGHT } from '../src/pictures/heights.js';
+import { cartoonObject } from '../src/routes/cartoonObject.js';
 import { KEYWORDS_MAX_LENGTH, SEARCH_CAP } from '../src/search/cartoonSearch.js';
 import { addCartoons, body, type Client, client, dialects, signUp, startServer, type TestServer, writeAsAnotherProcess } from './helper.js';
 
@@ -147,10 +149,22 @@ describe.each(dialects)('search and ranking, on %s', (dialect) => {
           row.id,
           row.thumbs_up_count,
         ]);
+      // The answer's bytes, as the JSON of the database's rows made into cartoon objects.
+      const bytes = async (start: string, end: string, color: number) => [
+        (await client(fresh.app).form('/v2/cartoon/search', { query: JSON.stringify({ start_date: start, end_date: end, color }) })).body,
+        JSON.stringify({
+          success: true,
+          cartoons: (
+            await fresh.app.services.cartoons.search({ today: '2026-05-20', words: [], startDate: start, endDate: end, color, limit: SEARCH_CAP })
+          ).map((row) => cartoonObject(row, fresh.app.services.links, THUMBNAIL_HEIGHT)),
+        }),
+      ];
       const everyRange = async () => {
         // Each asked twice: the second is answered from what the first held.
         for (const [start, end, color] of [...cases, ...cases]) {
           expect([start, end, color, await answered(start, end, color)]).toEqual([start, end, color, await straight(start, end, color)]);
+          const [sent, made] = await bytes(start, end, color);
+          expect(sent).toBe(made);
         }
       };
       await everyRange();

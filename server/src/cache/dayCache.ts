@@ -19,11 +19,11 @@ const BY_ID_BYTES = 48;
 export class DayCache {
   private readonly days = new Map<string, Promise<CartoonWithAuthor[]>>();
   /** Answers made from the cartoons (a search, a page of the ranking), held exactly as long as the days are. */
-  private readonly answers = new Map<string, Promise<unknown>>();
+  private readonly answers = new Map<string, Shelved>();
   /** The keys of answers asked once and not held (see `remembered`), the oldest first; only keys, so counted. */
   private readonly askedOnce = new Set<string>();
   /** Long lists that answers are made from (the matches of a search over every day), held as the answers are. */
-  private readonly lists = new Map<string, Promise<unknown>>();
+  private readonly lists = new Map<string, Shelved>();
   /** The rows of the days loaded and held, by cartoon id: a search's matches are looked up here one by one. */
   private readonly byId = new Map<number, CartoonWithAuthor>();
   private stamp: string | undefined;
@@ -155,10 +155,11 @@ export class DayCache {
   }
 
   /** As `remembered`, for a long list that answers are made from (the matches of a search, a month's). */
-  async rememberedList<T>(key: string, make: () => Promise<T>, { within = false } = {}): Promise<T> {
+  rememberedList<T>(key: string, make: () => Promise<T>, { within = false } = {}): Promise<T> {
     if (this.ttlMs <= 0) return make();
-    if (!within) await this.check();
-    return this.shelved(this.lists, this.held, key, make);
+    // Within a request the held list itself is given, with no promise of its own around it.
+    if (within) return this.shelved(this.lists, this.held, key, make);
+    return this.check().then(() => this.shelved(this.lists, this.held, key, make));
   }
 
   /** This process changed the cartoons: everything is dropped and the other processes, which may cache, are told. */
@@ -182,22 +183,24 @@ export class DayCache {
     this.heldAnswers.clear();
   }
 
-  private shelved<T>(shelf: Map<string, Promise<unknown>>, budget: HeldBytes, key: string, make: () => Promise<T>): Promise<T> {
-    const heldKey = `${shelf === this.lists ? 'list' : 'answer'} ${key}`;
-    const held = shelf.get(key) as Promise<T> | undefined;
+  private shelved<T>(shelf: Map<string, Shelved>, budget: HeldBytes, key: string, make: () => Promise<T>): Promise<T> {
+    const held = shelf.get(key);
     if (held) {
-      budget.touch(heldKey);
-      return held;
+      // The budget's key is the one made with the entry: a hit builds and hashes no new text.
+      budget.touch(held.heldKey);
+      return held.made as Promise<T>;
     }
+    const heldKey = `${shelf === this.lists ? 'list' : 'answer'} ${key}`;
     const made = make();
-    shelf.set(key, made);
+    const entry = { made, heldKey };
+    shelf.set(key, entry);
     budget.hold(heldKey, 0, () => shelf.delete(key));
     made.then(
       (value) => {
-        if (shelf.get(key) === made) budget.resize(heldKey, this.sizeOf(value));
+        if (shelf.get(key) === entry) budget.resize(heldKey, this.sizeOf(value));
       },
       () => {
-        if (shelf.get(key) !== made) return;
+        if (shelf.get(key) !== entry) return;
         shelf.delete(key);
         budget.forget(heldKey);
       },
@@ -252,6 +255,12 @@ export class DayCache {
     })();
     return this.checking;
   }
+}
+
+/** A held answer or list, and its key in the budget of bytes. */
+interface Shelved {
+  made: Promise<unknown>;
+  heldKey: string;
 }
 
 function dayKey(day: string): string {

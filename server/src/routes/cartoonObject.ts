@@ -26,6 +26,8 @@ export function cartoonObject(row: CartoonWithAuthor, links: PictureLinks, scree
  */
 export class CartoonListJson {
   private readonly fragments = new WeakMap<CartoonWithAuthor, { key: string; json: Buffer }>();
+  /** Whole answers of the lists the day cache holds (a day's cartoons), by list and size key. */
+  private readonly answers = new WeakMap<readonly CartoonWithAuthor[], Map<string, Buffer>>();
   private static readonly HEAD = Buffer.from('{"success":true,"cartoons":[');
   private static readonly COMMA = Buffer.from(',');
   private static readonly TAIL = Buffer.from(']}');
@@ -43,6 +45,25 @@ export class CartoonListJson {
     return this.joined(rows.map((row) => this.fragment(row, screenHeight, key)));
   }
 
+  /**
+   * As `answer`, for a list that stays the same array while it is held (a day of the day cache): made once per
+   * picture size and then the same bytes, so its compressed forms are made once too (see jsonEncoding).
+   */
+  heldAnswer(rows: readonly CartoonWithAuthor[], screenHeight: number): Buffer {
+    const key = this.sizeKey(screenHeight);
+    let sizes = this.answers.get(rows);
+    if (!sizes) {
+      sizes = new Map();
+      this.answers.set(rows, sizes);
+    }
+    let json = sizes.get(key);
+    if (!json) {
+      json = this.joined(rows.map((row) => this.fragment(row, screenHeight, key)));
+      sizes.set(key, json);
+    }
+    return json;
+  }
+
   /** The JSON of one cartoon, as the bytes that `answer` puts in a list; `key` is `sizeKey(screenHeight)`. */
   fragment(row: CartoonWithAuthor, screenHeight: number, key = this.sizeKey(screenHeight)): Buffer {
     let fragment = this.fragments.get(row);
@@ -56,12 +77,17 @@ export class CartoonListJson {
   /** The answer of a list whose cartoons' JSON is `pieces`, each one cartoon or several joined with commas. */
   joined(pieces: readonly Buffer[]): Buffer {
     const parts: Buffer[] = [CartoonListJson.HEAD];
+    let length = CartoonListJson.HEAD.length + CartoonListJson.TAIL.length;
     for (const piece of pieces) {
-      if (parts.length > 1) parts.push(CartoonListJson.COMMA);
+      if (parts.length > 1) {
+        parts.push(CartoonListJson.COMMA);
+        length += 1;
+      }
       parts.push(piece);
+      length += piece.length;
     }
     parts.push(CartoonListJson.TAIL);
-    return Buffer.concat(parts);
+    return Buffer.concat(parts, length);
   }
 }
 

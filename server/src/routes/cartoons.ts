@@ -2,10 +2,11 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 
 import { addDays, daysBetween } from '../days.js';
 import type { CartoonRepository } from '../db/cartoons.js';
+import { sendJsonBytes } from '../http/answers.js';
 import { dayOf, parseJsonField, screenHeightOf } from '../http/fields.js';
 import { authorIdList, dayField, formBody, screenHeightField } from '../http/schemas.js';
 import { THUMBNAIL_HEIGHT } from '../pictures/heights.js';
-import { cartoonListAnswer, cartoonObject } from './cartoonObject.js';
+import { cartoonListAnswer, CartoonListJson, cartoonObject } from './cartoonObject.js';
 
 /** Days of the archive are loaded in blocks of this many: the reader's pager asks for the days beside the shown one. */
 const DAYS_PER_LOAD = 8;
@@ -41,24 +42,28 @@ export async function authorsAnswer(cartoons: CartoonsStore, now: string) {
 /** The day's cartoons, the archive's first day, the cartoonists and the most liked cartoon of each cartoonist. */
 export const cartoonRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { cartoons, dayCache, links, today } = app.services;
+  const listJson = new CartoonListJson(links);
+  const noCartoons: readonly never[] = [];
 
   app.post(
     '/cartoon/data',
     { schema: { body: formBody({ screen_height: screenHeightField, date: dayField }), response: cartoonListAnswer } },
-    async (request) => {
+    async (request, reply) => {
       const body = request.body ?? {};
       const day = body.date === undefined ? today() : dayOf(body.date);
       const height = screenHeightOf(body.screen_height);
       const now = today();
       const rows =
         day > now
-          ? []
+          ? noCartoons
           : await dayCache.getInBlock(
               day,
               () => blockOf(day, now),
               (missing) => cartoons.forDays(missing, now),
             );
-      return { success: true, cartoons: rows.map((row) => cartoonObject(row, links, height)) };
+      // The day's rows stay the same objects while the cache holds them: their answer is made once per size, and
+      // sent as it is (the answer schema still describes it), where serialising them was most of the route's time.
+      return sendJsonBytes(reply, listJson.heldAnswer(rows, height));
     },
   );
 

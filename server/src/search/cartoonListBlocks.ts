@@ -20,6 +20,8 @@ interface Block {
  */
 export class CartoonListBlocks {
   private readonly blocks = new Map<number, Promise<Block | undefined>>();
+  /** The blocks made, by index, to cut from without waiting on their promises. */
+  private readonly made: Array<Block | undefined> = [];
 
   constructor(
     private readonly matches: readonly Match[],
@@ -40,13 +42,16 @@ export class CartoonListBlocks {
     return this.matches.length * HELD_BYTES_PER_MATCH;
   }
 
-  /** The JSON of the matches from `from` to before `end`, in slices of blocks to join into an answer. */
-  async pieces(from: number, end: number): Promise<Buffer[] | undefined> {
+  /**
+   * The JSON of the matches from `from` to before `end`, in slices of blocks to join into an answer, added to
+   * `into`; false when a match's row is not in its day. Blocks already made are cut at once, with no wait.
+   */
+  async pieces(from: number, end: number, into: Buffer[] = []): Promise<Buffer[] | undefined> {
     // A range that holds no match (days before or after them all) would otherwise enter the block it starts in.
-    if (from >= end) return [];
-    const pieces: Buffer[] = [];
+    if (from >= end) return into;
+    const pieces = into;
     for (let index = Math.floor(from / BLOCK_SIZE); index * BLOCK_SIZE < end; index++) {
-      const block = await this.block(index);
+      const block = this.made[index] ?? (await this.block(index));
       if (!block) return undefined;
       const first = Math.max(from, index * BLOCK_SIZE) - index * BLOCK_SIZE;
       const last = Math.min(end, (index + 1) * BLOCK_SIZE) - index * BLOCK_SIZE - 1;
@@ -65,6 +70,7 @@ export class CartoonListBlocks {
       made.then(
         (value) => {
           if (!value) this.forget(index, made);
+          else if (this.blocks.get(index) === made) this.made[index] = value;
         },
         () => this.forget(index, made),
       );

@@ -95,28 +95,33 @@ export class CartoonSearch {
    */
   private async monthsAnswer(filter: SearchFilter & { startDate: string; endDate: string }): Promise<Buffer> {
     const last = filter.endDate < filter.today ? filter.endDate : filter.today;
+    const first = filter.startDate.slice(0, 7);
+    const sizeKey = this.listJson.sizeKey(THUMBNAIL_HEIGHT);
     const pieces: Buffer[] = [];
     let left = filter.limit;
     let walked = 0;
-    for (let month = last.slice(0, 7); left > 0 && month >= filter.startDate.slice(0, 7); month = monthBefore(month)) {
+    for (let month = last.slice(0, 7); left > 0 && month >= first; month = monthBefore(month)) {
       if (walked++ === MONTH_WALK) return this.databaseAnswer(filter);
-      const list = await this.monthList(filter, month);
+      const list = await this.monthList(filter, month, sizeKey);
       const range = matchesInRange(list.matches, list.complete, { startDate: filter.startDate, endDate: filter.endDate, limit: left });
-      const part = range && (await list.blocks.pieces(range.from, range.end));
       // A month past its cap, or a match whose row its day does not hold: the database answers the range.
-      if (!range || !part) return this.databaseAnswer(filter);
-      pieces.push(...part);
+      if (!range || !(await list.blocks.pieces(range.from, range.end, pieces))) return this.databaseAnswer(filter);
       left -= range.end - range.from;
     }
     return this.listJson.joined(pieces);
   }
 
-  private monthList(filter: SearchFilter, month: string) {
-    const whole = { ...filter, startDate: `${month}-01`, endDate: `${month}-31`, limit: MONTH_MATCHES_CAP + 1 };
+  private monthList(filter: SearchFilter, month: string, sizeKey: string) {
     return this.dayCache.rememberedList(
-      `month ${this.listJson.sizeKey(THUMBNAIL_HEIGHT)} ${JSON.stringify({ today: filter.today, color: filter.color, month })}`,
+      // The picture size, today (which days are published), the colour and the month: all that the list depends on.
+      `month ${sizeKey} ${filter.today} ${filter.color} ${month}`,
       async () => {
-        const matches = await this.cartoons.searchMatches(whole);
+        const matches = await this.cartoons.searchMatches({
+          ...filter,
+          startDate: `${month}-01`,
+          endDate: `${month}-31`,
+          limit: MONTH_MATCHES_CAP + 1,
+        });
         const blocks = new CartoonListBlocks(matches, (some) => this.rowsOf(some, filter.today), this.listJson, THUMBNAIL_HEIGHT);
         return { matches, complete: matches.length <= MONTH_MATCHES_CAP, blocks };
       },
