@@ -65,12 +65,16 @@ if (container) {
   const mainControllers = makeMainControllers(rootAccess);
   const root = rootAccess.get();
   const opened = new OpenedScreens(screenRegistry, root, redraw);
-  createRoot(container).render(
-    <StrictMode>
-      <MainScreen root={root} controllers={mainControllers} />
-      <ModalLayer navigator={screens} opened={opened} root={root} />
-    </StrictMode>,
-  );
+  // The first drawing waits for a task of its own: the program's start (the scripts' own run, the ports, the
+  // controllers) and the viewer's drawing would be one task too long for a slow phone, which holds up its page.
+  ports.timers.setTimeout(() => {
+    createRoot(container).render(
+      <StrictMode>
+        <MainScreen root={root} controllers={mainControllers} />
+        <ModalLayer navigator={screens} opened={opened} root={root} />
+      </StrictMode>,
+    );
+  }, 0);
 }
 
 // The installed web app's worker starts after the first picture has painted; a new version is offered, never forced.

@@ -56,9 +56,9 @@ async function appColours(page: Page) {
  */
 async function markInkInside(row: Locator): Promise<number> {
   return row.locator('.icon').evaluate(async (icon) => {
-    const mask = getComputedStyle(icon).maskImage || getComputedStyle(icon).webkitMaskImage;
+    const drawn = icon.querySelector('svg');
     const picture = new Image();
-    picture.src = /url\("(.*)"\)/.exec(mask)?.[1] ?? '';
+    picture.src = `data:image/svg+xml,${encodeURIComponent(drawn ? new XMLSerializer().serializeToString(drawn) : '')}`;
     await picture.decode();
     const size = 100;
     const canvas = document.createElement('canvas');

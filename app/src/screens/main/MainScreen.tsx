@@ -1,4 +1,5 @@
 import type { Base } from '../../root/Base';
+import { useDrawnNext } from '../../ui/useDrawnNext';
 import { useRedraw } from '../../ui/useRedraw';
 import { BottomNavBar } from './BottomNavBar';
 import { CartoonViewerScreen } from './CartoonViewerScreen';
@@ -38,14 +39,18 @@ function BottomBarArea({ root, bar }: { readonly root: Base; readonly bar: MainC
   return <BottomNavBar bar={bar} hidden={root.system.hideNavBar} redraw={root.redraw} />;
 }
 
-/** The main screen: top bar, viewer and bottom bar. */
+/**
+ * The main screen: top bar, viewer and bottom bar. The viewer is drawn first, alone, and the bars just after, in a
+ * task of their own (they take no room from it), so that its picture is not held up by one long first drawing.
+ */
 export function MainScreen({ root, controllers }: MainScreenProps) {
+  const barsDrawn = useDrawnNext(root.timers);
   return (
     <div className="main-screen">
-      <TopBarArea root={root} bar={controllers.top} words={controllers.words} />
+      {barsDrawn && <TopBarArea root={root} bar={controllers.top} words={controllers.words} />}
       <CartoonViewerScreen controller={controllers.viewer} redraw={root.redraw} />
-      <WordsArea root={root} words={controllers.words} />
-      <BottomBarArea root={root} bar={controllers.bottom} />
+      {barsDrawn && <WordsArea root={root} words={controllers.words} />}
+      {barsDrawn && <BottomBarArea root={root} bar={controllers.bottom} />}
     </div>
   );
 }

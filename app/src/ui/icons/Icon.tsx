@@ -1,27 +1,22 @@
-import { iconMask, type IconName, iconTone } from './iconSet';
+import { type IconName, iconPicture, iconTone } from './iconSet';
 
 import './icons.css';
 
-const masks = new Map<IconName, string>();
-
-function maskOf(name: IconName): string | undefined {
-  let mask = masks.get(name);
-  if (!mask) {
-    mask = iconMask(name);
-    if (mask) masks.set(name, mask);
-  }
-  return mask;
-}
-
-/** A named icon, drawn in the colour of its variant; decorative, so the control around it carries the label. */
+/**
+ * A named icon, drawn in the colour of its variant; decorative, so the control around it carries the label. Its
+ * SVG is put in the page itself, not shown as a CSS picture: the browser makes a document of its own for each SVG
+ * picture, several milliseconds each on a slow phone, and the bars' dozen icons would hold up the viewer's first
+ * drawing with them.
+ */
 export function Icon({ name, className }: { readonly name: IconName; readonly className?: string }) {
-  const mask = maskOf(name);
+  const picture = iconPicture(name);
   return (
     <span
       className={`icon icon-${iconTone(name)}${className ? ` ${className}` : ''}`}
       data-icon={name}
       aria-hidden="true"
-      style={mask ? { maskImage: mask, WebkitMaskImage: mask } : { visibility: 'hidden' }}
+      style={picture ? undefined : { visibility: 'hidden' }}
+      dangerouslySetInnerHTML={{ __html: picture ?? '' }}
     />
   );
 }

@@ -74,8 +74,7 @@ export function iconTone(name: IconName): IconTone {
   return 'plain';
 }
 
-/** The icon's picture as a CSS mask, or undefined while its picture has not loaded. */
-export function iconMask(name: IconName): string | undefined {
-  const picture = pictures.get(name);
-  return picture ? `url("data:image/svg+xml,${encodeURIComponent(picture)}")` : undefined;
+/** The icon's picture, its SVG markup, or undefined while its picture has not loaded. */
+export function iconPicture(name: IconName): string | undefined {
+  return pictures.get(name);
 }
