@@ -101,6 +101,8 @@ test.describe('accounts', () => {
     await expect(access).toBeVisible();
     // This build has neither Google's client id nor Facebook's app id: neither sign-in is offered.
     await expect(access.getByRole('button', { name: / with (Google|Facebook)$/ })).toHaveCount(0);
+    // Names and addresses are neither marked nor corrected as misspelt words.
+    for (const field of await access.locator('input').all()) await expect(field).toHaveJSProperty('spellcheck', false);
     await access.getByPlaceholder('Full Name').fill('  Ann Lee  ');
     await access.getByPlaceholder('Email Address').fill(newEmail());
     await access.getByPlaceholder('Password').fill('a good password');

@@ -107,9 +107,10 @@ test.describe("the page's drawn tutorial", () => {
 
   test("goes, and the viewer stays, when the tutorial screen's code cannot be loaded", async ({ page }) => {
     await page.route('**/assets/TutorialScreen-*.js', (route) => route.abort());
-    // The browser reports the refused file; the screen's failed load is caught, and the app answers it by closing
-    // the screen.
+    // The browser reports the refused file, and the app every error its screens' boundary catches, the screen's
+    // failed load among them, which it answers by closing the screen.
     expectPageError(/Failed to load resource: net::ERR_FAILED \(at [^)]*\/assets\/TutorialScreen-/);
+    expectPageError(/TypeError: Failed to fetch dynamically imported module: [^ ]*\/assets\/TutorialScreen-/);
     const viewer = new ViewerPage(page);
     const served = await page.goto(process.env.E2E_BASE_URL ?? '');
     expect(await served?.text()).toContain('id="first-tutorial"');

@@ -26,8 +26,6 @@ export function cartoonObject(row: CartoonWithAuthor, links: PictureLinks, scree
  */
 export class CartoonListJson {
   private readonly fragments = new WeakMap<CartoonWithAuthor, { key: string; json: Buffer }>();
-  /** Whole answers of the lists the day cache holds (a day's cartoons), by list and size key. */
-  private readonly answers = new WeakMap<readonly CartoonWithAuthor[], Map<string, Buffer>>();
   private static readonly HEAD = Buffer.from('{"success":true,"cartoons":[');
   private static readonly COMMA = Buffer.from(',');
   private static readonly TAIL = Buffer.from(']}');
@@ -43,25 +41,6 @@ export class CartoonListJson {
   answer(rows: readonly CartoonWithAuthor[], screenHeight: number): Buffer {
     const key = this.sizeKey(screenHeight);
     return this.joined(rows.map((row) => this.fragment(row, screenHeight, key)));
-  }
-
-  /**
-   * As `answer`, for a list that stays the same array while it is held (a day of the day cache): made once per
-   * picture size and then the same bytes, so its compressed forms are made once too (see jsonEncoding).
-   */
-  heldAnswer(rows: readonly CartoonWithAuthor[], screenHeight: number): Buffer {
-    const key = this.sizeKey(screenHeight);
-    let sizes = this.answers.get(rows);
-    if (!sizes) {
-      sizes = new Map();
-      this.answers.set(rows, sizes);
-    }
-    let json = sizes.get(key);
-    if (!json) {
-      json = this.joined(rows.map((row) => this.fragment(row, screenHeight, key)));
-      sizes.set(key, json);
-    }
-    return json;
   }
 
   /** The JSON of one cartoon, as the bytes that `answer` puts in a list; `key` is `sizeKey(screenHeight)`. */

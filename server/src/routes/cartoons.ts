@@ -53,17 +53,19 @@ export const cartoonRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const day = body.date === undefined ? today() : dayOf(body.date);
       const height = screenHeightOf(body.screen_height);
       const now = today();
-      const rows =
-        day > now
-          ? noCartoons
-          : await dayCache.getInBlock(
-              day,
-              () => blockOf(day, now),
-              (missing) => cartoons.forDays(missing, now),
-            );
-      // The day's rows stay the same objects while the cache holds them: their answer is made once per size, and
-      // sent as it is (the answer schema still describes it), where serialising them was most of the route's time.
-      return sendJsonBytes(reply, listJson.heldAnswer(rows, height));
+      if (day > now) return sendJsonBytes(reply, listJson.answer(noCartoons, height));
+      const rows = await dayCache.getInBlock(
+        day,
+        () => blockOf(day, now),
+        (missing) => cartoons.forDays(missing, now),
+      );
+      // The day's answer is made once per picture size and held with the day cache's other answers (in its memory
+      // budget, dropped with the days by a write), and sent as it is (the answer schema still describes it):
+      // serialising the rows for every request was most of the route's time.
+      const json = await dayCache.remembered(`cartoon/data ${day} ${listJson.sizeKey(height)}`, async () => listJson.answer(rows, height), {
+        within: true,
+      });
+      return sendJsonBytes(reply, json);
     },
   );
 

@@ -107,7 +107,8 @@ function ProfileTab({ controller, root }: TabProps) {
       autoComplete={autoComplete}
       autoCapitalize={type === 'text' ? 'words' : 'none'}
       autoCorrect="off"
-      spellCheck={false}
+      // As text: a false value would leave the attribute out, and the browser would check the spelling.
+      spellCheck="false"
       dir="auto"
       inputMode={type === 'email' ? 'email' : undefined}
       disabled={!controller.canEdit}

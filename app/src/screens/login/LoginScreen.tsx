@@ -36,7 +36,8 @@ function Field({ controller, field, label, type, autoComplete, onChange }: Field
         autoComplete={autoComplete}
         autoCapitalize={type === 'text' ? 'words' : 'none'}
         autoCorrect="off"
-        spellCheck={false}
+        // As text: a false value would leave the attribute out, and the browser would check the spelling.
+        spellCheck="false"
         dir="auto"
         value={controller[field]}
         onChange={(event) => onChange(field, event.target.value)}

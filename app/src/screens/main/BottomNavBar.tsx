@@ -1,4 +1,4 @@
-import { type PointerEvent, useEffect, useRef } from 'react';
+import { type PointerEvent, useLayoutEffect, useRef } from 'react';
 
 import type { RedrawNotifier } from '../../lib/RedrawNotifier';
 import { ActionButton } from '../../ui/ActionButton';
@@ -26,8 +26,9 @@ export function BottomNavBar({ bar, hidden, redraw }: BottomNavBarProps) {
   const since = bar.daysSinceLastVisit;
   const shownUnread = bar.shownDayUnread;
 
-  // On a touch screen the box closes at a tap anywhere outside the date cell.
-  useEffect(() => {
+  // On a touch screen the box closes at a tap anywhere outside the date cell: heard from the drawing that opens
+  // it on (a layout effect, not one after the next frame), so an early tap is not missed.
+  useLayoutEffect(() => {
     if (bar.hideTheDateBox) return;
     const outside = (event: globalThis.PointerEvent) => {
       if (!dateCell.current?.contains(event.target as Node)) act(() => bar.hideDateSelect(true));

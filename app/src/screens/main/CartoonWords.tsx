@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 
 import type { RedrawNotifier } from '../../lib/RedrawNotifier';
 import { Icon } from '../../ui/icons/Icon';
@@ -53,8 +53,9 @@ export function CartoonWordsPanel({ words, redraw }: WordsProps) {
   const close = useAction(redraw, () => words.close());
   const shown = words.shown;
 
-  // Only the opening moves the focus in, not every redraw while the panel is open.
-  useEffect(() => {
+  // Only the opening moves the focus in, not every redraw while the panel is open; done with the drawing that
+  // shows the panel (a layout effect, not one after the next frame), so a key pressed at once goes to it.
+  useLayoutEffect(() => {
     if (!shown) return;
     panel.current?.focus();
     // Escape closes the panel wherever the focus is, the control included; a screen over the viewer takes its own.

@@ -138,6 +138,30 @@ describe('searchController', () => {
     expect(world.exit.ends).toEqual([{ openFavorites: true }]);
   });
 
+  it('sends a search that got no answer again once the network is back, not counted as a search, unless the query changed since', async () => {
+    const world = await searchWorld();
+    world.server.autoAnswer = unreachable;
+    const controller = world.open();
+    await vi.runAllTimersAsync();
+    expect(controller.failed).toBe(true);
+    world.server.autoAnswer = answer(many(2));
+    world.pageManager.networkBack();
+    await vi.runAllTimersAsync();
+    expect([controller.failed, ids(controller).length]).toEqual([false, 2]);
+    expect(world.analytics.calls.filter((call) => call.kind === 'event')).toHaveLength(1);
+
+    // Failed again, then the words change: the network's return sends nothing the reader has not asked for.
+    world.server.autoAnswer = unreachable;
+    controller.searchPressed();
+    await vi.runAllTimersAsync();
+    controller.setKeywords('tax');
+    const sent = world.server.searches.length;
+    world.server.autoAnswer = answer(many(1));
+    world.pageManager.networkBack();
+    await vi.runAllTimersAsync();
+    expect([controller.failed, world.server.searches.length]).toEqual([false, sent]);
+  });
+
   it.each<[string, (world: World, controller: searchController) => void, unknown]>([
     [
       'the first opening: a month to the newest day, every colour, no "keywords"',

@@ -106,7 +106,7 @@ export class searchController {
     root.native.track.viewSearch();
     // A search that got no answer is sent again once the network is back.
     this.stopHearingNetwork = root.pageManager.whenNetworkBack(() => {
-      if (this.failed && !this.closed) this.searchPressed();
+      if (this.failed && !this.closed) this.send();
     });
     if (root.pageManager.minDate) {
       this.open(root.pageManager.minDate);
@@ -199,9 +199,15 @@ export class searchController {
 
   searchPressed(): void {
     if (!this.startDate || !this.endDate) return;
+    this.root.native.track.searchPreformed();
+    this.send();
+  }
+
+  /** Sends the query on screen: pressed, or again once the network is back (which is no search of the reader's). */
+  private send(): void {
+    if (!this.startDate || !this.endDate) return;
     this.requestNumber += 1;
     const number = this.requestNumber;
-    this.root.native.track.searchPreformed();
     this.toonIndex = 0;
     this.failed = false;
     const query = this.buildQuery(this.startDate, this.endDate);
@@ -345,6 +351,8 @@ export class searchController {
     this.toonIndex = 0;
     this.searching = false;
     this.placed = false;
+    // Nor is a search that got no answer still the one on screen: the network's return does not send the new query.
+    this.failed = false;
   }
 
   /** Everything a search asks for; the favourites flag counts even while the list is empty, where it sends nothing. */

@@ -17,7 +17,10 @@ export class ScreenFailureBoundary extends Component<ScreenFailureBoundaryProps,
     return { failed: true };
   }
 
-  override componentDidCatch(): void {
+  override componentDidCatch(error: unknown): void {
+    // The renderer reports nothing of an error a boundary catches: said here, a screen's fault reaches the
+    // browser's console (and fails the browser suite) instead of only closing the screen.
+    console.error(error);
     this.props.onFailed();
   }
 
