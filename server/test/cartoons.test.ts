@@ -113,10 +113,6 @@ describe.each(dialects)('cartoons of a day, on %s', (dialect) => {
     ] as const) {
       expect(await asked(day, screenHeight)).toBe(await serialised(day, screenHeight));
     }
-    // The answers made once per size are held within the cache's memory budget.
-    const held = server.app.services.dayCache.heldBytes;
-    await asked('2026-03-07', 1600);
-    expect(server.app.services.dayCache.heldBytes).toBeGreaterThan(held);
     const [first] = (body(await api.form('/v2/cartoon/data', { date: '2026-03-07' })).cartoons as Array<{ cartoon_id: number }>)!;
     expect(body(await api.form('/v2/cartoon/thumbs_up', { cartoon_id: first!.cartoon_id }, reader)).success).toBe(true);
     const after = await asked('2026-03-07', 700);

@@ -59,13 +59,10 @@ export const cartoonRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         () => blockOf(day, now),
         (missing) => cartoons.forDays(missing, now),
       );
-      // The day's answer is made once per picture size and held with the day cache's other answers (in its memory
-      // budget, dropped with the days by a write), and sent as it is (the answer schema still describes it):
-      // serialising the rows for every request was most of the route's time.
-      const json = await dayCache.remembered(`cartoon/data ${day} ${listJson.sizeKey(height)}`, async () => listJson.answer(rows, height), {
-        within: true,
-      });
-      return sendJsonBytes(reply, json);
+      // Each cartoon's JSON is made once per row and picture size and the day's answer joined from them, sent as
+      // it is (the answer schema still describes it): serialising the rows for every request was most of the
+      // route's time.
+      return sendJsonBytes(reply, listJson.answer(rows, height));
     },
   );
 
