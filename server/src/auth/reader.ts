@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { BAD_SESSION, NOT_SIGNED_IN } from '../http/answers.js';
 import { SessionLifetime } from './sessionLifetime.js';
-import { keyMatches, tokenHash } from './tokens.js';
+import { keyMatcher, tokenHash } from './tokens.js';
 
 export interface Reader {
   userId: number;
@@ -29,11 +29,12 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 export function installReaderCheck(app: FastifyInstance, apiKeys: readonly string[]): void {
   const { sessions, settings, background } = app.services;
   const lifetime = new SessionLifetime(sessions, settings, () => app.services.now(), background);
+  const keyMatches = keyMatcher(apiKeys);
   app.decorateRequest('reader', null);
   app.decorateRequest('badSession', false);
   app.addHook('onRequest', async (request, reply) => {
     const key = request.headers['api_key'];
-    if (typeof key !== 'string' || !keyMatches(key, apiKeys)) {
+    if (typeof key !== 'string' || !keyMatches(key)) {
       return reply.code(401).send({ success: false, error_message: 'Missing or unknown API key.', error_code: 'bad_api_key' });
     }
     lifetime.purgeNowAndThen();

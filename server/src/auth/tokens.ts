@@ -12,14 +12,17 @@ export function tokenHash(token: string): string {
 
 /**
  * Compares a presented key with every accepted key in time that does not depend on where they differ: both sides
- * are hashed first, so the comparison is always of equal lengths, and every accepted key is compared.
+ * are hashed first, so the comparison is always of equal lengths, and every accepted key is compared. The accepted
+ * keys are hashed once, here: every request presents a key, and hashing them again for each was half the check.
  */
-export function keyMatches(presented: string, accepted: readonly string[]): boolean {
-  const presentedDigest = createHash('sha256').update(presented).digest();
-  let match = false;
-  for (const key of accepted) {
-    const digest = createHash('sha256').update(key).digest();
-    if (timingSafeEqual(presentedDigest, digest)) match = true;
-  }
-  return match;
+export function keyMatcher(accepted: readonly string[]): (presented: string) => boolean {
+  const digests = accepted.map((key) => createHash('sha256').update(key).digest());
+  return (presented) => {
+    const presentedDigest = createHash('sha256').update(presented).digest();
+    let match = false;
+    for (const digest of digests) {
+      if (timingSafeEqual(presentedDigest, digest)) match = true;
+    }
+    return match;
+  };
 }

@@ -26,8 +26,18 @@ export function matchesInRange(
       else to = middle;
     }
   }
-  let end = from;
-  while (end < whole.length && end - from < limit && (!startDate || whole[end]!.publish_date >= startDate)) end++;
+  // The first match of a day before the range, found as the first one is: a range of a couple of hundred
+  // matches walked one by one cost more than the rest of cutting its answer.
+  let past = whole.length;
+  if (startDate) {
+    let at = from;
+    while (at < past) {
+      const middle = (at + past) >>> 1;
+      if (whole[middle]!.publish_date >= startDate) at = middle + 1;
+      else past = middle;
+    }
+  }
+  const end = Math.min(past, from + limit);
   // Stopped by the end of a list cut short: what follows it, and so the rest of the answer, is not known here.
   if (end === whole.length && !complete && end - from < limit) return undefined;
   return { from, end };
