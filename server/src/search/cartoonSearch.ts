@@ -11,6 +11,7 @@ import { type Match, matchesInRange } from './matchesInRange.js';
 /** The search answers in one list; past this many matches the newest ones are kept. */
 export const SEARCH_CAP = 200;
 const MAX_WORDS = 10;
+const WORD_BREAKS = /[\s\p{Cc}]+/u;
 /** A word search's matches over every day are held up to this many; a range reaching past them asks the database. */
 export const WHOLE_MATCHES_CAP = 5000;
 
@@ -57,10 +58,14 @@ export class CartoonSearch {
       return refusal('keywords_too_long', `Search words may have at most ${KEYWORDS_MAX_LENGTH} characters.`);
     }
     // A control character in the text (a NUL, say) breaks words as a space does: it means nothing in a search.
-    const words = (query.keywords ?? '')
-      .split(/[\s\p{Cc}]+/u)
-      .filter((word) => word.length > 0)
-      .slice(0, MAX_WORDS);
+    const text = query.keywords ?? '';
+    const words =
+      text === ''
+        ? []
+        : text
+            .split(WORD_BREAKS)
+            .filter((word) => word.length > 0)
+            .slice(0, MAX_WORDS);
     const filter = {
       today: this.today(),
       words,
@@ -187,6 +192,9 @@ function byDaysAlone(filter: SearchFilter): filter is SearchFilter & { startDate
 
 /** The month before "YYYY-MM". */
 function monthBefore(month: string): string {
-  const [year, number] = month.split('-').map(Number) as [number, number];
-  return number === 1 ? `${String(year - 1).padStart(4, '0')}-12` : `${String(year).padStart(4, '0')}-${String(number - 1).padStart(2, '0')}`;
+  // Read by its places, not split into an array of texts: a search walks a month or two for every request.
+  const year = Number(month.slice(0, 4));
+  const number = Number(month.slice(5, 7));
+  if (number === 1) return `${String(year - 1).padStart(4, '0')}-12`;
+  return `${month.slice(0, 5)}${number <= 10 ? '0' : ''}${number - 1}`;
 }
