@@ -351,6 +351,11 @@ async function main(): Promise<void> {
     );
     for (const line of otherCategoryLines(lighthouse)) console.log(line);
     console.log(`  largest paint: ${lighthouse.lcp}`);
+    const returning = await lighthouseScores(appURL, 'returning');
+    console.log(
+      `  returning visit (cache, service worker and cookie kept): performance ${returning.scores.performance} (FCP ${ms(returning.fcpMs)}, LCP ${ms(returning.lcpMs)}), target ≥ ${TARGET.lighthouse}: ${verdict(returning.scores.performance >= TARGET.lighthouse)}`,
+    );
+    console.log(`  its largest paint: ${returning.lcp}`);
   } finally {
     await browser.close();
     await backend.stop();

@@ -78,12 +78,15 @@ function largestPaint(details: unknown): string {
 /**
  * Lighthouse's mobile scores of the page in one load, with its own default: an emulated mid-range phone on a
  * simulated slow 4G network. Gives the four category scores, the audits that failed in each, and the first and
- * largest contentful paints.
+ * largest contentful paints. A first visit loads the page on emptied storage; a returning one loads it once so, and
+ * is then scored on a second load that keeps what the first left (the cache, the service worker, the cookie).
  */
-export async function lighthouseScores(url: string): Promise<LighthouseScores> {
+export async function lighthouseScores(url: string, visit: 'first' | 'returning' = 'first'): Promise<LighthouseScores> {
   const chromium = await startChromium();
   try {
-    const result = await lighthouse(url, { port: chromium.port, output: 'json', logLevel: 'error', onlyCategories: [...LIGHTHOUSE_CATEGORIES] });
+    const flags = { port: chromium.port, output: 'json' as const, logLevel: 'error' as const, onlyCategories: [...LIGHTHOUSE_CATEGORIES] };
+    if (visit === 'returning' && !(await lighthouse(url, flags))) throw new Error('Lighthouse gave no result');
+    const result = await lighthouse(url, visit === 'returning' ? { ...flags, disableStorageReset: true } : flags);
     if (!result) throw new Error('Lighthouse gave no result');
     const { categories, audits } = result.lhr;
     const of = <T>(read: (category: LighthouseCategory) => T) =>
