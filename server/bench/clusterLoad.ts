@@ -1,13 +1,10 @@
-import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { once } from 'node:events';
-import path from 'node:path';
-import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
 
 import { addDays } from '../src/days.js';
 import { PICTURE_HEIGHTS } from '../src/pictures/heights.js';
 import { DEFAULT_API_KEY } from '../src/settings.js';
+import { connectionsOf, driveFromGenerators } from './benchProcesses.js';
 import { type Exchange, spreadTotals } from './clusterReport.js';
 
 /** A new object each time: autocannon writes the content-length of each request into the headers it is given. */
@@ -267,27 +264,13 @@ export async function driveSpread(
   generators: number,
   round: 0 | 1,
 ) {
-  const children = await Promise.all(
-    Array.from({ length: generators }, async (_, offset) => {
-      const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'clusterDrive.ts')], {
-        stdio: ['pipe', 'pipe', 'inherit'],
-      });
-      const share = Math.floor(connections / generators) + (offset < connections % generators ? 1 : 0);
-      child.stdin.write(
-        `${JSON.stringify({ base, archive, route, lane: { offset: round * generators + offset, stride: 2 * generators }, seconds, connections: share })}\n`,
-      );
-      const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
-      if ((await lines.next()).value !== 'ready') throw new Error('a load generator ended before it was ready');
-      return { child, lines };
-    }),
-  );
-  for (const { child } of children) child.stdin.end('go\n');
-  const runs = await Promise.all(
-    children.map(async ({ child, lines }) => {
-      const [line] = await Promise.all([lines.next(), once(child, 'exit')]);
-      if (child.exitCode !== 0) throw new Error(`a load generator ended with ${child.exitCode}`);
-      return JSON.parse(line.value as string) as Awaited<ReturnType<typeof drive>>;
-    }),
-  );
-  return spreadTotals(runs);
+  const jobs = Array.from({ length: generators }, (_, offset) => ({
+    base,
+    archive,
+    route,
+    lane: { offset: round * generators + offset, stride: 2 * generators },
+    seconds,
+    connections: connectionsOf(generators, connections, offset),
+  }));
+  return spreadTotals(await driveFromGenerators<Awaited<ReturnType<typeof drive>>>('clusterDrive.ts', jobs));
 }

@@ -8,13 +8,11 @@
  * BENCH_ONLY=<regular expression> runs only the forms whose names match it (the bare route always runs first);
  * BENCH_CPU_PROFILE=<folder> writes a CPU profile of the server process there, to see where its time goes.
  */
-import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { readFileSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
 
 import { addDays, localDay } from '../src/days.js';
@@ -25,6 +23,7 @@ import { folderPictureStore } from '../src/pictures/folderObjects.js';
 import { DEMO_SIZE, seedArchive } from '../src/seed/archive.js';
 import { DEMO_AUTHORS } from '../src/seed/cast.js';
 import { DEFAULT_API_KEY } from '../src/settings.js';
+import { startBenchServer } from './benchProcesses.js';
 import { planReader } from './explain.js';
 
 const DAYS = 3650;
@@ -76,7 +75,10 @@ async function main() {
 
   await connection.db.destroy();
 
-  const server = await startServer(settings, addDays(today, -1));
+  const server = await startBenchServer(
+    { DATABASE_URL: settings.databaseUrl, PICTURE_DIR: settings.pictureDir, APP_DIR: settings.appDir, BENCH_SAMPLE_DAY: addDays(today, -1) },
+    CPU_PROFILE,
+  );
   const base = `http://127.0.0.1:${server.port}`;
   const headers = { api_key: DEFAULT_API_KEY, 'content-type': 'application/x-www-form-urlencoded' };
 
@@ -225,26 +227,6 @@ const CLOCK_TICKS = 100;
 function cpuPerRequest(before: ReturnType<typeof serverCpu>, after: ReturnType<typeof serverCpu>, requests: number): string {
   if (!before || !after || requests === 0) return '';
   return `${((after.loop - before.loop) / requests).toFixed(0)}, ${((after.all - before.all) / requests).toFixed(0)}`;
-}
-
-/** Starts bench/serve.ts in its own process and waits for the port it listens on. */
-async function startServer(settings: { databaseUrl: string; pictureDir: string; appDir: string }, sampleDay: string) {
-  const profile = CPU_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(CPU_PROFILE)}`] : [];
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', path.join(import.meta.dirname, 'serve.ts')], {
-    env: {
-      ...process.env,
-      DATABASE_URL: settings.databaseUrl,
-      PICTURE_DIR: settings.pictureDir,
-      APP_DIR: settings.appDir,
-      BENCH_SAMPLE_DAY: sampleDay,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  for await (const line of createInterface({ input: child.stdout! })) {
-    const message = JSON.parse(line) as { port?: number; bytes?: number };
-    if (message.port) return { child, port: message.port, bytes: message.bytes ?? 0 };
-  }
-  throw new Error('the benchmark server ended before it listened');
 }
 
 /** The plan of each benchmarked query, to show that each one reads through an index. */

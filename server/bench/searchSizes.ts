@@ -12,12 +12,10 @@
  *
  * BENCH_CPU_PROFILE=<folder> writes a CPU profile of each size's server process there, to see where its time goes.
  */
-import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 
 import { addDays, localDay } from '../src/days.js';
 import { connect } from '../src/db/database.js';
@@ -25,6 +23,7 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import { folderPictureStore } from '../src/pictures/folderObjects.js';
 import { seedArchive } from '../src/seed/archive.js';
 import { DEFAULT_API_KEY } from '../src/settings.js';
+import { connectionsOf, driveFromGenerators, startBenchServer } from './benchProcesses.js';
 import { spreadTotals } from './clusterReport.js';
 import { type SearchArchive, searchForms } from './searchForms.js';
 
@@ -58,7 +57,10 @@ async function main() {
     const dialect = connection.dialect;
     await connection.db.destroy();
 
-    const server = await startServer({ databaseUrl, pictureDir: path.join(dir, 'pictures'), appDir: path.join(dir, 'no-app') }, addDays(today, -1));
+    const server = await startBenchServer(
+      { DATABASE_URL: databaseUrl, PICTURE_DIR: path.join(dir, 'pictures'), APP_DIR: path.join(dir, 'no-app'), BENCH_SAMPLE_DAY: addDays(today, -1) },
+      CPU_PROFILE,
+    );
     const archive = { today, days };
     const forms = searchForms(archive);
     const runs = new Map<string, Array<{ rps: number; p99: number; failed: number }>>();
@@ -133,47 +135,16 @@ function median(values: number[]): number {
  * (generator g sends those numbered first + g, first + g + GENERATORS, …), as one generator sending them all would.
  */
 async function driveSpread(base: string, archive: SearchArchive, form: string, first: number) {
-  const children = await Promise.all(
-    Array.from({ length: GENERATORS }, async (_, offset) => {
-      const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'searchDrive.ts')], {
-        stdio: ['pipe', 'pipe', 'inherit'],
-      });
-      const connections = Math.floor(CONNECTIONS / GENERATORS) + (offset < CONNECTIONS % GENERATORS ? 1 : 0);
-      child.stdin.write(`${JSON.stringify({ base, archive, form, first: first + offset, stride: GENERATORS, seconds: SECONDS, connections })}\n`);
-      const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
-      if ((await lines.next()).value !== 'ready') throw new Error('a load generator ended before it was ready');
-      return { child, lines };
-    }),
-  );
-  for (const { child } of children) child.stdin.end('go\n');
-  const runs = await Promise.all(
-    children.map(async ({ child, lines }) => {
-      const [line] = await Promise.all([lines.next(), once(child, 'exit')]);
-      if (child.exitCode !== 0) throw new Error(`a load generator ended with ${child.exitCode}`);
-      return JSON.parse(line.value as string) as { rps: number; p99: number; failed: number; total: number };
-    }),
-  );
-  return spreadTotals(runs);
-}
-
-/** Starts bench/serve.ts in its own process and waits for the port it listens on. */
-async function startServer(settings: { databaseUrl: string; pictureDir: string; appDir: string }, sampleDay: string) {
-  const profile = CPU_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(CPU_PROFILE)}`] : [];
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', path.join(import.meta.dirname, 'serve.ts')], {
-    env: {
-      ...process.env,
-      DATABASE_URL: settings.databaseUrl,
-      PICTURE_DIR: settings.pictureDir,
-      APP_DIR: settings.appDir,
-      BENCH_SAMPLE_DAY: sampleDay,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  for await (const line of createInterface({ input: child.stdout! })) {
-    const message = JSON.parse(line) as { port?: number };
-    if (message.port) return { child, port: message.port };
-  }
-  throw new Error('the benchmark server ended before it listened');
+  const jobs = Array.from({ length: GENERATORS }, (_, offset) => ({
+    base,
+    archive,
+    form,
+    first: first + offset,
+    stride: GENERATORS,
+    seconds: SECONDS,
+    connections: connectionsOf(GENERATORS, CONNECTIONS, offset),
+  }));
+  return spreadTotals(await driveFromGenerators<{ rps: number; p99: number; failed: number; total: number }>('searchDrive.ts', jobs));
 }
 
 main().catch((error: unknown) => {

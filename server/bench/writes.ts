@@ -7,19 +7,18 @@
  *
  *   npm run bench:writes -w server        (BENCH_SECONDS, BENCH_CONNECTIONS to change the run)
  */
-import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { once } from 'node:events';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
 
 import { localDay } from '../src/days.js';
 import { connect } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { DEFAULT_API_KEY } from '../src/settings.js';
+import { startBenchServer } from './benchProcesses.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
@@ -53,7 +52,7 @@ async function main() {
   const rows: string[][] = [];
   const perMode = new Map<string, Map<string, number>>();
   for (const mode of MODES) {
-    const server = await startServer({ ...env, SQLITE_SYNCHRONOUS: mode });
+    const server = await startBenchServer({ ...env, SQLITE_SYNCHRONOUS: mode });
     const base = `http://127.0.0.1:${server.port}`;
     if (readers.length === 0) readers = await signUpReaders(base);
     const rates = new Map<string, number>();
@@ -177,19 +176,6 @@ function routes(cartoonIds: number[], readers: Reader[]) {
 
 function headersOf(reader: Reader): Record<string, string> {
   return { ...FORM, user_id: reader.userId, authorization: `Bearer ${reader.token}` };
-}
-
-/** Starts bench/serve.ts in its own process with the given environment and waits for the port it listens on. */
-async function startServer(env: Record<string, string>) {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'serve.ts')], {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  for await (const line of createInterface({ input: child.stdout! })) {
-    const message = JSON.parse(line) as { port?: number };
-    if (message.port) return { child, port: message.port };
-  }
-  throw new Error('the benchmark server ended before it listened');
 }
 
 main().catch((error: unknown) => {
