@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { cutTexts } from '../support/cutTexts';
 import { expect, test } from '../support/test';
 import { ViewerPage } from '../support/ViewerPage';
 
@@ -11,17 +12,6 @@ async function box(element: Locator): Promise<{ x: number; y: number; width: num
   const shape = await element.boundingBox();
   if (!shape) throw new Error(`${element} is not laid out`);
   return shape;
-}
-
-/** The texts among `selector` that their box cuts short (wider than the box shows). */
-function cutTexts(page: Page, selector: string): Promise<string[]> {
-  return page.evaluate(
-    (chosen) =>
-      [...document.querySelectorAll<HTMLElement>(chosen)]
-        .filter((element) => element.offsetParent !== null && element.scrollWidth > element.clientWidth)
-        .map((element) => `${element.className}: ${element.textContent ?? ''}`),
-    selector,
-  );
 }
 
 /** Each panel opened from the main screen, with its region. */

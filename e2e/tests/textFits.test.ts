@@ -1,22 +1,12 @@
 import type { Page } from '@playwright/test';
 
+import { cutTexts } from '../support/cutTexts';
 import { signUpReader, storeSignedInReader } from '../support/readerAccount';
 import { expect, test } from '../support/test';
 import { ViewerPage } from '../support/ViewerPage';
 
 const bottomBarButton = (page: Page, name: string) => page.locator('footer.bottom-bar').getByRole('button', { name, exact: true });
 const region = (page: Page, name: string) => page.getByRole('region', { name });
-
-/** The texts among `selector` that their box cuts short (wider than the box shows). */
-function cutTexts(page: Page, selector: string): Promise<string[]> {
-  return page.evaluate(
-    (chosen) =>
-      [...document.querySelectorAll<HTMLElement>(chosen)]
-        .filter((element) => element.offsetParent !== null && element.scrollWidth > element.clientWidth)
-        .map((element) => `${element.className}: ${element.textContent ?? ''}`),
-    selector,
-  );
-}
 
 /**
  * Where the text of `element` goes on to a new line, as the two characters either side of each break: the ends of
